@@ -1,0 +1,23 @@
+/** Values fixed when the app is built, read from environment variables by tools/gen-build-values.mjs. */
+export interface BuildValues {
+  appName: string;
+  appVersion: string;
+  appBuild: string;
+  /** Protocol and host of the content server. */
+  contentUrl: string;
+  /** Second host, used by builds of the other template. */
+  contentUrlSecond: string;
+  /** Value of the Authorization header sent to the content server. */
+  contentToken: string;
+  mapsKey: string;
+  mapsScriptUrl: string;
+  beaconKey: string | null;
+  beaconSenderId: string;
+  socialWidgetUrl: string;
+  socialProfileUrl: string;
+  supportEmail: string;
+  /** The phone edition reports an installed app even when it runs in a browser. */
+  device: boolean;
+  /** Record merged over the defaults of appConfig. */
+  appConfig: Record<string, unknown>;
+}

@@ -1,0 +1,2 @@
+/** The browser edition. */
+export const edition = { webApp: true };

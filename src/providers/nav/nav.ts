@@ -1,0 +1,132 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { ModalController, PopoverController } from '@ionic/angular';
+import { LINKS, LINK_SEGMENTS, LinkEntry } from '../../app/links';
+
+/** What the navigation needs of the root `<ion-nav>`. */
+export interface NavHost {
+  setRoot(component: Type<unknown>, params?: Record<string, unknown> | null, opts?: { animated?: boolean }): Promise<boolean>;
+  push(component: Type<unknown>, params?: Record<string, unknown> | null): Promise<boolean>;
+  pop(): Promise<boolean>;
+}
+
+/** A page or modal that names itself; names survive minification, class names do not. */
+interface NamedScreen {
+  pageName?: string;
+  modalName?: string;
+}
+
+export type PageRef = string | Type<unknown>;
+
+export function screenName(component: unknown): string | null {
+  const c = component as NamedScreen | null;
+  return c?.pageName ?? c?.modalName ?? null;
+}
+
+/**
+ * Drives the one root navigation stack. Pages are given by class or by link name;
+ * the name of the screen on top (page or modal) is known at once, without asking the view.
+ */
+@Injectable({ providedIn: 'root' })
+export class NavProvider {
+  private host: NavHost | null = null;
+  private pending: Array<() => void> = [];
+  private modalCtrl = inject(ModalController);
+  private popoverCtrl = inject(PopoverController);
+
+  /** Names of the pages on the stack, bottom first. */
+  readonly pages: string[] = [];
+  /** Names of the modals open over the pages, bottom first. */
+  readonly modals: string[] = [];
+  /** The last root page asked for, with its parameters. */
+  lastRoot: { name: string; params: Record<string, unknown> | null } | null = null;
+
+  attach(host: NavHost): void {
+    this.host = host;
+    const waiting = this.pending;
+    this.pending = [];
+    waiting.forEach((go) => go());
+  }
+
+  /** The name of the screen on top: the top modal, else the top page, else null. */
+  getActive(): string | null {
+    return this.modals[this.modals.length - 1] ?? this.pages[this.pages.length - 1] ?? null;
+  }
+
+  async setRoot(page: PageRef, params: Record<string, unknown> | null = null): Promise<boolean> {
+    const component = await this.resolve(page);
+    const host = await this.whenAttached();
+    const name = screenName(component) ?? String(page);
+    this.lastRoot = { name, params };
+    // Overlays live outside the page, so they would stay over the new root.
+    await this.dismissOverlays();
+    const done = await host.setRoot(component, params ?? {}, { animated: false });
+    this.pages.splice(0, this.pages.length, name);
+    this.writeHash();
+    return done;
+  }
+
+  async push(page: PageRef, params: Record<string, unknown> | null = null): Promise<boolean> {
+    const component = await this.resolve(page);
+    const host = await this.whenAttached();
+    const done = await host.push(component, params ?? {});
+    this.pages.push(screenName(component) ?? String(page));
+    this.writeHash();
+    return done;
+  }
+
+  async pop(): Promise<boolean> {
+    const host = await this.whenAttached();
+    if (this.pages.length <= 1) return false;
+    const done = await host.pop();
+    this.pages.pop();
+    this.writeHash();
+    return done;
+  }
+
+  /** Opens a modal and keeps its name on the stack of open screens until it is dismissed. */
+  async openModal<R = unknown>(component: Type<unknown>, props: Record<string, unknown> = {}, cssClass?: string): Promise<{ data?: R; role?: string }> {
+    const name = screenName(component) ?? 'modal';
+    const modal = await this.modalCtrl.create({ component, componentProps: props, cssClass });
+    this.modals.push(name);
+    await modal.present();
+    const result = await modal.onDidDismiss<R>();
+    const i = this.modals.lastIndexOf(name);
+    if (i >= 0) this.modals.splice(i, 1);
+    return result;
+  }
+
+  /** The link-table entry for a name, or undefined. */
+  link(name: string): LinkEntry | undefined {
+    return LINKS.find((l) => l.name === name);
+  }
+
+  private async resolve(page: PageRef): Promise<Type<unknown>> {
+    if (typeof page !== 'string') return page;
+    const entry = this.link(page);
+    if (!entry) throw new Error(`No screen has the link name ${page}`);
+    return entry.load();
+  }
+
+  private whenAttached(): Promise<NavHost> {
+    if (this.host) return Promise.resolve(this.host);
+    return new Promise((resolve) => this.pending.push(() => resolve(this.host!)));
+  }
+
+  private async dismissOverlays(): Promise<void> {
+    for (const ctrl of [this.popoverCtrl, this.modalCtrl]) {
+      for (let top = await ctrl.getTop(); top; top = await ctrl.getTop()) {
+        if (!(await top.dismiss())) break;
+      }
+    }
+    this.modals.length = 0;
+  }
+
+  private writeHash(): void {
+    const top = this.pages[this.pages.length - 1];
+    const segment = top ? LINK_SEGMENTS[top] : undefined;
+    if (!segment || typeof history === 'undefined') return;
+    const url = new URL(location.href);
+    url.hash = `/${segment}`;
+    history.replaceState(history.state, '', url.toString());
+  }
+}
