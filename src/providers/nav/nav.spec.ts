@@ -1,0 +1,119 @@
+import { Component, Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalController, PopoverController } from '@ionic/angular';
+import { NavHost, NavProvider } from './nav';
+
+@Component({ template: '' })
+class PageA {
+  static readonly pageName = 'LoadingPage';
+}
+@Component({ template: '' })
+class PageB {
+  static readonly pageName = 'SettingsPage';
+}
+@Component({ template: '' })
+class ModalC {
+  static readonly modalName = 'StopDetail';
+}
+
+function fakeOverlays() {
+  const open: Array<{ dismiss: () => Promise<boolean> }> = [];
+  const ctrl = {
+    open,
+    getTop: async () => open[open.length - 1],
+    add() {
+      const o = { dismiss: async () => (open.splice(open.indexOf(o), 1), true) };
+      open.push(o);
+    },
+  };
+  return ctrl;
+}
+
+describe('NavProvider', () => {
+  let nav: NavProvider;
+  let calls: string[];
+  let host: NavHost;
+  let modals: ReturnType<typeof fakeOverlays> & { create?: unknown };
+  let popovers: ReturnType<typeof fakeOverlays>;
+  let dismissModal: (() => void) | null;
+
+  beforeEach(() => {
+    calls = [];
+    modals = fakeOverlays();
+    popovers = fakeOverlays();
+    dismissModal = null;
+    (modals as any).create = async () => ({
+      present: async () => undefined,
+      onDidDismiss: () => new Promise((ok) => (dismissModal = () => ok({ data: 'done' }))),
+    });
+    host = {
+      setRoot: async (c: Type<unknown>, p) => (calls.push(`root ${(c as any).pageName} ${JSON.stringify(p)} overlays=${modals.open.length + popovers.open.length}`), true),
+      push: async (c: Type<unknown>) => (calls.push(`push ${(c as any).pageName}`), true),
+      pop: async () => (calls.push('pop'), true),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ModalController, useValue: modals },
+        { provide: PopoverController, useValue: popovers },
+      ],
+    });
+    nav = TestBed.inject(NavProvider);
+  });
+
+  it('waits for the root navigation before acting, then sets the root with its parameters', async () => {
+    const done = nav.setRoot(PageA, { gpsTriggers: { stopId: 1 } });
+    await Promise.resolve();
+    expect(calls).toEqual([]);
+    nav.attach(host);
+    await done;
+    expect(calls).toEqual(['root LoadingPage {"gpsTriggers":{"stopId":1}} overlays=0']);
+    expect(nav.getActive()).toBe('LoadingPage');
+    expect(nav.lastRoot).toEqual({ name: 'LoadingPage', params: { gpsTriggers: { stopId: 1 } } });
+  });
+
+  it('resolves pages by link name and refuses unknown names', async () => {
+    nav.attach(host);
+    await nav.setRoot('LoadingPage');
+    expect(nav.getActive()).toBe('LoadingPage');
+    await expect(nav.setRoot('NoSuchPage')).rejects.toThrow('No screen has the link name NoSuchPage');
+  });
+
+  it('tracks pushed pages and does not pop the root', async () => {
+    nav.attach(host);
+    await nav.setRoot(PageA);
+    await nav.push(PageB);
+    expect(nav.getActive()).toBe('SettingsPage');
+    expect(await nav.pop()).toBe(true);
+    expect(nav.getActive()).toBe('LoadingPage');
+    expect(await nav.pop()).toBe(false);
+    expect(calls).toEqual(['root LoadingPage {} overlays=0', 'push SettingsPage', 'pop']);
+  });
+
+  it('names an open modal as the screen on top until it is dismissed', async () => {
+    nav.attach(host);
+    await nav.setRoot(PageA);
+    const result = nav.openModal(ModalC, { id: 3 });
+    await vi.waitFor(() => expect(dismissModal).not.toBeNull());
+    expect(nav.getActive()).toBe('StopDetail');
+    dismissModal!();
+    expect(await result).toEqual({ data: 'done' });
+    expect(nav.getActive()).toBe('LoadingPage');
+  });
+
+  it('dismisses modals and popovers before a new root appears', async () => {
+    nav.attach(host);
+    modals.add();
+    popovers.add();
+    popovers.add();
+    await nav.setRoot(PageB);
+    expect(calls).toEqual(['root SettingsPage {} overlays=0']);
+  });
+
+  it('writes the segment of the page on top to the address hash', async () => {
+    nav.attach(host);
+    await nav.setRoot(PageA);
+    expect(location.hash).toBe('#/loading');
+    await nav.push(PageB);
+    expect(location.hash).toBe('#/settings');
+  });
+});

@@ -1,0 +1,29 @@
+// The whole test run: unit tests, the content server's tests, both editions built
+// against a local content server with a token made for this run, then the browser tests.
+import { randomBytes } from 'node:crypto';
+import { run } from './run.mjs';
+import { findChromium } from './find-chromium.mjs';
+
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const contentPort = process.env.E2E_CONTENT_PORT || '18787';
+const testEnv = {
+  CONTENT_PORT: contentPort,
+  TG_CONTENT_URL: `http://127.0.0.1:${contentPort}`,
+  TG_CONTENT_TOKEN: process.env.TG_CONTENT_TOKEN || randomBytes(16).toString('hex'),
+};
+
+if (!findChromium()) {
+  console.error('No Chromium found for the browser tests. Install one (Debian: apt-get install chromium) or set CHROME_PATH.');
+  process.exit(1);
+}
+
+try {
+  await run(npm, ['run', 'test:unit']);
+  await run(npm, ['run', 'test:server']);
+  await run(npm, ['run', 'build'], { ...testEnv, TG_DEVICE: '1' });
+  await run(npm, ['run', 'build:web'], testEnv);
+  await run('npx', ['playwright', 'test'], testEnv);
+} catch (err) {
+  console.error(err.message);
+  process.exit(1);
+}
