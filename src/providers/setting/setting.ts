@@ -1,0 +1,240 @@
+import { Injectable, inject } from '@angular/core';
+import { APP_CONFIG } from '../../app/config/app-config.token';
+import { UserSettings } from '../../app/config/config';
+import { APP_VERSION } from '../../platform/app-version';
+import { KEEP_AWAKE } from '../../platform/keep-awake';
+import { TASK_HEADER } from '../../platform/task-header';
+import { AnalyticsProvider } from '../analytics/analytics';
+import { LocalStorageProvider } from '../local-storage/local-storage';
+import { sameId } from '../ids';
+
+export type GuideId = number | string;
+
+/** One guide the device holds, as listed under `downloaded_tours`. */
+export interface DownloadedGuide {
+  id: GuideId;
+  title: string;
+  firstColor: string | null | undefined;
+  secondColor: string | null | undefined;
+  version: unknown;
+}
+
+/** What `saveActiveGuide` reads of a guide document, guide row or guide record. */
+export interface GuideToSave {
+  id: GuideId;
+  tour_name?: string | null;
+  name?: string | null;
+  accentColor?: string | null;
+  accentColorSecondary?: string | null;
+  version?: unknown;
+}
+
+export interface ActiveColors {
+  first?: string | null;
+  second?: string | null;
+}
+
+const FALLBACK_FIRST = '00adef';
+const FALLBACK_SECOND = 'c5ddd1';
+const HEX6 = /^[0-9a-fA-F]{6}$/;
+
+type Rec = Record<string, unknown>;
+
+function isRecord(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isOn(v: unknown): boolean {
+  return v === true || v === 'true';
+}
+
+/** Calls `fn` now; a synchronous throw becomes a rejection. */
+function attempt<T>(fn: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve) => resolve(fn()));
+}
+
+function colourOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' && HEX6.test(value) ? value : fallback;
+}
+
+function versionOf(version: unknown): unknown {
+  if (version === null || version === undefined || version === '') return null;
+  if (isRecord(version)) {
+    const android = version['android_version'];
+    const n = Number(android);
+    if (android !== null && android !== undefined && android !== '' && Number.isFinite(n) && n !== 0) return n;
+  }
+  return version;
+}
+
+/** App-wide values that survive restarts: user settings, app flags, active guide and its colours, kiosk mode. */
+@Injectable({ providedIn: 'root' })
+export class SettingProvider {
+  /** The version text shown by the settings screen. */
+  appVersionStr = '';
+
+  private localStorage = inject(LocalStorageProvider);
+  private appVersionPrvd = inject(APP_VERSION);
+  private taskHeaderPrvd = inject(TASK_HEADER);
+  private keepAwakePrvd = inject(KEEP_AWAKE);
+  private analyticsPrvd = inject(AnalyticsProvider);
+  private config = inject(APP_CONFIG);
+
+  constructor() {
+    // Every visit of the web page starts from nothing.
+    if (this.config.webApp) this.localStorage.clear();
+    const stored = this.localStorage.get('settings');
+    if (stored === null || !this.compareKeys(stored, this.config.settings)) {
+      this.localStorage.set('settings', this.config.settings);
+    }
+  }
+
+  /** Holds the screen on or lets it sleep, following `kiosk_mode`. Never fails. */
+  keepAwake(): Promise<void> {
+    return isOn(this.getSettings()?.kiosk_mode) ? this.startKioskMode() : this.stopKioskMode();
+  }
+
+  showAppVersion(): string {
+    // The raw text: decoding would turn a version name like "2.10" into the number 2.1.
+    const name = this.localStorage.getRaw('app_version_name') ?? 'null';
+    const code = this.localStorage.getRaw('app_version_code') ?? 'null';
+    this.appVersionStr = `${name} (${code})`;
+    return this.appVersionStr;
+  }
+
+  /** Asks for both parts at once; each answer is stored as it arrives. Never fails. */
+  saveAppVersion(): Promise<void> {
+    const code = attempt(() => this.appVersionPrvd.getVersionCode()).then(
+      (value) => void this.localStorage.set('app_version_code', value),
+      (err) => console.error('SettingProvider.saveAppVersion: no version code', err),
+    );
+    const name = attempt(() => this.appVersionPrvd.getVersionName()).then(
+      (value) => void this.localStorage.set('app_version_name', value),
+      (err) => console.error('SettingProvider.saveAppVersion: no version name', err),
+    );
+    return Promise.all([code, name]).then(() => undefined);
+  }
+
+  getFirstView<T>(stopsPage: T, guidesPage: T, _loginPage?: unknown): T {
+    return this.isMultiGuide() ? guidesPage : stopsPage;
+  }
+
+  isMultiGuide(): boolean {
+    let type = this.localStorage.get('type_of_app');
+    if (type === null || type === '') type = this.config.typeOfApp;
+    this.localStorage.set('type_of_app', type);
+    return type === 'multi';
+  }
+
+  hasSignIn(): boolean {
+    let value = this.localStorage.get('has_sign_in');
+    // A stored false is a choice and stays; missing, empty or zero means nothing was seeded.
+    if (value === null || value === '' || value === 0) value = this.config.hasSignIn;
+    this.localStorage.set('has_sign_in', value);
+    return Boolean(value);
+  }
+
+  saveActiveGuide(tour: GuideToSave): void {
+    const stored = this.localStorage.get<DownloadedGuide[]>('downloaded_tours');
+    const entry: DownloadedGuide = {
+      id: tour.id,
+      title: tour.tour_name || tour.name || '',
+      firstColor: tour.accentColor,
+      secondColor: tour.accentColorSecondary,
+      version: versionOf(tour.version),
+    };
+    this.setColors(tour.accentColor, tour.accentColorSecondary);
+    let list: DownloadedGuide[];
+    if (!Array.isArray(stored)) list = [entry];
+    else if (stored.some((g) => sameId(g?.id, tour.id))) list = stored.map((g) => (sameId(g?.id, tour.id) ? entry : g));
+    else list = [...stored, entry];
+    // Not awaited: the provider logs the outcome, and the event must not hold up the list.
+    this.analyticsPrvd.sendEventAnalytics('selection', 'SetCurrentGuide', String(tour.id)).catch(() => undefined);
+    this.localStorage.set('downloaded_tours', list);
+  }
+
+  getDownloadedGuides(): DownloadedGuide[] | null {
+    return this.localStorage.get<DownloadedGuide[]>('downloaded_tours');
+  }
+
+  isStoredJson(): boolean | null {
+    return this.localStorage.get<boolean>('json_stored');
+  }
+
+  setColors(first: string | null | undefined, second: string | null | undefined): void {
+    this.localStorage.set('active_colors', { first, second });
+  }
+
+  /**
+   * "#" and the active guide's colour of `type` ("first" or "second"), or the bare six digits with `rmHash`;
+   * null for another type. A colour that is not six hex digits counts as empty and gets its fallback.
+   */
+  getColors(type: string, rmHash = false): string | null {
+    const stored = this.localStorage.get('active_colors');
+    const pair: Rec = stored === null ? this.config.activeColors : isRecord(stored) ? stored : {};
+    const first = colourOr(pair['first'], FALLBACK_FIRST);
+    const second = colourOr(pair['second'], FALLBACK_SECOND);
+    this.setColors(first, second);
+    this.tint('#' + first);
+    const colour = type === 'first' ? first : type === 'second' ? second : null;
+    if (colour === null) return null;
+    return rmHash ? colour : '#' + colour;
+  }
+
+  setActiveGuideId(id: GuideId | null): void {
+    this.localStorage.set('active_tour_id', id);
+  }
+
+  getActiveGuideId(): GuideId | null {
+    return this.localStorage.get<GuideId>('active_tour_id');
+  }
+
+  setActiveGuideVersion(version: unknown): void {
+    this.localStorage.set('active_tour_version', version);
+  }
+
+  getActiveGuideVersion(): any {
+    return this.localStorage.get('active_tour_version');
+  }
+
+  getSettings(): UserSettings | null {
+    return this.localStorage.get<UserSettings>('settings');
+  }
+
+  setSettings(settings: UserSettings): void {
+    this.localStorage.set('settings', settings);
+  }
+
+  /** Never fails; the outcome goes to the console. */
+  startKioskMode(): Promise<void> {
+    return attempt(() => this.keepAwakePrvd.keepAwake()).then(
+      () => console.debug('SettingProvider.startKioskMode: screen kept on'),
+      (err) => console.error('SettingProvider.startKioskMode: keep-awake failed', err),
+    );
+  }
+
+  /** Lets the screen sleep unless the visitor chose kiosk mode. Never fails. */
+  stopKioskMode(): Promise<void> {
+    if (isOn(this.getSettings()?.kiosk_mode)) return Promise.resolve();
+    return attempt(() => this.keepAwakePrvd.allowSleep()).then(
+      () => console.debug('SettingProvider.stopKioskMode: screen may sleep'),
+      (err) => console.error('SettingProvider.stopKioskMode: allow-sleep failed', err),
+    );
+  }
+
+  /** Whether both are records with the same key names, in any order; values are not compared. */
+  compareKeys(a: unknown, b: unknown): boolean {
+    if (!isRecord(a) || !isRecord(b)) return false;
+    const keysA = Object.keys(a);
+    const keysB = new Set(Object.keys(b));
+    return keysA.length === keysB.size && keysA.every((k) => keysB.has(k));
+  }
+
+  private tint(colour: string): void {
+    try {
+      this.taskHeaderPrvd.setColor(colour).catch((err) => console.warn('SettingProvider.getColors: tint failed', err));
+    } catch (err) {
+      console.warn('SettingProvider.getColors: tint failed', err);
+    }
+  }
+}
