@@ -1,0 +1,11 @@
+import { Pipe, PipeTransform } from '@angular/core';
+
+/** Turns the line breaks of a plain text into break tags, for a text shown as markup. */
+@Pipe({ name: 'newline', standalone: true, pure: true })
+export class NewlinePipe implements PipeTransform {
+  transform(value: string, ..._args: unknown[]): string {
+    // Not a text: handed back as it is, as templates may pass a missing value.
+    if (typeof value !== 'string') return value;
+    return value.replace(/\r\n|\r|\n/g, '<br />');
+  }
+}
