@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './tools/find-chromium.mjs';
+import { findChromium } from './tools/find-chromium.cjs';
 import { E2E } from './e2e/fixtures/env';
 
 const chromium = findChromium();

@@ -1,7 +1,18 @@
 // Runs every benchmark under bench/ in turn; each prints its own figures.
-import { existsSync, readdirSync } from 'node:fs';
+// TypeScript benchmarks are bundled for Node first, so they use the app's own code.
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { build } from 'esbuild';
 import { run } from './run.mjs';
 
-const benches = existsSync('bench') ? readdirSync('bench').filter((f) => f.endsWith('.bench.mjs')).sort() : [];
-if (benches.length === 0) console.log('No benchmarks yet.');
-for (const file of benches) await run('node', [`bench/${file}`]);
+const only = process.argv[2];
+const benches = existsSync('bench')
+  ? readdirSync('bench').filter((f) => f.endsWith('.bench.ts') && (!only || f.startsWith(only))).sort()
+  : [];
+if (benches.length === 0) console.log('No benchmarks found.');
+mkdirSync('out-tsc/bench', { recursive: true });
+for (const file of benches) {
+  const out = `out-tsc/bench/${file.replace(/\.ts$/, '.cjs')}`;
+  await build({ entryPoints: [`bench/${file}`], bundle: true, platform: 'node', format: 'cjs', outfile: out, logLevel: 'warning', external: ['sql.js'] });
+  console.log(`\n== ${file}`);
+  await run('node', ['--expose-gc', out]);
+}

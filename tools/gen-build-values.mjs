@@ -50,3 +50,7 @@ const text =
   "import type { BuildValues } from './build-values.model';\n\n" +
   `export const buildValues: BuildValues = ${JSON.stringify(buildValues(), null, 2)};\n`;
 writeFileSync(out, text);
+
+// The list of shipped media files is made with every build too.
+const { writeContentList } = await import('./gen-content-list.mjs');
+writeContentList();

@@ -2,7 +2,8 @@
 // against a local content server with a token made for this run, then the browser tests.
 import { randomBytes } from 'node:crypto';
 import { run } from './run.mjs';
-import { findChromium } from './find-chromium.mjs';
+import finder from './find-chromium.cjs';
+const { findChromium } = finder;
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const contentPort = process.env.E2E_CONTENT_PORT || '18787';

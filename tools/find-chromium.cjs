@@ -1,7 +1,7 @@
 // Finds a Chromium to drive: CHROME_PATH first, then the usual names on PATH.
-// Tests never download a browser of their own.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+// Tests never download a browser of their own. (CommonJS, so Playwright's config can load it too.)
+const { accessSync, constants } = require('node:fs');
+const { delimiter, join } = require('node:path');
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -14,7 +14,7 @@ function executable(path) {
   }
 }
 
-export function findChromium() {
+function findChromium() {
   const fromEnv = process.env.CHROME_PATH;
   if (fromEnv) return executable(fromEnv) ? fromEnv : null;
   for (const dir of (process.env.PATH || '').split(delimiter)) {
@@ -26,12 +26,12 @@ export function findChromium() {
   return null;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+module.exports = { findChromium };
+
+if (require.main === module) {
   const found = findChromium();
   if (!found) {
-    console.error(
-      'No Chromium found. Install one (Debian: apt-get install chromium) or set CHROME_PATH to its executable.',
-    );
+    console.error('No Chromium found. Install one (Debian: apt-get install chromium) or set CHROME_PATH to its executable.');
     process.exit(1);
   }
   console.log(`Chromium: ${found}`);

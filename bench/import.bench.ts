@@ -1,0 +1,190 @@
+// Import benchmark: a large generated guide document through the parse and the batch write
+// on sql.js in memory, against plain prepared inserts of the same rows in one transaction.
+import initSqlJs from 'sql.js';
+import { MIGRATIONS, TABLE_COLUMNS } from '../src/includes/db-structure/db-structure';
+import { buildBatch, replaceUrlsToLocal } from '../src/providers/db/batch';
+import { parseGuideDocument } from '../src/providers/db/guide-import';
+import type { DbObject } from '../src/providers/db/db-object';
+import { SqlJsDatabase } from '../src/testing/sqljs-database';
+import { placeInAssets } from '../src/providers/transfer/transfer';
+
+const GUIDE = 900;
+const STOPS = 1000;
+const PICTURES = 5;
+const CATEGORIES = 20;
+const QUESTIONS = 200;
+const ANSWERS = 4;
+
+const file = (url: string) => ({ file: { url } });
+const host = 'https://media.example.invalid';
+
+function bigDocument(): any {
+  const stops = [];
+  for (let s = 0; s < STOPS; s++) {
+    const id = 100000 + s;
+    stops.push({
+      id,
+      app_id: GUIDE,
+      position: s + 1,
+      title: `Stop ${s}, the old "gate" (north)`,
+      description: `Short text of stop ${s}.`,
+      long_description: `Long text of stop ${s}.\nCall +1 555 0100 or see https://example.invalid/${s}.`,
+      latitude: `${45 + s / 10000}`,
+      longitude: `${-122 - s / 10000}`,
+      map_x: s % 800,
+      map_y: s % 600,
+      show_map: true,
+      show_gps: true,
+      categories: [500 + (s % CATEGORIES)],
+      audio_files: [{ id: 300000 + s, app_id: GUIDE, url: `${host}/a/${id}.mp3`, name: `narration_${id}.mp3`, media_type: 'audio' }],
+      gallery_images: Array.from({ length: PICTURES }, (_, p) => ({
+        id: 400000 + s * PICTURES + p,
+        app_id: GUIDE,
+        url: `${host}/g/${id}_${p}.jpg`,
+        name: `pic_${id}_${p}.jpg`,
+        thumb: file(`${host}/g/t_${id}_${p}.jpg`),
+        thumb_retina: file(`${host}/g/r_${id}_${p}.jpg`),
+        media_type: 'image',
+        checksum: 'c'.repeat(32),
+      })),
+    });
+  }
+  const banner = { app_id: GUIDE, id: 1, url: `${host}/b.jpg`, name: 'banner.jpg', checksum: 'b'.repeat(32), file: { url: `${host}/b.jpg`, android: { url: `${host}/b.jpg` }, android_thumb: { url: `${host}/bt.jpg` }, android_thumb_retina: { url: `${host}/br.jpg` } } };
+  return {
+    id: GUIDE,
+    name: 'Benchmark guide',
+    version: { iphone_version: 1, android_version: 1, web_version: 1 },
+    app_info: { id: GUIDE, status: { name: 'active', message: null }, tour_name: 'Benchmark guide', checksum: 'a'.repeat(32) },
+    accentColor: '112233',
+    accentColorSecondary: '445566',
+    tour_image: banner,
+    stops,
+    categories: Array.from({ length: CATEGORIES }, (_, c) => ({
+      id: 500 + c,
+      name: `Category ${c}`,
+      parent_id: null,
+      position: String(c + 1),
+      active: true,
+      stops: stops.filter((_, i) => i % CATEGORIES === c).map((s) => s.id),
+    })),
+    questions: Array.from({ length: QUESTIONS }, (_, q) => ({
+      id: 600000 + q,
+      text: `Question ${q}?`,
+      stopIds: [100000 + (q % STOPS)],
+      answers: Array.from({ length: ANSWERS }, (_, a) => ({ id: 700000 + q * ANSWERS + a, text: `Answer ${a}`, message: null, correct: a === 0 })),
+      successMessage: 'Right',
+    })),
+  };
+}
+
+function time<T>(fn: () => T): [T, number] {
+  const t = performance.now();
+  const r = fn();
+  return [r, performance.now() - t];
+}
+
+async function main() {
+  const SQL = await initSqlJs();
+  const doc = bigDocument();
+  const json = JSON.stringify(doc);
+  // Warm up the code paths once so the figures measure steady work.
+  parseGuideDocument(JSON.parse(json), true, []);
+
+  const [obj, parseMs] = time(() => parseGuideDocument(JSON.parse(json), true, []));
+  const fresh = () => {
+    const db = new SQL.Database();
+    for (const m of MIGRATIONS) db.run(m.sql);
+    return db;
+  };
+
+  // The import: every file found in the assets, then the one batch in one transaction,
+  // through the same port the app's batch write uses. Each side runs once to warm up.
+  const runImport = async (o: DbObject) => {
+    const conn = await new SqlJsDatabase().open('bench');
+    for (const m of MIGRATIONS) await conn.query(m.sql);
+    const t0 = performance.now();
+    placeInAssets(o.downloads);
+    const tp = performance.now();
+    replaceUrlsToLocal(o);
+    const t1 = performance.now();
+    const batch = buildBatch(o);
+    const t2 = performance.now();
+    await conn.executeBatch(batch);
+    const t3 = performance.now();
+    if (process.env.BENCH_DETAIL) console.log(`  placement ${(tp - t0).toFixed(1)} ms, urls ${(t1 - tp).toFixed(1)} ms, statements ${(t2 - t1).toFixed(1)} ms, run ${(t3 - t2).toFixed(1)} ms`);
+    return { ms: t3 - t0, statements: batch.length };
+  };
+  const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+  const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+
+  // The same rows with plain prepared inserts, one statement per table.
+  const rows = rowsOf(obj);
+  const runRaw = () => {
+    const rawDb = fresh();
+    const t0 = performance.now();
+    rawDb.run('BEGIN');
+    for (const [table, list] of rows) {
+      if (!list.length) continue;
+      const cols = TABLE_COLUMNS[table as keyof typeof TABLE_COLUMNS];
+      const st = rawDb.prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`);
+      for (const row of list) st.run(cols.map((c) => bind(row[c])));
+      st.free();
+    }
+    rawDb.run('COMMIT');
+    return performance.now() - t0;
+  };
+
+  // Rounds alternate between the two sides so that noise of the machine hits both alike.
+  const ROUNDS = 7;
+  const importTimes: number[] = [];
+  const rawTimes: number[] = [];
+  const ratios: number[] = [];
+  let statements = 0;
+  await runImport(parseGuideDocument(JSON.parse(json), true, []));
+  runRaw();
+  for (let i = 0; i < ROUNDS; i++) {
+    const o = parseGuideDocument(JSON.parse(json), true, []);
+    gc();
+    const r = await runImport(o);
+    gc();
+    const raw = runRaw();
+    importTimes.push(r.ms);
+    rawTimes.push(raw);
+    ratios.push(r.ms / raw);
+    if (process.env.BENCH_DETAIL) console.log(`  raw ${raw.toFixed(1)} ms`);
+    statements = r.statements;
+  }
+  const importMs = median(importTimes);
+  const rawMs = median(rawTimes);
+
+  const rowCount = rows.reduce((n, [, list]) => n + list.length, 0);
+  const mem = process.memoryUsage();
+  console.log(`document: ${STOPS} stops, ${STOPS * PICTURES} pictures, ${CATEGORIES} categories, ${QUESTIONS} questions (${(json.length / 1024 / 1024).toFixed(1)} MB)`);
+  console.log(`parse:   ${parseMs.toFixed(1)} ms`);
+  console.log(`(medians of ${ROUNDS} alternating rounds)`);
+  console.log(`import:  ${importMs.toFixed(1)} ms (${statements} statements, ${rowCount} rows, ${Math.round(rowCount / (importMs / 1000))} rows/s)`);
+  console.log(`raw:     ${rawMs.toFixed(1)} ms`);
+  console.log(`peak memory: rss ${(mem.rss / 1024 / 1024).toFixed(0)} MB, heap ${(mem.heapUsed / 1024 / 1024).toFixed(0)} MB`);
+  console.log(`ratio import/raw: ${median(ratios).toFixed(2)} (median of the rounds' ratios)`);
+}
+
+function bind(v: unknown) {
+  if (v === undefined || v === null) return null;
+  if (v === true || v === false) return String(v);
+  return typeof v === 'object' ? JSON.stringify(v) : (v as string | number);
+}
+
+function rowsOf(obj: DbObject): Array<[string, any[]]> {
+  return [
+    ['stops', obj.stops],
+    ['audio_files', obj.audio_files.map((r) => ({ ...r, id: null }))],
+    ['images', obj.images.map((r) => ({ ...r, image_id: r.id }))],
+    ['categories', obj.categories],
+    ['categories_relationship', obj.categories_relationship],
+    ['guides', obj.guides],
+    ['quiz_questions', obj.quizQuestions],
+    ['quiz_answers', obj.quizAnswers],
+  ];
+}
+
+main();

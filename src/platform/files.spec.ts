@@ -1,0 +1,260 @@
+import 'fake-indexeddb/auto';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { capacitorMediaFiles, fetchContentList, isNotFoundError, MediaFilesDeps, safeMediaPath } from './files';
+
+describe('safeMediaPath', () => {
+  it.each([
+    ['stops', 2821, 'intro.mp3', 'stops/2821/intro.mp3'],
+    ['guides', '282', 'thumb_retina_banner-282.JPG', 'guides/282/thumb_retina_banner-282.JPG'],
+    ['stops', 0, 'a', 'stops/0/a'],
+  ])('accepts %s / %s / %s', (category, id, name, expected) => {
+    expect(safeMediaPath(category, id, name)).toBe(expected);
+  });
+
+  it.each([
+    ['unknown category', 'media', 1, 'a.jpg'],
+    ['category with a separator', 'stops/..', 1, 'a.jpg'],
+    ['negative id', 'stops', -1, 'a.jpg'],
+    ['fractional id', 'stops', 1.5, 'a.jpg'],
+    ['id text with a letter', 'stops', '12a', 'a.jpg'],
+    ['id text with a separator', 'stops', '1/..', 'a.jpg'],
+    ['id with leading zero', 'stops', '007', 'a.jpg'],
+    ['missing id', 'guides', null, 'a.jpg'],
+    ['parent folder', 'stops', 1, '..'],
+    ['traversal', 'stops', 1, '../../x.jpg'],
+    ['slash', 'stops', 1, 'a/b.jpg'],
+    ['backslash', 'stops', 1, 'a\\b.jpg'],
+    ['leading dot', 'stops', 1, '.hidden.jpg'],
+    ['double dot', 'stops', 1, 'a..jpg'],
+    ['space', 'stops', 1, 'a b.jpg'],
+    ['escaped dots', 'stops', 1, '%2e%2e'],
+    ['non-ASCII letter', 'stops', 1, 'ü.jpg'],
+    ['empty name', 'stops', 1, ''],
+    ['missing name', 'stops', 1, null],
+    ['over-long name', 'stops', 1, 'a'.repeat(256)],
+  ])('refuses %s', (_label, category, id, name) => {
+    expect(safeMediaPath(category, id, name)).toBeNull();
+  });
+});
+
+describe('isNotFoundError', () => {
+  it.each([
+    [new Error('Entry does not exist.'), true],
+    [{ code: 'OS-PLUG-FILE-0008', message: 'whatever' }, true],
+    [new Error('File does not exist.'), true],
+    [new Error('Current directory does already exist.'), false],
+    [{ code: 'OS-PLUG-FILE-0005', message: 'Permission denied' }, false],
+    [null, false],
+  ])('%o → %s', (err, expected) => {
+    expect(isNotFoundError(err)).toBe(expected);
+  });
+});
+
+describe('fetchContentList', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const answer = (body: string, status = 200) => vi.fn(async () => new Response(body, { status })) as unknown as typeof fetch;
+
+  it.each([
+    ['a list', answer('["stops/1/a.mp3", 7, "guides/2/b.jpg"]'), ['stops/1/a.mp3', 'guides/2/b.jpg']],
+    ['a missing list', answer('not here', 404), []],
+    ['an index page instead of the list', answer('<!doctype html><html></html>'), []],
+    ['a record instead of a list', answer('{"a":1}'), []],
+    ['a failed request', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch, []],
+  ])('%s', async (_label, fetchFn, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // Node's body parser reports its own parse error through the console under jsdom.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(fetchContentList(fetchFn)).resolves.toEqual(expected);
+  });
+});
+
+/**
+ * The real web file system over fake-indexeddb. The transfer stands in for the web download plugin,
+ * which writes the body to the path it is given (the temp file's URI) without a directory.
+ */
+describe('capacitorMediaFiles over the web file system', () => {
+  let nextId = 1000;
+  let id: number;
+  const bodies = new Map<string, number[]>();
+
+  const toBase64 = (bytes: number[]) => btoa(String.fromCharCode(...bytes));
+  const readData = async (path: string) => (await Filesystem.readFile({ directory: Directory.Data, path })).data;
+  const bytesOf = (blob: Blob) =>
+    new Promise<number[]>((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(Array.from(new Uint8Array(reader.result as ArrayBuffer)));
+      reader.onerror = () => reject(reader.error);
+      reader.readAsArrayBuffer(blob);
+    });
+  const listFolder = async (folder: string) =>
+    (await Filesystem.readdir({ directory: Directory.Data, path: folder })).files.map((f) => f.name).sort();
+
+  function make(over: Partial<MediaFilesDeps> = {}) {
+    const transfer = {
+      downloadFile: vi.fn(async ({ url, path }: { url: string; path: string }) => {
+        const body = bodies.get(url);
+        if (!body) throw { code: 'OS-PLUG-FLTR-0011', httpStatus: 404, message: 'HTTP error: 404', source: url };
+        // Like the web plugin: into a folder that is not there it stores nothing and still resolves.
+        const folderThere = await Filesystem.stat({ path: path.slice(0, path.lastIndexOf('/')) }).then(() => true, () => false);
+        if (folderThere) await Filesystem.writeFile({ path, data: toBase64(body) });
+        return { path };
+      }),
+    };
+    const loadContentList = vi.fn(async () => ['stops/1/shipped.mp3']);
+    const deps: MediaFilesDeps = {
+      fs: Filesystem,
+      transfer,
+      loadContentList,
+      native: false,
+      convertFileSrc: (uri) => `https://localhost/_capacitor_file_${uri}`,
+      ...over,
+    };
+    return { files: capacitorMediaFiles(deps), transfer, loadContentList };
+  }
+
+  beforeEach(() => {
+    // A fresh stop folder per test: the web file system keeps its store between tests.
+    id = nextId++;
+    bodies.clear();
+    bodies.set('https://cdn.test/a.jpg', [1, 2, 3, 4]);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('downloads into a missing category folder, renames the temp file and reports the stored URI', async () => {
+    const { files } = make();
+    const path = `stops/${id}/a.jpg`;
+    await expect(files.existsInData(path)).resolves.toBe(false);
+
+    const uri = await files.download('https://cdn.test/a.jpg', path);
+
+    expect(uri).toBe(await files.uri(path));
+    await expect(files.existsInData(path)).resolves.toBe(true);
+    expect(await readData(path)).toBe(toBase64([1, 2, 3, 4]));
+    expect(await listFolder(`stops/${id}`)).toEqual(['a.jpg']);
+  });
+
+  it('downloads a second file into an existing folder', async () => {
+    bodies.set('https://cdn.test/b.jpg', [9]);
+    const { files } = make();
+    await files.download('https://cdn.test/a.jpg', `stops/${id}/a.jpg`);
+    await files.download('https://cdn.test/b.jpg', `stops/${id}/b.jpg`);
+    expect(await listFolder(`stops/${id}`)).toEqual(['a.jpg', 'b.jpg']);
+  });
+
+  it.each([
+    ['the server answers 404', 'https://cdn.test/missing.jpg', undefined],
+    [
+      'the transfer breaks after writing part of the file',
+      'https://cdn.test/a.jpg',
+      async ({ path }: { path: string }) => {
+        await Filesystem.writeFile({ path, data: toBase64([1]) });
+        throw { code: 'OS-PLUG-FLTR-0008', message: 'Failed to connect to server' };
+      },
+    ],
+    ['the transfer resolves but stores nothing', 'https://cdn.test/a.jpg', async ({ path }: { path: string }) => ({ path })],
+  ])('leaves no file when %s', async (_label, url, downloadFile) => {
+    const { files } = make(downloadFile ? { transfer: { downloadFile: vi.fn(downloadFile) } as never } : {});
+    const path = `stops/${id}/a.jpg`;
+
+    await expect(files.download(url, path)).rejects.toBeTruthy();
+
+    await expect(files.existsInData(path)).resolves.toBe(false);
+    expect(await listFolder(`stops/${id}`)).toEqual([]);
+  });
+
+  it('replaces a temp file left by an earlier broken run', async () => {
+    const { files } = make();
+    const folder = `stops/${id}`;
+    await Filesystem.writeFile({ directory: Directory.Data, path: `${folder}/.a.jpg.part`, data: toBase64([7]), recursive: true });
+
+    await files.download('https://cdn.test/a.jpg', `${folder}/a.jpg`);
+
+    expect(await listFolder(folder)).toEqual(['a.jpg']);
+    expect(await readData(`${folder}/a.jpg`)).toBe(toBase64([1, 2, 3, 4]));
+  });
+
+  it.each([['../escape.jpg'], [`stops/1/../../x.jpg`], ['other/1/a.jpg'], ['stops/1/.a.jpg.part']])(
+    'refuses the path %s and writes nothing',
+    async (path) => {
+      const { files, transfer } = make();
+      await expect(files.download('https://cdn.test/a.jpg', path)).rejects.toThrow(/Refused/);
+      await expect(files.existsInData(path)).rejects.toThrow(/Refused/);
+      expect(transfer.downloadFile).not.toHaveBeenCalled();
+    },
+  );
+
+  it('answers shipped files from the content list, loaded once', async () => {
+    const { files, loadContentList } = make();
+    await expect(files.existsInAssets('stops/1/shipped.mp3')).resolves.toBe(true);
+    await expect(files.existsInAssets('stops/1/other.mp3')).resolves.toBe(false);
+    expect(loadContentList).toHaveBeenCalledTimes(1);
+  });
+
+  it('treats a failed content list as empty', async () => {
+    const { files } = make({ loadContentList: () => Promise.reject(new Error('boom')) });
+    await expect(files.existsInAssets('stops/1/shipped.mp3')).resolves.toBe(false);
+  });
+
+  it('removes a file; removing a missing one is no error', async () => {
+    const { files } = make();
+    const path = `stops/${id}/a.jpg`;
+    await files.download('https://cdn.test/a.jpg', path);
+    await files.remove(path);
+    await expect(files.existsInData(path)).resolves.toBe(false);
+    await expect(files.remove(path)).resolves.toBeUndefined();
+  });
+
+  describe('displayUrl', () => {
+    it.each(['assets/data/content/stops/1/a.jpg', 'https://cdn.test/a.jpg', 'http://cdn.test/a.jpg', 'data:image/png;base64,AA==', 'blob:x'])(
+      'passes %s unchanged',
+      async (url) => {
+        await expect(make().files.displayUrl(url)).resolves.toBe(url);
+      },
+    );
+
+    it('gives a device the web-view address of the stored file', async () => {
+      const { files } = make({ native: true });
+      await expect(files.displayUrl('file:///data/stops/1/a.jpg')).resolves.toBe(
+        'https://localhost/_capacitor_file_file:///data/stops/1/a.jpg',
+      );
+    });
+
+    describe('in a browser', () => {
+      const original = URL.createObjectURL;
+      let blobs: Blob[];
+      beforeEach(() => {
+        blobs = [];
+        URL.createObjectURL = (b: Blob) => `blob:test/${blobs.push(b)}`;
+      });
+      afterEach(() => {
+        URL.createObjectURL = original;
+      });
+
+      it('gives one object URL per stored file, holding its bytes and type', async () => {
+        const { files } = make();
+        const uri = await files.download('https://cdn.test/a.jpg', `stops/${id}/a.jpg`);
+
+        const first = await files.displayUrl(uri);
+        const second = await files.displayUrl(uri);
+
+        expect(first).toBe('blob:test/1');
+        expect(second).toBe(first);
+        expect(blobs).toHaveLength(1);
+        expect(blobs[0].type).toBe('image/jpeg');
+        expect(await bytesOf(blobs[0])).toEqual([1, 2, 3, 4]);
+      });
+
+      it('rejects for a stored file that is missing, and reads it once it is there', async () => {
+        const { files } = make();
+        const path = `stops/${id}/late.mp3`;
+        const uri = await files.uri(path);
+        await expect(files.displayUrl(uri)).rejects.toBeTruthy();
+
+        await Filesystem.writeFile({ directory: Directory.Data, path, data: toBase64([5]), recursive: true });
+
+        await expect(files.displayUrl(uri)).resolves.toBe('blob:test/1');
+        expect(blobs[0].type).toBe('audio/mpeg');
+      });
+    });
+  });
+});

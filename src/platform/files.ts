@@ -1,0 +1,256 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { FileTransfer, FileTransferPlugin } from '@capacitor/file-transfer';
+import { Directory, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
+
+export type MediaCategory = 'stops' | 'guides';
+
+/** Where the shipped media files sit, relative to the web root (the same on every platform and after updates). */
+export const ASSET_CONTENT_ROOT = 'assets/data/content/';
+/** The list of shipped media files, written at build time by tools/gen-content-list.mjs. */
+export const CONTENT_LIST_ADDRESS = 'assets/data/content-files.json';
+
+const CATEGORIES: readonly string[] = ['stops', 'guides'];
+const PLAIN_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,254}$/;
+const WHOLE_NUMBER = /^(0|[1-9][0-9]{0,15})$/;
+
+function plainName(name: unknown): name is string {
+  return typeof name === 'string' && PLAIN_NAME.test(name) && !name.includes('..');
+}
+
+/**
+ * "{category}/{id}/{name}" of a media file, or null when a part could reach outside the media folders:
+ * the parts come from server content.
+ */
+export function safeMediaPath(category: unknown, id: unknown, name: unknown): string | null {
+  if (typeof category !== 'string' || !CATEGORIES.includes(category)) return null;
+  let idText: string;
+  if (typeof id === 'number') {
+    if (!Number.isSafeInteger(id) || id < 0) return null;
+    idText = String(id);
+  } else if (typeof id === 'string' && WHOLE_NUMBER.test(id)) {
+    idText = id;
+  } else {
+    return null;
+  }
+  return plainName(name) ? `${category}/${idText}/${name}` : null;
+}
+
+function isMediaPath(path: string): boolean {
+  const [category, id, name, ...rest] = path.split('/');
+  return rest.length === 0 && safeMediaPath(category, id, name) === path;
+}
+
+function isMediaFolder(path: string): boolean {
+  const [category, id, ...rest] = path.split('/');
+  return rest.length === 0 && safeMediaPath(category, id, 'x') === `${path}/x`;
+}
+
+function refuse(path: string): never {
+  throw new Error(`Refused media path "${path}"`);
+}
+
+/** True for the file system's "no such file or folder", on the web (message only) and on a device (code). */
+export function isNotFoundError(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  if (e?.code === 'OS-PLUG-FILE-0008') return true;
+  return typeof e?.message === 'string' && /does not exist|not found|no such file/i.test(e.message);
+}
+
+/**
+ * Media files of the app: the shipped copies in the assets and the downloaded copies in the data folder.
+ * Paths are "{category}/{id}/{name}" as `safeMediaPath` builds them; others are refused.
+ */
+export interface MediaFiles {
+  /** Whether the data folder holds the file; rejects on any error other than "not there". */
+  existsInData(path: string): Promise<boolean>;
+  /** Whether the app ships the file (from the build's content list; a missing list counts as empty). */
+  existsInAssets(path: string): Promise<boolean>;
+  /** Creates "{category}/{id}" in the data folder unless it is there. */
+  mkdirIfMissing(folder: string): Promise<void>;
+  /**
+   * Downloads `url` to a temporary name beside the file and renames it when complete;
+   * resolves with the file's URI. On failure no file is left under either name.
+   */
+  download(url: string, path: string): Promise<string>;
+  /** Removes the file from the data folder; a missing file is not an error. */
+  remove(path: string): Promise<void>;
+  /** The URI of the data copy: the address to store. */
+  uri(path: string): Promise<string>;
+  /**
+   * An address that `<img>` and `<audio>` can load for a stored address. Asset, http(s), data and blob
+   * addresses pass unchanged; a stored file becomes a web-view address on a device and an object URL
+   * (one per file) in a browser. Rejects when the stored file cannot be read.
+   */
+  displayUrl(stored: string): Promise<string>;
+}
+
+export interface MediaFilesDeps {
+  fs: Pick<FilesystemPlugin, 'stat' | 'mkdir' | 'deleteFile' | 'getUri' | 'rename' | 'readFile'>;
+  transfer: Pick<FileTransferPlugin, 'downloadFile'>;
+  /** The shipped paths relative to the assets content folder. */
+  loadContentList: () => Promise<string[]>;
+  native: boolean;
+  convertFileSrc: (uri: string) => string;
+}
+
+/** Reads the build's content list; anything but a list of texts counts as empty. */
+export async function fetchContentList(fetchFn: typeof fetch = fetch, address = CONTENT_LIST_ADDRESS): Promise<string[]> {
+  try {
+    const res = await fetchFn(address);
+    if (!res.ok) return [];
+    const list: unknown = await res.json();
+    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : [];
+  } catch (err) {
+    // A dev server may answer with its index page; then nothing is known to be shipped.
+    // Errors of fetch may come from another realm, so no instanceof.
+    console.warn('MediaFiles: no content list:', String((err as { message?: unknown } | null)?.message ?? err));
+    return [];
+  }
+}
+
+const MIME: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  mp4: 'video/mp4',
+};
+
+function mimeOf(path: string): string {
+  const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  return MIME[ext] ?? 'application/octet-stream';
+}
+
+function base64ToBlob(data: string, type: string): Blob {
+  const bin = atob(data);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return new Blob([bytes], { type });
+}
+
+const PASS_THROUGH = /^(https?:|data:|blob:|assets\/)/i;
+
+export function capacitorMediaFiles(deps: MediaFilesDeps): MediaFiles {
+  const { fs, transfer } = deps;
+  const dir = Directory.Data;
+  let shipped: Promise<Set<string>> | null = null;
+  const objectUrls = new Map<string, Promise<string>>();
+
+  async function existsInData(path: string): Promise<boolean> {
+    if (!isMediaPath(path)) refuse(path);
+    try {
+      const s = await fs.stat({ directory: dir, path });
+      return s.type !== 'directory';
+    } catch (err) {
+      if (isNotFoundError(err)) return false;
+      throw err;
+    }
+  }
+
+  async function mkdirIfMissing(folder: string): Promise<void> {
+    if (!isMediaFolder(folder)) refuse(folder);
+    try {
+      const s = await fs.stat({ directory: dir, path: folder });
+      if (s.type !== 'directory') throw new Error(`Not a folder: "${folder}"`);
+      return;
+    } catch (err) {
+      if (!isNotFoundError(err)) throw err;
+    }
+    // A second mkdir of an existing folder fails even with `recursive`, hence the stat above.
+    await fs.mkdir({ directory: dir, path: folder, recursive: true });
+  }
+
+  async function removeQuietly(path: string): Promise<void> {
+    try {
+      await fs.deleteFile({ directory: dir, path });
+    } catch (err) {
+      if (!isNotFoundError(err)) throw err;
+    }
+  }
+
+  async function uri(path: string): Promise<string> {
+    if (!isMediaPath(path)) refuse(path);
+    return (await fs.getUri({ directory: dir, path })).uri;
+  }
+
+  async function download(url: string, path: string): Promise<string> {
+    if (!isMediaPath(path)) refuse(path);
+    const slash = path.lastIndexOf('/');
+    const folder = path.slice(0, slash);
+    // Content names never start with a dot, so the temporary name cannot be another job's file.
+    const temp = `${folder}/.${path.slice(slash + 1)}.part`;
+    // The web download stores nothing when the folder is missing, so it is made first.
+    await mkdirIfMissing(folder);
+    await removeQuietly(temp);
+    try {
+      const tempUri = (await fs.getUri({ directory: dir, path: temp })).uri;
+      await transfer.downloadFile({ url, path: tempUri });
+      try {
+        await fs.stat({ directory: dir, path: temp });
+      } catch (err) {
+        if (isNotFoundError(err)) throw new Error('The download stored no file');
+        throw err;
+      }
+      await fs.rename({ directory: dir, from: temp, to: path, toDirectory: dir });
+    } catch (err) {
+      await removeQuietly(temp).catch(() => undefined);
+      throw err;
+    }
+    return uri(path);
+  }
+
+  async function remove(path: string): Promise<void> {
+    if (!isMediaPath(path)) refuse(path);
+    await removeQuietly(path);
+  }
+
+  async function existsInAssets(path: string): Promise<boolean> {
+    if (!isMediaPath(path)) refuse(path);
+    shipped ??= deps.loadContentList().then(
+      (list) => new Set(list),
+      () => new Set<string>(),
+    );
+    return (await shipped).has(path);
+  }
+
+  async function readAsObjectUrl(stored: string): Promise<string> {
+    const { data } = await fs.readFile({ path: stored });
+    const blob = data instanceof Blob ? data : base64ToBlob(data, mimeOf(stored));
+    return URL.createObjectURL(blob.type ? blob : new Blob([blob], { type: mimeOf(stored) }));
+  }
+
+  function displayUrl(stored: string): Promise<string> {
+    if (!stored || PASS_THROUGH.test(stored)) return Promise.resolve(stored);
+    if (deps.native) return Promise.resolve(deps.convertFileSrc(stored));
+    let url = objectUrls.get(stored);
+    if (!url) {
+      url = readAsObjectUrl(stored);
+      objectUrls.set(stored, url);
+      // A failed read is tried again next time.
+      url.catch(() => objectUrls.delete(stored));
+    }
+    return url;
+  }
+
+  return { existsInData, existsInAssets, mkdirIfMissing, download, remove, uri, displayUrl };
+}
+
+export const MEDIA_FILES = new InjectionToken<MediaFiles>('MediaFiles', {
+  providedIn: 'root',
+  factory: () =>
+    capacitorMediaFiles({
+      fs: Filesystem,
+      transfer: FileTransfer,
+      loadContentList: () => fetchContentList(),
+      native: Capacitor.isNativePlatform(),
+      convertFileSrc: (uri) => Capacitor.convertFileSrc(uri),
+    }),
+});

@@ -1,0 +1,206 @@
+import { NETWORK } from '../../platform/network';
+import { openDb, setupDb } from '../../testing/db-testing';
+import { TransferProvider } from '../transfer/transfer';
+import { ToolsProvider } from '../tools/tools';
+import { DbObject, emptyDbObject } from './db-object';
+import { replaceUrlsToLocal } from './batch';
+
+function stop(id: number, app: number, title: string) {
+  return { id, app_id: app, title, position: id } as any;
+}
+function image(id: number, app: number, stopId: number | null, name: string, type = 'gallery_images') {
+  return { id, type, app_id: app, stop_id: stopId, url: `http://h/${name}`, url_thumb: null, url_thumb_retina: null, name, media_type: 'image', checksum: 'c' } as any;
+}
+
+function importOf(parts: Partial<DbObject>): DbObject {
+  return { ...emptyDbObject(), ...parts };
+}
+
+async function setup(opts: { offline?: boolean } = {}) {
+  const toasts: string[] = [];
+  const { db, sql } = setupDb({
+    providers: [
+      { provide: TransferProvider, useValue: { downloadImages: async (jobs: unknown[]) => jobs, loadingPercent: null } },
+      { provide: NETWORK, useValue: { connectionType: async () => (opts.offline ? 'none' : 'wifi'), onChange: async () => async () => undefined } },
+    ],
+  });
+  const tools = db.toolsPrvd as ToolsProvider;
+  vi.spyOn(tools, 'showToast').mockImplementation(async (m: string) => void toasts.push(m));
+  vi.spyOn(tools, 'eventTrigger').mockResolvedValue(undefined);
+  await openDb(db);
+  const count = async (table: string) => (await db.sqlQuery(`SELECT count(*) AS n FROM ${table}`))[0]['n'];
+  return { db, sql, toasts, count, tools };
+}
+
+describe('content batch write', () => {
+  it('writes an import as one batch and marks content as stored', async () => {
+    const { db, count } = await setup();
+    await db.insertStoredData(
+      importOf({
+        stops: [stop(1, 282, 'One'), stop(2, 282, 'Two')],
+        audio_files: [
+          { id: 50, app_id: 282, stop_id: 1, url: 'a.mp3', name: 'a.mp3', media_type: 'audio' },
+          { id: 51, app_id: 282, stop_id: 1, url: 'b.mp3', name: 'b.mp3', media_type: 'audio' },
+        ] as any,
+        images: [image(10, 282, 1, 'p.jpg'), image(11, 282, null, 'banner.jpg', 'tour_image')],
+        categories: [{ id: 9, app_id: 282, name: 'Walk', parent_id: null, position: '1', active: true, stops: '1,2' }],
+        categories_relationship: [{ category_id: 9, stop_id: 1 }, { category_id: 9, stop_id: 2 }],
+        guides: [{ id: 282, type: 'parent', download_status: 'stored', show_gps_screen: false, version: 36 }],
+        quizQuestions: [{ id: 70, app_id: 282, stop_id: '[1]', text: 'Q' } as any],
+        quizAnswers: [{ id: 700, app_id: 282, question_id: 70, text: 'A', message: null, correct: true } as any],
+      }),
+    );
+    expect(db.localStorage.get('json_stored')).toBe(true);
+    // A stop keeps one audio row: the last of the import.
+    expect(await db.sqlQuery('SELECT stop_id, url FROM audio_files')).toEqual([{ stop_id: 1, url: 'b.mp3' }]);
+    // Pictures get their own row id; the content id goes into image_id.
+    expect(await db.sqlQuery('SELECT id, image_id FROM images ORDER BY id')).toEqual([
+      { id: 1, image_id: 10 },
+      { id: 2, image_id: 11 },
+    ]);
+    expect(await db.sqlQuery('SELECT show_gps_screen, version FROM guides')).toEqual([{ show_gps_screen: 'false', version: 36 }]);
+    expect(await db.sqlQuery('SELECT correct FROM quiz_answers')).toEqual([{ correct: 'true' }]);
+    expect(await count('categories_relationship')).toBe(2);
+  });
+
+  it('importing the same guide twice replaces stops, categories and quiz, and doubles guide pictures and relationships', async () => {
+    const { db, count } = await setup();
+    const once = () =>
+      importOf({
+        stops: [stop(1, 282, 'One')],
+        images: [image(10, 282, 1, 'p.jpg'), image(11, 282, null, 'banner.jpg', 'tour_image')],
+        categories: [{ id: 9, app_id: 282, name: 'Walk', parent_id: null, position: '1', active: true, stops: '1' }],
+        categories_relationship: [{ category_id: 9, stop_id: 1 }],
+        quizQuestions: [{ id: 70, app_id: 282, stop_id: '[1]', text: 'Q' } as any],
+      });
+    await db.insertStoredData(once());
+    await db.insertStoredData(once());
+    expect(await count('stops')).toBe(1);
+    expect(await count('categories')).toBe(1);
+    expect(await count('quiz_questions')).toBe(1);
+    expect(await db.sqlQuery("SELECT count(*) AS n FROM images WHERE type = 'gallery_images'")).toEqual([{ n: 1 }]);
+    expect(await db.sqlQuery("SELECT count(*) AS n FROM images WHERE type = 'tour_image'")).toEqual([{ n: 2 }]);
+    expect(await count('categories_relationship')).toBe(2);
+  });
+
+  it('replaces a guide\'s stops as a whole and leaves other guides alone', async () => {
+    const { db } = await setup();
+    await db.insertStoredData(importOf({ stops: [stop(1, 282, 'One'), stop(2, 282, 'Two'), stop(3, 283, 'Other')] }));
+    await db.insertStoredData(importOf({ stops: [stop(2, 282, 'Two again')] }));
+    expect(await db.sqlQuery('SELECT id, title FROM stops ORDER BY id')).toEqual([
+      { id: 2, title: 'Two again' },
+      { id: 3, title: 'Other' },
+    ]);
+  });
+
+  it('updates a stored guide row only in the columns a summary carries', async () => {
+    const { db } = await setup();
+    await db.insertStoredData(importOf({ guides: [{ id: 283, tour_name: 'Harbour', type: 'parent', download_status: 'stored', info_html: '<p>x</p>', version: 4 }] }));
+    await db.insertStoredData(importOf({ guides: [{ id: 283, tour_name: 'Harbour Walk', type: 'children', download_status: 'stored', info_html: null, version: null }] }));
+    expect(await db.sqlQuery('SELECT tour_name, type, info_html, version FROM guides')).toEqual([
+      { tour_name: 'Harbour Walk', type: 'children', info_html: '<p>x</p>', version: 4 },
+    ]);
+  });
+
+  it('a statement failing in the middle leaves every table as before and json_stored unset', async () => {
+    const { db, count } = await setup();
+    await db.sqlQuery("INSERT INTO guides (id, tour_name) VALUES (1, 'kept')");
+    // Breaking one table makes its insert fail after the stop statements ran.
+    await db.sqlQuery('DROP TABLE categories');
+    vi.spyOn(db, 'structureOfTables').mockResolvedValue(undefined);
+    const failing = importOf({
+      stops: [stop(1, 282, 'One')],
+      categories: [{ id: 9, app_id: 282, name: 'Walk', parent_id: null, position: '1', active: true, stops: '1' }],
+      guides: [{ id: 1, tour_name: 'changed', type: 'parent', download_status: 'stored' }],
+      colors: { accentColor: '112233', accentColorSecondary: '445566' },
+    });
+    await expect(db.insertStoredData(failing)).rejects.toThrow(/categories/);
+    expect(await count('stops')).toBe(0);
+    expect(await db.sqlQuery('SELECT tour_name FROM guides')).toEqual([{ tour_name: 'kept' }]);
+    expect(db.localStorage.get('json_stored')).toBeNull();
+    expect(db.localStorage.get('active_colors')).toBeNull();
+  });
+
+  it('stores the colours of a parsed document, and keeps the stored pair for a batch without a parse', async () => {
+    const { db } = await setup();
+    await db.insertStoredData(importOf({ colors: { accentColor: '112233', accentColorSecondary: null } }));
+    expect(db.localStorage.get('active_colors')).toEqual({ first: '112233', second: null });
+    await db.insertStoredData(importOf({ guides: [{ id: 5, type: 'children', download_status: 'not_stored' }] }));
+    expect(db.localStorage.get('active_colors')).toEqual({ first: '112233', second: null });
+  });
+
+  it('a later import waits 3000 ms, then refuses to write offline', async () => {
+    const { db, count, toasts, tools } = await setup({ offline: true });
+    db.localStorage.set('json_stored', true);
+    await expect(db.insertStoredData(importOf({ stops: [stop(1, 282, 'One')] }))).rejects.toBeUndefined();
+    expect(tools.eventTrigger).toHaveBeenCalledWith(3000);
+    expect(toasts).toEqual(['Unable connect to the Internet. Please try again.']);
+    expect(await count('stops')).toBe(0);
+  });
+
+  it('the first import neither waits nor asks the network', async () => {
+    const { db, tools, toasts } = await setup({ offline: true });
+    await db.insertStoredData(importOf({ stops: [stop(1, 282, 'One')] }));
+    expect(tools.eventTrigger).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+  });
+
+  it('deletes guide rows in the same batch, also when that is all it holds', async () => {
+    const { db } = await setup();
+    await db.insertStoredData(importOf({ guides: [{ id: 5, type: 'children', download_status: 'not_stored' }, { id: 6, type: 'children', download_status: 'not_stored' }], stops: [stop(1, 5, 'kept')] }));
+    await db.insertStoredData(importOf({ deleteGuides: [5] }));
+    expect((await db.getAllGuides('id')).map((g) => g['id'])).toEqual([6]);
+    expect(await db.getAllStops('id', 5)).toEqual([{ id: 1 }]);
+    await db.deleteGuide('6');
+    expect(await db.getAllGuides()).toEqual([]);
+  });
+
+  it('saveGuideStatus and getGuidesChecksum', async () => {
+    const { db } = await setup();
+    await db.insertStoredData(importOf({ guides: [{ id: 283, type: 'children', download_status: 'not_stored' }] }));
+    db.settingPrvd.setActiveGuideId('283');
+    await db.saveGuideStatus();
+    expect(await db.getGuideInfo(283, 'download_status')).toEqual([{ download_status: 'stored' }]);
+    expect(db.getGuidesChecksum()).toEqual({});
+    expect(db.localStorage.get('guides_checksum')).toEqual({});
+  });
+});
+
+describe('replaceUrlsToLocal', () => {
+  const job = (type: 'images' | 'audio_files', name: string, field: 'url' | 'url_thumb' | 'url_thumb_retina', category: 'stops' | 'guides', id: number, url: string) =>
+    ({ type, name, field, category, categoryId: id, url });
+
+  it('gives each stop its own file when two stops share a file name', () => {
+    const obj = importOf({
+      audio_files: [
+        { id: 1, app_id: 282, stop_id: 1, url: 'http://h/1/intro.mp3', name: 'intro.mp3', media_type: 'audio' },
+        { id: 2, app_id: 282, stop_id: 2, url: 'http://h/2/intro.mp3', name: 'intro.mp3', media_type: 'audio' },
+      ] as any,
+      images: [image(10, 282, 1, 'p.jpg'), image(11, 282, null, 'p.jpg', 'tour_image')],
+      downloads: [
+        job('audio_files', 'intro.mp3', 'url', 'stops', 1, 'local/stops/1/intro.mp3'),
+        job('audio_files', 'intro.mp3', 'url', 'stops', 2, 'local/stops/2/intro.mp3'),
+        job('images', 'p.jpg', 'url', 'stops', 1, 'local/stops/1/p.jpg'),
+        job('images', 'thumb_p.jpg', 'url_thumb', 'stops', 1, 'local/stops/1/thumb_p.jpg'),
+        job('images', 'thumb_retina_p.jpg', 'url_thumb_retina', 'stops', 1, 'local/stops/1/thumb_retina_p.jpg'),
+        job('images', 'p.jpg', 'url', 'guides', 282, 'local/guides/282/p.jpg'),
+      ],
+    });
+    replaceUrlsToLocal(obj);
+    expect(obj.audio_files.map((a) => a.url)).toEqual(['local/stops/1/intro.mp3', 'local/stops/2/intro.mp3']);
+    expect(obj.images[0]).toMatchObject({ url: 'local/stops/1/p.jpg', url_thumb: 'local/stops/1/thumb_p.jpg', url_thumb_retina: 'local/stops/1/thumb_retina_p.jpg' });
+    expect(obj.images[1]).toMatchObject({ url: 'local/guides/282/p.jpg', url_thumb: null });
+  });
+
+  it('keeps the addresses of rows no job matches, and lets the last matching job win', () => {
+    const obj = importOf({
+      images: [image(10, 282, 1, 'p.jpg')],
+      downloads: [job('images', 'p.jpg', 'url', 'stops', 1, 'first'), job('images', 'p.jpg', 'url', 'stops', 1, 'second'), job('images', 'q.jpg', 'url', 'stops', 1, 'other')],
+    });
+    replaceUrlsToLocal(obj);
+    expect(obj.images[0].url).toBe('second');
+    const untouched = importOf({ images: [image(10, 282, 1, 'p.jpg')], downloads: [job('images', 'p.jpg', 'url', 'stops', 2, 'x')] });
+    replaceUrlsToLocal(untouched);
+    expect(untouched.images[0].url).toBe('http://h/p.jpg');
+  });
+});

@@ -1,0 +1,215 @@
+import {
+  AUDIO_FILES_COLUMNS,
+  CATEGORIES_COLUMNS,
+  CATEGORIES_RELATIONSHIP_COLUMNS,
+  GUIDES_COLUMNS,
+  IMAGES_COLUMNS,
+  QUIZ_ANSWERS_COLUMNS,
+  QUIZ_QUESTIONS_COLUMNS,
+  STOPS_COLUMNS,
+} from '../../includes/db-structure/db-structure';
+import type { SqlStatement, SqlValue } from '../../platform/sqlite';
+import type { DbObject, DownloadEntry } from './db-object';
+
+/** true/false go in as the texts "true"/"false", absent values as null. */
+export function bindRowValue(v: unknown): SqlValue {
+  if (v === undefined || v === null) return null;
+  if (v === true || v === false) return String(v);
+  if (typeof v === 'number' || typeof v === 'string') return v;
+  return JSON.stringify(v);
+}
+
+const marks = (n: number) => Array(n).fill('?').join(', ');
+
+// Statements are constants built from the schema; content only ever reaches them as parameters.
+// Stops, categories and quiz rows are replaced whole (an insert-or-ignore followed by an update
+// of every other column ends in the same row as an insert-or-replace, in one statement).
+const REPLACE_STOP = `INSERT OR REPLACE INTO stops (${STOPS_COLUMNS.join(', ')}) VALUES (${marks(STOPS_COLUMNS.length)})`;
+const REPLACE_CATEGORY = `INSERT OR REPLACE INTO categories (${CATEGORIES_COLUMNS.join(', ')}) VALUES (${marks(CATEGORIES_COLUMNS.length)})`;
+const REPLACE_QUESTION = `INSERT OR REPLACE INTO quiz_questions (${QUIZ_QUESTIONS_COLUMNS.join(', ')}) VALUES (${marks(QUIZ_QUESTIONS_COLUMNS.length)})`;
+const REPLACE_ANSWER = `INSERT OR REPLACE INTO quiz_answers (${QUIZ_ANSWERS_COLUMNS.join(', ')}) VALUES (${marks(QUIZ_ANSWERS_COLUMNS.length)})`;
+
+const AUDIO_NEW_ID = AUDIO_FILES_COLUMNS.filter((c) => c !== 'id');
+const INSERT_AUDIO = `INSERT INTO audio_files (${AUDIO_NEW_ID.join(', ')}) VALUES (${marks(AUDIO_NEW_ID.length)})`;
+const DELETE_STOP_AUDIO = 'DELETE FROM audio_files WHERE app_id = ? AND stop_id IN';
+
+const IMAGE_NEW_ID = IMAGES_COLUMNS.filter((c) => c !== 'id');
+const INSERT_IMAGE = `INSERT INTO images (${IMAGE_NEW_ID.join(', ')}) VALUES (${marks(IMAGE_NEW_ID.length)})`;
+const IMAGE_ID_AT = IMAGE_NEW_ID.indexOf('image_id');
+const DELETE_STOP_IMAGES = 'DELETE FROM images WHERE app_id = ? AND stop_id IN';
+
+const INSERT_RELATION = `INSERT INTO categories_relationship (${CATEGORIES_RELATIONSHIP_COLUMNS.join(', ')}) VALUES (?, ?)`;
+const UPDATE_RELATION = 'UPDATE categories_relationship SET category_id = ? WHERE stop_id IN';
+
+const INSERT_GUIDE = `INSERT OR IGNORE INTO guides (${GUIDES_COLUMNS.join(', ')}) VALUES (${marks(GUIDES_COLUMNS.length)})`;
+const GUIDE_SET = GUIDES_COLUMNS.filter((c) => c !== 'id');
+/** One update per set of present columns, built from the schema's names. */
+const guideUpdates = new Map<string, string>();
+function updateGuide(columns: string[]): string {
+  const key = columns.join(',');
+  let sql = guideUpdates.get(key);
+  if (!sql) {
+    sql = `UPDATE guides SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
+    guideUpdates.set(key, sql);
+  }
+  return sql;
+}
+
+const DELETE_GUIDE_ROWS: Record<string, string> = {
+  stops: 'DELETE FROM stops WHERE app_id = ?',
+  categories: 'DELETE FROM categories WHERE app_id = ?',
+  quiz_questions: 'DELETE FROM quiz_questions WHERE app_id = ?',
+  quiz_answers: 'DELETE FROM quiz_answers WHERE app_id = ?',
+};
+const DELETE_GUIDE = 'DELETE FROM guides WHERE id = ?';
+
+/** At most this many ids share one statement (older SQLite allows 999 parameters). */
+const CHUNK = 500;
+
+/**
+ * Queues `head (?, ?, ...)` for pairs of (first value, id): one statement per first value and
+ * chunk of ids, each id once. Saves a table scan per id.
+ */
+function pushChunked(list: SqlStatement[], head: string, pairs: Array<[unknown, unknown]>): void {
+  const groups = new Map<string, { first: unknown; ids: Map<string, unknown> }>();
+  for (const [first, id] of pairs) {
+    const key = String(first);
+    if (!groups.has(key)) groups.set(key, { first, ids: new Map() });
+    groups.get(key)!.ids.set(String(id), id);
+  }
+  for (const { first, ids } of groups.values()) {
+    const all = [...ids.values()];
+    for (let i = 0; i < all.length; i += CHUNK) {
+      const part = all.slice(i, i + CHUNK);
+      list.push({ statement: `${head} (${marks(part.length)})`, values: [bindRowValue(first), ...part.map(bindRowValue)] });
+    }
+  }
+}
+
+/** The last row of each stop, in the order those last rows stand. */
+function lastPerStop<T extends { app_id: unknown; stop_id: unknown }>(rows: T[]): T[] {
+  const last = new Map<string, number>();
+  rows.forEach((r, i) => last.set(`${r.app_id}|${r.stop_id}`, i));
+  return rows.filter((r, i) => last.get(`${r.app_id}|${r.stop_id}`) === i);
+}
+
+function values(row: Record<string, unknown>, cols: readonly string[]): SqlValue[] {
+  const out = new Array<SqlValue>(cols.length);
+  for (let i = 0; i < cols.length; i++) out[i] = bindRowValue(row[cols[i]]);
+  return out;
+}
+
+/** The whole import as one ordered list: deletions, then insertions, then updates. */
+export function buildBatch(obj: DbObject): SqlStatement[] {
+  const deletes: SqlStatement[] = [];
+  const inserts: SqlStatement[] = [];
+  const updates: SqlStatement[] = [];
+  const deleted = new Set<string>();
+  const deleteGuideRows = (table: string, appId: unknown) => {
+    const key = `${table}|${appId}`;
+    if (deleted.has(key)) return;
+    deleted.add(key);
+    deletes.push({ statement: DELETE_GUIDE_ROWS[table], values: [bindRowValue(appId)] });
+  };
+
+  for (const id of obj.deleteGuides ?? []) deletes.push({ statement: DELETE_GUIDE, values: [bindRowValue(id)] });
+
+  for (const row of obj.stops ?? []) {
+    deleteGuideRows('stops', row.app_id);
+    inserts.push({ statement: REPLACE_STOP, values: values(row, STOPS_COLUMNS) });
+  }
+  // A stop keeps one audio row, the last of the import; its older rows go first.
+  const audio = lastPerStop(obj.audio_files ?? []);
+  pushChunked(inserts, DELETE_STOP_AUDIO, audio.map((r) => [r.app_id, r.stop_id]));
+  for (const row of audio) inserts.push({ statement: INSERT_AUDIO, values: values(row, AUDIO_NEW_ID) });
+
+  // A stop's gallery is replaced whole when the import holds pictures of it; guide-level
+  // pictures (no stop) are never deleted, so their newest row is the last.
+  const images = obj.images ?? [];
+  pushChunked(
+    inserts,
+    DELETE_STOP_IMAGES,
+    images.filter((r) => r.stop_id !== null && r.stop_id !== undefined).map((r) => [r.app_id, r.stop_id]),
+  );
+  for (const row of images) {
+    // The content's own picture id is kept in image_id; the table gives the row its own id.
+    const v = values(row, IMAGE_NEW_ID);
+    v[IMAGE_ID_AT] = bindRowValue(row.id);
+    inserts.push({ statement: INSERT_IMAGE, values: v });
+  }
+  for (const row of obj.categories ?? []) {
+    deleteGuideRows('categories', row.app_id);
+    inserts.push({ statement: REPLACE_CATEGORY, values: values(row, CATEGORIES_COLUMNS) });
+  }
+  const relations = obj.categories_relationship ?? [];
+  for (const row of relations) {
+    inserts.push({ statement: INSERT_RELATION, values: [bindRowValue(row.category_id), bindRowValue(row.stop_id)] });
+  }
+  // Every relationship row of a stop, older ones included, takes the stop's last category.
+  const lastCategory = new Map<string, { category: unknown; stop: unknown }>();
+  for (const row of relations) lastCategory.set(String(row.stop_id), { category: row.category_id, stop: row.stop_id });
+  const byCategory = new Map<string, { category: unknown; stops: unknown[] }>();
+  for (const { category, stop } of lastCategory.values()) {
+    const key = String(category);
+    if (!byCategory.has(key)) byCategory.set(key, { category, stops: [] });
+    byCategory.get(key)!.stops.push(stop);
+  }
+  for (const { category, stops } of byCategory.values()) {
+    pushChunked(updates, UPDATE_RELATION, stops.map((st) => [category, st]));
+  }
+  for (const row of obj.guides ?? []) {
+    inserts.push({ statement: INSERT_GUIDE, values: values(row, GUIDES_COLUMNS) });
+    const present = GUIDE_SET.filter((c) => row[c] !== null && row[c] !== undefined);
+    if (present.length) {
+      updates.push({ statement: updateGuide(present), values: [...values(row, present), bindRowValue(row.id)] });
+    }
+  }
+  for (const row of obj.quizQuestions ?? []) {
+    deleteGuideRows('quiz_questions', row.app_id);
+    inserts.push({ statement: REPLACE_QUESTION, values: values(row, QUIZ_QUESTIONS_COLUMNS) });
+  }
+  for (const row of obj.quizAnswers ?? []) {
+    deleteGuideRows('quiz_answers', row.app_id);
+    inserts.push({ statement: REPLACE_ANSWER, values: values(row, QUIZ_ANSWERS_COLUMNS) });
+  }
+  return [...deletes, ...inserts, ...updates];
+}
+
+const PREFIX: Record<DownloadEntry['field'], string> = { url: '', url_thumb: 'thumb_', url_thumb_retina: 'thumb_retina_' };
+
+/**
+ * Points the rows at the placed files. A job serves the row of its own kind, folder owner
+ * (the stop for "stops", the guide for "guides") and file name, so two stops with the same
+ * file name each keep their own file. The last matching job wins.
+ */
+/** A folder id and a row's id name the same owner: a number matches its digits as text. */
+function sameOwner(a: unknown, b: unknown): boolean {
+  return a === b || (a !== null && a !== undefined && String(a) === String(b));
+}
+
+export function replaceUrlsToLocal(obj: DbObject): DbObject {
+  // Jobs by the picture's own file name: "thumb_x.jpg" for url_thumb serves the row named "x.jpg".
+  const byName = new Map<string, DownloadEntry[]>();
+  for (const job of obj.downloads ?? []) {
+    const prefix = PREFIX[job.field];
+    if (typeof job.name !== 'string' || prefix === undefined || !job.name.startsWith(prefix)) continue;
+    const base = prefix ? job.name.slice(prefix.length) : job.name;
+    const list = byName.get(base);
+    if (list) list.push(job);
+    else byName.set(base, [job]);
+  }
+  if (byName.size === 0) return obj;
+  for (const type of ['images', 'audio_files'] as const) {
+    for (const row of (obj[type] ?? []) as Array<Record<string, any>>) {
+      const jobs = typeof row['name'] === 'string' ? byName.get(row['name']) : undefined;
+      if (!jobs) continue;
+      const hasStop = row['stop_id'] !== null && row['stop_id'] !== undefined;
+      const category = hasStop ? 'stops' : 'guides';
+      const owner = hasStop ? row['stop_id'] : row['app_id'];
+      for (const job of jobs) {
+        if (job.type === type && job.category === category && sameOwner(job.categoryId, owner)) row[job.field] = job.url;
+      }
+    }
+  }
+  return obj;
+}

@@ -1,0 +1,376 @@
+import { Injectable, inject } from '@angular/core';
+import { APP_CONFIG } from '../../app/config/app-config.token';
+import { MIGRATIONS, MigrationEntry, TABLE_COLUMNS, TableName } from '../../includes/db-structure/db-structure';
+import { SQL_DATABASE, SqlConnection, SqlRow, SqlValue } from '../../platform/sqlite';
+import { LocalStorageProvider } from '../local-storage/local-storage';
+import { SettingProvider } from '../setting/setting';
+import { stripSlashes } from '../tools/formatting';
+import { VirtualDbProvider, filterRows } from '../virtual-db/virtual-db';
+import { NETWORK } from '../../platform/network';
+import type { AppInfoJson, TourJson } from '../../includes/tour-json/tour-json';
+import { AnalyticsProvider } from '../analytics/analytics';
+import { FileProvider } from '../file/file';
+import { ToolsProvider } from '../tools/tools';
+import { TransferProvider } from '../transfer/transfer';
+import { buildBatch, replaceUrlsToLocal } from './batch';
+import { extendWithAppInfo } from './app-info-import';
+import { GuideImportError, parseGuideDocument } from './guide-import';
+import type { DbObject, ImageRow, PendingColors } from './db-object';
+
+/** The database's name for the SQLite plugin. */
+export const DB_NAME = 'tourguide';
+/** An open that never answers counts as failed after this long, so start-up can go on. */
+export const DB_OPEN_TIMEOUT_MS = 8000;
+/** Stop fields stored with backslash escapes; reads undo them. */
+const ESCAPED_STOP_FIELDS = ['title', 'description', 'long_description'] as const;
+
+type Id = number | string | null | undefined;
+
+/** The content database: its handle, schema, reads and writes, or the in-memory tables in the browser. */
+@Injectable({ providedIn: 'root' })
+export class DbProvider {
+  private config = inject(APP_CONFIG);
+  private sql = inject(SQL_DATABASE);
+  localStorage = inject(LocalStorageProvider);
+  settingPrvd = inject(SettingProvider);
+  virtualDbPrvd = inject(VirtualDbProvider);
+  toolsPrvd = inject(ToolsProvider);
+  transferPrvd = inject(TransferProvider);
+  filePrvd = inject(FileProvider);
+  analyticsPrvd = inject(AnalyticsProvider);
+  private network = inject(NETWORK);
+
+  db: SqlConnection | undefined;
+  dbNotAvailable = false;
+  /** Colours of the guide document parsed last. */
+  colors: PendingColors = { accentColor: undefined, accentColorSecondary: undefined };
+
+  private get isMobile(): boolean {
+    return !this.config.webApp;
+  }
+
+  // ---- file, handle and schema ----
+
+  createDataBase(): void {
+    if (!this.isMobile) return;
+    let settled = false;
+    const timer = setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      console.error('sqlite create', 'the database did not open in time');
+      this.dbNotAvailable = true;
+    }, DB_OPEN_TIMEOUT_MS);
+    this.sql.open(DB_NAME).then(
+      (db) => {
+        clearTimeout(timer);
+        if (settled) return;
+        settled = true;
+        this.db = db;
+      },
+      (err) => {
+        clearTimeout(timer);
+        if (settled) return;
+        settled = true;
+        console.error('sqlite create', err);
+        this.dbNotAvailable = true;
+      },
+    );
+  }
+
+  /** Completes once the database can be used; fails when it cannot. */
+  getDbStatus(): Promise<void> {
+    if (!this.isMobile) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const look = () => {
+        if (this.db) return resolve();
+        if (this.dbNotAvailable) {
+          console.error('dbNotAvailable');
+          return reject();
+        }
+        setTimeout(look, 10);
+      };
+      look();
+    });
+  }
+
+  /** Runs one statement with positional parameters; `unescape` names the fields whose escapes are undone. */
+  async sqlQuery(statement: string, params: SqlValue[] = [], unescape: readonly string[] = []): Promise<SqlRow[]> {
+    await this.getDbStatus();
+    if (!this.db) throw new Error('No database handle');
+    const rows = await this.db.query(statement, params);
+    if (unescape.length) {
+      for (const row of rows) for (const f of unescape) if (typeof row[f] === 'string') row[f] = stripSlashes(row[f]);
+    }
+    return rows;
+  }
+
+  /** The column list of a table; empty when the table does not exist. */
+  checkTableExist(table: TableName): Promise<SqlRow[]> {
+    if (!(table in TABLE_COLUMNS)) return Promise.reject(new Error(`Unknown table ${table}`));
+    return this.sqlQuery(`PRAGMA table_info(${table})`);
+  }
+
+  getQueries(): readonly MigrationEntry[] {
+    return MIGRATIONS;
+  }
+
+  /** Creates missing tables and adds the columns that later versions introduced. */
+  async structureOfTables(): Promise<void> {
+    if (!this.isMobile) return;
+    try {
+      await this.getDbStatus();
+    } catch {
+      throw undefined;
+    }
+    const db = this.db!;
+    for (const entry of this.getQueries()) {
+      let columns: SqlRow[];
+      try {
+        columns = await this.checkTableExist(entry.table);
+      } catch {
+        continue;
+      }
+      if (columns.length === 0) {
+        await db.query(entry.sql).catch(() => undefined);
+        continue;
+      }
+      for (const add of entry.addColumns ?? []) {
+        if (!columns.some((c) => c['name'] === add.field_name)) await db.query(add.sql).catch(() => undefined);
+      }
+    }
+  }
+
+  /** Deletes the database once per installation and clears the key-value store. */
+  async dropDataBase(): Promise<void> {
+    if (this.localStorage.get('db_deleted') !== null) return;
+    await this.sql.deleteDatabase(DB_NAME);
+    this.localStorage.clear();
+    this.localStorage.set('db_deleted', true);
+  }
+
+  // ---- guide documents ----
+
+  /** A guide document as the rows of every table and the file jobs of its media. */
+  async parseGuideJSON(doc: TourJson, withGuideRow = true): Promise<DbObject> {
+    const stored = (await this.getAllImages(undefined, doc?.id)) as ImageRow[];
+    try {
+      const obj = parseGuideDocument(doc, withGuideRow, stored);
+      if (obj.colors) this.colors = obj.colors;
+      return obj;
+    } catch (err) {
+      // A document that fails after its stops were read still leaves its colours pending.
+      if (err instanceof GuideImportError && err.colors) this.colors = err.colors;
+      throw err;
+    }
+  }
+
+  /** Adds the changed guide summaries of an app-info document to `obj`. */
+  async parseAppInfoJSON(obj: DbObject, doc: AppInfoJson, withDefaultGuideRow = false): Promise<DbObject> {
+    const storedImages = (await this.getAllImages(undefined, undefined, true)) as ImageRow[];
+    const downloadedIds = (this.settingPrvd.getDownloadedGuides() ?? []).map((g) => g.id);
+    const checksums = this.getGuidesChecksum();
+    return extendWithAppInfo(obj, doc, withDefaultGuideRow, { storedImages, checksums, downloadedIds });
+  }
+
+  // ---- writes ----
+
+  /** Writes one import: schema up to date, screen kept awake, files placed, one transaction. */
+  async insertStoredData(obj: DbObject, _unused?: boolean): Promise<{ changes: number }> {
+    await this.structureOfTables();
+    await this.settingPrvd.startKioskMode();
+    try {
+      return await this.insertIntoDb(obj);
+    } finally {
+      await this.settingPrvd.stopKioskMode();
+    }
+  }
+
+  async insertIntoDb(obj: DbObject): Promise<{ changes: number }> {
+    try {
+      await this.getDbStatus();
+    } catch {
+      throw undefined;
+    }
+    obj.downloads = await this.transferPrvd.downloadImages(obj.downloads ?? []);
+    this.replaceUrlsToLocal(obj);
+    const batch = buildBatch(obj);
+    if (this.settingPrvd.isStoredJson()) {
+      await this.toolsPrvd.eventTrigger(3000);
+      if ((await this.network.connectionType()) === 'none') {
+        this.toolsPrvd.showToast('Unable connect to the Internet. Please try again.');
+        throw undefined;
+      }
+    }
+    const result = await this.db!.executeBatch(batch);
+    const start = Number(this.localStorage.get('analytics_timing_load_guides'));
+    if (this.localStorage.get('analytics_timing_load_guides') !== null && Number.isFinite(start)) {
+      this.analyticsPrvd.sendCategoryAnalytics('resources', 'MoreGuidesLoading', 'SK', Date.now() - start).catch(() => undefined);
+    }
+    // Only a batch that comes from a guide document carries colours; a guide-list refresh keeps the stored pair.
+    if (obj.colors) this.settingPrvd.setColors(obj.colors.accentColor ?? null, obj.colors.accentColorSecondary ?? null);
+    this.localStorage.set('json_stored', true);
+    return result;
+  }
+
+  replaceUrlsToLocal(obj: DbObject): DbObject {
+    return replaceUrlsToLocal(obj);
+  }
+
+  /** Sets the download status of the active guide's row. */
+  saveGuideStatus(status = 'stored'): Promise<SqlRow[]> {
+    const id = toIdParam(this.settingPrvd.getActiveGuideId());
+    return this.sqlQuery('UPDATE guides SET download_status = ? WHERE id = ?', [status, id]);
+  }
+
+  /** Deletes a guide's row; its stops, pictures, audio and quiz rows stay. */
+  deleteGuide(guideId: Id): Promise<SqlRow[]> {
+    return this.sqlQuery('DELETE FROM guides WHERE id = ?', [toIdParam(guideId)]);
+  }
+
+  getGuidesChecksum(): Record<string, string> {
+    const stored = this.localStorage.get('guides_checksum');
+    if (stored && typeof stored === 'object' && !Array.isArray(stored)) return stored as Record<string, string>;
+    this.localStorage.set('guides_checksum', {});
+    return {};
+  }
+
+  /** The first start: imports the guide and app-info documents of the assets and makes the guide active. */
+  async loadJsonFiles(): Promise<void> {
+    if (!this.isMobile) return;
+    const tour = await this.filePrvd.getTourJson<TourJson>();
+    const obj = await this.parseGuideJSON(tour, true);
+    const appInfo = await this.filePrvd.getAppInfoJson<AppInfoJson>();
+    await this.parseAppInfoJSON(obj, appInfo, false);
+    await this.insertStoredData(obj);
+    this.settingPrvd.setActiveGuideVersion(tour.version?.android_version);
+    this.settingPrvd.setActiveGuideId(tour.id ?? null);
+    this.settingPrvd.saveActiveGuide(tour as never);
+  }
+
+  // ---- reads ----
+
+  getStopsCategories(columns?: string, guideId?: Id) {
+    const app = this.guideOrActive(guideId);
+    return this.read('categories', columns, { app_id: app });
+  }
+
+  getStopInfo(stopId: Id, columns?: string) {
+    return this.read('stops', columns, { id: stopId }, ESCAPED_STOP_FIELDS);
+  }
+
+  getAllStops(columns?: string, guideId?: Id) {
+    return this.read('stops', columns, { app_id: this.guideOrActive(guideId) }, ESCAPED_STOP_FIELDS);
+  }
+
+  getGuideInfo(guideId: Id, columns?: string) {
+    return this.read('guides', columns, { id: guideId });
+  }
+
+  getAllGuides(columns?: string) {
+    return this.read('guides', columns, null);
+  }
+
+  /** Pictures of one guide, or of every guide with `allGuides`. Phone edition only. */
+  getAllImages(columns?: string, guideId?: Id, allGuides = false): Promise<SqlRow[]> {
+    const filter = allGuides ? {} : { app_id: this.guideOrActive(guideId) };
+    return this.sqlSelect('images', columns, filter);
+  }
+
+  getCustomMap(columns?: string) {
+    return this.read('images', columns, { type: 'custom_map', app_id: this.active() });
+  }
+
+  getStopsImage(columns?: string, guideId?: Id) {
+    return this.read('images', columns, { type: 'gallery_images', app_id: this.guideOrActive(guideId) });
+  }
+
+  getStopImages(stopId: Id, columns?: string) {
+    return this.read('images', columns, { type: 'gallery_images', stop_id: stopId, app_id: this.active() });
+  }
+
+  getGuidesImage(columns?: string) {
+    return this.read('images', columns, { type: 'tour_image' });
+  }
+
+  getGuideImage(guideId?: Id, columns?: string) {
+    return this.read('images', columns, { type: 'tour_image', app_id: this.guideOrActive(guideId) });
+  }
+
+  getStopAudio(stopId: Id, columns?: string) {
+    return this.read('audio_files', columns, { app_id: this.active(), stop_id: stopId });
+  }
+
+  getGuideLogo(columns?: string) {
+    return this.read('images', columns, { type: 'icon', app_id: this.active() });
+  }
+
+  getAllQuestions(columns?: string) {
+    return this.read('quiz_questions', columns, { app_id: this.active() });
+  }
+
+  getAnswersByQuestionId(questionId: Id, columns?: string) {
+    return this.read('quiz_answers', columns, { app_id: this.active(), question_id: questionId });
+  }
+
+  /** The browser edition's read: rows of an in-memory table, filtered with number/text equality. */
+  sqlQueryForWeb(table: string, filter?: Record<string, unknown> | null): Promise<any[]> {
+    const tables = this.virtualDbPrvd.tables as Record<string, any[]>;
+    if (!Object.prototype.hasOwnProperty.call(tables, table)) return Promise.reject();
+    const rows = tables[table];
+    return Promise.resolve(filter ? filterRows(rows, filter) : rows);
+  }
+
+  private active(): Id {
+    return this.settingPrvd.getActiveGuideId();
+  }
+
+  private guideOrActive(guideId: Id): Id {
+    return guideId === undefined || guideId === null || guideId === '' ? this.active() : guideId;
+  }
+
+  private read(table: TableName, columns: string | undefined, filter: Record<string, unknown> | null, unescape: readonly string[] = []): Promise<any[]> {
+    if (!this.isMobile) return this.sqlQueryForWeb(table, filter);
+    return this.sqlSelect(table, columns, filter ?? {}, unescape);
+  }
+
+  private sqlSelect(table: TableName, columns: string | undefined, filter: Record<string, unknown>, unescape: readonly string[] = []): Promise<SqlRow[]> {
+    let cols: string;
+    try {
+      cols = columnList(table, columns);
+    } catch (err) {
+      return Promise.reject(err);
+    }
+    const keys = Object.keys(filter);
+    const where = keys.length ? ` WHERE ${keys.map((k) => `${k} = ?`).join(' AND ')}` : '';
+    const params = keys.map((k) => bindValue(k, filter[k]));
+    return this.sqlQuery(`SELECT ${cols} FROM ${table}${where} ORDER BY rowid`, params, unescape);
+  }
+}
+
+const ID_FIELDS = new Set(['id', 'app_id', 'stop_id', 'question_id']);
+
+/** Ids are bound as numbers (their text converted first); a missing id is null and matches nothing. */
+export function bindValue(field: string, value: unknown): SqlValue {
+  if (ID_FIELDS.has(field)) return toIdParam(value);
+  if (value === true || value === false) return String(value);
+  if (value === undefined || value === null) return null;
+  return value as SqlValue;
+}
+
+export function toIdParam(id: unknown): number | null {
+  if (typeof id === 'number') return Number.isFinite(id) ? id : null;
+  if (typeof id === 'string' && id.trim() !== '') {
+    const n = Number(id);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** Column names come from the schema only: a caller's list is checked against the table. */
+export function columnList(table: TableName, columns: string | undefined): string {
+  if (!columns || !columns.trim()) return '*';
+  const known = TABLE_COLUMNS[table];
+  const names = columns.split(',').map((c) => c.trim());
+  for (const n of names) if (!known.includes(n)) throw new Error(`Unknown column ${n} of ${table}`);
+  return names.join(', ');
+}

@@ -1,0 +1,71 @@
+import tour from '../../assets/data/tour.json';
+import appInfo from '../../assets/data/app-info/app_info.json';
+import { openDb, setupDb } from '../../testing/db-testing';
+import { FileProvider } from '../file/file';
+
+function setup(files: Partial<Record<'tour' | 'appInfo', unknown>> = {}) {
+  const copy = (v: unknown) => structuredClone(v);
+  const fileFake = {
+    getTourJson: async () => ('tour' in files ? files.tour : copy(tour)),
+    getAppInfoJson: async () => {
+      if (files.appInfo instanceof Error) throw files.appInfo;
+      return 'appInfo' in files ? files.appInfo : copy(appInfo);
+    },
+  };
+  return setupDb({ providers: [{ provide: FileProvider, useValue: fileFake }] });
+}
+
+describe('first-start import', () => {
+  it('imports the assets guide, lists the offered guides and makes the guide active', async () => {
+    const { db } = setup();
+    await openDb(db);
+    await db.loadJsonFiles();
+
+    const guides = await db.getAllGuides('id, type, download_status, version');
+    expect(guides).toEqual([
+      { id: 282, type: 'parent', download_status: 'stored', version: tour.version.android_version },
+      { id: 283, type: 'children', download_status: 'not_stored', version: null },
+      { id: 284, type: 'children', download_status: 'not_stored', version: null },
+    ]);
+    expect(db.localStorage.get('json_stored')).toBe(true);
+    expect(db.localStorage.get('active_tour_id')).toBe(282);
+    expect(db.localStorage.get('active_tour_version')).toBe(tour.version.android_version);
+    expect(db.localStorage.get('downloaded_tours')).toEqual([
+      expect.objectContaining({ id: 282, firstColor: tour.accentColor, secondColor: tour.accentColorSecondary }),
+    ]);
+    expect(db.localStorage.get('active_colors')).toEqual({ first: tour.accentColor, second: tour.accentColorSecondary });
+
+    // Every file points at its copy in the assets, each stop at its own folder.
+    const stops = await db.getAllStops('id, title');
+    expect(stops.length).toBe(tour.stops.length);
+    expect(stops[0]['title']).toBe(tour.stops[0].title);
+    const audio = await db.getStopAudio(stops[0]['id'], 'url');
+    expect(audio).toEqual([{ url: `assets/data/content/stops/${stops[0]['id']}/${tour.stops[0].audio_files[0].name}` }]);
+    const gallery = await db.getStopImages(stops[1]['id'], 'url, url_thumb, url_thumb_retina');
+    const name = tour.stops[1].gallery_images[0].name;
+    expect(gallery[0]).toEqual({
+      url: `assets/data/content/stops/${stops[1]['id']}/${name}`,
+      url_thumb: `assets/data/content/stops/${stops[1]['id']}/thumb_${name}`,
+      url_thumb_retina: `assets/data/content/stops/${stops[1]['id']}/thumb_retina_${name}`,
+    });
+    expect((await db.getGuidesImage('app_id')).map((r) => r['app_id'])).toEqual([282, 283, 284]);
+    expect((await db.getAllQuestions()).length).toBe(tour.questions.length);
+  });
+
+  it.each([
+    ['the app-info document is missing', { appInfo: new Error('404') }],
+    ['the guide document has no stops', { tour: { ...structuredClone(tour), stops: undefined } }],
+  ])('writes nothing and makes nothing active when %s', async (_n, files) => {
+    const { db } = setup(files as never);
+    await openDb(db);
+    await expect(db.loadJsonFiles()).rejects.toBeTruthy();
+    expect(await db.getAllGuides()).toEqual([]);
+    expect(db.localStorage.get('json_stored')).toBeNull();
+    expect(db.localStorage.get('active_tour_id')).toBeNull();
+  });
+
+  it('does nothing in the browser edition', async () => {
+    const { db } = setupDb({ webApp: true, providers: [{ provide: FileProvider, useValue: { getTourJson: () => Promise.reject('read') } }] });
+    await expect(db.loadJsonFiles()).resolves.toBeUndefined();
+  });
+});

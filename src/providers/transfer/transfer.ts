@@ -1,0 +1,148 @@
+import { Injectable, inject } from '@angular/core';
+import { APP_CONFIG } from '../../app/config/app-config.token';
+import { ASSET_CONTENT_ROOT, MEDIA_FILES, MediaFiles, safeMediaPath } from '../../platform/files';
+import { NETWORK } from '../../platform/network';
+import { DownloadEntry } from '../db/db-object';
+import { SettingProvider } from '../setting/setting';
+
+export interface TransferFailure {
+  type: 'error_connection';
+  message: string;
+}
+
+export const CONNECTION_FAILURE: Readonly<TransferFailure> = Object.freeze({
+  type: 'error_connection',
+  message: 'No Internet connection',
+});
+
+const DOWNLOADABLE = /^https?:\/\//i;
+
+/** What a log line may say about an error: codes and status, never the address (it may carry a token). */
+function describe(err: unknown): string {
+  const e = err as { code?: unknown; httpStatus?: unknown; message?: unknown } | null;
+  const parts = [e?.code, e?.httpStatus].filter((p) => p !== undefined && p !== null);
+  if (parts.length) return parts.join(' ');
+  return err instanceof Error ? err.name : 'unknown error';
+}
+
+/** Places the media files of an import and owns the loading screen's status line. */
+@Injectable({ providedIn: 'root' })
+export class TransferProvider {
+  /** Status line of the loading screen: a text, or null for "Loading...". */
+  loadingPercent: string | null = null;
+  /** Relative to the web root, which is www/ inside the application folder. */
+  readonly assetsFolder = 'assets/';
+  readonly dataFolder = 'assets/data/';
+  fileTransfer: MediaFiles | null = null;
+
+  private settingPrvd = inject(SettingProvider);
+  private config = inject(APP_CONFIG);
+  private network = inject(NETWORK);
+  private mediaFiles = inject(MEDIA_FILES);
+
+  /**
+   * Gives every job the address to store, in place, and completes with the same list;
+   * fails with the connection failure when the device is offline after a job of fetch placement.
+   */
+  async downloadImages(jobs: DownloadEntry[]): Promise<DownloadEntry[]> {
+    this.fileTransfer ??= this.mediaFiles;
+    const files = this.fileTransfer;
+    this.loadingPercent = null;
+    if (jobs.length === 0) return jobs;
+
+    const fetchPlacement = Boolean(this.settingPrvd.isStoredJson()) || this.config.forceContentDownload;
+    if (!fetchPlacement) return placeInAssets(jobs);
+
+    for (let i = 0; i < jobs.length; i++) {
+      await this.place(files, jobs[i]);
+      this.loadingPercent = this.calculatePercent(i + 1, jobs.length);
+      if (await this.isOffline()) throw { ...CONNECTION_FAILURE };
+    }
+    this.loadingPercent = null;
+    return jobs;
+  }
+
+  /** "33%" for 1 of 3: the whole-number part of the share, never rounded up. */
+  calculatePercent(done: number, total: number): string {
+    return `${Math.floor((done * 100) / total)}%`;
+  }
+
+  private pathOf(job: DownloadEntry): string | null {
+    return mediaPathOf(job);
+  }
+
+  /** Data copy, else assets copy, else a download; anything doubtful keeps the server address. */
+  private async place(files: MediaFiles, job: DownloadEntry): Promise<void> {
+    const path = this.pathOf(job);
+    if (path === null) return;
+    try {
+      if (await files.existsInData(path)) {
+        job.url = await files.uri(path);
+        return;
+      }
+    } catch (err) {
+      console.error(`TransferProvider: data folder lookup failed for ${path}:`, describe(err));
+      return;
+    }
+    let inAssets: boolean;
+    try {
+      inAssets = await files.existsInAssets(path);
+    } catch (err) {
+      console.error(`TransferProvider: assets lookup failed for ${path}:`, describe(err));
+      return;
+    }
+    const assetsUrl = ASSET_CONTENT_ROOT + path;
+    if (inAssets && job.checksumIsTrue !== false) {
+      job.url = assetsUrl;
+      return;
+    }
+    // A changed picture is fetched fresh; the shipped copy still beats a broken link.
+    const downloaded = await this.download(files, job.url, path);
+    if (downloaded !== null) job.url = downloaded;
+    else if (inAssets) job.url = assetsUrl;
+  }
+
+  private async download(files: MediaFiles, url: string | null, path: string): Promise<string | null> {
+    if (typeof url !== 'string' || !DOWNLOADABLE.test(url)) {
+      console.error(`TransferProvider: no downloadable address for ${path}`);
+      return null;
+    }
+    try {
+      return await files.download(url, path);
+    } catch (err) {
+      console.error(`TransferProvider: download failed for ${path}:`, describe(err));
+      return null;
+    }
+  }
+
+  private async isOffline(): Promise<boolean> {
+    try {
+      return (await this.network.connectionType()) === 'none';
+    } catch (err) {
+      console.warn('TransferProvider: network state unknown:', describe(err));
+      return false;
+    }
+  }
+}
+
+/** The job's relative media path, or null (logged) when its parts are not safe to use as a path. */
+function mediaPathOf(job: DownloadEntry): string | null {
+  const path = safeMediaPath(job.category, job.categoryId, job.name);
+  if (path === null) {
+    console.error('TransferProvider: refused file job', {
+      category: String(job.category),
+      categoryId: String(job.categoryId),
+      name: String(job.name),
+    });
+  }
+  return path;
+}
+
+/** First-start placement: every job points at its copy in the assets, unlooked. */
+export function placeInAssets(jobs: DownloadEntry[]): DownloadEntry[] {
+  for (const job of jobs) {
+    const path = mediaPathOf(job);
+    if (path !== null) job.url = ASSET_CONTENT_ROOT + path;
+  }
+  return jobs;
+}
