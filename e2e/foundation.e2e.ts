@@ -5,7 +5,7 @@ import { ContentServer } from './fixtures/content-server';
 test.describe('the built editions open', () => {
   for (const [edition, url] of [
     ['phone edition', `${E2E.phoneUrl}/`],
-    ['browser edition', `${E2E.webUrl}/?id=282`],
+    ['browser edition', `${E2E.webUrl}/`],
   ] as const) {
     test(`${edition}: host page and first screen`, async ({ page }) => {
       const errors: string[] = [];

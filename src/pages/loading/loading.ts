@@ -1,14 +1,324 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { IonButton, IonContent } from '@ionic/angular';
+import { APP_CONFIG } from '../../app/config/app-config.token';
+import type { TourJson } from '../../includes/tour-json/tour-json';
+import { NETWORK } from '../../platform/network';
+import { DbProvider } from '../../providers/db/db';
+import { GimbalProvider } from '../../providers/gimbal/gimbal';
+import { GuidesProvider } from '../../providers/guides/guides';
+import { NavProvider, PageRef, screenName } from '../../providers/nav/nav';
+import { SettingProvider } from '../../providers/setting/setting';
+import { StopsProvider } from '../../providers/stops/stops';
+import { ToolsProvider } from '../../providers/tools/tools';
+import { TourJsonToDbProvider } from '../../providers/tour-json-to-db/tour-json-to-db';
+import { TransferProvider } from '../../providers/transfer/transfer';
 
-/** The first screen: shows the status line while content is prepared. */
+/** A beacon communication or place visit. */
+export interface Communication {
+  url?: string;
+  title?: string;
+  type?: string;
+  attributes?: { stopID?: number | string; [key: string]: unknown };
+  [key: string]: unknown;
+}
+
+export interface GpsTriggers {
+  stopId: number | string;
+  guideId: number | string;
+  category: unknown;
+}
+
+/** An install or update request. */
+export type DownloadContent =
+  | { page: 'guidesDetail'; tourId: number | string }
+  | { page: 'signIn'; tourJson?: TourJson | null }
+  | { action: 'updateTour'; tourJson?: TourJson | null; insert?: unknown };
+
+export type PageWay = { type: 'push' | 'root'; page: PageRef };
+
+export const TEXT_OFFLINE = 'Unable connect to the Internet...';
+export const TEXT_NO_ID = "Can't open the app. Wrong url.";
+export const TEXT_CONVERT_FAILED = 'Something went wrong...';
+export const TEXT_GUIDE_UNREADABLE = "Can't load tour. Something went wrong.";
+export const TOAST_OFFLINE = 'Unable connect to the Internet. Please try again.';
+
+const START_WAIT_MS = 3000;
+const FALLBACK_WAIT_MS = 3000;
+const POLL_MS = 100;
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function pageNameOf(page: PageRef): string | null {
+  return typeof page === 'string' ? page : screenName(page);
+}
+
+/**
+ * The screen every change of guide content and every trigger passes through: it picks one road
+ * (trigger hand-off, install or update, first import, browser guide load) and hands over to the next page.
+ */
 @Component({
   selector: 'page-loading',
   templateUrl: 'loading.html',
   styleUrl: 'loading.scss',
-  imports: [IonContent],
+  imports: [IonContent, IonButton],
 })
-export class LoadingPage {
+export class LoadingPage implements OnInit, OnDestroy {
   static readonly pageName = 'LoadingPage';
-  status = 'Loading...';
+
+  @Input() communication: Communication | null = null;
+  @Input() gpsTriggers: GpsTriggers | null = null;
+  @Input() downloadContent: DownloadContent | null = null;
+
+  colors: { first: string | null; second: string | null } = { first: null, second: null };
+  isForceDownload = false;
+
+  settingPrvd = inject(SettingProvider);
+  toolsPrvd = inject(ToolsProvider);
+  dbPrvd = inject(DbProvider);
+  guidesPrvd = inject(GuidesProvider);
+  transferPrvd = inject(TransferProvider);
+  stopsPrvd = inject(StopsProvider);
+  gimbalPrvd = inject(GimbalProvider);
+  tourJsonToDbPrvd = inject(TourJsonToDbProvider);
+  navPrvd = inject(NavProvider);
+  private networkPrvd = inject(NETWORK);
+  private config = inject(APP_CONFIG);
+
+  /** Between "appeared" and "about to leave": only then may waits and polls start a road. */
+  private shown = false;
+  private roadUnderWay = false;
+  private polls = new Set<ReturnType<typeof setInterval>>();
+  /** Pending waits; each ends with false when the screen leaves. */
+  private waits = new Map<ReturnType<typeof setTimeout>, (ended: boolean) => void>();
+  private unsubscribeNetwork: (() => Promise<void>) | null = null;
+
+  get statusText(): string {
+    return this.transferPrvd.loadingPercent || 'Loading...';
+  }
+
+  ngOnInit(): void {
+    // A stored beacon communication outranks every parameter, so no install runs while one waits.
+    const stored = this.gimbalPrvd.hasNotifications<Communication>();
+    if (!this.communication && stored) this.communication = stored;
+  }
+
+  ionViewWillEnter(): void {
+    this.colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+  }
+
+  ionViewDidEnter(): void {
+    this.shown = true;
+    const forced = this.config.forceContentDownload === true;
+    this.isForceDownload = forced;
+    if (this.settingPrvd.isStoredJson() || forced) {
+      if (this.communication || this.gpsTriggers) void this.loadData();
+      else void this.startAfterWait();
+    } else {
+      void this.loadData();
+    }
+    // After the road or the wait has started, so a hand-off begins before any report can act.
+    void this.listenToNetwork();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopEverything();
+  }
+
+  ngOnDestroy(): void {
+    this.stopEverything();
+  }
+
+  /** Chooses and runs the road; does nothing while another road is under way. */
+  async loadData(): Promise<void> {
+    if (this.roadUnderWay) {
+      console.debug('LoadingPage.loadData: a road is under way');
+      return;
+    }
+    this.roadUnderWay = true;
+    // Whatever was waiting to start a road has had its way.
+    this.stopPolls();
+    this.endWaits();
+    try {
+      await this.runRoad();
+    } catch (err) {
+      console.error('LoadingPage.loadData', err);
+    } finally {
+      this.roadUnderWay = false;
+    }
+  }
+
+  /** First-start import (phone) or the second half of the browser guide load, then the first page. */
+  async loadJsonFiles(): Promise<void> {
+    const target: PageRef = this.config.resortAppTemplate
+      ? 'ResortAppMenuPage'
+      : this.settingPrvd.getFirstView<PageRef>('StopListPage', 'GuideListPage');
+    try {
+      await this.dbPrvd.loadJsonFiles();
+    } catch (err) {
+      console.error('LoadingPage: loadJsonFiles failed', err);
+      if (this.isForceDownload) return;
+      if (await this.wait(FALLBACK_WAIT_MS)) await this.setRootPage(target);
+      return;
+    }
+    let guide;
+    try {
+      guide = await this.guidesPrvd.getActiveGuide(true);
+    } catch (err) {
+      console.error('LoadingPage: getActiveGuide failed', err);
+      // The phone edition keeps its status line: there is nothing better to show without a guide.
+      if (!this.toolsPrvd.isMobile) this.transferPrvd.loadingPercent = TEXT_GUIDE_UNREADABLE;
+      return;
+    }
+    this.guidesPrvd.defaultGuide = guide;
+    await this.setRootPage(target);
+  }
+
+  /** The way to a page and the page itself, by where the app runs. */
+  replacePage(page: PageRef): PageWay {
+    // The browser edition shows one guide: its only target is the stop list, also in a multi-guide build.
+    const isStopList = !this.toolsPrvd.isMobile || pageNameOf(page) === 'StopListPage';
+    if (this.toolsPrvd.isDesktop) return { type: 'push', page: isStopList ? 'stop-list-web' : page };
+    if (!this.toolsPrvd.isMobile && this.toolsPrvd.isTablet) return { type: 'root', page: isStopList ? 'stop-list-web' : page };
+    return { type: 'root', page: this.toolsPrvd.isMobile ? page : 'StopListPage' };
+  }
+
+  /** Goes to the page the way `replacePage` gives; a failed navigation is logged and the screen stays. */
+  async setRootPage(page: PageRef, params: Record<string, unknown> | null = null): Promise<void> {
+    const way = this.replacePage(page);
+    try {
+      if (way.type === 'push') await this.navPrvd.push(way.page, params);
+      else await this.navPrvd.setRoot(way.page, params);
+    } catch (err) {
+      console.error('LoadingPage.setRootPage', pageNameOf(way.page), err);
+    }
+  }
+
+  /** The end of a failed install or update: stay (forced download), or go to `page`, later after a lost connection. */
+  async errorConnection(err: unknown, page: PageRef): Promise<void> {
+    if (this.isForceDownload) return;
+    if (isRecord(err) && err['type'] === 'error_connection') {
+      void this.toolsPrvd.showToast(TOAST_OFFLINE, 3000, 'top');
+      if (!(await this.wait(FALLBACK_WAIT_MS))) return;
+    }
+    try {
+      await this.navPrvd.setRoot(page, null);
+    } catch (navErr) {
+      console.error('LoadingPage.errorConnection', pageNameOf(page), navErr);
+    }
+  }
+
+  /** Entry of the install and update roads. */
+  async downloadContentFromPage(): Promise<void> {
+    console.log('LoadingPage.downloadContentFromPage: install and update roads are not available yet');
+  }
+
+  private runRoad(): Promise<void> {
+    if (this.communication) return this.handOver({ communication: this.communication });
+    if (this.gpsTriggers) return this.handOver({ gpsTriggers: this.gpsTriggers });
+    if (this.downloadContent) return this.downloadContentFromPage();
+    if (this.toolsPrvd.isMobile) return this.loadJsonFiles();
+    return this.loadWebGuide();
+  }
+
+  private handOver(params: Record<string, unknown>): Promise<void> {
+    // Cleared so that the stop list may open the triggered stop.
+    this.stopsPrvd.stopDetailOpened = false;
+    return this.setRootPage('StopListPage', params);
+  }
+
+  private async loadWebGuide(): Promise<void> {
+    try {
+      await this.tourJsonToDbPrvd.convertTourJson();
+    } catch (err) {
+      const noId = isRecord(err) && err['action'] === 'no_id';
+      console.error('LoadingPage: convertTourJson failed', noId ? 'no_id' : err);
+      this.transferPrvd.loadingPercent = noId ? TEXT_NO_ID : TEXT_CONVERT_FAILED;
+      return;
+    }
+    await this.loadJsonFiles();
+  }
+
+  private async startAfterWait(): Promise<void> {
+    if (!(await this.wait(START_WAIT_MS))) return;
+    const type = await this.connectionType();
+    if (!this.shown) return;
+    if (type !== 'none') void this.loadData();
+    else this.transferPrvd.loadingPercent = TEXT_OFFLINE;
+  }
+
+  private async listenToNetwork(): Promise<void> {
+    let off: () => Promise<void>;
+    try {
+      off = await this.networkPrvd.onChange((type) => this.onNetworkChange(type));
+    } catch (err) {
+      console.error('LoadingPage: network reports unavailable', err);
+      return;
+    }
+    // The screen may have left while the listener was being registered.
+    if (!this.shown) void off().catch(() => undefined);
+    else this.unsubscribeNetwork = off;
+  }
+
+  private onNetworkChange(type: string): void {
+    if (!this.shown) return;
+    if (type === 'none') {
+      this.transferPrvd.loadingPercent = TEXT_OFFLINE;
+      return;
+    }
+    const poll = setInterval(() => void this.pollConnection(poll), POLL_MS);
+    this.polls.add(poll);
+  }
+
+  private async pollConnection(poll: ReturnType<typeof setInterval>): Promise<void> {
+    const type = await this.connectionType();
+    if (!this.polls.has(poll) || type === 'none') return;
+    // One returning connection starts one road: every poll stops, not just this one.
+    this.stopPolls();
+    if (this.shown) void this.loadData();
+  }
+
+  private async connectionType(): Promise<string> {
+    try {
+      return await this.networkPrvd.connectionType();
+    } catch (err) {
+      console.warn('LoadingPage: connection type unknown', err);
+      return 'unknown';
+    }
+  }
+
+  /** Resolves true after `ms`, or false when the screen leaves first. */
+  private wait(ms: number): Promise<boolean> {
+    if (!this.shown) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.waits.delete(timer);
+        resolve(true);
+      }, ms);
+      this.waits.set(timer, resolve);
+    });
+  }
+
+  private stopPolls(): void {
+    this.polls.forEach((p) => clearInterval(p));
+    this.polls.clear();
+  }
+
+  private endWaits(): void {
+    this.waits.forEach((resolve, timer) => {
+      clearTimeout(timer);
+      resolve(false);
+    });
+    this.waits.clear();
+  }
+
+  private stopEverything(): void {
+    this.shown = false;
+    this.stopPolls();
+    this.endWaits();
+    const off = this.unsubscribeNetwork;
+    this.unsubscribeNetwork = null;
+    if (off) void off().catch((err) => console.warn('LoadingPage: network listener not removed', err));
+  }
 }

@@ -39,6 +39,8 @@ export class NavProvider {
   readonly modals: string[] = [];
   /** The last root page asked for, with its parameters. */
   lastRoot: { name: string; params: Record<string, unknown> | null } | null = null;
+  /** The last page asked to be pushed, with its parameters. */
+  lastPush: { name: string; params: Record<string, unknown> | null } | null = null;
 
   attach(host: NavHost): void {
     this.host = host;
@@ -53,10 +55,11 @@ export class NavProvider {
   }
 
   async setRoot(page: PageRef, params: Record<string, unknown> | null = null): Promise<boolean> {
+    this.lastRoot = { name: typeof page === 'string' ? page : (screenName(page) ?? 'page'), params };
+    this.writeHash(this.lastRoot.name);
     const component = await this.resolve(page);
     const host = await this.whenAttached();
     const name = screenName(component) ?? String(page);
-    this.lastRoot = { name, params };
     // Overlays live outside the page, so they would stay over the new root.
     await this.dismissOverlays();
     const done = await host.setRoot(component, params ?? {}, { animated: false });
@@ -66,6 +69,8 @@ export class NavProvider {
   }
 
   async push(page: PageRef, params: Record<string, unknown> | null = null): Promise<boolean> {
+    this.lastPush = { name: typeof page === 'string' ? page : (screenName(page) ?? 'page'), params };
+    this.writeHash(this.lastPush.name);
     const component = await this.resolve(page);
     const host = await this.whenAttached();
     const done = await host.push(component, params ?? {});
@@ -121,8 +126,7 @@ export class NavProvider {
     this.modals.length = 0;
   }
 
-  private writeHash(): void {
-    const top = this.pages[this.pages.length - 1];
+  private writeHash(top = this.pages[this.pages.length - 1]): void {
     const segment = top ? LINK_SEGMENTS[top] : undefined;
     if (!segment || typeof history === 'undefined') return;
     const url = new URL(location.href);

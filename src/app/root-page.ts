@@ -1,0 +1,27 @@
+/** What decides the first page. */
+export interface RootPageInputs {
+  isMobile: boolean;
+  contentStored: boolean;
+  communicationStored: boolean;
+  resortAppTemplate: boolean;
+  vornAppTemplate: boolean;
+  activeGuideId: unknown;
+}
+
+/** The link name of the page the app starts on. */
+export function chooseRootPage(i: RootPageInputs): string {
+  if (!i.isMobile || !i.contentStored || i.communicationStored) return 'LoadingPage';
+  if (i.resortAppTemplate) return 'ResortAppMenuPage';
+  if (i.vornAppTemplate) return 'GuideListPage';
+  const id = i.activeGuideId;
+  if (id !== null && id !== undefined && id !== '') return 'StopListPage';
+  return 'GuideListPage';
+}
+
+export type LayoutType = 'web' | 'tablet' | 'mobile';
+
+export function chooseLayout(isDesktop: boolean, isMobile: boolean, isTablet: boolean): LayoutType {
+  if (isDesktop) return 'web';
+  if (!isMobile && isTablet) return 'tablet';
+  return 'mobile';
+}

@@ -1,0 +1,210 @@
+import { Injectable, inject } from '@angular/core';
+import { APP_CONFIG } from '../../app/config/app-config.token';
+import { BEACON_SDK, BeaconCommunication, BeaconPlaceVisit, StopRef } from '../../platform/beacon-sdk';
+import { IN_APP_BROWSER, isWebAddress, themedBrowserOptions } from '../../platform/in-app-browser';
+import { sameId } from '../ids';
+import { LocalStorageProvider } from '../local-storage/local-storage';
+import { NavProvider } from '../nav/nav';
+import { SettingProvider } from '../setting/setting';
+
+const NOTIFICATION_KEY = 'notification_attributes';
+const STOPS_KEY = 'stops_for_notifications';
+const STOPS_POLL_MS = 1000;
+
+/** Stop ids filed per guide id, with the guide's version when last filed. */
+export type StopsForNotifications = Record<string, { stops: StopRef[]; version: unknown }>;
+
+type Rec = Record<string, unknown>;
+
+function isRecord(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function hasStopId(record: { attributes?: Rec | null } | null | undefined): boolean {
+  const id = record?.attributes?.['stopID'];
+  return id !== undefined && id !== null && id !== '';
+}
+
+function isSetUrl(url: unknown): url is string {
+  return typeof url === 'string' && url !== '' && url !== 'null' && url !== 'undefined';
+}
+
+/** Guide ids in rising order; whole-number ids by value. */
+function byGuideId(a: string, b: string): number {
+  const x = Number(a);
+  const y = Number(b);
+  if (Number.isFinite(x) && Number.isFinite(y)) return x - y;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+const never = <T>() => new Promise<T>(() => undefined);
+
+/** Beacon and place triggers: turns the SDK's communications and place visits into an opened page or stop. */
+@Injectable({ providedIn: 'root' })
+export class GimbalProvider {
+  localStorage = inject(LocalStorageProvider);
+  settingPrvd = inject(SettingProvider);
+  private navPrvd = inject(NavProvider);
+  private config = inject(APP_CONFIG);
+  private sdk = inject(BEACON_SDK);
+  private browser = inject(IN_APP_BROWSER);
+
+  /** The SDK key; without one no beacon feature runs. */
+  apiKey: string | null = this.config.gimbal || null;
+  /** Set while a communication is opening its stop, so a second one does not replace the root again. */
+  waitForOpen = false;
+  /** Set by the open stop screen; closes it when a trigger arrives. Never cleared. */
+  changeCallback: ((record: unknown) => Promise<unknown>) | null = null;
+
+  /** Starts the SDK and the broadcast subscription; nothing without a key. Never fails. */
+  async startWatchNotification(): Promise<void> {
+    if (!this.apiKey) return;
+    const sdk = this.initializeGimbal();
+    const broadcasts = this.initializeBroadcaster();
+    this.waitForOpen = false;
+    await Promise.all([sdk, broadcasts]);
+  }
+
+  async initializeGimbal(): Promise<void> {
+    if (!this.apiKey || !this.sdk.hasBridge) return;
+    try {
+      await this.sdk.initialize({ apiKey: this.apiKey, senderId: this.config.gimbalSenderId }, (result) => this.route(result));
+    } catch (err) {
+      console.error('GimbalProvider.initializeGimbal', err);
+    }
+  }
+
+  async initializeBroadcaster(): Promise<void> {
+    try {
+      await this.sdk.onDidShow((record) => this.route(record));
+    } catch (err) {
+      console.error('GimbalProvider.initializeBroadcaster', err);
+    }
+  }
+
+  /** Opens the communication's web page, or its stop through the loading screen. */
+  async getNotification(communication: BeaconCommunication): Promise<void> {
+    if (communication.url && !communication.attributes) {
+      if (isSetUrl(communication.url)) this.openUrlInApp(communication.url, communication.title ?? '');
+      return;
+    }
+    if (!hasStopId(communication)) return;
+    // Kept until the stop detail has loaded, so a restart in between still leads to the stop.
+    this.localStorage.set(NOTIFICATION_KEY, communication);
+    await this.closeOpenScreen(communication);
+    try {
+      await this.changeTour(communication);
+    } catch (err) {
+      console.error('GimbalProvider.changeTour', err);
+      return;
+    }
+    if (this.waitForOpen) return;
+    this.waitForOpen = true;
+    void this.navPrvd.setRoot('LoadingPage', { communication });
+  }
+
+  /** Opens the visited place's stop when hands-free is on and the visit starts. */
+  async getGeofence(visit: BeaconPlaceVisit): Promise<void> {
+    const handsFree = this.settingPrvd.getSettings()?.hands_free as unknown;
+    if (!(handsFree === true || handsFree === 'true') || !hasStopId(visit) || visit.type !== 'start') return;
+    await this.closeOpenScreen(visit);
+    await this.whenStopsFiled();
+    try {
+      await this.changeTour(visit);
+    } catch (err) {
+      console.error('changeTour', err);
+      return;
+    }
+    this.waitForOpen = true;
+    void this.navPrvd.setRoot('LoadingPage', { communication: visit });
+  }
+
+  /**
+   * Makes the guide that files the record's stop the active guide. Never settles when no guide files it;
+   * fails when the record has no attributes.
+   */
+  changeTour(record: BeaconCommunication | BeaconPlaceVisit): Promise<void> {
+    if (!isRecord(record?.attributes)) return Promise.reject(new Error('No attributes'));
+    const filed = this.localStorage.get<StopsForNotifications>(STOPS_KEY);
+    if (!isRecord(filed)) return never();
+    const stopId = record.attributes['stopID'];
+    for (const guideId of Object.keys(filed).sort(byGuideId)) {
+      const stops = (filed[guideId] as { stops?: unknown })?.stops;
+      if (Array.isArray(stops) && stops.some((id) => sameId(id, stopId))) {
+        this.settingPrvd.setActiveGuideId(/^\d+$/.test(guideId) ? Number(guideId) : guideId);
+        return Promise.resolve();
+      }
+    }
+    return never();
+  }
+
+  /** Shows a web page in the themed in-app browser in the guide's colour. */
+  openUrlInApp(url: string, title: string, closeButton = 'close'): void {
+    if (!isWebAddress(url)) {
+      console.warn('GimbalProvider.openUrlInApp: not a web address');
+      return;
+    }
+    const options = themedBrowserOptions({
+      colour: this.settingPrvd.getColors('first', true),
+      title,
+      closeImage: `assets/icon/${closeButton}.png`,
+      align: 'left',
+    });
+    this.browser.openThemed(url, options).exit.catch((err) => console.error('GimbalProvider.openUrlInApp', err));
+  }
+
+  /** Files a stop under its guide, so that a beacon naming it can find the guide. Only with a key. */
+  saveStopForPush(guideId: StopRef, stopId: StopRef, version: unknown): void {
+    if (!this.apiKey) return;
+    const stored = this.localStorage.get<StopsForNotifications>(STOPS_KEY);
+    const filed: StopsForNotifications = isRecord(stored) ? stored : {};
+    const key = String(guideId);
+    const entry = filed[key];
+    if (isRecord(entry) && Array.isArray(entry.stops)) {
+      if (!entry.stops.some((id) => sameId(id, stopId))) {
+        entry.stops.push(stopId);
+        entry.version = version;
+      }
+    } else {
+      filed[key] = { stops: [stopId], version };
+    }
+    this.localStorage.set(STOPS_KEY, filed);
+  }
+
+  /** The stored communication that names a stop, or null. */
+  hasNotifications<T = any>(): T | null {
+    return this.localStorage.get<T>(NOTIFICATION_KEY);
+  }
+
+  removeCommunicationAttr(): void {
+    this.localStorage.rm(NOTIFICATION_KEY);
+  }
+
+  private route(result: unknown): void {
+    if (!isRecord(result)) return;
+    if (isRecord(result['communication'])) void this.getNotification(result['communication'] as BeaconCommunication);
+    else if (isRecord(result['place'])) void this.getGeofence(result['place'] as BeaconPlaceVisit);
+  }
+
+  /** Runs the open screen's close callback; its outcome does not matter. */
+  private async closeOpenScreen(record: unknown): Promise<void> {
+    if (!this.changeCallback) return;
+    try {
+      await this.changeCallback(record);
+    } catch {
+      // A screen that failed to close does not stop the trigger.
+    }
+  }
+
+  /** Completes once some stop list has filed its stops. */
+  private whenStopsFiled(): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setInterval(() => {
+        if (this.localStorage.get(STOPS_KEY) !== null) {
+          clearInterval(timer);
+          resolve();
+        }
+      }, STOPS_POLL_MS);
+    });
+  }
+}

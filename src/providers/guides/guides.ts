@@ -1,0 +1,143 @@
+import { Injectable, inject } from '@angular/core';
+import { APP_CONFIG } from '../../app/config/app-config.token';
+import type { TourJson } from '../../includes/tour-json/tour-json';
+import { AnalyticsProvider } from '../analytics/analytics';
+import { DbProvider } from '../db/db';
+import type { GuideRow } from '../db/db-object';
+import { DownloadProvider, GuidesRefreshResult } from '../download/download';
+import { sameId } from '../ids';
+import { LocalStorageProvider } from '../local-storage/local-storage';
+import { DownloadedGuide, GuideToSave, SettingProvider } from '../setting/setting';
+import { ToolsProvider } from '../tools/tools';
+
+/** A guide row as the screens use it. */
+export type Guide = GuideRow & {
+  tour_image?: string | null;
+  hide?: boolean;
+  distance?: string;
+  [key: string]: any;
+};
+
+export interface GuideBannerRow {
+  app_id: number | string;
+  url: string | null;
+  [key: string]: unknown;
+}
+
+export const FALLBACK_LOGO = 'assets/icon/logo.png';
+
+function isEmptyRecord(v: unknown): boolean {
+  return !v || (typeof v === 'object' && Object.keys(v).length === 0);
+}
+
+/** The guide state every screen shares: the guide list, the open guide, the default guide's caches, the logo. */
+@Injectable({ providedIn: 'root' })
+export class GuidesProvider {
+  localStorage = inject(LocalStorageProvider);
+  toolsPrvd = inject(ToolsProvider);
+  dbPrvd = inject(DbProvider);
+  settingPrvd = inject(SettingProvider);
+  downloadPrvd = inject(DownloadProvider);
+  analyticsPrvd = inject(AnalyticsProvider);
+  private config = inject(APP_CONFIG);
+
+  allGuides: Guide[] = [];
+  activeGuide: Guide | Record<string, never> = {};
+  defaultGuideId: number = this.config.defaultAppId;
+  defaultGuide: Guide | Record<string, never> = {};
+  defaultCategories: any[] = [];
+  defaultStops: any[] = [];
+  defaultStopsCoords: any[] = [];
+  guideLogo = '';
+
+  /** Empties the default guide's caches when it is the open guide, so it is read afresh. */
+  clearDefaultGuideCache(): void {
+    const active = (this.activeGuide as Guide).id;
+    const cached = (this.defaultGuide as Guide).id;
+    // Two absent ids count as the same.
+    const same = (active === undefined || active === null) && (cached === undefined || cached === null) ? true : sameId(active, cached);
+    if (!same) return;
+    this.defaultGuide = {};
+    this.defaultCategories = [];
+    this.defaultStops = [];
+    this.defaultStopsCoords = [];
+  }
+
+  /** Readies guide rows for the guide list: banner, visibility, description; keeps the given order. */
+  guidesPreparation(guides: Guide[], images?: GuideBannerRow[] | null): Promise<Guide[]> {
+    const banners = images ?? [];
+    for (const guide of guides) {
+      guide.hide = false;
+      if (banners.length) {
+        for (const row of banners) if (sameId(row.app_id, guide.id)) guide.tour_image = row.url;
+      } else {
+        guide.tour_image = null;
+      }
+      if (!guide.tour_description) guide.tour_description = ' ';
+    }
+    return Promise.resolve([...guides].sort(this.toolsPrvd.dynamicSort('position')));
+  }
+
+  checkUpdate(): Promise<true | undefined> {
+    return this.downloadPrvd.getNewVersion(this.settingPrvd.getActiveGuideId() as number | string, this.settingPrvd.getActiveGuideVersion());
+  }
+
+  checkGuideUpdate(): Promise<GuidesRefreshResult> {
+    return this.downloadPrvd.getNewVersionOfGuides(this.settingPrvd.getActiveGuideId(), this.settingPrvd.getActiveGuideVersion());
+  }
+
+  /** One guide with its newest banner; rejects with no value when the guide has no row. */
+  async getActiveGuide(_disableLoader?: boolean, tourId?: number | string | null, saveDefaultGuide?: boolean): Promise<Guide> {
+    const id = tourId ? tourId : (this.settingPrvd.getActiveGuideId() as number | string);
+    if (this.config.resortAppTemplate && sameId(id, this.defaultGuideId)) {
+      if (!(isEmptyRecord(this.defaultGuide) && saveDefaultGuide)) return this.defaultGuide as Guide;
+    }
+    const [rows, banners] = await Promise.all([this.dbPrvd.getGuideInfo(id as never), this.dbPrvd.getGuideImage(id as never, 'url')]);
+    const guide = rows?.[0] as Guide | undefined;
+    if (!guide) throw undefined;
+    // Banner rows accumulate over updates; the last is the newest.
+    guide.tour_image = banners?.length ? (banners[banners.length - 1].url ?? null) : null;
+    if (saveDefaultGuide) this.defaultGuide = guide;
+    return guide;
+  }
+
+  /** The guide list's location filter: "all" alone, or the toggled selection. */
+  sortCategories(category: string, activeCategories: string[]): string[] {
+    if (category === 'all') return ['all'];
+    const allAt = activeCategories.indexOf('all');
+    if (allAt !== -1) activeCategories.splice(allAt, 1);
+    const at = activeCategories.indexOf(category);
+    if (at !== -1) activeCategories.splice(at, 1);
+    else activeCategories.push(category);
+    if (!activeCategories.length) activeCategories.push('all');
+    return activeCategories;
+  }
+
+  saveActiveGuide(tour: Guide | TourJson): void {
+    const t = tour as GuideToSave & { google_analytics_key?: string | null };
+    if (sameId(t.id, this.config.defaultAppId)) {
+      this.analyticsPrvd.saveAnalyticsKey(t.google_analytics_key as string).catch(() => undefined);
+    }
+    this.settingPrvd.saveActiveGuide(t);
+  }
+
+  getDownloadedGuides(): DownloadedGuide[] | null {
+    return this.settingPrvd.getDownloadedGuides();
+  }
+
+  saveGuidesChecksum(guides: Array<Partial<GuideRow>>): string | undefined {
+    const record: Record<string, string | null> = {};
+    for (const row of guides) record[String(row.id)] = row.checksum ?? null;
+    return this.localStorage.set('guides_checksum', record);
+  }
+
+  /** Sets `guideLogo` to the open guide's newest icon, or the app's own logo. */
+  getLogo(): void {
+    this.dbPrvd.getGuideLogo().then(
+      (rows) => {
+        this.guideLogo = rows?.length ? rows[rows.length - 1].url_thumb_retina : FALLBACK_LOGO;
+      },
+      (err) => console.error('getLogo', err),
+    );
+  }
+}
