@@ -206,6 +206,13 @@ describe('SettingProvider', () => {
       version,
     });
 
+    it('refuses a guide without an id before anything is written', () => {
+      const { setting } = setup();
+      expect(() => setting.saveActiveGuide({ tour_name: 'No id', accentColor: '112233' } as never)).toThrow('The guide has no id');
+      expect(setting.getDownloadedGuides()).toBeNull();
+      expect(localStorage.getItem('active_colors')).toBeNull();
+    });
+
     it('starts the list with the first guide and sends the selection event', () => {
       const { setting, analytics } = setup();
       expect(setting.getDownloadedGuides()).toBeNull();

@@ -135,6 +135,8 @@ export class SettingProvider {
   }
 
   saveActiveGuide(tour: GuideToSave): void {
+    // A guide without an id cannot be listed; nothing is written for it.
+    if (tour?.id === null || tour?.id === undefined || tour?.id === '') throw new Error('The guide has no id');
     const stored = this.localStorage.get<DownloadedGuide[]>('downloaded_tours');
     const entry: DownloadedGuide = {
       id: tour.id,
