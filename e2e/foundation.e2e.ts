@@ -67,3 +67,18 @@ test.describe('content server', () => {
     expect(await res.json()).toEqual({ errors: ['Code expired'] });
   });
 });
+
+test('the host page links a web manifest with the app name, its icon and the first accent colour', async ({ page, request }) => {
+  await page.goto(`${E2E.webUrl}/`);
+  const href = await page.locator('link[rel=manifest]').getAttribute('href');
+  const manifest = await (await request.get(new URL(href!, `${E2E.webUrl}/`).toString())).json();
+  expect(manifest).toMatchObject({
+    name: 'Tour Guide',
+    display: 'standalone',
+    icons: [{ src: 'assets/imgs/logo.png', sizes: '512x512', type: 'image/png' }],
+    background_color: '#b74c2c',
+    theme_color: '#b74c2c',
+  });
+  const icon = await request.get(`${E2E.webUrl}/assets/imgs/logo.png`);
+  expect(icon.headers()['content-type']).toBe('image/png');
+});

@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 const env = process.env;
+// The first accent colour of the default configuration (appConfig.activeColors.first).
+const DEFAULT_FIRST_COLOUR = 'b74c2c';
 const localContentUrl = `http://localhost:${env.CONTENT_PORT || 8787}`;
 
 function configOverride() {
@@ -54,3 +56,17 @@ writeFileSync(out, text);
 // The list of shipped media files is made with every build too.
 const { writeContentList } = await import('./gen-content-list.mjs');
 writeContentList();
+
+// The web manifest carries the build's name and first accent colour.
+const values = buildValues();
+const first = /^[0-9a-f]{6}$/i.test(values.appConfig?.activeColors?.first ?? '') ? values.appConfig.activeColors.first : DEFAULT_FIRST_COLOUR;
+const manifest = {
+  name: values.appName,
+  short_name: values.appName,
+  display: 'standalone',
+  start_url: '.',
+  icons: [{ src: 'assets/imgs/logo.png', sizes: '512x512', type: 'image/png' }],
+  background_color: `#${first}`,
+  theme_color: `#${first}`,
+};
+writeFileSync(join(root, 'src/manifest.webmanifest'), JSON.stringify(manifest, null, 2) + '\n');

@@ -11,6 +11,9 @@ const testEnv = {
   CONTENT_PORT: contentPort,
   TG_CONTENT_URL: `http://127.0.0.1:${contentPort}`,
   TG_CONTENT_TOKEN: process.env.TG_CONTENT_TOKEN || randomBytes(16).toString('hex'),
+  // Browser tests draw street maps with the stand-in the content server serves.
+  TG_MAPS_SCRIPT_URL: `http://127.0.0.1:${contentPort}/maps/api/js`,
+  TG_MAPS_KEY: '',
 };
 
 if (!findChromium()) {

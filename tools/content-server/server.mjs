@@ -18,6 +18,11 @@ const MEDIA_TYPES = {
   '.mp3': 'audio/mpeg',
 };
 
+// The map stand-in answers at the map script's path, so an app built with this server as its
+// map script address runs the same loading code as in production.
+const MAPS_SCRIPT_PATH = '/maps/api/js';
+const MAPS_STANDIN = join(HERE, '..', '..', 'e2e', 'fixtures', 'maps-standin.js');
+
 const DOCUMENTS = {
   'tour.json': 'tour.json',
   'public_tour.json': 'public_tour.json',
@@ -193,6 +198,12 @@ export async function startContentServer({ port = 8787, token, host = '127.0.0.1
     return { status: 200, headers, body: data };
   }
 
+  async function mapsStandin() {
+    const data = await readFixture(MAPS_STANDIN);
+    if (!data) return notFound();
+    return { status: 200, headers: { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' }, body: data };
+  }
+
   async function control(req, path) {
     if (path === '/__control/log' && req.method === 'GET') return json(200, log);
     if (path === '/__control/rules' && req.method === 'GET') return json(200, rules.map(ruleView));
@@ -278,6 +289,8 @@ export async function startContentServer({ port = 8787, token, host = '127.0.0.1
       authorized: req.headers.authorization === token,
       status: null,
     };
+    // The map script's address carries the browser key; the log only tells that one was sent.
+    if (path === MAPS_SCRIPT_PATH && 'key' in entry.query) entry.query.key = entry.query.key ? '(given)' : '';
     log.push(entry);
     if (log.length > LOG_LIMIT) log.shift();
 
@@ -292,6 +305,7 @@ export async function startContentServer({ port = 8787, token, host = '127.0.0.1
     let reply;
     if (!path) reply = notFound();
     else if (rule?.status) reply = errorReply(rule.status, rule.status === 422 ? rule.errors : undefined);
+    else if (path === MAPS_SCRIPT_PATH) reply = req.method === 'GET' || req.method === 'HEAD' ? await mapsStandin() : errorReply(405);
     else if (path.startsWith('/media/')) reply = req.method === 'GET' || req.method === 'HEAD' ? await media(path, req) : errorReply(405);
     else if (path.startsWith('/api/')) {
       if (!entry.authorized) reply = errorReply(401);

@@ -197,6 +197,24 @@ describe('media', () => {
   }
 });
 
+describe('map script stand-in', () => {
+  test('GET /maps/api/js answers the stand-in script without a token; the log hides the key', async () => {
+    const res = await fetch(`${server.url}/maps/api/js?key=secret-browser-key&callback=ready`);
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type'), /^text\/javascript/);
+    const body = await res.text();
+    assert.match(body, /google\.maps = maps/);
+    const log = JSON.stringify(await readLog());
+    assert.ok(!log.includes('secret-browser-key'));
+    assert.match(log, /"callback":"ready"/);
+  });
+
+  test('only GET and HEAD are served there', async () => {
+    assert.equal((await fetch(`${server.url}/maps/api/js`, { method: 'POST' })).status, 405);
+    assert.equal((await raw('/maps/api/js', { method: 'HEAD' })).status, 200);
+  });
+});
+
 describe('request log', () => {
   test('records method, path, query, authorization and status, never the token', async () => {
     await api('/api/v1/apps/search.json?code=HARBOUR284&deviceID=dev-9&user=bo');

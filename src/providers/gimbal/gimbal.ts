@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { BEACON_SDK, BeaconCommunication, BeaconPlaceVisit, StopRef } from '../../platform/beacon-sdk';
 import { IN_APP_BROWSER, isWebAddress, themedBrowserOptions } from '../../platform/in-app-browser';
@@ -44,10 +44,15 @@ const never = <T>() => new Promise<T>(() => undefined);
 export class GimbalProvider {
   localStorage = inject(LocalStorageProvider);
   settingPrvd = inject(SettingProvider);
-  private navPrvd = inject(NavProvider);
+  private injector = inject(Injector);
   private config = inject(APP_CONFIG);
   private sdk = inject(BEACON_SDK);
   private browser = inject(IN_APP_BROWSER);
+
+  /** Resolved when a trigger acts, so the services that only file stops do not need the overlay controllers. */
+  private get navPrvd(): NavProvider {
+    return this.injector.get(NavProvider);
+  }
 
   /** The SDK key; without one no beacon feature runs. */
   apiKey: string | null = this.config.gimbal || null;

@@ -1,12 +1,350 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { IN_APP_BROWSER, isWebAddress, themedBrowserOptions } from '../../platform/in-app-browser';
+import { AnalyticsProvider } from '../analytics/analytics';
+import { AudioForStopProvider } from '../audio-for-stop/audio-for-stop';
+import { GimbalProvider } from '../gimbal/gimbal';
+import { GuidesProvider } from '../guides/guides';
+import { sameId } from '../ids';
+import { LocalStorageProvider } from '../local-storage/local-storage';
+import { SettingProvider } from '../setting/setting';
+import { ToolsProvider } from '../tools/tools';
+import {
+  BgNotificationRecord,
+  BgNotificationStop,
+  Category,
+  CustomMapCoords,
+  GalleryImage,
+  PreparedStops,
+  SortingType,
+  Stop,
+  StopCoords,
+  distanceMeters,
+  readsFalse,
+  readsTrue,
+  setNonZero,
+  videoTypeOf,
+  wholeNumber,
+} from './stop-records';
 
-/** Shared stop state of the open guide. */
+export * from './stop-records';
+
+type Id = number | string;
+
+const FAVORITES_KEY = 'favorite_stops';
+const WELCOME_KEY = 'welcome';
+const BG_STOPS_KEY = 'bg_notifications_stops';
+const LOADING_CLEAR_MS = 100;
+const SORT_OVERLAY_MS = 1000;
+
+const never = <T>() => new Promise<T>(() => undefined);
+
+/** Shared stop state of the open guide: its stops, categories, map points and the active stop. */
 @Injectable({ providedIn: 'root' })
 export class StopsProvider {
+  toolsPrvd = inject(ToolsProvider);
+  settingPrvd = inject(SettingProvider);
+  localStorage = inject(LocalStorageProvider);
+  gimbalPrvd = inject(GimbalProvider);
+  guidesPrvd = inject(GuidesProvider);
+  audioPrvd = inject(AudioForStopProvider);
+  analyticsPrvd = inject(AnalyticsProvider);
+  private browser = inject(IN_APP_BROWSER);
+  private alertCtrl = inject(AlertController);
+
   /** A stop detail or the web panel is open. */
   stopDetailOpened = false;
   /** A stop list page has finished loading. */
   pageLoaded = false;
-  activeStop: Record<string, any> = {};
-  activeCategory: Record<string, any> = {};
+  activeStop: Stop = {};
+  activeCategory: Category = {};
+
+  allStops: Stop[] = [];
+  visibleStops: Stop[] = [];
+  visibleStopIds: Id[] = [];
+  categories: Category[] = [];
+  stopsCoords: StopCoords[] = [];
+  stopsCoordsCustomMap: CustomMapCoords[] = [];
+  gallery: GalleryImage[] = [];
+  hasMap = false;
+  hasGpsMap = false;
+  hasCustomMap = false;
+  customMap: GalleryImage | null = null;
+  detailMaps: unknown = null;
+  sortingType: SortingType = 'position';
+  /** The full list, kept aside while a search narrows `allStops`. */
+  stopsBeforeSearch: Stop[] = [];
+  favorites: Id[] = this.readList(FAVORITES_KEY);
+
+  isVisibleStop(id: Id): boolean {
+    return this.visibleStopIds.some((v) => sameId(v, id));
+  }
+
+  hasActiveStop(): boolean {
+    const id = this.activeStop?.id;
+    return id !== undefined && id !== null && id !== '' && id !== 0;
+  }
+
+  getMapStatus(): boolean {
+    this.hasMap = this.stopsCoords.some((c) => sameId(c.id, this.activeStop?.id));
+    return this.hasMap;
+  }
+
+  /** Makes the record itself the active stop and loads its track; fails only without a stop. */
+  async setActiveStop(stop: Stop | null | undefined): Promise<void> {
+    if (!stop) return Promise.reject();
+    this.audioPrvd.audioObject.isLoading = true;
+    this.activeStop = stop;
+    stop.showDescription = this.toolsPrvd.formatingText(stop.long_description);
+    const index = this.visibleStops.findIndex((s) => sameId(s.id, stop.id));
+    if (index !== -1) stop.stopIndex = index;
+    const label = `${stop.id}_${(this.guidesPrvd.activeGuide as { id?: Id }).id}`;
+    this.analyticsPrvd.sendEventAnalytics('selection', 'SetCurrentStop', label).catch(() => undefined);
+    try {
+      await this.audioPrvd.getAudio(stop);
+    } catch {
+      // A stop without a playable track is still the active stop.
+    }
+    this.audioLoadingSetup();
+  }
+
+  audioLoadingSetup(): void {
+    this.audioPrvd.changeColor('#' + this.settingPrvd.getColors('first', true));
+    // The track record may have been replaced by then; the current one is cleared.
+    setTimeout(() => (this.audioPrvd.audioObject.isLoading = false), LOADING_CLEAR_MS);
+  }
+
+  /** Rebuilds the visible stops: one category, every stop, or every categorised stop by category order. */
+  getVisibleStops(isCategory: boolean, categoryId?: Id | null): void {
+    const hasId = categoryId !== undefined && categoryId !== null;
+    const flat = () => this.allStops.filter((s) => !hasId || sameId(s.category_id, categoryId));
+    let chosen: Stop[];
+    if (!isCategory || readsFalse((this.guidesPrvd.activeGuide as { enable_multiple_lists?: unknown }).enable_multiple_lists)) {
+      chosen = flat();
+    } else {
+      chosen = this.categories.flatMap((c) => this.allStops.filter((s) => sameId(s.category_id, c.id)));
+    }
+    this.visibleStops = chosen;
+    this.visibleStopIds = chosen.map((s) => s.id as Id);
+  }
+
+  getStopByID(id: Id | null | undefined): Stop | undefined {
+    return this.allStops.find((s) => sameId(s.id, id));
+  }
+
+  /** Never settles when the open guide has no such stop; callers must not wait on it. */
+  activateStop(id: Id): Promise<void> {
+    const stop = this.getStopByID(id);
+    return stop ? this.setActiveStop(stop) : never();
+  }
+
+  /** Categories to show: active ones that list stops, by position, with a picture from their first stop. */
+  sortCategories(rows: Category[], stops?: Stop[] | null): Category[] {
+    const kept: Category[] = [];
+    let sorted = false;
+    for (const row of rows) {
+      if (!readsTrue(row.active)) continue;
+      if (stops) {
+        if (!sorted) stops.sort(this.toolsPrvd.dynamicSort('position'));
+        sorted = true;
+        if (!row.image) {
+          const first = stops.find((s) => s.stop_image && wholeNumber(s.category_id) === wholeNumber(row.id));
+          if (first) {
+            row.image = first.stop_image;
+            row.image_full = first.stop_image_full;
+          }
+        }
+      }
+      row.position = wholeNumber(row.position);
+      if (row.stops !== undefined && row.stops !== null && row.stops !== '') kept.push(row);
+    }
+    // Positions that are no whole number go last, in their order.
+    kept.sort((a, b) => {
+      const x = Number.isNaN(a.position) ? Infinity : a.position;
+      const y = Number.isNaN(b.position) ? Infinity : b.position;
+      return x === y ? 0 : x < y ? -1 : 1;
+    });
+    if (kept.length) return kept;
+    this.visibleStops = this.allStops;
+    return [];
+  }
+
+  /** The neighbour of the active stop; never settles at an end or when the active stop is not listed. */
+  switchStop(isNext: boolean, stops?: Stop[] | null): Promise<Stop> {
+    const list = stops ?? this.visibleStops;
+    const at = list.findIndex((s) => sameId(s.id, this.activeStop?.id));
+    if (at === -1) return never();
+    const index = isNext ? at + 1 : at - 1;
+    const neighbour = list[index];
+    if (!neighbour) return never();
+    neighbour.stopIndex = index;
+    return Promise.resolve(neighbour);
+  }
+
+  /** Readies stop rows in place: pictures, map points and beacon filing; returns them by position. */
+  stopsPreparation(stops: Stop[], gallery?: GalleryImage[] | null): PreparedStops {
+    const coords: StopCoords[] = [];
+    const customMapCoords: CustomMapCoords[] = [];
+    const images = gallery ?? [];
+    for (const stop of stops) {
+      if (images.length) {
+        const image = images.find((row) => sameId(row.stop_id, stop.id));
+        if (image) {
+          stop.stop_image = image.url_thumb_retina;
+          stop.stop_image_full = image.url;
+        }
+      } else {
+        stop.stop_image = null;
+        stop.stop_image_full = null;
+      }
+      this.fileForBeacons(stop);
+      if (readsTrue(stop.show_map) && setNonZero(stop.map_x) && setNonZero(stop.map_y)) {
+        customMapCoords.push({ id: stop.id as Id, map_x: stop.map_x, map_y: stop.map_y });
+      }
+      if (setNonZero(stop.latitude) && setNonZero(stop.longitude)) {
+        coords.push({ lat: stop.latitude, lng: stop.longitude, title: stop.title, id: stop.id as Id });
+      }
+    }
+    return { stops: [...stops].sort(this.toolsPrvd.dynamicSort('position')), coords, customMapCoords };
+  }
+
+  /** Narrows `allStops` to the stops whose texts hold the search text; no text restores the full list. */
+  searchStops(text?: string | null): void {
+    if (text) {
+      if (!this.stopsBeforeSearch.length) this.stopsBeforeSearch = this.allStops;
+      const wanted = text.toUpperCase();
+      const holds = (v: unknown) => typeof v === 'string' && v.toUpperCase().includes(wanted);
+      this.allStops = this.stopsBeforeSearch.filter((s) => holds(s.description) || holds(s.long_description) || holds(s.title));
+      return;
+    }
+    if (this.stopsBeforeSearch.length) this.allStops = this.stopsBeforeSearch;
+    this.stopsBeforeSearch = [];
+  }
+
+  /** Opens a stop's video; addresses other than http and https are refused. */
+  openVideoUrl(url: string | null | undefined, title?: string | null): void {
+    if (!isWebAddress(url)) {
+      console.warn('StopsProvider.openVideoUrl: not a web address');
+      return;
+    }
+    const onError = (err: unknown) => console.error('StopsProvider.openVideoUrl', err);
+    if (!this.toolsPrvd.isMobile) {
+      this.browser.openPlain(url, '_blank').exit.catch(onError);
+    } else if (this.activeStop?.videoType === 'youtube') {
+      // The system hands it to the video app when there is one.
+      this.browser.openPlain(url, '_system').exit.catch(onError);
+    } else {
+      const options = themedBrowserOptions({
+        colour: this.settingPrvd.getColors('first', true),
+        title: title ?? '',
+        closeImage: 'assets/icon/done.png',
+        align: 'right',
+      });
+      this.browser.openThemed(url, options).exit.catch(onError);
+    }
+  }
+
+  getVideoType(url: string | null | undefined): void {
+    this.activeStop.videoType = videoTypeOf(url);
+  }
+
+  /** Orders `allStops` in place by position or by distance (stops without one last) and stores the background list. */
+  stopsSorting(type: SortingType, disableLoader?: boolean): void {
+    if (!disableLoader) this.toolsPrvd.showLoader(type === 'distance' ? 'Sorting by Distance' : 'Sorting in Order');
+    if (type === 'distance') {
+      const far = (s: Stop) => distanceMeters(s.distance) ?? Infinity;
+      this.allStops.sort((a, b) => {
+        const x = far(a);
+        const y = far(b);
+        return x === y ? 0 : x < y ? -1 : 1;
+      });
+    } else {
+      this.allStops.sort(this.toolsPrvd.dynamicSort('position'));
+    }
+    this.saveStopsForBgNotifications(this.allStops);
+    setTimeout(() => void this.toolsPrvd.hideLoader(), SORT_OVERLAY_MS);
+  }
+
+  isFavorite(id: Id): boolean {
+    return this.favorites.includes(id);
+  }
+
+  /** Marks the stop a favourite, or unmarks it when it is one. */
+  setFavorite(id: Id): void {
+    const at = this.favorites.indexOf(id);
+    if (at === -1) this.favorites.push(id);
+    else this.favorites.splice(at, 1);
+    this.localStorage.set(FAVORITES_KEY, this.favorites);
+  }
+
+  removeFromFavorites(id: Id): void {
+    const at = this.favorites.indexOf(id);
+    if (at !== -1) this.favorites.splice(at, 1);
+    this.localStorage.set(FAVORITES_KEY, this.favorites);
+  }
+
+  /** False at the first opening of a guide ever, true after that. */
+  getWelcomeBackStatus(tourId: Id): boolean {
+    const seen = this.readList(WELCOME_KEY);
+    if (seen.includes(tourId)) return true;
+    seen.push(tourId);
+    this.localStorage.set(WELCOME_KEY, seen);
+    return false;
+  }
+
+  /** Shows the active stop's clue while its question is unanswered. Never fails. */
+  async showClue(): Promise<void> {
+    const stop = this.activeStop;
+    if (!stop?.clue || !stop.question || stop.question.answered === 'true') return;
+    try {
+      const alert = await this.alertCtrl.create({ header: stop.title, message: stop.clue, buttons: ['OK'] });
+      await alert.present();
+    } catch (err) {
+      console.error('StopsProvider.showClue', err);
+    }
+  }
+
+  getStopByIDFromStorage(id: Id): BgNotificationStop | undefined {
+    return this.getStopsForBgNotifications().stops?.find((s) => sameId(s.id, id));
+  }
+
+  getStopsForBgNotifications(): BgNotificationRecord {
+    const stored = this.localStorage.get<BgNotificationRecord>(BG_STOPS_KEY);
+    return stored && typeof stored === 'object' ? stored : {};
+  }
+
+  saveStopsForBgNotifications(stops: Stop[]): void {
+    const record: BgNotificationRecord = {
+      guideId: (this.guidesPrvd.activeGuide as { id?: Id }).id,
+      stops: stops.map((s) => ({
+        id: s.id as Id,
+        latitude: s.latitude,
+        longitude: s.longitude,
+        title: s.title,
+        description: s.description,
+      })),
+    };
+    this.localStorage.set(BG_STOPS_KEY, record);
+  }
+
+  /** Files the stop for beacons under its own guide and that guide's version, whichever guide is open. */
+  private fileForBeacons(stop: Stop): void {
+    const active = this.guidesPrvd.activeGuide as { id?: Id; version?: unknown };
+    const guideId = stop.app_id ?? active.id;
+    if (guideId === undefined || guideId === null || stop.id === undefined) return;
+    this.gimbalPrvd.saveStopForPush(guideId, stop.id, this.versionOf(guideId));
+  }
+
+  private versionOf(guideId: Id): unknown {
+    for (const guide of [this.guidesPrvd.activeGuide, this.guidesPrvd.defaultGuide] as Array<{ id?: Id; version?: unknown }>) {
+      if (sameId(guide?.id, guideId) && guide.version !== undefined) return guide.version;
+    }
+    const downloaded = this.settingPrvd.getDownloadedGuides();
+    return Array.isArray(downloaded) ? (downloaded.find((g) => sameId(g?.id, guideId))?.version ?? null) : null;
+  }
+
+  private readList(key: string): Id[] {
+    const stored = this.localStorage.get<Id[]>(key);
+    return Array.isArray(stored) ? stored : [];
+  }
 }

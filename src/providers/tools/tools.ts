@@ -1,10 +1,12 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
 import { APP_CONFIG } from '../../app/config/app-config.token';
+import { InfoModal } from '../../modals/info/info';
 import { DEVICE } from '../../platform/device';
+import { IN_APP_BROWSER, isWebAddress, themedBrowserOptions } from '../../platform/in-app-browser';
 import { PLATFORM_FLAGS } from '../../platform/platform-flags';
 import { LocalStorageProvider } from '../local-storage/local-storage';
-import { PageRef, screenName } from '../nav/nav';
+import { NavProvider, PageRef, screenName } from '../nav/nav';
 import { SettingProvider } from '../setting/setting';
 import * as formatting from './formatting';
 
@@ -12,6 +14,8 @@ export type LayoutType = 'web' | 'tablet' | 'mobile';
 export type ToastPosition = 'top' | 'bottom' | 'middle';
 export type RgbColour = { r: number; g: number; b: number };
 export type PageTarget = { type: 'push'; page: string } | { type: 'any'; page: PageRef };
+/** A guide as far as its info pages go: fields named by kind ("" or "_secondary"). */
+export type InfoGuide = Record<string, unknown> | null | undefined;
 
 /** Page and modal views. */
 const VIEWS = '.ion-page, ion-modal';
@@ -43,6 +47,9 @@ export class ToolsProvider {
   private toastCtrl = inject(ToastController);
   private loadingCtrl = inject(LoadingController);
   private device = inject(DEVICE);
+  private browser = inject(IN_APP_BROWSER);
+  // Navigation (and the modal controller behind it) is reached only when a modal opens.
+  private injector = inject(Injector);
 
   localStoragePrvd = inject(LocalStorageProvider);
   settingPrvd = inject(SettingProvider);
@@ -252,4 +259,78 @@ export class ToolsProvider {
   parseVal(value: unknown): any {
     return formatting.parseVal(value);
   }
+
+  /** Whether the guide has an info page of the kind: an address page or a non-empty document. */
+  checkAboutPage(guide: InfoGuide, type: string | null = ''): boolean {
+    const kind = type ?? '';
+    return isTrueFlag(guide?.['use_url_for_info' + kind]) || isFilledText(guide?.['info_html' + kind]);
+  }
+
+  /**
+   * Opens the guide's info page of the kind, unless one is open already (then false).
+   * An address page wins over a document of the same kind.
+   */
+  openAboutPage(guide: InfoGuide, type: string | null = ''): false | void {
+    if (this.isInfoBrowserShow) return false;
+    const kind = type ?? '';
+    if (isTrueFlag(guide?.['use_url_for_info' + kind])) {
+      const url = guide?.['info_url' + kind];
+      // A refused address opens nothing, so it must not set the guard either.
+      if (!isWebAddress(url)) {
+        console.warn('openAboutPage: refused an info address that is not http or https');
+        return;
+      }
+      const title = guide?.['label_information' + kind];
+      this.isInfoBrowserShow = true;
+      this.openInfoUrl(url, typeof title === 'string' ? title : '');
+      return;
+    }
+    const html = guide?.['info_html' + kind];
+    if (!isFilledText(html)) return;
+    this.isInfoBrowserShow = true;
+    this.injector.get(NavProvider).openModal(InfoModal, { infoContent: { info_html: html } }).then(
+      () => (this.isInfoBrowserShow = false),
+      (err) => {
+        // A modal that never opened must not block later info pages.
+        this.isInfoBrowserShow = false;
+        console.error('openAboutPage', err);
+      },
+    );
+  }
+
+  /** Opens a web address in the themed browser in the guide's colour; clears the guard when it closes. */
+  openInfoUrl(url: string, title: string, buttonName = 'close'): void {
+    if (!isWebAddress(url)) {
+      console.warn('openInfoUrl: refused an address that is not http or https');
+      return;
+    }
+    const options = themedBrowserOptions({
+      colour: this.settingPrvd.getColors('first', true),
+      title,
+      closeImage: `assets/icon/${buttonName || 'close'}.png`,
+      align: 'left',
+    });
+    try {
+      this.browser.openThemed(url.trim(), options).exit.then(
+        () => (this.isInfoBrowserShow = false),
+        (err) => {
+          // Cleared on an error too, or no info page could open again.
+          this.isInfoBrowserShow = false;
+          console.error('openInfoUrl', err);
+        },
+      );
+    } catch (err) {
+      this.isInfoBrowserShow = false;
+      console.error('openInfoUrl', err);
+    }
+  }
+}
+
+/** A content flag, stored as the text "true" or given as a truth value. */
+function isTrueFlag(value: unknown): boolean {
+  return value !== null && value !== undefined && String(value) === 'true';
+}
+
+function isFilledText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
 }

@@ -1,0 +1,99 @@
+import { Component, EventEmitter, Output, inject } from '@angular/core';
+import { IonButton, IonIcon, IonRange } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { pause, play, playSkipBack, playSkipForward } from 'ionicons/icons';
+import { AudioForStopProvider } from '../../providers/audio-for-stop/audio-for-stop';
+import { SettingProvider } from '../../providers/setting/setting';
+import { StopsProvider } from '../../providers/stops/stops';
+
+export const NO_STOP_TEXT = 'Start your journey...';
+
+/** The audio player bar of the stop screens; shows the audio service's track and hands taps back. */
+@Component({
+  selector: 'media-bar',
+  standalone: true,
+  imports: [IonButton, IonIcon, IonRange],
+  templateUrl: './media-bar.html',
+  styleUrl: './media-bar.scss',
+})
+export class MediaBar {
+  audioPrvd = inject(AudioForStopProvider);
+  settingPrvd = inject(SettingProvider);
+  stopsPrvd = inject(StopsProvider);
+
+  @Output() prevStop = new EventEmitter<void>();
+  @Output() nextStop = new EventEmitter<void>();
+
+  /** Read once: a bar created later shows changed colours. */
+  colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+
+  readonly noStopText = NO_STOP_TEXT;
+
+  /** The slider keeps the visitor's knob while dragging, not the poll's position. */
+  private dragging = false;
+  private heldValue = 0;
+
+  constructor() {
+    addIcons({ pause, play, playSkipBack, playSkipForward });
+  }
+
+  get audio() {
+    return this.audioPrvd.audioObject;
+  }
+
+  get activeStop(): Record<string, any> {
+    return this.stopsPrvd.activeStop ?? {};
+  }
+
+  get hasActiveStop(): boolean {
+    const id = this.activeStop['id'];
+    return id !== undefined && id !== null && id !== '';
+  }
+
+  get isLoading(): boolean {
+    return !!this.audio.isLoading;
+  }
+
+  get isFirst(): boolean {
+    return this.activeStop['stopIndex'] === 0;
+  }
+
+  get isLast(): boolean {
+    const index = this.activeStop['stopIndex'];
+    const count = ((this.stopsPrvd as { visibleStops?: unknown[] }).visibleStops ?? []).length;
+    return typeof index === 'number' && index === count - 1;
+  }
+
+  get sliderValue(): number {
+    return this.dragging ? this.heldValue : this.audio.range;
+  }
+
+  onPrevStop(): void {
+    if (!this.isLoading) this.prevStop.emit();
+  }
+
+  onNextStop(): void {
+    if (!this.isLoading) this.nextStop.emit();
+  }
+
+  pressMediaButton(): void {
+    if (!this.isLoading) void this.audioPrvd.pressMediaButton();
+  }
+
+  onKnobMoveStart(): void {
+    this.heldValue = this.audio.range;
+    this.dragging = true;
+  }
+
+  onKnobMoveEnd(): void {
+    this.dragging = false;
+  }
+
+  /** Only the visitor's change seeks; the poll's writes to the value do not come here. */
+  onRangeChange(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    if (typeof value !== 'number' || !Number.isFinite(value)) return;
+    this.audio.range = value;
+    this.audioPrvd.changeRange();
+  }
+}

@@ -1,0 +1,39 @@
+import { Component, Input, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar, ModalController } from '@ionic/angular';
+import { CustomMap as CustomMapView } from '../../includes/custom-map/custom-map';
+import { SettingProvider } from '../../providers/setting/setting';
+
+/** The picture map full screen with the active stop's marker alone. */
+@Component({
+  selector: 'modal-custom-map',
+  standalone: true,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, CustomMapView],
+  templateUrl: './custom-map.html',
+  styleUrl: './custom-map.scss',
+})
+export class CustomMap {
+  static readonly modalName = 'CustomMap';
+
+  settingPrvd = inject(SettingProvider);
+  private modalCtrl = inject(ModalController);
+
+  // Openers pass these; the picture and the marker come from the shared state instead.
+  @Input() src?: unknown;
+  @Input() mapX?: unknown;
+  @Input() mapY?: unknown;
+  @Input() showMap?: unknown;
+
+  colors: { first: string | null; second: string | null } | null = null;
+
+  ionViewWillEnter(): void {
+    this.colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this.modalCtrl.dismiss();
+    } catch {
+      // A second tap while closing finds no modal left; nothing to do.
+    }
+  }
+}

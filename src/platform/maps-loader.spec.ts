@@ -1,0 +1,71 @@
+import { scriptMapsLoader } from './maps-loader';
+
+const KEY = 'AIzaTestKey-0123456789abcdefghijklmnop';
+
+function scripts(): HTMLScriptElement[] {
+  return Array.from(document.head.querySelectorAll('script'));
+}
+
+function callbackOf(script: HTMLScriptElement): string {
+  return new URL(script.src).searchParams.get('callback')!;
+}
+
+afterEach(() => {
+  scripts().forEach((s) => s.remove());
+  delete (window as any).google;
+});
+
+describe('scriptMapsLoader', () => {
+  it('adds one script with the key and a callback, and resolves every caller with the namespace it sets up', async () => {
+    const loader = scriptMapsLoader({ scriptUrl: 'http://maps.test/maps/api/js?v=weekly', key: KEY });
+    const first = loader.load();
+    const second = loader.load();
+    expect(scripts()).toHaveLength(1);
+    const url = new URL(scripts()[0].src);
+    expect(url.origin + url.pathname).toBe('http://maps.test/maps/api/js');
+    expect(url.searchParams.get('v')).toBe('weekly');
+    expect(url.searchParams.get('key')).toBe(KEY);
+
+    const name = callbackOf(scripts()[0]);
+    const ns = { Map: class {} };
+    (window as any).google = { maps: ns };
+    (window as any)[name]();
+    await expect(first).resolves.toBe(ns);
+    await expect(second).resolves.toBe(ns);
+    await expect(loader.load()).resolves.toBe(ns);
+    expect(scripts()).toHaveLength(1);
+    // The global hook is not left behind.
+    expect((window as any)[name]).toBeUndefined();
+  });
+
+  it('leaves the key out of the address when none is configured', () => {
+    scriptMapsLoader({ scriptUrl: 'http://maps.test/js', key: '' }).load().catch(() => undefined);
+    const url = new URL(scripts()[0].src);
+    expect(url.searchParams.has('key')).toBe(false);
+    expect(url.searchParams.get('callback')).toMatch(/^[A-Za-z_$][\w$]*$/);
+  });
+
+  it('rejects on a load error without revealing the key, and tries again on the next load', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const loader = scriptMapsLoader({ scriptUrl: 'http://maps.test/js', key: KEY });
+    const failed = loader.load();
+    scripts()[0].dispatchEvent(new Event('error'));
+    const err = await failed.catch((e: Error) => e);
+    expect(err).toBeInstanceOf(Error);
+    expect(String((err as Error).message)).not.toContain(KEY);
+    expect(scripts()).toHaveLength(0);
+    expect(log.mock.calls.flat().join(' ')).not.toContain(KEY);
+
+    const retry = loader.load();
+    expect(scripts()).toHaveLength(1);
+    (window as any).google = { maps: { ok: true } };
+    (window as any)[callbackOf(scripts()[0])]();
+    await expect(retry).resolves.toEqual({ ok: true });
+  });
+
+  it('rejects when the script calls back without a maps namespace', async () => {
+    const loading = scriptMapsLoader({ scriptUrl: 'http://maps.test/js', key: KEY }).load();
+    (window as any)[callbackOf(scripts()[0])]();
+    await expect(loading).rejects.toThrow(/namespace/);
+  });
+});

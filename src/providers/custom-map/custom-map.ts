@@ -1,0 +1,15 @@
+import { Injectable } from '@angular/core';
+
+/** The guide's picture map; only `src` is written and read, the rest is kept for openers that pass it along. */
+export interface CustomMapState {
+  src: string | null;
+  mapX: number | null;
+  mapY: number | null;
+  showMap: boolean | null;
+}
+
+/** Holds the address of the open guide's picture map for the picture-map views. */
+@Injectable({ providedIn: 'root' })
+export class CustomMapProvider {
+  customMap: CustomMapState = { src: null, mapX: null, mapY: null, showMap: null };
+}

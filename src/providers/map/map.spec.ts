@@ -1,0 +1,797 @@
+import { TestBed } from '@angular/core/testing';
+import { MAPS_LOADER } from '../../platform/maps-loader';
+import { NETWORK } from '../../platform/network';
+import { GuidesProvider } from '../guides/guides';
+import { sameId } from '../ids';
+import { SettingProvider } from '../setting/setting';
+import { StopsProvider } from '../stops/stops';
+import { ToolsProvider } from '../tools/tools';
+import { MapProvider } from './map';
+
+// ---- a small fake of the maps namespace: records what the provider asks of it ----
+
+const TILE = 256;
+function project(p: { lat(): number; lng(): number }) {
+  const s = Math.min(Math.max(Math.sin((p.lat() * Math.PI) / 180), -0.9999), 0.9999);
+  return { x: TILE * (0.5 + p.lng() / 360), y: TILE * (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) };
+}
+function unproject(pt: { x: number; y: number }) {
+  const lng = (pt.x / TILE - 0.5) * 360;
+  const lat = ((2 * Math.atan(Math.exp((0.5 - pt.y / TILE) * 2 * Math.PI)) - Math.PI / 2) * 180) / Math.PI;
+  return new FakeLatLng(lat, lng);
+}
+
+class FakeLatLng {
+  constructor(
+    private la: number,
+    private ln: number,
+  ) {}
+  lat() {
+    return this.la;
+  }
+  lng() {
+    return this.ln;
+  }
+}
+const ll = (v: any) => (v instanceof FakeLatLng ? v : new FakeLatLng(v.lat, v.lng));
+const plain = (v: any) => (v ? { lat: ll(v).lat(), lng: ll(v).lng() } : v);
+
+class FakePoint {
+  constructor(
+    public x: number,
+    public y: number,
+  ) {}
+}
+
+class FakeBounds {
+  points: FakeLatLng[] = [];
+  extend(p: any) {
+    this.points.push(ll(p));
+    return this;
+  }
+  getSouthWest() {
+    return new FakeLatLng(Math.min(...this.points.map((p) => p.lat())), Math.min(...this.points.map((p) => p.lng())));
+  }
+}
+
+const PROJECTION = { fromLatLngToPoint: project, fromPointToLatLng: unproject };
+
+class FakeMap {
+  center: any;
+  zoom: number;
+  projection: typeof PROJECTION | null = null;
+  fitted: FakeBounds[] = [];
+  panned: any[] = [];
+  constructor(
+    public div: HTMLElement,
+    public options: any,
+  ) {
+    this.center = options.center;
+    this.zoom = options.zoom;
+  }
+  getDiv() {
+    return this.div;
+  }
+  getProjection() {
+    return this.projection;
+  }
+  getZoom() {
+    return this.zoom;
+  }
+  setZoom(z: number) {
+    this.zoom = z;
+  }
+  setCenter(c: any) {
+    this.center = c;
+  }
+  panTo(c: any) {
+    this.panned.push(c);
+    this.center = c;
+  }
+  fitBounds(b: FakeBounds) {
+    this.fitted.push(b);
+  }
+}
+
+class FakeMarker {
+  listeners: Record<string, Array<() => void>> = {};
+  constructor(public opts: any) {}
+  addListener(name: string, fn: () => void) {
+    (this.listeners[name] ||= []).push(fn);
+    return { remove: () => undefined };
+  }
+  fire(name: string) {
+    (this.listeners[name] || []).forEach((fn) => fn());
+  }
+  getPosition() {
+    return this.opts.position;
+  }
+  setPosition(p: any) {
+    this.opts.position = p;
+  }
+  setIcon(icon: any) {
+    this.opts.icon = icon;
+  }
+  setZIndex(z: number) {
+    this.opts.zIndex = z;
+  }
+  setVisible(v: boolean) {
+    this.opts.visible = v;
+  }
+  getVisible() {
+    return this.opts.visible;
+  }
+}
+
+class FakeInfoWindow {
+  openedOn: any = null;
+  closed = false;
+  constructor(public opts: any) {}
+  open(o: any) {
+    this.openedOn = o;
+  }
+  close() {
+    this.closed = true;
+  }
+}
+
+function fakeMaps() {
+  const created = { maps: [] as FakeMap[], markers: [] as FakeMarker[], windows: [] as FakeInfoWindow[] };
+  const ns = {
+    LatLng: FakeLatLng,
+    LatLngBounds: FakeBounds,
+    Point: FakePoint,
+    Map: class extends FakeMap {
+      constructor(div: HTMLElement, options: any) {
+        super(div, options);
+        created.maps.push(this);
+      }
+    },
+    Marker: class extends FakeMarker {
+      constructor(opts: any) {
+        super({ ...opts });
+        created.markers.push(this);
+      }
+    },
+    InfoWindow: class extends FakeInfoWindow {
+      constructor(opts: any) {
+        super(opts);
+        created.windows.push(this);
+      }
+    },
+  };
+  return { ns: ns as any, created };
+}
+
+// ---- set-up ----
+
+interface Setup {
+  isMobile?: boolean;
+  isTablet?: boolean;
+  layout?: 'web' | 'tablet' | 'mobile';
+  guide?: Record<string, unknown>;
+  coords?: Array<{ lat: unknown; lng: unknown; title: unknown; id: number | string }>;
+  stops?: Array<Record<string, any>>;
+  connection?: string;
+  colour?: string | null;
+}
+
+const COORDS = [
+  { id: 1, lat: '10', lng: '20', title: 'Old Mill' },
+  { id: 2, lat: '10.5', lng: '20.5', title: 'Harbour' },
+  { id: 3, lat: '', lng: '21', title: 'Nowhere' },
+  { id: 4, lat: '11', lng: '21', title: 'Lighthouse' },
+];
+const STOPS = [
+  { id: 1, title: 'Old Mill', distance: '120 meters away' },
+  { id: 2, title: 'Harbour' },
+  { id: 4, title: '<img src=x onerror=alert(1)>Lighthouse' },
+];
+
+function setup(o: Setup = {}) {
+  const fake = fakeMaps();
+  const tools = {
+    isMobile: o.isMobile ?? false,
+    isTablet: o.isTablet ?? false,
+    typeOfLayout: o.layout ?? (o.isMobile ? 'mobile' : 'web'),
+    eventTrigger: (ms?: number) => new Promise<void>((r) => setTimeout(r, ms || 1)),
+  };
+  const stopList = o.stops ?? STOPS;
+  const stops = {
+    stopsCoords: o.coords ?? COORDS,
+    getStopByID: vi.fn((id: unknown) => stopList.find((s) => sameId(s['id'], id))),
+    setActiveStop: vi.fn(async (_s: unknown) => undefined),
+  };
+  const guides = { activeGuide: o.guide ?? {} };
+  const setting = { getColors: vi.fn(() => (o.colour === undefined ? '#12ab9F' : o.colour)) };
+  const network = { connectionType: vi.fn(async () => o.connection ?? 'wifi'), onChange: vi.fn() };
+  const loader = { load: vi.fn(async () => fake.ns) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ToolsProvider, useValue: tools },
+      { provide: StopsProvider, useValue: stops },
+      { provide: GuidesProvider, useValue: guides },
+      { provide: SettingProvider, useValue: setting },
+      { provide: NETWORK, useValue: network },
+      { provide: MAPS_LOADER, useValue: loader },
+    ],
+  });
+  return { prvd: TestBed.inject(MapProvider), fake, tools, stops, guides, loader, ns: fake.ns };
+}
+
+function hostElement(): HTMLElement {
+  const el = document.createElement('div');
+  document.body.appendChild(el);
+  return el;
+}
+
+/** Creates the map of the id through the provider and lets its delay step pass. */
+async function withMap(s: ReturnType<typeof setup>, mapId: 'fullMap' | 'stopDetailMap' | 'stopDetailFullMap' = 'fullMap') {
+  const loading = s.prvd.loadMapJS(hostElement(), mapId);
+  await vi.advanceTimersByTimeAsync(1);
+  const { map } = await loading;
+  return map as unknown as FakeMap;
+}
+
+/** Creates the map and its pins without fitting. */
+async function withPins(s: ReturnType<typeof setup>, visible?: Array<number | string>) {
+  const map = await withMap(s);
+  await s.prvd.initMarkersJS('fullMap', s.ns, visible, false);
+  return map;
+}
+
+const pin = (s: ReturnType<typeof setup>, id: string | number) => s.prvd.fullMapMarkers[String(id)] as unknown as FakeMarker;
+const look = (m: FakeMarker) => ({ fill: m.opts.icon.fillColor, stroke: m.opts.icon.strokeWeight, z: m.opts.zIndex });
+const PLAIN = { fill: '#D4D4D4', stroke: 2, z: 90 };
+
+async function isSettled(p: Promise<unknown>): Promise<boolean> {
+  let done = false;
+  p.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  return done;
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+// ---- map creation ----
+
+describe('loadMapJS', () => {
+  it.each([
+    ['no map fields', {}, { lat: 0, lng: 0 }, 13, 'roadmap'],
+    ['all fields, type in capitals', { gps_center_latitude: '52.52', gps_center_longitude: '-13.4', gps_default_zoom: 16, gps_map_type: 'SATELLITE' }, { lat: 52.52, lng: -13.4 }, 16, 'satellite'],
+    ['empty texts and zoom 0', { gps_center_latitude: '', gps_center_longitude: null, gps_default_zoom: 0, gps_map_type: '' }, { lat: 0, lng: 0 }, 13, 'roadmap'],
+    ['zoom as text', { gps_default_zoom: '11', gps_map_type: 'Terrain' }, { lat: 0, lng: 0 }, 11, 'terrain'],
+  ])('builds the map from the guide: %s', async (_label, guide, center, zoom, type) => {
+    const s = setup({ guide });
+    const map = await withMap(s);
+    expect(map.options).toMatchObject({ center, zoom, mapTypeId: type });
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('phone edition %s: pan and zoom controls %s; never map-type, street-view, full-screen or wheel zoom', async (isMobile, controls) => {
+    const s = setup({ isMobile });
+    const map = await withMap(s);
+    const { center, zoom, mapTypeId, ...rest } = map.options;
+    expect(rest).toEqual({
+      scrollwheel: false,
+      panControl: controls,
+      zoomControl: controls,
+      mapTypeControl: false,
+      streetViewControl: false,
+      fullscreenControl: false,
+    });
+  });
+
+  it('keeps map and namespace under the id, and adds the my-position marker only after one delay step', async () => {
+    const s = setup();
+    const el = hostElement();
+    const loading = s.prvd.loadMapJS(el, 'stopDetailMap');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.prvd.stopDetailMapObject).toBe(s.ns);
+    expect(s.prvd.stopDetailMap).toBe(s.fake.created.maps[0]);
+    expect(s.fake.created.maps[0].div).toBe(el);
+    expect(s.prvd.myPositionMarker).toBeUndefined();
+    expect(await isSettled(loading)).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(1);
+    const result = await loading;
+    expect(result).toEqual({ map: s.fake.created.maps[0], maps: s.ns });
+    const marker = s.prvd.myPositionMarker as unknown as FakeMarker;
+    expect(marker.opts).toEqual({ map: result.map, icon: 'assets/img/Bullet-Point.png' });
+    expect(s.prvd.fullMap).toBeUndefined();
+  });
+
+  it('offline: rejects with the exact text and creates nothing', async () => {
+    const s = setup({ connection: 'none' });
+    await expect(s.prvd.loadMapJS(hostElement(), 'fullMap')).rejects.toBe('Unable connect to the Internet...');
+    await vi.advanceTimersByTimeAsync(5);
+    expect(s.loader.load).not.toHaveBeenCalled();
+    expect(s.fake.created.maps).toHaveLength(0);
+    expect(s.prvd.fullMap).toBeUndefined();
+    expect(s.prvd.fullMapObject).toBeNull();
+    expect(s.prvd.myPositionMarker).toBeUndefined();
+  });
+
+  it('a failure of the map service rejects with its error', async () => {
+    const s = setup();
+    const boom = new Error('script failed');
+    s.loader.load.mockRejectedValueOnce(boom);
+    await expect(s.prvd.loadMapJS(hostElement(), 'fullMap')).rejects.toBe(boom);
+  });
+});
+
+describe('my-position marker', () => {
+  it('a fix before any map changes nothing', () => {
+    const s = setup();
+    expect(() => s.prvd.setMyPosition({ latitude: 1, longitude: 2 })).not.toThrow();
+    expect(s.prvd.myPositionMarker).toBeUndefined();
+  });
+
+  it('only the marker of the map created last follows the fixes', async () => {
+    const s = setup();
+    await withMap(s, 'fullMap');
+    const listMarker = s.prvd.myPositionMarker as unknown as FakeMarker;
+    s.prvd.setMyPosition({ latitude: 1, longitude: 2 });
+    await withMap(s, 'stopDetailMap');
+    const detailMarker = s.prvd.myPositionMarker as unknown as FakeMarker;
+    s.prvd.setMyPosition({ latitude: 3, longitude: 4 });
+    expect(detailMarker).not.toBe(listMarker);
+    expect(listMarker.opts.position).toEqual({ lat: 1, lng: 2 });
+    expect(detailMarker.opts.position).toEqual({ lat: 3, lng: 4 });
+  });
+
+  it('a fix without coordinates is ignored', async () => {
+    const s = setup();
+    await withMap(s);
+    s.prvd.setMyPosition({ latitude: null, longitude: null });
+    expect((s.prvd.myPositionMarker as unknown as FakeMarker).opts.position).toBeUndefined();
+  });
+
+  it('scrollToMyPosition pans the map of the id, and does nothing for a map not created yet', async () => {
+    const s = setup();
+    const map = await withMap(s, 'stopDetailMap');
+    s.prvd.scrollToMyPosition('stopDetailMap', s.ns, { latitude: 5, longitude: 6 });
+    expect(plain(map.panned.at(-1))).toEqual({ lat: 5, lng: 6 });
+    expect(() => s.prvd.scrollToMyPosition('fullMap', s.ns, { latitude: 5, longitude: 6 })).not.toThrow();
+  });
+});
+
+// ---- centring and fitting ----
+
+describe('setMapCenterJS', () => {
+  it('pans to the stop pin and leaves the zoom, completing after one delay step', async () => {
+    const s = setup();
+    const map = await withPins(s);
+    const centring = s.prvd.setMapCenterJS(s.ns, 'fullMap', 2, 3);
+    expect(plain(map.center)).toEqual({ lat: 10.5, lng: 20.5 });
+    expect(map.zoom).toBe(13);
+    expect(await isSettled(centring)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await isSettled(centring)).toBe(true);
+  });
+
+  it('a stop without a pin leaves the map where it is and still completes', async () => {
+    const s = setup();
+    const map = await withPins(s);
+    const before = map.center;
+    const centring = s.prvd.setMapCenterJS(s.ns, 'fullMap', 3);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(centring).resolves.toBeUndefined();
+    expect(map.center).toBe(before);
+  });
+
+  it('an unknown map id fails and is logged', async () => {
+    const s = setup();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(s.prvd.setMapCenterJS(s.ns, 'otherMap' as any, 1)).rejects.toThrow(/otherMap/);
+    expect(log).toHaveBeenCalledWith('setMapCenterJS', expect.any(Error));
+  });
+});
+
+describe('initMarkersJS', () => {
+  it('places a plain pin per located stop, skipping stops without a position', async () => {
+    const s = setup();
+    await withPins(s);
+    expect(Object.keys(s.prvd.fullMapMarkers).sort()).toEqual(['1', '2', '4']);
+    const m = pin(s, 1);
+    expect(m.opts.icon).toMatchObject({ fillColor: '#D4D4D4', fillOpacity: 1, strokeColor: '#ffffff', strokeWeight: 2, scale: 1 });
+    expect(m.opts.zIndex).toBe(90);
+    expect(m.opts.map).toBe(s.prvd.fullMap);
+    expect(plain(m.opts.position)).toEqual({ lat: 10, lng: 20 });
+  });
+
+  it.each([
+    ['no list: all visible', undefined, ['1', '2', '4']],
+    ['empty list: all hidden', [], []],
+    ['listed ids only', [2, 4], ['2', '4']],
+  ])('visibility, %s', async (_label, ids, visible) => {
+    const s = setup();
+    await withPins(s, ids);
+    const shown = Object.entries(s.prvd.fullMapMarkers)
+      .filter(([, m]) => (m as unknown as FakeMarker).opts.visible)
+      .map(([k]) => k);
+    expect(shown.sort()).toEqual(visible);
+  });
+
+  it.each([
+    ['two visible: fit to both, nothing returned', [1, 2], { fitted: [[10, 20], [10.5, 20.5]], center: { lat: 0, lng: 0 }, zoom: 13 }, undefined],
+    ['one visible: centred, zoom kept, icon flag returned', [4], { fitted: null, center: { lat: 11, lng: 21 }, zoom: 13 }, 'icon'],
+    ['none visible: guide position and zoom', [], { fitted: null, center: { lat: 47.1, lng: 8.2 }, zoom: 15 }, undefined],
+  ])('with animate, %s', async (_label, ids, expected, result) => {
+    const s = setup({ guide: { lat: '47.1', lon: '8.2', gps_default_zoom: '15' } });
+    const map = await withMap(s);
+    map.zoom = 13;
+    await expect(s.prvd.initMarkersJS('fullMap', s.ns, ids, true, 'icon')).resolves.toBe(result);
+    expect(map.fitted.length ? map.fitted[0].points.map((p) => [p.lat(), p.lng()]) : null).toEqual(expected.fitted);
+    if (!expected.fitted) expect(plain(map.center)).toEqual(expected.center);
+    expect(map.zoom).toBe(expected.zoom);
+  });
+
+  it('none visible and a guide without lat or lon: the map keeps centre and zoom', async () => {
+    const s = setup({ guide: { lat: '47.1', gps_center_latitude: '3', gps_default_zoom: 9 } });
+    const map = await withMap(s);
+    const before = { center: map.center, zoom: map.zoom };
+    await s.prvd.initMarkersJS('fullMap', s.ns, [], true, 'icon');
+    expect({ center: map.center, zoom: map.zoom }).toEqual(before);
+  });
+
+  it('without animate: no fitting, completes with the icon flag', async () => {
+    const s = setup();
+    const map = await withMap(s);
+    await expect(s.prvd.initMarkersJS('fullMap', s.ns, undefined, false, 'icon')).resolves.toBe('icon');
+    expect(map.fitted).toHaveLength(0);
+  });
+
+  it('an unknown map id fails', async () => {
+    const s = setup();
+    await expect(s.prvd.initMarkersJS('nope' as any, s.ns)).rejects.toThrow();
+  });
+});
+
+// ---- info windows and pin looks ----
+
+describe('showInfoWindowJS', () => {
+  it('browser edition on a desktop: active look, a window at the pin with title and distance, no pan', async () => {
+    const s = setup();
+    const map = await withPins(s);
+    const marking = s.prvd.showInfoWindowJS(s.ns, 'fullMap', 1, 'icon');
+    expect(await isSettled(marking)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(marking).resolves.toBe('icon');
+
+    expect(look(pin(s, 1))).toEqual({ fill: '#12ab9F', stroke: 3, z: 100 });
+    expect(look(pin(s, 2))).toEqual(PLAIN);
+    const win = s.fake.created.windows[0];
+    expect(s.prvd.infoWindow).toBe(win);
+    expect(win.opts).toMatchObject({ disableAutoPan: true, headerDisabled: true });
+    expect(win.openedOn).toEqual({ map, anchor: pin(s, 1) });
+    const content = win.opts.content as HTMLElement;
+    expect(content.className).toBe('content info-marker');
+    expect(Array.from(content.children).map((c) => [c.tagName, c.textContent])).toEqual([
+      ['H3', 'Old Mill'],
+      ['SPAN', '120 meters away'],
+    ]);
+    expect(map.panned).toHaveLength(0);
+  });
+
+  it('a stop without a distance gets the title only; markup in a title stays text', async () => {
+    const s = setup();
+    await withPins(s);
+    const w = (id: number) => {
+      s.prvd.showInfoWindowJS(s.ns, 'fullMap', id);
+      return s.prvd.infoWindow as unknown as FakeInfoWindow;
+    };
+    expect((w(2).opts.content as HTMLElement).innerHTML).toBe('<h3>Harbour</h3>');
+    const tricky = w(4).opts.content as HTMLElement;
+    expect(tricky.querySelector('img')).toBeNull();
+    expect(tricky.querySelector('h3')!.textContent).toBe('<img src=x onerror=alert(1)>Lighthouse');
+  });
+
+  it('marking a second stop closes the first window and returns the first pin to grey', async () => {
+    const s = setup();
+    await withPins(s);
+    s.prvd.showInfoWindowJS(s.ns, 'fullMap', 1);
+    const first = s.prvd.infoWindow as unknown as FakeInfoWindow;
+    s.prvd.setActiveMarkerJS(s.ns, 'fullMap', 2);
+    expect(first.closed).toBe(true);
+    expect(s.prvd.infoWindow).not.toBe(first);
+    expect(look(pin(s, 1))).toEqual(PLAIN);
+    expect(look(pin(s, 2))).toMatchObject({ stroke: 3, z: 100 });
+  });
+
+  it('phone edition: paints and pans to the pin, opens no window and completes at once', async () => {
+    const s = setup({ isMobile: true });
+    const map = await withPins(s);
+    await expect(s.prvd.showInfoWindowJS(s.ns, 'fullMap', 2, 'icon')).resolves.toBeUndefined();
+    expect(look(pin(s, 2))).toEqual({ fill: '#12ab9F', stroke: 3, z: 100 });
+    expect(plain(map.panned.at(-1))).toEqual({ lat: 10.5, lng: 20.5 });
+    expect(s.fake.created.windows).toHaveLength(0);
+  });
+
+  it.each([
+    ['a stop that is not loaded', 99],
+    ['a loaded stop without a pin', 3],
+  ])('%s: no window, all pins plain, completes with nothing at once', async (_label, id) => {
+    const s = setup({ stops: [...STOPS, { id: 3, title: 'Nowhere' }] });
+    await withPins(s);
+    s.prvd.showInfoWindowJS(s.ns, 'fullMap', 1);
+    await expect(s.prvd.showInfoWindowJS(s.ns, 'fullMap', id, 'icon')).resolves.toBeUndefined();
+    expect(Object.values(s.prvd.fullMapMarkers).map((m) => look(m as unknown as FakeMarker))).toEqual([PLAIN, PLAIN, PLAIN]);
+    expect(s.fake.created.windows).toHaveLength(1);
+  });
+
+  it('without a namespace: only closes the open window', async () => {
+    const s = setup();
+    await withPins(s);
+    s.prvd.showInfoWindowJS(s.ns, 'fullMap', 1);
+    const first = s.prvd.infoWindow as unknown as FakeInfoWindow;
+    const marking = s.prvd.showInfoWindowJS(undefined, 'fullMap', 2, 'icon');
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(marking).resolves.toBe('icon');
+    expect(first.closed).toBe(true);
+    expect(s.prvd.infoWindow).toBeNull();
+    expect(s.fake.created.windows).toHaveLength(1);
+  });
+
+  it.each([
+    ['a valid colour', '#a1B2c3', '#a1B2c3'],
+    ['a colour with extra text', '#a1b2c3;x', '#D4D4D4'],
+    ['a short colour', '#abc', '#D4D4D4'],
+    ['no colour', null, '#D4D4D4'],
+  ])('the active fill takes only a six-digit colour: %s', async (_label, colour, fill) => {
+    const s = setup({ colour });
+    await withPins(s);
+    s.prvd.setActiveMarkerIcon('fullMap', 1);
+    expect(look(pin(s, 1))).toEqual({ fill, stroke: 3, z: 100 });
+  });
+});
+
+describe('hover', () => {
+  function listItems(...ids: number[]) {
+    for (const id of ids) {
+      const el = document.createElement('div');
+      el.className = 'stop';
+      el.id = 'stop' + id;
+      document.body.appendChild(el);
+    }
+    return () => Array.from(document.querySelectorAll('.stop.hover')).map((e) => e.id);
+  }
+
+  it('pointer over a pin: its list item alone is highlighted and the hover window opens beside the click window; out: both undone', async () => {
+    const s = setup();
+    const map = await withPins(s);
+    const hovered = listItems(1, 2, 4);
+    document.getElementById('stop1')!.classList.add('hover');
+    s.prvd.showInfoWindowJS(s.ns, 'fullMap', 1);
+    const clickWindow = s.prvd.infoWindow as unknown as FakeInfoWindow;
+    const success = vi.fn();
+    const error = vi.fn();
+    s.prvd.initMarkerHover(s.ns, pin(s, 2) as any, 'fullMap', 2, false, success, error);
+
+    pin(s, 2).fire('mouseover');
+    expect(hovered()).toEqual(['stop2']);
+    const hoverWindow = s.prvd.infoWindowHover as unknown as FakeInfoWindow;
+    expect(hoverWindow.opts).toMatchObject({ zIndex: 10, disableAutoPan: true, headerDisabled: true });
+    expect(hoverWindow.openedOn).toEqual({ map, anchor: pin(s, 2) });
+    expect((hoverWindow.opts.content as HTMLElement).querySelector('h3')!.textContent).toBe('Harbour');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(success).toHaveBeenCalledTimes(1);
+
+    pin(s, 2).fire('mouseout');
+    expect(hovered()).toEqual([]);
+    expect(hoverWindow.closed).toBe(true);
+    expect(s.prvd.infoWindowHover).toBeNull();
+    expect(s.prvd.infoWindow).toBe(clickWindow);
+    expect(clickWindow.closed).toBe(false);
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it('a missing list item is only logged; the hover window still opens', async () => {
+    const s = setup();
+    await withPins(s);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    s.prvd.initMarkerHover(s.ns, pin(s, 4) as any, 'fullMap', 4, false, vi.fn(), vi.fn());
+    pin(s, 4).fire('mouseover');
+    expect(log).toHaveBeenCalled();
+    expect(s.prvd.infoWindowHover).not.toBeNull();
+  });
+
+  it('on a tablet the hover window never opens and the operation never settles', async () => {
+    const s = setup({ isTablet: true, layout: 'tablet' });
+    await withPins(s);
+    const hovering = s.prvd.showInfoWindowJSHover(s.ns, 'fullMap', 1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await isSettled(hovering)).toBe(false);
+    expect(s.prvd.infoWindowHover).toBeNull();
+  });
+
+  it('binding to something that is not a pin goes to the error callback', () => {
+    const s = setup();
+    const error = vi.fn();
+    s.prvd.initMarkerHover(s.ns, {} as any, 'fullMap', 1, false, vi.fn(), error);
+    s.prvd.initMarkerClick(s.ns, {} as any, 'fullMap', 1, false, vi.fn(), error);
+    expect(error).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('initMarkerClick', () => {
+  it('a click opens the stop window, passes its result on and makes the stop active', async () => {
+    const s = setup();
+    await withPins(s);
+    const success = vi.fn();
+    const error = vi.fn();
+    s.prvd.initMarkerClick(s.ns, pin(s, 2) as any, 'fullMap', 2, 'icon', success, error);
+    s.stops.setActiveStop.mockRejectedValueOnce(new Error('ignored'));
+    pin(s, 2).fire('click');
+    expect(s.stops.setActiveStop).toHaveBeenCalledWith(STOPS[1]);
+    expect(s.prvd.infoWindow).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(success).toHaveBeenCalledWith('icon');
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it('a failing window goes to the error callback', async () => {
+    const s = setup();
+    await withPins(s);
+    const error = vi.fn();
+    s.prvd.initMarkerClick(s.ns, pin(s, 2) as any, 'elsewhere' as any, 2, 'icon', vi.fn(), error);
+    pin(s, 2).fire('click');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(error).toHaveBeenCalledWith(expect.any(Error));
+  });
+});
+
+// ---- visibility ----
+
+describe('setVisibleToMarkersJS', () => {
+  const visibleKeys = (reg: Record<string, unknown>) =>
+    Object.entries(reg)
+      .filter(([, m]) => (m as FakeMarker).opts.visible)
+      .map(([k]) => k)
+      .sort();
+
+  it('closes the click window, then shows exactly the listed stops and fits the map to them', async () => {
+    const s = setup();
+    const map = await withPins(s);
+    s.prvd.showInfoWindowJS(s.ns, 'fullMap', 1);
+    const win = s.prvd.infoWindow as unknown as FakeInfoWindow;
+    const showing = s.prvd.setVisibleToMarkersJS(s.ns, [{ id: '2' }, { id: 4 }, { title: 'no id' }], 'fullMap');
+    expect(visibleKeys(s.prvd.fullMapMarkers)).toEqual([]);
+    expect(win.closed).toBe(true);
+    expect(s.prvd.infoWindow).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await showing;
+    expect(visibleKeys(s.prvd.fullMapMarkers)).toEqual(['2', '4']);
+    expect(map.fitted).toHaveLength(1);
+    expect(map.fitted[0].points.map((p) => p.lat())).toEqual([10.5, 11]);
+  });
+
+  it('without a namespace: every pin hidden, the window closed, and it fails without a value', async () => {
+    const s = setup();
+    await withPins(s);
+    s.prvd.showInfoWindowJS(s.ns, 'fullMap', 1);
+    const win = s.prvd.infoWindow as unknown as FakeInfoWindow;
+    await expect(s.prvd.setVisibleToMarkersJS(null, [{ id: 1 }], 'fullMap')).rejects.toBeUndefined();
+    await vi.advanceTimersByTimeAsync(5);
+    expect(visibleKeys(s.prvd.fullMapMarkers)).toEqual([]);
+    expect(win.closed).toBe(true);
+  });
+
+  it('setVisibleToMarkers hides the pins of all three maps and shows the listed ones of one map, without fitting', async () => {
+    const s = setup();
+    const map = await withPins(s);
+    await withMap(s, 'stopDetailMap');
+    await s.prvd.initMarkersJS('stopDetailMap', s.ns, undefined, false);
+    s.prvd.showInfoWindowJS(s.ns, 'fullMap', 1);
+    const showing = s.prvd.setVisibleToMarkers([{ id: 1 }], 'fullMap');
+    expect(visibleKeys(s.prvd.fullMapMarkers)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await showing;
+    expect(visibleKeys(s.prvd.fullMapMarkers)).toEqual(['1']);
+    expect(visibleKeys(s.prvd.stopDetailMapMarkers)).toEqual([]);
+    expect(map.fitted).toHaveLength(0);
+    expect(s.prvd.infoWindow).not.toBeNull();
+  });
+
+  it('an unknown registry name fails', () => {
+    const s = setup();
+    expect(() => s.prvd.hideAllMarkersJS('constructorMarkers' as any)).toThrow();
+    expect(() => s.prvd.hideAllMarkers('fullMap' as any)).toThrow();
+  });
+});
+
+// ---- fitting beside a panel ----
+
+describe('setPaddingToMapWithBounds', () => {
+  const GUIDE = { lat: '47.1', lon: '8.2', gps_default_zoom: 12 };
+
+  async function padded(ids: Array<number> | undefined, width: number | undefined, zoom = 10) {
+    const s = setup({ guide: GUIDE });
+    const map = await withMap(s);
+    map.zoom = zoom;
+    s.prvd.setPaddingToMapWithBounds('fullMap', s.ns, ids, width);
+    return { s, map };
+  }
+  const px = (deg: FakeLatLng, zoom: number) => {
+    const p = project(deg);
+    return { x: p.x * 2 ** zoom, y: p.y * 2 ** zoom };
+  };
+
+  it('waits for the projection, polling every 10 ms, and fits once', async () => {
+    const { map } = await padded([1, 2], undefined);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(map.fitted).toHaveLength(0);
+    map.projection = PROJECTION;
+    await vi.advanceTimersByTimeAsync(10);
+    expect(map.fitted).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(map.fitted).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('panel 400 and one stop: the stop sits 300 pixels right of the centre', async () => {
+    const { map } = await padded([4], 400, 10);
+    map.projection = PROJECTION;
+    await vi.advanceTimersByTimeAsync(10);
+    const stop = px(new FakeLatLng(11, 21), 10);
+    const centre = px(ll(map.center), 10);
+    expect(stop.x - centre.x).toBeCloseTo(300, 6);
+    expect(stop.y - centre.y).toBeCloseTo(0, 6);
+    expect(map.zoom).toBe(10);
+  });
+
+  it('panel 400 and several stops: the bounds gain a point 500 pixels west of their south-west corner', async () => {
+    const { map } = await padded([1, 4], 400, 8);
+    map.projection = PROJECTION;
+    await vi.advanceTimersByTimeAsync(10);
+    const pts = map.fitted[0].points;
+    expect(pts).toHaveLength(3);
+    const sw = px(new FakeLatLng(10, 20), 8);
+    const added = px(pts[2], 8);
+    expect(sw.x - added.x).toBeCloseTo(500, 6);
+    expect(added.y - sw.y).toBeCloseTo(0, 6);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['0', 0],
+  ])('panel width %s: the plain fitting rule', async (_label, width) => {
+    const { map } = await padded([4], width);
+    map.projection = PROJECTION;
+    await vi.advanceTimersByTimeAsync(10);
+    expect(plain(map.center)).toEqual({ lat: 11, lng: 21 });
+  });
+
+  it('no visible stop with a panel: the guide position and zoom, unshifted', async () => {
+    const { map } = await padded([], 400);
+    map.projection = PROJECTION;
+    await vi.advanceTimersByTimeAsync(10);
+    expect(plain(map.center)).toEqual({ lat: 47.1, lng: 8.2 });
+    expect(map.zoom).toBe(12);
+  });
+
+  it('does nothing without a map, and stops polling once the map has left the page', async () => {
+    const s = setup();
+    s.prvd.setPaddingToMapWithBounds('fullMap', s.ns, undefined, 400);
+    expect(vi.getTimerCount()).toBe(0);
+
+    const map = await withMap(s);
+    s.prvd.setPaddingToMapWithBounds('fullMap', s.ns, undefined, 400);
+    await vi.advanceTimersByTimeAsync(30);
+    map.div.remove();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(vi.getTimerCount()).toBe(0);
+    map.projection = PROJECTION;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(map.fitted).toHaveLength(0);
+  });
+});

@@ -1,0 +1,417 @@
+/// <reference types="google.maps" />
+import { Injectable, inject } from '@angular/core';
+import { MAPS_LOADER, MapsNamespace } from '../../platform/maps-loader';
+import { NETWORK } from '../../platform/network';
+import { GuidesProvider } from '../guides/guides';
+import { sameId } from '../ids';
+import { SettingProvider } from '../setting/setting';
+import { Stop, StopsProvider } from '../stops/stops';
+import { ToolsProvider } from '../tools/tools';
+import {
+  ACTIVE_Z,
+  HOVER_WINDOW_Z,
+  MAP_IDS,
+  MY_POSITION_ICON,
+  MapId,
+  MarkerRegistry,
+  MarkersName,
+  OFFLINE_TEXT,
+  PLAIN_FILL,
+  PLAIN_Z,
+  guideFallback,
+  isBlank,
+  isMapId,
+  mapOptions,
+  pinIcon,
+  validColour,
+} from './map-values';
+
+export * from './map-values';
+
+type Id = number | string;
+type Maps = MapsNamespace | null | undefined;
+export interface Coordinates {
+  latitude: number | null;
+  longitude: number | null;
+}
+export interface LoadedMap {
+  map: google.maps.Map;
+  maps: MapsNamespace;
+}
+
+const PROJECTION_POLL_MS = 10;
+/** A map that has not drawn within this time is taken as never drawing. */
+const PROJECTION_WAIT_MS = 60_000;
+
+const never = <T>() => new Promise<T>(() => undefined);
+const noop = () => undefined;
+
+/** The street maps of the stop screens: the three maps, their stop pins, the info windows and the my-position marker. */
+@Injectable({ providedIn: 'root' })
+export class MapProvider {
+  toolsPrvd = inject(ToolsProvider);
+  stopsPrvd = inject(StopsProvider);
+  guidesPrvd = inject(GuidesProvider);
+  settingPrvd = inject(SettingProvider);
+  private network = inject(NETWORK);
+  private loader = inject(MAPS_LOADER);
+
+  fullMap?: google.maps.Map;
+  stopDetailMap?: google.maps.Map;
+  stopDetailFullMap?: google.maps.Map;
+
+  fullMapObject: MapsNamespace | null = null;
+  stopDetailMapObject: MapsNamespace | null = null;
+  stopDetailFullMapObject: MapsNamespace | null = null;
+
+  fullMapMarkers: MarkerRegistry = {};
+  stopDetailMapMarkers: MarkerRegistry = {};
+  stopDetailFullMapMarkers: MarkerRegistry = {};
+
+  myPositionMarker?: google.maps.Marker;
+  infoWindow: google.maps.InfoWindow | null = null;
+  infoWindowHover: google.maps.InfoWindow | null = null;
+
+  /** Creates the map of `mapId` inside `element` from the active guide's map fields. */
+  async loadMapJS(element: HTMLElement, mapId: MapId): Promise<LoadedMap> {
+    if ((await this.network.connectionType()) === 'none') throw OFFLINE_TEXT;
+    this.checkMapId(mapId);
+    const maps = await this.loader.load();
+    this[`${mapId}Object`] = maps;
+    const map = new maps.Map(element, mapOptions(this.guide(), this.toolsPrvd.isMobile));
+    this[mapId] = map;
+    await this.toolsPrvd.eventTrigger();
+    // The earlier map's marker stays where it was; only the newest map follows the fixes.
+    this.myPositionMarker = new maps.Marker({ map, icon: MY_POSITION_ICON });
+    return { map, maps };
+  }
+
+  /** Moves the my-position marker to a position fix; called by the position watch with every fix. */
+  setMyPosition(coords: Coordinates | null | undefined): void {
+    if (!this.myPositionMarker || !coords) return;
+    const { latitude, longitude } = coords;
+    if (typeof latitude !== 'number' || typeof longitude !== 'number') return;
+    this.myPositionMarker.setPosition({ lat: latitude, lng: longitude });
+  }
+
+  scrollToMyPosition(mapId: MapId, maps: Maps, coords: Coordinates | null | undefined): void {
+    const map = isMapId(mapId) ? this[mapId] : undefined;
+    const ns = maps ?? (isMapId(mapId) ? this[`${mapId}Object`] : null);
+    if (!map || !ns || !coords) return;
+    const { latitude, longitude } = coords;
+    if (typeof latitude !== 'number' || typeof longitude !== 'number') return;
+    map.panTo(new ns.LatLng(latitude, longitude));
+  }
+
+  /** Pans to the stop's pin; the zoom argument is accepted and deliberately not applied. */
+  async setMapCenterJS(maps: Maps, mapId: MapId, stopId: Id, zoom?: number): Promise<void> {
+    try {
+      const pin = this.markers(mapId)[String(stopId)];
+      const position = pin?.getPosition();
+      const map = this[mapId];
+      if (map && position) map.panTo(position);
+    } catch (err) {
+      console.error('setMapCenterJS', err);
+      throw err;
+    }
+    await this.toolsPrvd.eventTrigger();
+  }
+
+  /**
+   * Once the map can convert between pixels and positions, fits it to the visible stops,
+   * keeping them clear of a panel `panelWidth` pixels wide on the left.
+   */
+  setPaddingToMapWithBounds(mapId: MapId, maps: Maps, visibleIds?: Id[] | null, panelWidth?: number | null): void {
+    if (!isMapId(mapId) || !this[mapId]) return;
+    const started = Date.now();
+    const timer = setInterval(() => {
+      const map = this[mapId];
+      // Nothing waits for a map that is no longer on the page.
+      if (!map || !isOnPage(map) || Date.now() - started > PROJECTION_WAIT_MS) {
+        clearInterval(timer);
+        return;
+      }
+      const projection = map.getProjection();
+      if (!projection) return;
+      clearInterval(timer);
+      try {
+        this.fitBesidePanel(map, maps ?? this[`${mapId}Object`], projection, visibleIds, panelWidth);
+      } catch (err) {
+        console.error('setPaddingToMapWithBounds', err);
+      }
+    }, PROJECTION_POLL_MS);
+  }
+
+  /** Places a plain pin for every located stop; with `animate`, fits the map to the visible ones. */
+  async initMarkersJS(mapId: MapId, maps: MapsNamespace, visibleIds?: Id[] | null, animate?: boolean, icon?: unknown): Promise<unknown> {
+    const registry = this.markers(mapId);
+    const map = this[mapId];
+    const points: google.maps.LatLng[] = [];
+    for (const coords of this.stopsPrvd.stopsCoords) {
+      if (isBlank(coords.lat) || isBlank(coords.lng)) continue;
+      const visible = !visibleIds || visibleIds.some((id) => sameId(id, coords.id));
+      const position = new maps.LatLng(Number(coords.lat), Number(coords.lng));
+      // A replaced pin is left on its map, as the registry keeps only the newest per stop.
+      registry[String(coords.id)] = new maps.Marker({
+        position,
+        map,
+        icon: pinIcon(PLAIN_FILL, 2),
+        visible,
+        zIndex: PLAIN_Z,
+        title: isBlank(coords.title) ? undefined : String(coords.title),
+      });
+      if (visible) points.push(position);
+    }
+    if (!animate) return icon;
+    this.fitToPoints(this[mapId], maps, points);
+    return points.length === 1 ? icon : undefined;
+  }
+
+  initMarkerClick(
+    maps: Maps,
+    marker: google.maps.Marker,
+    mapId: MapId,
+    stopId: Id,
+    icon: unknown,
+    success: (result: unknown) => void,
+    error: (err: unknown) => void,
+  ): void {
+    try {
+      marker.addListener('click', () => {
+        this.showInfoWindowJS(maps, mapId, stopId, icon).then(success, error);
+        try {
+          Promise.resolve(this.stopsPrvd.setActiveStop(this.stopsPrvd.getStopByID(stopId))).catch(noop);
+        } catch {
+          // The outcome of making the stop active is not the pin's concern.
+        }
+      });
+    } catch (err) {
+      error(err);
+    }
+  }
+
+  initMarkerHover(
+    maps: Maps,
+    marker: google.maps.Marker,
+    mapId: MapId,
+    stopId: Id,
+    _icon: unknown,
+    success: (result: unknown) => void,
+    error: (err: unknown) => void,
+  ): void {
+    try {
+      marker.addListener('mouseover', () => {
+        clearListHover();
+        const item = document.getElementById('stop' + stopId);
+        if (item) item.classList.add('hover');
+        else console.log('initMarkerHover: no list item for stop', stopId);
+        this.showInfoWindowJSHover(maps, mapId, stopId).then(success, error);
+      });
+      marker.addListener('mouseout', () => {
+        clearListHover();
+        this.closeHoverWindow();
+      });
+    } catch (err) {
+      error(err);
+    }
+  }
+
+  /** Marks the stop's pin active and opens its click info window (none on the mobile layout). */
+  async showInfoWindowJS(maps: Maps, mapId: MapId, stopId: Id, icon?: unknown): Promise<unknown> {
+    const stop = this.stopsPrvd.getStopByID(stopId);
+    const content = this.toolsPrvd.typeOfLayout === 'mobile' ? undefined : this.infoContent(stop, icon);
+    this.setActiveMarkerIcon(mapId, stopId);
+    const pin = this.markers(mapId)[String(stopId)];
+    if (!content || !pin) return undefined;
+    this.closeClickWindow();
+    if (maps) {
+      this.infoWindow = new maps.InfoWindow({ content, disableAutoPan: true, headerDisabled: true });
+      this.infoWindow.open({ map: this[mapId], anchor: pin });
+    }
+    await this.toolsPrvd.eventTrigger();
+    return icon;
+  }
+
+  setActiveMarkerJS(maps: Maps, mapId: MapId, stopId: Id, icon?: unknown): Promise<unknown> {
+    return this.showInfoWindowJS(maps, mapId, stopId, icon);
+  }
+
+  /** Opens the hover info window beside the click one; on a tablet it never settles, so callers must not wait. */
+  async showInfoWindowJSHover(maps: Maps, mapId: MapId, stopId: Id): Promise<void> {
+    if (this.toolsPrvd.isTablet) return never();
+    const content = this.infoContent(this.stopsPrvd.getStopByID(stopId));
+    const pin = this.markers(mapId)[String(stopId)];
+    if (!content || !pin) return;
+    this.closeHoverWindow();
+    if (maps) {
+      this.infoWindowHover = new maps.InfoWindow({ content, disableAutoPan: true, zIndex: HOVER_WINDOW_Z, headerDisabled: true });
+      this.infoWindowHover.open({ map: this[mapId], anchor: pin });
+    }
+    await this.toolsPrvd.eventTrigger();
+  }
+
+  /** The window body for a stop, built from text nodes so that content markup shows as written. */
+  infoContent(stop: Stop | null | undefined, _icon?: unknown): HTMLElement | undefined {
+    if (!stop) return undefined;
+    const block = document.createElement('div');
+    block.className = 'content info-marker';
+    const heading = document.createElement('h3');
+    heading.textContent = isBlank(stop.title) ? '' : String(stop.title);
+    block.appendChild(heading);
+    if (!isBlank(stop.distance)) {
+      const distance = document.createElement('span');
+      distance.textContent = String(stop.distance);
+      block.appendChild(distance);
+    }
+    return block;
+  }
+
+  setActiveMarkerIcon(mapId: MapId, stopId: Id): void {
+    const registry = this.markers(mapId);
+    for (const pin of Object.values(registry)) {
+      pin.setIcon(pinIcon(PLAIN_FILL, 2));
+      pin.setZIndex(PLAIN_Z);
+    }
+    const pin = registry[String(stopId)];
+    if (!pin) return;
+    pin.setIcon(pinIcon(validColour(this.settingPrvd.getColors('first'), PLAIN_FILL), 3));
+    pin.setZIndex(ACTIVE_Z);
+    const position = pin.getPosition();
+    if (this.toolsPrvd.isMobile && position) this[mapId]?.panTo(position);
+  }
+
+  /** Shows exactly the listed stops' pins on one map and fits the map to them. */
+  async setVisibleToMarkersJS(maps: Maps, stops: Stop[] | null | undefined, mapId: MapId): Promise<void> {
+    const ids = idsOf(stops);
+    this.hideAllMarkersJS(`${mapId}Markers`);
+    if (!maps) throw undefined;
+    await this.toolsPrvd.eventTrigger();
+    const points: google.maps.LatLng[] = [];
+    for (const [key, pin] of Object.entries(this.markers(mapId))) {
+      const visible = ids.includes(key);
+      pin.setVisible(visible);
+      const position = pin.getPosition();
+      if (visible && position) points.push(position);
+    }
+    this.fitToPoints(this[mapId], maps, points);
+  }
+
+  /** Hides the pins of all three maps, then shows the listed stops' pins of one map; no fitting. */
+  async setVisibleToMarkers(stops: Stop[] | null | undefined, mapId: MapId): Promise<void> {
+    const ids = idsOf(stops);
+    for (const id of MAP_IDS) this.hideAllMarkers(`${id}Markers`);
+    await this.toolsPrvd.eventTrigger();
+    for (const [key, pin] of Object.entries(this.markers(mapId))) pin.setVisible(ids.includes(key));
+  }
+
+  hideAllMarkersJS(markersName: MarkersName): void {
+    const registry = this.registryByName(markersName);
+    this.closeClickWindow();
+    for (const pin of Object.values(registry)) pin.setVisible(false);
+  }
+
+  hideAllMarkers(markersName: MarkersName): void {
+    for (const pin of Object.values(this.registryByName(markersName))) pin.setVisible(false);
+  }
+
+  private guide(): Record<string, any> {
+    return this.guidesPrvd.activeGuide ?? {};
+  }
+
+  private checkMapId(mapId: unknown): asserts mapId is MapId {
+    if (!isMapId(mapId)) throw new Error(`Unknown map id: ${String(mapId)}`);
+  }
+
+  private markers(mapId: MapId): MarkerRegistry {
+    this.checkMapId(mapId);
+    return this[`${mapId}Markers`];
+  }
+
+  private registryByName(markersName: MarkersName): MarkerRegistry {
+    const mapId = typeof markersName === 'string' ? markersName.replace(/Markers$/, '') : '';
+    if (!isMapId(mapId) || markersName !== `${mapId}Markers`) throw new Error(`Unknown marker registry: ${String(markersName)}`);
+    return this[markersName];
+  }
+
+  private closeClickWindow(): void {
+    this.infoWindow?.close();
+    this.infoWindow = null;
+  }
+
+  private closeHoverWindow(): void {
+    this.infoWindowHover?.close();
+    this.infoWindowHover = null;
+  }
+
+  /** Several points: fit; one: centre, zoom kept; none: the guide's own position and zoom, when it has one. */
+  private fitToPoints(map: google.maps.Map | undefined, maps: MapsNamespace, points: google.maps.LatLng[]): void {
+    if (!map) return;
+    if (points.length > 1) {
+      const bounds = new maps.LatLngBounds();
+      for (const p of points) bounds.extend(p);
+      map.fitBounds(bounds);
+    } else if (points.length === 1) {
+      map.setCenter(points[0]);
+    } else {
+      this.centreOnGuide(map, maps);
+    }
+  }
+
+  private centreOnGuide(map: google.maps.Map, maps: MapsNamespace): void {
+    const fallback = guideFallback(this.guide());
+    if (!fallback) return;
+    map.setCenter(new maps.LatLng(fallback.center.lat, fallback.center.lng));
+    map.setZoom(fallback.zoom);
+  }
+
+  private fitBesidePanel(
+    map: google.maps.Map,
+    maps: Maps,
+    projection: google.maps.Projection,
+    visibleIds: Id[] | null | undefined,
+    panelWidth: number | null | undefined,
+  ): void {
+    if (!maps) return;
+    const points = this.stopsPrvd.stopsCoords
+      .filter((c) => !isBlank(c.lat) && !isBlank(c.lng))
+      .filter((c) => !visibleIds || visibleIds.some((id) => sameId(id, c.id)))
+      .map((c) => new maps.LatLng(Number(c.lat), Number(c.lng)));
+    if (!panelWidth) {
+      this.fitToPoints(map, maps, points);
+      return;
+    }
+    if (points.length === 0) {
+      this.centreOnGuide(map, maps);
+      return;
+    }
+    const offsetPx = points.length > 1 ? panelWidth + 100 : panelWidth - 100;
+    const worldOffset = offsetPx / Math.pow(2, map.getZoom() ?? NaN);
+    const shift = Number.isNaN(worldOffset) ? 0 : worldOffset;
+    // The place `offsetPx` pixels west of a position at the current zoom.
+    const westOf = (p: google.maps.LatLng): google.maps.LatLng => {
+      const world = projection.fromLatLngToPoint(p);
+      return world ? (projection.fromPointToLatLng(new maps.Point(world.x - shift, world.y)) ?? p) : p;
+    };
+    if (points.length > 1) {
+      const bounds = new maps.LatLngBounds();
+      for (const p of points) bounds.extend(p);
+      bounds.extend(westOf(bounds.getSouthWest()));
+      map.fitBounds(bounds);
+    } else {
+      map.setCenter(westOf(points[0]));
+    }
+  }
+}
+
+function idsOf(stops: Stop[] | null | undefined): string[] {
+  return (stops ?? []).filter((s) => s && !isBlank(s.id)).map((s) => String(s.id));
+}
+
+function clearListHover(): void {
+  document.querySelectorAll('.stop').forEach((el) => el.classList.remove('hover'));
+}
+
+function isOnPage(map: google.maps.Map): boolean {
+  const div = map.getDiv?.();
+  return !div || div.isConnected;
+}
