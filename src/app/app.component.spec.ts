@@ -10,18 +10,23 @@ import { GimbalProvider } from '../providers/gimbal/gimbal';
 import { NavProvider } from '../providers/nav/nav';
 import { SettingProvider } from '../providers/setting/setting';
 import { ToolsProvider } from '../providers/tools/tools';
+import { BgGeolocationProvider } from '../providers/bg-geolocation/bg-geolocation';
+import { GpsProvider } from '../providers/gps/gps';
+import { LocalNotificationsProvider } from '../providers/local-notifications/local-notifications';
 
-function setup(opts: { webApp?: boolean; tablesFail?: boolean; localeFails?: boolean; stored?: boolean } = {}) {
+function setup(opts: { webApp?: boolean; tablesFail?: boolean; localeFails?: boolean; stored?: boolean; bg?: boolean } = {}) {
   const calls: string[] = [];
   const log = (name: string, result: unknown = undefined) => () => {
     calls.push(name);
     return result;
   };
   let ready!: () => void;
+  let pause!: () => void;
+  let resume!: () => void;
   const shell: AppShell = {
     ready: () => new Promise<void>((ok) => (ready = ok)),
-    onPause: async () => void calls.push('onPause'),
-    onResume: async () => void calls.push('onResume'),
+    onPause: async (h) => void (calls.push('onPause'), (pause = h)),
+    onResume: async (h) => void (calls.push('onResume'), (resume = h)),
     statusBarDefault: async () => void calls.push('statusBarDefault'),
     hideSplash: async () => void calls.push('hideSplash'),
   };
@@ -55,18 +60,28 @@ function setup(opts: { webApp?: boolean; tablesFail?: boolean; localeFails?: boo
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
-      { provide: APP_CONFIG, useValue: makeAppConfig({}, !!opts.webApp, null, '') },
+      { provide: APP_CONFIG, useValue: makeAppConfig(opts.bg ? { backgroundNotifications: { isEnabled: true } } : {}, !!opts.webApp, null, '') },
+      { provide: GpsProvider, useValue: { checkPermission: async () => void calls.push('checkPermission'), checkGPSService: log('checkGPSService') } },
+      { provide: LocalNotificationsProvider, useValue: { init: async () => void calls.push('localNotifications.init') } },
+      {
+        provide: BgGeolocationProvider,
+        useValue: {
+          init: async () => void calls.push('bg.init'),
+          enableBackgroundMode: async () => void calls.push('bg.enable'),
+          disableBackgroundMode: async () => void calls.push('bg.disable'),
+        },
+      },
       { provide: APP_SHELL, useValue: shell },
       { provide: SettingProvider, useValue: settings },
       { provide: DbProvider, useValue: db },
       { provide: ToolsProvider, useValue: tools },
-      { provide: GimbalProvider, useValue: { hasNotifications: () => null } },
+      { provide: GimbalProvider, useValue: { hasNotifications: () => null, startWatchNotification: async () => void calls.push('gimbal.start') } },
       { provide: AnalyticsProvider, useValue: { startAnalytics: async () => void calls.push('startAnalytics') } },
       { provide: NavProvider, useValue: nav },
     ],
   });
   const app = TestBed.createComponent(MyApp).componentInstance;
-  return { app, calls, tools, ready: () => ready() };
+  return { app, calls, tools, ready: () => ready(), pause: () => pause(), resume: () => resume() };
 }
 
 describe('start-up sequence', () => {
@@ -82,13 +97,17 @@ describe('start-up sequence', () => {
       'hasSignIn',
       'isMultiGuide',
       'keepAwake',
+      'checkPermission',
       'createDataBase',
       'structureOfTables',
       'statusBarDefault',
       'hideSplash',
+      'localNotifications.init',
+      'gimbal.start',
       'startAnalytics',
       'getSimInfo',
       'setRoot LoadingPage',
+      'checkGPSService',
       'saveAppVersion',
     ]);
     expect(tools.typeOfLayout).toBe('mobile');
@@ -102,6 +121,27 @@ describe('start-up sequence', () => {
     expect(calls).toContain('setRoot StopListPage');
     expect(calls).toContain('hideSplash');
     expect(calls[calls.length - 1]).toBe('saveAppVersion');
+  });
+
+  it('installs the background hooks only in builds with background notifications', async () => {
+    const { app, calls, ready } = setup({ bg: true });
+    ready();
+    await app.started;
+    expect(calls.indexOf('bg.init')).toBe(calls.indexOf('localNotifications.init') + 1);
+  });
+
+  it.each([
+    ['without background notifications', false, [], ['bg.disable', 'checkGPSService']],
+    ['with background notifications', true, ['bg.enable'], ['bg.disable', 'checkGPSService']],
+  ])('pause and resume %s', (_n, bg, onPause, onResume) => {
+    const { calls, pause, resume } = setup({ bg });
+    calls.length = 0;
+    pause();
+    expect(calls).toEqual(onPause);
+    calls.length = 0;
+    // Background mode goes off before the watch restarts.
+    resume();
+    expect(calls).toEqual(onResume);
   });
 
   it('the browser edition hides the splash screen at once, starts no tracker and opens the loading screen', async () => {

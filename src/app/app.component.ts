@@ -5,6 +5,9 @@ import { chooseLayout, chooseRootPage } from './root-page';
 import { APP_SHELL } from '../platform/app-shell';
 import { IN_APP_BROWSER } from '../platform/in-app-browser';
 import { AnalyticsProvider } from '../providers/analytics/analytics';
+import { BgGeolocationProvider } from '../providers/bg-geolocation/bg-geolocation';
+import { GpsProvider } from '../providers/gps/gps';
+import { LocalNotificationsProvider } from '../providers/local-notifications/local-notifications';
 import { DbProvider } from '../providers/db/db';
 import { GimbalProvider } from '../providers/gimbal/gimbal';
 import { NavProvider } from '../providers/nav/nav';
@@ -30,6 +33,9 @@ export class MyApp implements AfterViewInit {
   gimbalPrvd = inject(GimbalProvider);
   analyticsPrvd = inject(AnalyticsProvider);
   navPrvd = inject(NavProvider);
+  gpsPrvd = inject(GpsProvider);
+  localNotificationsPrvd = inject(LocalNotificationsProvider);
+  bgGeolocationPrvd = inject(BgGeolocationProvider);
 
   /** Resolves when set-up has chosen the root page; for tests. */
   readonly started: Promise<void>;
@@ -58,6 +64,7 @@ export class MyApp implements AfterViewInit {
     this.settingPrvd.hasSignIn();
     this.settingPrvd.isMultiGuide();
     void this.settingPrvd.keepAwake();
+    void this.gpsPrvd.checkPermission().catch((err) => console.error('checkPermission', err));
     this.dbPrvd.createDataBase();
     // Set-up runs whether the tables could be prepared or not.
     await this.dbPrvd.structureOfTables().catch(() => undefined);
@@ -67,8 +74,17 @@ export class MyApp implements AfterViewInit {
   private setUp(): void {
     void this.shell.statusBarDefault().catch((err) => console.warn('status bar', err));
     void this.shell.hideSplash().catch(() => undefined);
+    void this.localNotificationsPrvd.init().catch((err) => console.error('localNotifications init', err));
+    if (this.config.backgroundNotifications.isEnabled) {
+      void this.bgGeolocationPrvd.init().catch((err) => console.error('bgGeolocation init', err));
+    }
+    void this.gimbalPrvd.startWatchNotification().catch((err) => console.error('startWatchNotification', err));
     if (this.toolsPrvd.isMobile) void this.analyticsPrvd.startAnalytics();
-    const afterLocale = () => void this.settingPrvd.saveAppVersion();
+    // The watch starts once the country is known, so its first distances use the right units.
+    const afterLocale = () => {
+      this.gpsPrvd.checkGPSService();
+      void this.settingPrvd.saveAppVersion();
+    };
     this.toolsPrvd.getSimInfo().then(afterLocale, afterLocale);
 
     this.toolsPrvd.typeOfLayout = chooseLayout(this.toolsPrvd.isDesktop, this.toolsPrvd.isMobile, this.toolsPrvd.isTablet);
@@ -84,10 +100,12 @@ export class MyApp implements AfterViewInit {
   }
 
   private onPause(): void {
-    // Background mode joins here with its own service.
+    if (this.config.backgroundNotifications.isEnabled) void this.bgGeolocationPrvd.enableBackgroundMode();
   }
 
+  /** Background mode goes off before the watch restarts, so the new watch measures the visible stops. */
   private onResume(): void {
-    // The position watch and background mode join here with their own services.
+    void this.bgGeolocationPrvd.disableBackgroundMode();
+    this.gpsPrvd.checkGPSService();
   }
 }

@@ -1,0 +1,68 @@
+import { InjectionToken } from '@angular/core';
+import { LocalNotifications, LocalNotificationsPlugin, PermissionStatus } from '@capacitor/local-notifications';
+
+export type NoticePermission = 'granted' | 'denied' | 'prompt';
+
+/** A notification to show at once. */
+export interface LocalNotice {
+  id: number;
+  title: string;
+  text: string;
+  smallIcon?: string;
+  largeIcon?: string;
+  /** Handed back unchanged to the tap handler. */
+  data?: unknown;
+}
+
+/** Local notifications of the device (in a browser: the Notification API). */
+export interface LocalNotificationsService {
+  checkPermission(): Promise<NoticePermission>;
+  /** Asks the visitor; resolves with the answer. */
+  requestPermission(): Promise<NoticePermission>;
+  /** Shows the notice now. Without permission this may resolve and show nothing: check first. */
+  schedule(notice: LocalNotice): Promise<void>;
+  /** Calls `handler` with the tapped notice's data; resolves once the registration holds. */
+  onTap(handler: (data: unknown) => void): Promise<void>;
+}
+
+function permission(status: PermissionStatus): NoticePermission {
+  // "prompt-with-rationale" is still an open question to the visitor.
+  if (status.display === 'granted' || status.display === 'denied') return status.display;
+  return 'prompt';
+}
+
+type Plugin = Pick<LocalNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'schedule' | 'addListener'>;
+
+export function capacitorLocalNotifications(plugin: Plugin = LocalNotifications): LocalNotificationsService {
+  return {
+    async checkPermission() {
+      return permission(await plugin.checkPermissions());
+    },
+    async requestPermission() {
+      return permission(await plugin.requestPermissions());
+    },
+    async schedule(notice) {
+      await plugin.schedule({
+        notifications: [
+          {
+            id: notice.id,
+            title: notice.title,
+            body: notice.text,
+            ...(notice.smallIcon !== undefined ? { smallIcon: notice.smallIcon } : {}),
+            ...(notice.largeIcon !== undefined ? { largeIcon: notice.largeIcon } : {}),
+            ...(notice.data !== undefined ? { extra: notice.data } : {}),
+          },
+        ],
+      });
+    },
+    async onTap(handler) {
+      // Awaited: web plugins can drop a listener whose registration is not awaited.
+      await plugin.addListener('localNotificationActionPerformed', (action) => handler(action.notification?.extra));
+    },
+  };
+}
+
+export const LOCAL_NOTIFICATIONS = new InjectionToken<LocalNotificationsService>('LocalNotifications', {
+  providedIn: 'root',
+  factory: () => capacitorLocalNotifications(),
+});

@@ -1,0 +1,465 @@
+import { Injectable, inject } from '@angular/core';
+import { ActionSheetController, AlertController } from '@ionic/angular';
+import { APP_CONFIG } from '../../app/config/app-config.token';
+import { GEOLOCATION, GeoError, GeoPosition, WatchId, WatchOptions } from '../../platform/geolocation';
+import { IN_APP_BROWSER } from '../../platform/in-app-browser';
+import { LOCATION_DIAGNOSTICS } from '../../platform/location-diagnostics';
+import { DIRECTIONS_HOST, LatLng, NAVIGATION_LAUNCHER, coordinate, directionsUrl } from '../../platform/navigation-launcher';
+import { GuidesProvider } from '../guides/guides';
+import { sameId } from '../ids';
+import { LocalNotificationsProvider } from '../local-notifications/local-notifications';
+import { LocalStorageProvider } from '../local-storage/local-storage';
+import { MapProvider } from '../map/map';
+import { NavProvider } from '../nav/nav';
+import { SettingProvider } from '../setting/setting';
+import { StopsProvider } from '../stops/stops';
+import { ToolsProvider } from '../tools/tools';
+import { DistanceUnit, LatLon, Units, distanceText, distanceUnit, haversineKm, isPlaced, unitsOf } from './distance';
+
+type Id = number | string;
+
+/** The nearest placed stop of one position fix. */
+export interface ActiveStopData {
+  stopId: Id | null;
+  guideId: Id | null | undefined;
+  /** Kilometres. */
+  distance: number;
+}
+
+/** The record the loading screen hands to the stop list. */
+export interface GpsTriggers {
+  stopId: Id;
+  guideId: Id | null | undefined;
+  category: Record<string, unknown>;
+}
+
+export interface OwnPosition {
+  latitude: number | null;
+  longitude: number | null;
+}
+
+/** The close callback of the stop screen created last. */
+export type ChangeCallback = (data: ActiveStopData) => Promise<unknown> | unknown;
+
+/** Screens on which a trigger may open a stop. */
+export const STOP_SCREENS = ['StopDetail', 'GalleryModal', 'StopDetailMap', 'StopListPage', 'StopListWebPage'];
+export const NO_POINTER_EVENTS = 'no-pointer-events';
+export const NOTIFICATION_TEXT = 'Tap to open app and play audio';
+export const NO_COORDINATES = "The stop doesn't has coordinates";
+export const RESTART_AFTER_NOTIFICATION_MS = 20000;
+export const NEXT_LAUNCH_MS = 10000;
+/** A close callback or sheet dismissal that never settles must not hold the trigger (and the page's taps) forever. */
+export const SETTLE_WAIT_MS = 5000;
+const DEFAULT_TIMEOUT_MS = 3000;
+const MAXIMUM_AGE_MS = 20000;
+const BLOCKING_STATUSES = ['', 'DENIED', 'DENIED_ALWAYS'];
+
+const never = <T>() => new Promise<T>(() => undefined);
+const isOn = (v: unknown) => v === true || v === 'true';
+
+/** Waits for `work` to settle, but no longer than `ms`; its outcome is not needed. */
+function settleWithin(work: () => unknown, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    try {
+      Promise.resolve(work()).then(done, done);
+    } catch {
+      done();
+    }
+  });
+}
+
+/** Location access, the position watch, distance texts, and the GPS trigger that opens or announces a nearby stop. */
+@Injectable({ providedIn: 'root' })
+export class GpsProvider {
+  private config = inject(APP_CONFIG);
+  private geo = inject(GEOLOCATION);
+  private diagnostics = inject(LOCATION_DIAGNOSTICS);
+  private launcher = inject(NAVIGATION_LAUNCHER);
+  private browser = inject(IN_APP_BROWSER);
+  private directionsHost = inject(DIRECTIONS_HOST);
+  private alertCtrl = inject(AlertController);
+  private actionSheetCtrl = inject(ActionSheetController);
+
+  localStorage = inject(LocalStorageProvider);
+  settingPrvd = inject(SettingProvider);
+  toolsPrvd = inject(ToolsProvider);
+  guidesPrvd = inject(GuidesProvider);
+  stopsPrvd = inject(StopsProvider);
+  navPrvd = inject(NavProvider);
+  mapPrvd = inject(MapProvider);
+  localNotificationsPrvd = inject(LocalNotificationsProvider);
+
+  /** The last fix that had coordinates; never reset. */
+  coords: OwnPosition = { latitude: null, longitude: null };
+  /** Empty until the permission check answers; "GRANTED" or the authorisation answer. */
+  permissionStatus = '';
+  /** Background mode; every watch start keeps the value it finds. */
+  theAppInBackground = false;
+  watchInterval?: WatchId;
+  /** The last watch result as delivered, for diagnostics. */
+  geoData: GeoPosition | GeoError | null = null;
+  actionSheet: HTMLIonActionSheetElement | null = null;
+  actionSheetOpened = false;
+  nextLaunch = false;
+
+  /** Set when a trigger acts; cleared by every watch result and by the stop detail. */
+  waitForOpen = false;
+  /** Held by the stop list while a stop detail opens or an update check runs. */
+  startLoadStopDetail = false;
+  changeCallback: ChangeCallback | null = null;
+
+  /** Watch starts run one after another, so two quick restarts never leave two watches. */
+  private starts: Promise<void> = Promise.resolve();
+  private pendingStarts = 0;
+
+  async checkPermission(): Promise<void> {
+    let available: boolean;
+    try {
+      available = await this.diagnostics.isLocationAvailable();
+    } catch (err) {
+      console.error('isLocationAvailable', err);
+      return;
+    }
+    if (available) {
+      this.permissionStatus = 'GRANTED';
+      return;
+    }
+    let answer: string;
+    try {
+      answer = await this.diagnostics.requestLocationAuthorization();
+    } catch (err) {
+      console.error('requestLocationAuthorization', err);
+      return;
+    }
+    this.permissionStatus = String(answer);
+    if (answer === 'DENIED_ALWAYS') await this.showLocationAlert();
+  }
+
+  private async showLocationAlert(): Promise<void> {
+    try {
+      const alert = await this.alertCtrl.create({
+        header: 'Location',
+        message: 'Please allow your location for GPS functionality',
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'Open settings',
+            handler: () => {
+              this.diagnostics.switchToLocationSettings().catch((err) => console.error('switchToLocationSettings', err));
+            },
+          },
+        ],
+      });
+      await alert.present();
+    } catch (err) {
+      console.error('checkPermission alert', err);
+    }
+  }
+
+  /** Phone edition: restarts the watch. Browser edition: starts one only when none runs. */
+  checkGPSService(): void {
+    if (!this.toolsPrvd.isMobile && (this.watchInterval !== undefined || this.pendingStarts > 0)) return;
+    void this.watchPosition();
+  }
+
+  /** (Re)starts the watch; completes when it runs, or when it may not start. Never fails. */
+  watchPosition(): Promise<void> {
+    const bg = this.theAppInBackground;
+    this.pendingStarts++;
+    this.starts = this.starts
+      .then(() => this.startWatch(bg))
+      .catch((err) => console.error('watchPosition', err))
+      .finally(() => this.pendingStarts--);
+    return this.starts;
+  }
+
+  /** Stops the running watch, in either edition. */
+  async stopWatch(): Promise<void> {
+    await this.starts;
+    await this.clearRunningWatch();
+  }
+
+  private async startWatch(bg: boolean): Promise<void> {
+    if (BLOCKING_STATUSES.includes(this.permissionStatus)) return;
+    const options: WatchOptions = {
+      enableHighAccuracy: true,
+      maximumAge: MAXIMUM_AGE_MS,
+      timeout: this.config.backgroundNotifications?.timeout || DEFAULT_TIMEOUT_MS,
+    };
+    if (this.toolsPrvd.isMobile) await this.clearRunningWatch();
+    this.localStorage.set('start_watcher', Date.now());
+    try {
+      this.watchInterval = await this.geo.watch(options, (position, error) => this.onWatchResult(position, error, bg));
+    } catch (err) {
+      console.error('watchPosition', err);
+    }
+  }
+
+  private async clearRunningWatch(): Promise<void> {
+    const id = this.watchInterval;
+    if (id === undefined) return;
+    this.watchInterval = undefined;
+    try {
+      await this.geo.clearWatch(id);
+    } catch {
+      // A watch that cannot be cleared has nothing more to say to us.
+    }
+  }
+
+  private onWatchResult(position: GeoPosition | null, error: GeoError | undefined, bg: boolean): void {
+    this.geoData = position ?? error ?? null;
+    this.waitForOpen = false;
+    // Errors (Chromium sends "position unavailable" before each new fix) leave the watch running.
+    if (!position || typeof position.latitude !== 'number' || typeof position.longitude !== 'number') return;
+
+    const minutes = (position.timestamp - Number(this.localStorage.get('start_watcher'))) / 60000;
+    this.coords = { latitude: position.latitude, longitude: position.longitude };
+    try {
+      this.mapPrvd.setMyPosition(this.coords);
+    } catch (err) {
+      console.error('setMyPosition', err);
+    }
+    const reminder = this.config.backgroundNotifications?.reminderTimeout;
+    if (bg && reminder && minutes >= reminder) void this.localNotificationsPrvd.showReminder();
+
+    this.calculateStopsPosition(bg).then(
+      (data) => this.gpsTrigger(data),
+      (err) => console.error('calculateStopsPosition', err),
+    );
+    this.calculateGuidesPosition();
+  }
+
+  calcMapDistance(from: LatLon, to: LatLon = this.coords): number {
+    return haversineKm(from, to);
+  }
+
+  getCountry(): string | null {
+    return this.localStorage.getRaw('current_country');
+  }
+
+  getUnits(): Units {
+    return unitsOf(this.getCountry());
+  }
+
+  distanceUnit(km: number): DistanceUnit {
+    return distanceUnit(km, this.getUnits());
+  }
+
+  /**
+   * Writes the distance text onto every placed stop of the list and completes with the nearest.
+   * Never completes for a missing or empty list.
+   */
+  calculateStopsPosition(bg: boolean): Promise<ActiveStopData> {
+    return new Promise<ActiveStopData>((resolve, reject) => {
+      try {
+        let stops: Array<{ id?: Id; latitude?: unknown; longitude?: unknown; distance?: string }> | undefined;
+        let guideId: Id | null | undefined;
+        if (bg) {
+          const stored = this.stopsPrvd.getStopsForBgNotifications();
+          stops = stored.stops;
+          guideId = stored.guideId;
+        } else {
+          stops = this.stopsPrvd.visibleStops;
+          guideId = (this.guidesPrvd.activeGuide as { id?: Id }).id;
+        }
+        if (!stops || stops.length === 0) return;
+
+        const units = this.getUnits();
+        let nearest: { id?: Id } | null = null;
+        let best = 0;
+        for (const stop of stops) {
+          if (!isPlaced(stop.latitude, stop.longitude)) continue;
+          const km = this.calcMapDistance({ latitude: stop.latitude, longitude: stop.longitude });
+          stop.distance = distanceText(distanceUnit(km, units));
+          // "<=": of equal distances the later stop wins.
+          if (nearest === null || km <= best) {
+            nearest = stop;
+            best = km;
+          }
+        }
+        resolve({ stopId: nearest ? (nearest.id ?? null) : null, guideId, distance: nearest ? best : 0 });
+      } catch (err) {
+        reject(err);
+      }
+    });
+  }
+
+  calculateGuidesPosition(): void {
+    const units = this.getUnits();
+    for (const guide of this.guidesPrvd.allGuides ?? []) {
+      if (!guide || !isPlaced(guide.lat, guide.lon)) continue;
+      guide.distance = distanceText(distanceUnit(this.calcMapDistance({ latitude: guide.lat, longitude: guide.lon }), units));
+    }
+  }
+
+  /** Whether notification mode is on: enabled in the build and switched on by the visitor. */
+  private notificationMode(): boolean {
+    return !!this.config.backgroundNotifications?.isEnabled && isOn(this.settingPrvd.getSettings()?.background_notifications);
+  }
+
+  private gpsTrigger(data: ActiveStopData): void {
+    const enabled = !!this.config.backgroundNotifications?.isEnabled;
+    if (this.config.disableGpsTriggers && !enabled) return;
+    const mode = this.notificationMode();
+    this.setActiveStop(data, mode).then(
+      (passed) => this.actOnTrigger(passed, mode),
+      (err) => console.error('setActiveStop', err),
+    );
+  }
+
+  /**
+   * The trigger decision for the nearest stop. Completes with the record when it passes;
+   * never completes otherwise; fails when the screen on top cannot be read.
+   */
+  setActiveStop(data: ActiveStopData, notificationMode: boolean): Promise<ActiveStopData> {
+    return new Promise<ActiveStopData>((resolve, reject) => {
+      if (data?.stopId === null || data?.stopId === undefined || data.stopId === '') return;
+      let unit: DistanceUnit;
+      let settings: Record<string, unknown> | null;
+      let top: string | null;
+      try {
+        unit = this.distanceUnit(data.distance);
+        settings = this.settingPrvd.getSettings() as unknown as Record<string, unknown> | null;
+        top = this.navPrvd.getActive();
+      } catch (err) {
+        reject(err);
+        return;
+      }
+      if (!top) {
+        reject(new Error('No screen is on top'));
+        return;
+      }
+      if (!isOn(settings?.[notificationMode ? 'background_notifications' : 'gps_auto_play'])) return;
+      if (!(unit.distInMilesOrYards < Number(settings?.['gps_detection_radius']))) return;
+
+      const pass = () => {
+        if (this.waitForOpen) return;
+        this.waitForOpen = true;
+        resolve(data);
+      };
+      if (notificationMode) {
+        pass();
+        return;
+      }
+
+      const active = this.stopsPrvd.activeStop?.id;
+      const otherStop = active === null || active === undefined || active === '' || !sameId(active, data.stopId);
+      if (!otherStop) return;
+      if (!STOP_SCREENS.includes(top)) return;
+      if (!sameId(data.guideId, this.settingPrvd.getActiveGuideId())) return;
+      if (this.nextLaunch || this.startLoadStopDetail || !this.stopsPrvd.pageLoaded) return;
+
+      document.body.classList.add(NO_POINTER_EVENTS);
+      const sheet = this.actionSheet;
+      if (sheet) void settleWithin(() => sheet.dismiss(), SETTLE_WAIT_MS).then(pass);
+      else pass();
+    });
+  }
+
+  private async actOnTrigger(data: ActiveStopData, notificationMode: boolean): Promise<void> {
+    try {
+      if (notificationMode) await this.notifyStop(data);
+      else {
+        await this.closeStopScreen(data);
+        const gpsTriggers: GpsTriggers = {
+          stopId: data.stopId as Id,
+          guideId: data.guideId,
+          category: this.stopsPrvd.activeCategory ?? {},
+        };
+        await this.navPrvd.setRoot('LoadingPage', { gpsTriggers });
+      }
+    } catch (err) {
+      console.error('gpsTrigger', err);
+    }
+  }
+
+  private closeStopScreen(data: ActiveStopData): Promise<void> {
+    const callback = this.changeCallback;
+    if (!callback) return Promise.resolve();
+    return settleWithin(() => callback(data), SETTLE_WAIT_MS);
+  }
+
+  /** Posts notification 1 for a stop other than the last one notified, then restarts the watch later. */
+  private async notifyStop(data: ActiveStopData): Promise<void> {
+    const notices = this.localNotificationsPrvd;
+    if (sameId(notices.activeNotificationId, data.stopId)) return;
+    const stop = this.stopsPrvd.getStopByIDFromStorage(data.stopId as Id);
+    if (Array.isArray(this.stopsPrvd.getStopsForBgNotifications().stops)) notices.activeNotificationId = data.stopId;
+    if (!stop) return;
+    // The open stop screen closes only for a notification actually posted.
+    await this.closeStopScreen(data);
+    void notices.showSingleNotification(String(stop.title ?? ''), NOTIFICATION_TEXT, {
+      action: 'openStopDetail',
+      stopId: data.stopId as Id,
+      guideId: data.guideId as Id,
+    });
+    void this.toolsPrvd.eventTrigger(RESTART_AFTER_NOTIFICATION_MS).then(() => this.watchPosition());
+  }
+
+  /**
+   * Phone edition: hands the stop to the navigation app and never completes.
+   * Browser edition: opens the directions page from the own position and completes with 1.
+   */
+  getDirections(stop: { latitude?: unknown; longitude?: unknown } | null | undefined): Promise<number> {
+    const to = this.latLng(stop?.latitude, stop?.longitude);
+    if (this.toolsPrvd.isMobile) {
+      if (to) this.launcher.navigate(to).catch((err) => console.error('getDirections', err));
+      else console.error('getDirections', NO_COORDINATES);
+      return never();
+    }
+    const from = this.latLng(this.coords.latitude, this.coords.longitude);
+    if (!from || !to) return Promise.reject(NO_COORDINATES);
+    this.browser.openPlain(directionsUrl(this.directionsHost, from, to), '_system');
+    return Promise.resolve(1);
+  }
+
+  private latLng(lat: unknown, lng: unknown): LatLng | null {
+    const a = coordinate(lat);
+    const b = coordinate(lng);
+    return a === null || b === null ? null : { lat: a, lng: b };
+  }
+
+  /**
+   * The map action sheet: directions (its outcome), stop details (2) or cancel (0).
+   * While a sheet is shown a new one is kept but not shown, and never completes.
+   */
+  mapActions(stop: { latitude?: unknown; longitude?: unknown }): Promise<number> {
+    return new Promise<number>((resolve, reject) => {
+      void (async () => {
+        const sheet = await this.actionSheetCtrl.create({
+          header: 'Map Actions',
+          buttons: [
+            {
+              text: 'Get Directions',
+              icon: 'navigate-outline',
+              handler: () => {
+                this.getDirections(stop).then(resolve, reject);
+              },
+            },
+            { text: 'Stop Details', icon: 'list-outline', handler: () => resolve(2) },
+            { text: 'Cancel', role: 'cancel', icon: 'close-circle-outline', handler: () => resolve(0) },
+          ],
+        });
+        this.actionSheet = sheet;
+        if (this.actionSheetOpened) return;
+        this.actionSheetOpened = true;
+        void sheet.onDidDismiss().then(({ role }) => {
+          this.actionSheetOpened = false;
+          if (role === 'backdrop') resolve(0);
+        });
+        await sheet.present();
+      })().catch(reject);
+    });
+  }
+
+  /** Holds back the auto-open for a while. */
+  checkNextLaunch(): void {
+    this.nextLaunch = true;
+    void this.toolsPrvd.eventTrigger(NEXT_LAUNCH_MS).then(() => (this.nextLaunch = false));
+  }
+}

@@ -1,0 +1,379 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import { Subscription } from 'rxjs';
+import { DbProvider } from '../db/db';
+import { GuidesProvider } from '../guides/guides';
+import { Stop, StopsProvider } from '../stops/stops';
+import { ToolsProvider } from '../tools/tools';
+import { ANSWERS_KEY, QUESTIONS_KEY, QuizAnswer, QuizQuestion, QuizQuestionsProvider, RANDOM } from './quiz-questions';
+
+const GUIDE = 10;
+
+interface AlertOptions {
+  header: string;
+  message: string;
+  buttons: Array<{ text: string; role?: string; handler: () => void }>;
+}
+
+function setup(opts: { questions?: QuizQuestion[]; answers?: QuizAnswer[]; random?: () => number } = {}) {
+  const db = {
+    getAllQuestions: vi.fn(async () => opts.questions ?? []),
+    getAnswersByQuestionId: vi.fn(async (id: number) => (opts.answers ?? []).filter((a) => a.question_id === id).map((a) => ({ ...a }))),
+  };
+  const stops = { allStops: [] as Stop[] };
+  const guides = { activeGuide: { id: GUIDE } as { id?: number } };
+  const tools = { showToast: vi.fn(async () => undefined) };
+  const alerts: AlertOptions[] = [];
+  const alertCtrl = { create: vi.fn(async (o: AlertOptions) => (alerts.push(o), { present: async () => undefined })) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DbProvider, useValue: db },
+      { provide: StopsProvider, useValue: stops },
+      { provide: GuidesProvider, useValue: guides },
+      { provide: ToolsProvider, useValue: tools },
+      { provide: AlertController, useValue: alertCtrl },
+      ...(opts.random ? [{ provide: RANDOM, useValue: opts.random }] : []),
+    ],
+  });
+  return { quiz: TestBed.inject(QuizQuestionsProvider), db, stops, guides, tools, alerts };
+}
+
+/** Collects the reports of a `getQuestions` run. */
+function run(quiz: QuizQuestionsProvider) {
+  const out = { values: [] as boolean[], done: false, error: undefined as unknown, sub: undefined as unknown as Subscription };
+  out.sub = quiz.getQuestions().subscribe({
+    next: (v) => out.values.push(v),
+    error: (e) => (out.error = e),
+    complete: () => (out.done = true),
+  });
+  return out;
+}
+
+const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');
+const stop = (id: number, scavengerEnabled: unknown, extra: Partial<Stop> = {}): Stop => ({
+  id, title: `Stop ${id}`, stop_image: `s${id}.jpg`, stop_image_full: `s${id}-full.jpg`, scavengerEnabled, ...extra,
+});
+const question = (id: number, stopIds: unknown): QuizQuestion => ({ id, app_id: GUIDE, stop_id: stopIds, text: `Q${id}` });
+
+/** Runs `getQuestions` until its stops are there. */
+async function load(quiz: QuizQuestionsProvider, stops: { allStops: Stop[] }, allStops: Stop[]) {
+  stops.allStops = allStops;
+  const r = run(quiz);
+  await vi.advanceTimersByTimeAsync(100);
+  return r;
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('QuizQuestionsProvider.getQuestions', () => {
+  it('attaches questions to the enabled stops they name, one entry per stop, in stop order', async () => {
+    const q1 = question(1, '[1,2]');
+    const q2 = question(2, '[2]');
+    const q3 = question(3, '[3,4,5]');
+    const q4 = question(4, '');
+    const { quiz, stops } = setup({ questions: [q1, q2, q3, q4] });
+    const all = [stop(1, 'true'), stop(2, true), stop(3, 'false'), stop(4, null), { id: 5, title: 'No flag' }];
+    const r = await load(quiz, stops, all);
+
+    expect(r).toMatchObject({ values: [true, true], done: true });
+    expect(quiz.questions).toEqual([q1, q1, q2]);
+    expect(quiz.questions[0]).toBe(quiz.questions[1]);
+    // The last stop wins, for the stop's question and for the question's stop data.
+    expect(all.map((s) => s.question)).toEqual([q1, q2, undefined, undefined, undefined]);
+    expect(q1).toMatchObject({ stop_name: 'Stop 2', stop_image: 's2.jpg', stop_image_full: 's2-full.jpg' });
+    expect(q3.stop_name).toBeUndefined();
+  });
+
+  it.each([
+    ['a JSON list of texts', '["7","8"]', [7, 8]],
+    ['a single JSON id', '8', [8]],
+    ['a number', 7, [7]],
+    ['a list value', [8], [8]],
+    ['ids separated by commas', '7, 8', [7, 8]],
+    ['text that names no id', 'none', []],
+    ['null', null, []],
+  ])('reads stop_id given as %s', async (_name, stopIds, expected) => {
+    const q = question(1, stopIds);
+    const { quiz, stops } = setup({ questions: [q] });
+    const all = [stop(7, 'true'), stop(8, 'true')];
+    await load(quiz, stops, all);
+    expect(all.filter((s) => s.question === q).map((s) => s.id)).toEqual(expected);
+  });
+
+  it.each([
+    ['no questions', [], [false, false]],
+    ['questions on disabled stops only', [question(1, '[1]')], [true, false]],
+  ])('reports the two flags for a guide with %s', async (_name, questions, expected) => {
+    const { quiz, stops } = setup({ questions });
+    const r = await load(quiz, stops, [stop(1, 'false')]);
+    expect(r).toMatchObject({ values: expected, done: true });
+    expect([quiz.questions, quiz.answeredLength]).toEqual([[], 0]);
+  });
+
+  it('empties the state at start, lists the rows while it waits for stops, and attaches once they come', async () => {
+    const q = question(1, '[1]');
+    const { quiz, stops } = setup({ questions: [q] });
+    quiz.questions = [question(9, '[1]')];
+    quiz.answeredLength = 3;
+    const r = run(quiz);
+    expect([quiz.questions, quiz.answeredLength]).toEqual([[], 0]);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(r).toMatchObject({ values: [true], done: false });
+    expect(quiz.questions).toEqual([q]);
+
+    stops.allStops = [stop(1, 'true')];
+    await vi.advanceTimersByTimeAsync(99);
+    expect(r.values).toEqual([true]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r).toMatchObject({ values: [true, true], done: true });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stops waiting for stops when unsubscribed', async () => {
+    const q = question(1, '[1]');
+    const { quiz, stops } = setup({ questions: [q] });
+    const r = run(quiz);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(vi.getTimerCount()).toBe(1);
+
+    r.sub.unsubscribe();
+    expect(vi.getTimerCount()).toBe(0);
+    stops.allStops = [stop(1, 'true')];
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(r.values).toEqual([true]);
+    expect(stops.allStops[0].question).toBeUndefined();
+  });
+
+  it('fails with the read failure and reports nothing', async () => {
+    const { quiz, db } = setup();
+    const failure = new Error('no such table');
+    db.getAllQuestions.mockRejectedValueOnce(failure);
+    const r = run(quiz);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(r).toMatchObject({ values: [], done: false, error: failure });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("copies the open guide's stored progress onto the questions and counts it, ignoring other guides", async () => {
+    const [q1, q2, q3] = [question(1, '[1]'), question(2, '[1]'), question(3, '[1]')];
+    localStorage.setItem(QUESTIONS_KEY, JSON.stringify({ [GUIDE]: [{ id: '1', answered: 'true' }], 20: [{ id: 2, answered: 'true' }] }));
+    const { quiz, stops } = setup({ questions: [q1, q2, q3] });
+    await load(quiz, stops, [stop(1, 'true')]);
+    expect([q1.answered, q2.answered, q3.answered]).toEqual(['true', undefined, undefined]);
+    expect(quiz.answeredLength).toBe(1);
+  });
+});
+
+describe('QuizQuestionsProvider answers', () => {
+  const answers: QuizAnswer[] = [
+    { id: 11, question_id: 1, text: 'A', message: 'Yes', correct: 'true' },
+    { id: 12, question_id: 1, text: 'B', message: 'Look closer', correct: 'false' },
+    { id: 13, question_id: 1, text: 'C', message: '', correct: false },
+  ];
+
+  it('gives each of the possible orders for exactly one set of draws', async () => {
+    const orders = new Set<string>();
+    // Draw ranges for the places 2 and 1: [0, 1/3, 2/3] × [0, 1/2].
+    for (const first of [0, 0.34, 0.67]) {
+      for (const second of [0, 0.5]) {
+        const draws = [first, second];
+        TestBed.resetTestingModule();
+        const { quiz } = setup({ answers, random: () => draws.shift()! });
+        orders.add((await quiz.getAnswersByQuestionId(1)).map((a) => a.text).join(''));
+      }
+    }
+    expect([...orders].sort()).toEqual(['ABC', 'ACB', 'BAC', 'BCA', 'CAB', 'CBA']);
+  });
+
+  it('keeps the stored progress with each answer whatever the order', async () => {
+    localStorage.setItem(ANSWERS_KEY, JSON.stringify({ [GUIDE]: [{ id: 12, questionId: 1, answered: 'false' }, { id: 11, questionId: 1, answered: 'true' }] }));
+    const draws = [0, 0];
+    const { quiz } = setup({ answers, random: () => draws.shift() ?? 0 });
+    const shown = quiz.getAnswersFromLocal(await quiz.getAnswersByQuestionId(1));
+    expect(shown.map((a) => [a.text, a.answered])).toEqual([['B', 'false'], ['C', undefined], ['A', 'true']]);
+  });
+
+  it('writes a failed read to the console and fails with it', async () => {
+    const { quiz, db } = setup();
+    const failure = new Error('read failed');
+    db.getAnswersByQuestionId.mockRejectedValueOnce(failure);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(quiz.getAnswersByQuestionId(1)).rejects.toBe(failure);
+    expect(log).toHaveBeenCalledWith('dbPrvd.getAnswersByQuestionId', failure);
+  });
+
+  it.each([['the text "true"', 'true'], ['the value true', true]])('takes %s as right and stores the progress', async (_name, correct) => {
+    const { quiz, tools } = setup();
+    const answer: QuizAnswer = { id: 11, question_id: 1, message: 'Yes', correct };
+    await expect(quiz.answerTheQuestion(question(1, '[1]'), answer)).resolves.toBe(answer);
+    expect(answer.answered).toBe('true');
+    expect(stored(QUESTIONS_KEY)).toEqual({ [GUIDE]: [{ id: 1, answered: 'true' }] });
+    expect(stored(ANSWERS_KEY)).toEqual({ [GUIDE]: [{ id: 11, questionId: 1, answered: 'true' }] });
+    expect(tools.showToast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['with a message', 'false', 'Look closer', 'Try again\r\nLook closer'],
+    ['with an empty message', false, '', 'Try again'],
+    ['without a message', 'TRUE', null, 'Try again'],
+  ])('takes a wrong answer %s: toast at the bottom and progress "false"', async (_name, correct, message, toast) => {
+    const { quiz, tools } = setup();
+    const answer: QuizAnswer = { id: 12, question_id: 1, message, correct };
+    await expect(quiz.answerTheQuestion(question(1, '[1]'), answer)).resolves.toBe(answer);
+    expect(answer.answered).toBe('false');
+    expect(tools.showToast).toHaveBeenCalledExactlyOnceWith(toast, 3000, 'bottom');
+    expect(stored(ANSWERS_KEY)).toEqual({ [GUIDE]: [{ id: 12, questionId: 1, answered: 'false' }] });
+    expect(stored(QUESTIONS_KEY)).toBeNull();
+  });
+
+  it('replaces entries with the same id and keeps other guides apart', async () => {
+    localStorage.setItem(QUESTIONS_KEY, JSON.stringify({ 20: [{ id: 5, answered: 'true' }] }));
+    const { quiz, stops } = setup({ questions: [question(1, '[1]')] });
+    await load(quiz, stops, [stop(1, 'true')]);
+    const q = quiz.questions[0];
+    const wrong = (): QuizAnswer => ({ id: 12, question_id: 1, correct: 'false' });
+    const right = (): QuizAnswer => ({ id: 11, question_id: 1, correct: 'true' });
+    for (const answer of [wrong(), wrong(), right(), right()]) await quiz.answerTheQuestion(q, answer);
+
+    expect(stored(QUESTIONS_KEY)).toEqual({ 20: [{ id: 5, answered: 'true' }], [GUIDE]: [{ id: 1, answered: 'true' }] });
+    expect(stored(ANSWERS_KEY)).toEqual({
+      [GUIDE]: [{ id: 12, questionId: 1, answered: 'false' }, { id: 11, questionId: 1, answered: 'true' }],
+    });
+    expect(quiz.answeredLength).toBe(1);
+    const reopened = quiz.getAnswersFromLocal([{ id: 11 }, { id: 12 }, { id: 13 }]);
+    expect(reopened.map((a) => a.answered)).toEqual(['true', 'false', undefined]);
+  });
+
+  it.each([['absent', undefined], ['null', null]])('fails when correct is %s and stores nothing', async (_name, correct) => {
+    const { quiz, tools } = setup();
+    await expect(quiz.answerTheQuestion(question(1, '[1]'), { id: 11, correct })).rejects.toBeDefined();
+    expect([stored(QUESTIONS_KEY), stored(ANSWERS_KEY)]).toEqual([null, null]);
+    expect(tools.showToast).not.toHaveBeenCalled();
+  });
+});
+
+describe('QuizQuestionsProvider passport count', () => {
+  it('reaches N/N, a question on two stops counting twice on both sides', async () => {
+    const [q1, q2] = [question(1, '[1,2]'), question(2, '[3]')];
+    // Progress of a question the guide no longer has.
+    localStorage.setItem(QUESTIONS_KEY, JSON.stringify({ [GUIDE]: [{ id: 99, answered: 'true' }] }));
+    const { quiz, stops } = setup({ questions: [q1, q2] });
+    await load(quiz, stops, [stop(1, 'true'), stop(2, 'true'), stop(3, 'true')]);
+    expect([quiz.answeredLength, quiz.questions.length]).toEqual([0, 3]);
+
+    await quiz.answerTheQuestion(q1, { id: 11, correct: 'true' });
+    expect(quiz.answeredLength).toBe(2);
+    await quiz.answerTheQuestion(q2, { id: 21, correct: true });
+    expect([quiz.answeredLength, quiz.questions.length]).toEqual([3, 3]);
+
+    // Reloading the guide keeps the full count.
+    await load(quiz, stops, stops.allStops);
+    expect([quiz.answeredLength, quiz.questions.length]).toEqual([3, 3]);
+  });
+});
+
+describe('QuizQuestionsProvider.saveStopQuestion with a single question', () => {
+  it('puts the record into every stop holding a question of that id', () => {
+    const { quiz, stops } = setup();
+    const other = question(2, '[3]');
+    stops.allStops = [stop(1, 'true', { question: question(1, '[1,2]') }), stop(2, 'true', { question: { id: '1' } }), stop(3, 'true', { question: other }), stop(4, 'true')];
+    const single = { ...question(1, '[1,2]'), answered: 'true' };
+    expect(quiz.saveStopQuestion([], single)).toEqual([]);
+    expect(stops.allStops.map((s) => s.question)).toEqual([single, single, other, undefined]);
+    expect(stops.allStops[0].question).toBe(single);
+  });
+});
+
+describe('QuizQuestionsProvider.clearAllAnswers', () => {
+  function withProgress() {
+    const ctx = setup();
+    for (const key of [QUESTIONS_KEY, ANSWERS_KEY, 'clues', 'settings']) localStorage.setItem(key, JSON.stringify({ 20: [] }));
+    ctx.quiz.answeredLength = 2;
+    ctx.quiz.questions = [question(1, '[1]')];
+    return ctx;
+  }
+
+  async function press(ctx: ReturnType<typeof setup>, text: string) {
+    const result = ctx.quiz.clearAllAnswers();
+    await vi.waitFor(() => expect(ctx.alerts).toHaveLength(1));
+    const alert = ctx.alerts[0];
+    expect([alert.header, alert.message, alert.buttons.map((b) => b.text)]).toEqual([
+      'Reset Passport?', 'Are you sure you want to reset your passport?', ['Cancel', 'Reset'],
+    ]);
+    alert.buttons.find((b) => b.text === text)!.handler();
+    return result;
+  }
+
+  it("removes every guide's progress on Reset", async () => {
+    const ctx = withProgress();
+    await expect(press(ctx, 'Reset')).resolves.toBeUndefined();
+    expect([QUESTIONS_KEY, ANSWERS_KEY, 'clues', 'settings'].map((k) => localStorage.getItem(k) !== null)).toEqual([false, false, false, true]);
+    expect(ctx.quiz.answeredLength).toBe(0);
+    expect(ctx.quiz.questions).toHaveLength(1);
+  });
+
+  it('fails without a value and changes nothing on Cancel', async () => {
+    const ctx = withProgress();
+    const before = { ...localStorage };
+    await expect(press(ctx, 'Cancel')).rejects.toBeUndefined();
+    expect({ ...localStorage }).toEqual(before);
+    expect(ctx.quiz.answeredLength).toBe(2);
+  });
+});
+
+describe('QuizQuestionsProvider.setUpImageSizeToQuestion', () => {
+  function picture(id: number, width: number, height: number) {
+    const el = document.createElement('img');
+    el.id = `question_${id}`;
+    Object.defineProperty(el, 'offsetWidth', { value: width });
+    Object.defineProperty(el, 'offsetHeight', { value: height });
+    document.body.appendChild(el);
+    return el;
+  }
+  afterEach(() => (document.body.innerHTML = ''));
+
+  it('measures the pictures one after the other, waiting for each to be rendered', async () => {
+    const { quiz } = setup();
+    quiz.questions = [question(1, '[1]'), question(2, '[1]')];
+    picture(1, 0, 0);
+    quiz.setUpImageSizeToQuestion();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(quiz.questions[0].image).toBeUndefined();
+
+    document.body.innerHTML = '';
+    picture(1, 120, 80);
+    picture(2, 60, 40);
+    await vi.advanceTimersByTimeAsync(30);
+    expect(quiz.questions.map((q) => q.image)).toEqual([{ width: 120, height: 80 }, { width: 60, height: 40 }]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('gives up on a picture that never shows, so no poll runs for ever', async () => {
+    const { quiz } = setup();
+    quiz.questions = [question(1, '[1]')];
+    quiz.setUpImageSizeToQuestion();
+    await vi.advanceTimersByTimeAsync(5100);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(quiz.questions[0].image).toBeUndefined();
+  });
+
+  it('ends a waiting walk when a new walk or a new question load starts', async () => {
+    const { quiz } = setup({ questions: [] });
+    quiz.questions = [question(1, '[1]')];
+    quiz.setUpImageSizeToQuestion();
+    quiz.setUpImageSizeToQuestion();
+    expect(vi.getTimerCount()).toBe(1);
+
+    const r = run(quiz);
+    expect(vi.getTimerCount()).toBe(0);
+    r.sub.unsubscribe();
+  });
+});

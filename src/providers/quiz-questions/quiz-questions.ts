@@ -1,0 +1,349 @@
+import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { Observable, concat, defer, filter, firstValueFrom, from, map, of, switchMap, take, timer } from 'rxjs';
+import type { QuizAnswerRow, QuizQuestionRow } from '../db/db-object';
+import { DbProvider } from '../db/db';
+import { GuidesProvider } from '../guides/guides';
+import { sameId } from '../ids';
+import { LocalStorageProvider } from '../local-storage/local-storage';
+import { Stop, StopsProvider, readsTrue } from '../stops/stops';
+import { ToolsProvider } from '../tools/tools';
+
+type Id = number | string;
+
+/** A uniform draw in [0, 1); tests give a fixed sequence. */
+export const RANDOM = new InjectionToken<() => number>('QuizRandom', {
+  providedIn: 'root',
+  factory: () => Math.random,
+});
+
+export interface ImageSize {
+  width: number;
+  height: number;
+}
+
+export type QuizQuestion = Partial<QuizQuestionRow> & {
+  /** "true" once answered right. */
+  answered?: string;
+  stop_name?: unknown;
+  stop_image?: string | null;
+  stop_image_full?: string | null;
+  image?: ImageSize;
+  [key: string]: any;
+};
+
+export type QuizAnswer = Partial<QuizAnswerRow> & {
+  /** "true" or "false" once chosen. */
+  answered?: string;
+  [key: string]: any;
+};
+
+export interface QuestionProgress {
+  id: Id;
+  answered: string;
+}
+
+export interface AnswerProgress {
+  id: Id;
+  questionId: Id;
+  answered: string | undefined;
+}
+
+type ProgressRecord<T> = Record<string, T[]>;
+
+export const QUESTIONS_KEY = 'quiz_questions';
+export const ANSWERS_KEY = 'quiz_answers';
+const CLUES_KEY = 'clues';
+const STOPS_POLL_MS = 100;
+const IMAGE_POLL_MS = 10;
+/** A picture that does not show within this long ends the walk: nothing polls for ever. */
+const IMAGE_POLL_LIMIT_MS = 5000;
+const TOAST_MS = 3000;
+
+/** The open guide's quiz: questions attached to stops, shuffled answers and the passport progress per guide. */
+@Injectable({ providedIn: 'root' })
+export class QuizQuestionsProvider {
+  stopsPrvd = inject(StopsProvider);
+  private dbPrvd = inject(DbProvider);
+  private guidesPrvd = inject(GuidesProvider);
+  private localStorage = inject(LocalStorageProvider);
+  private toolsPrvd = inject(ToolsProvider);
+  private alertCtrl = inject(AlertController);
+  private random = inject(RANDOM);
+  private document = inject(DOCUMENT);
+
+  questions: QuizQuestion[] = [];
+  answeredLength = 0;
+
+  /** Ends the picture-size walk under way; a new walk or a new question load replaces it. */
+  private endImageWalk: (() => void) | null = null;
+
+  /**
+   * Reports whether the guide has question rows, then, once the stop list holds stops,
+   * whether any question is attached to an enabled stop, and completes.
+   * Unsubscribing ends the wait for stops.
+   */
+  getQuestions(): Observable<boolean> {
+    return defer(() => {
+      this.questions = [];
+      this.answeredLength = 0;
+      this.stopImageWalk();
+      return from(this.dbPrvd.getAllQuestions() as Promise<QuizQuestion[]>);
+    }).pipe(
+      switchMap((rows) => {
+        this.questions = rows;
+        const attached = this.stopsReady().pipe(
+          map(() => {
+            this.getQuestionsFromLocal(rows);
+            this.questions = this.saveStopQuestion(rows);
+            this.updateCountOfAnsweredQuestions();
+            return this.questions.length > 0;
+          }),
+        );
+        return concat(of(rows.length > 0), attached);
+      }),
+    );
+  }
+
+  /** The question's answers in a new random order on every call. */
+  async getAnswersByQuestionId(questionId: Id): Promise<QuizAnswer[]> {
+    let rows: QuizAnswer[];
+    try {
+      rows = await this.dbPrvd.getAnswersByQuestionId(questionId);
+    } catch (err) {
+      console.error('dbPrvd.getAnswersByQuestionId', err);
+      throw err;
+    }
+    return this.shuffleArray(rows);
+  }
+
+  /** Judges the answer, stores the progress of the open guide and, when wrong, shows a toast. */
+  async answerTheQuestion(question: QuizQuestion, answer: QuizAnswer): Promise<QuizAnswer> {
+    if (answer.correct === undefined || answer.correct === null) throw new Error('The answer has no correct value');
+    if (String(answer.correct) === 'true') {
+      answer.answered = 'true';
+      this.saveQuestion(question.id as Id, 'true');
+      this.saveAnswer(answer, question.id as Id);
+      this.updateCountOfAnsweredQuestions();
+      return answer;
+    }
+    answer.answered = 'false';
+    this.saveAnswer(answer, question.id as Id);
+    const message = answer.message === undefined || answer.message === null ? '' : String(answer.message);
+    void this.toolsPrvd.showToast(message ? `Try again\r\n${message}` : 'Try again', TOAST_MS, 'bottom');
+    return answer;
+  }
+
+  /** Asks before removing every guide's progress; fails without a value on "Cancel". */
+  clearAllAnswers(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.alertCtrl
+        .create({
+          header: 'Reset Passport?',
+          message: 'Are you sure you want to reset your passport?',
+          // No "cancel" role: Ionic would run that handler on a backdrop tap too, and going away settles nothing.
+          buttons: [
+            { text: 'Cancel', handler: () => reject() },
+            {
+              text: 'Reset',
+              handler: () => {
+                this.clearAnswers();
+                resolve();
+              },
+            },
+          ],
+        })
+        .then((alert) => alert.present())
+        .catch(reject);
+    });
+  }
+
+  getAnswersFromLocal(answers: QuizAnswer[]): QuizAnswer[] {
+    return this.copyProgress(answers, this.progressOf<AnswerProgress>(ANSWERS_KEY));
+  }
+
+  /**
+   * Without `singleQuestion`: attaches each question to every enabled stop its `stop_id` names
+   * and returns one entry per attached stop, in stop order. With it: puts that record into every
+   * stop that holds a question of the same id and returns an empty list.
+   */
+  saveStopQuestion(questions: QuizQuestion[], singleQuestion?: QuizQuestion | null): QuizQuestion[] {
+    const stops = this.stopsPrvd.allStops;
+    if (singleQuestion) {
+      for (const stop of stops) {
+        if (stop.question && sameId(stop.question['id'], singleQuestion.id)) stop.question = singleQuestion;
+      }
+      return [];
+    }
+    const idLists = new Map(questions.map((q) => [q, stopIdsOf(q.stop_id)]));
+    const attached: QuizQuestion[] = [];
+    for (const stop of stops) {
+      if (!readsTrue(stop.scavengerEnabled)) continue;
+      for (const question of questions) {
+        for (const id of idLists.get(question)!) {
+          if (sameId(id, stop.id)) this.attach(question, stop, attached);
+        }
+      }
+    }
+    return attached;
+  }
+
+  /** Measures each question's picture on screen, one after the other, and keeps the size as `image`. */
+  setUpImageSizeToQuestion(): void {
+    this.stopImageWalk();
+    const controller = new AbortController();
+    this.endImageWalk = () => controller.abort();
+    const walk = async () => {
+      for (let i = 0; i < this.questions.length; i++) {
+        const size = await this.getImageSize(this.questions[i].id as Id, controller.signal);
+        const entry = this.questions[i];
+        if (entry) entry.image = size;
+      }
+    };
+    walk().then(
+      () => {
+        if (!controller.signal.aborted) this.endImageWalk = null;
+      },
+      () => undefined,
+    );
+  }
+
+  /** Fisher–Yates in place, from the end. */
+  shuffleArray<T>(list: T[]): T[] {
+    for (let i = list.length - 1; i > 0; i--) {
+      const j = Math.min(i, Math.floor(this.random() * (i + 1)));
+      [list[i], list[j]] = [list[j], list[i]];
+    }
+    return list;
+  }
+
+  /** The number of entries of `questions` whose question the open guide's progress marks answered. */
+  updateCountOfAnsweredQuestions(): void {
+    const progress = this.progressOf<QuestionProgress>(QUESTIONS_KEY);
+    const answered = (q: QuizQuestion) => progress.some((e) => e.answered === 'true' && sameId(e.id, q.id));
+    this.answeredLength = this.questions.filter(answered).length;
+  }
+
+  getQuestionsFromLocal(questions: QuizQuestion[]): QuizQuestion[] {
+    return this.copyProgress(questions, this.progressOf<QuestionProgress>(QUESTIONS_KEY));
+  }
+
+  saveQuestion(questionId: Id, status: string): void {
+    this.storeProgress<QuestionProgress>(QUESTIONS_KEY, { id: questionId, answered: status });
+  }
+
+  saveAnswer(answer: QuizAnswer, questionId: Id): void {
+    this.storeProgress<AnswerProgress>(ANSWERS_KEY, { id: answer.id as Id, questionId, answered: answer.answered });
+  }
+
+  /** Removes the progress of every guide. */
+  clearAnswers(): void {
+    this.answeredLength = 0;
+    this.localStorage.rm([QUESTIONS_KEY, ANSWERS_KEY, CLUES_KEY]);
+  }
+
+  waitForStops(): Promise<boolean> {
+    return firstValueFrom(this.stopsReady());
+  }
+
+  /** Waits until the element "question_{id}" is rendered with a width; fails when `signal` aborts. */
+  getImageSize(questionId: Id, signal?: AbortSignal): Promise<ImageSize> {
+    return new Promise<ImageSize>((resolve, reject) => {
+      const abort = () => {
+        clearInterval(poll);
+        reject(new DOMException('Image size no longer wanted', 'AbortError'));
+      };
+      const started = Date.now();
+      const poll = setInterval(() => {
+        const el = this.document.getElementById(`question_${questionId}`);
+        if (!el || !el.offsetWidth) {
+          if (Date.now() - started < IMAGE_POLL_LIMIT_MS) return;
+          clearInterval(poll);
+          signal?.removeEventListener('abort', abort);
+          reject(new Error(`The picture of question ${questionId} did not show`));
+          return;
+        }
+        clearInterval(poll);
+        signal?.removeEventListener('abort', abort);
+        resolve({ width: el.offsetWidth, height: el.offsetHeight });
+      }, IMAGE_POLL_MS);
+      if (signal?.aborted) abort();
+      else signal?.addEventListener('abort', abort, { once: true });
+    });
+  }
+
+  /** Emits true once `allStops` holds a stop, checking every 100 ms; unsubscribing stops the checks. */
+  private stopsReady(): Observable<boolean> {
+    return timer(STOPS_POLL_MS, STOPS_POLL_MS).pipe(
+      filter(() => this.stopsPrvd.allStops.length > 0),
+      take(1),
+      map(() => true),
+    );
+  }
+
+  /** Ends a running picture-size walk; the passport calls it when it leaves. */
+  stopImageWalk(): void {
+    this.endImageWalk?.();
+    this.endImageWalk = null;
+  }
+
+  private attach(question: QuizQuestion, stop: Stop, attached: QuizQuestion[]): void {
+    stop.question = question;
+    question.stop_name = stop.title;
+    question.stop_image = stop.stop_image;
+    question.stop_image_full = stop.stop_image_full;
+    attached.push(question);
+  }
+
+  private guideKey(): string | null {
+    const id = (this.guidesPrvd.activeGuide as { id?: Id }).id;
+    return id === undefined || id === null || id === '' ? null : String(id);
+  }
+
+  private readRecord<T>(key: string): ProgressRecord<T> {
+    const stored = this.localStorage.get(key);
+    return stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {};
+  }
+
+  private progressOf<T>(key: string): T[] {
+    const guide = this.guideKey();
+    const list = guide === null ? null : this.readRecord<T>(key)[guide];
+    return Array.isArray(list) ? list : [];
+  }
+
+  private copyProgress<T extends { id?: unknown; answered?: string }>(records: T[], progress: Array<{ id: Id; answered?: string }>): T[] {
+    for (const entry of progress) {
+      for (const record of records) {
+        if (sameId(record.id, entry.id)) record.answered = entry.answered;
+      }
+    }
+    return records;
+  }
+
+  /** Replaces the entry with the same id in the open guide's list, else appends it. */
+  private storeProgress<T extends { id: Id }>(key: string, entry: T): void {
+    const guide = this.guideKey();
+    // Without an open guide there is nobody to keep progress for.
+    if (guide === null) return;
+    const record = this.readRecord<T>(key);
+    const list = Array.isArray(record[guide]) ? record[guide] : [];
+    const index = list.findIndex((e) => sameId(e.id, entry.id));
+    if (index === -1) list.push(entry);
+    else list[index] = entry;
+    record[guide] = list;
+    this.localStorage.set(key, record);
+  }
+}
+
+/** A question's stop ids: a JSON list, a single id, or ids separated by commas. */
+function stopIdsOf(value: unknown): unknown[] {
+  if (Array.isArray(value)) return value;
+  if (typeof value === 'number') return [value];
+  if (typeof value !== 'string' || value.trim() === '') return [];
+  try {
+    const parsed = JSON.parse(value);
+    return Array.isArray(parsed) ? parsed : [parsed];
+  } catch {
+    return value.split(',').map((s) => s.trim()).filter((s) => s !== '');
+  }
+}
