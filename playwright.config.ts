@@ -50,5 +50,10 @@ export default defineConfig({
       url: `${E2E.webUrl}/index.html`,
       reuseExistingServer: false,
     },
+    {
+      command: `node tools/static-server.mjs dist/e2e/single ${E2E.singlePort}`,
+      url: `${E2E.singleUrl}/index.html`,
+      reuseExistingServer: false,
+    },
   ],
 });

@@ -16,6 +16,13 @@ const testEnv = {
   TG_MAPS_KEY: '',
 };
 
+const SINGLE_VARIANT = {
+  TG_DEVICE: '1',
+  TG_BEACON_KEY: 'e2e-beacon-key',
+  TG_BEACON_SENDER_ID: '000000000000',
+  TG_APP_CONFIG: JSON.stringify({ typeOfApp: 'single', backgroundNotifications: { isEnabled: true } }),
+};
+
 if (!findChromium()) {
   console.error('No Chromium found for the browser tests. Install one (Debian: apt-get install chromium) or set CHROME_PATH.');
   process.exit(1);
@@ -26,6 +33,9 @@ try {
   await run(npm, ['run', 'test:server']);
   await run(npm, ['run', 'build'], { ...testEnv, TG_DEVICE: '1' });
   await run(npm, ['run', 'build:web'], testEnv);
+  // A single-guide variant with background notifications and a beacon key, for the walk-in tests.
+  await run('node', ['tools/gen-build-values.mjs'], { ...testEnv, ...SINGLE_VARIANT });
+  await run('npx', ['ng', 'build', '--configuration', 'production,e2e-single'], { ...testEnv, ...SINGLE_VARIANT });
   await run('npx', ['playwright', 'test'], testEnv);
 } catch (err) {
   console.error(err.message);
