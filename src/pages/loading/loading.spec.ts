@@ -1,8 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { NEVER } from 'rxjs';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { AppConfig, makeAppConfig } from '../../app/config/config';
 import { NETWORK, NetworkService } from '../../platform/network';
+import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { DbProvider } from '../../providers/db/db';
+import { DownloadProvider } from '../../providers/download/download';
 import { GimbalProvider } from '../../providers/gimbal/gimbal';
 import { GuidesProvider } from '../../providers/guides/guides';
 import { NavProvider } from '../../providers/nav/nav';
@@ -105,6 +108,9 @@ function setup(opts: Options = {}) {
       { provide: StopsProvider, useValue: stops },
       { provide: GimbalProvider, useValue: gimbal },
       { provide: TourJsonToDbProvider, useValue: converter },
+      // The install roads have their own spec; here a fetch never answers.
+      { provide: DownloadProvider, useValue: { getGuideById: () => NEVER } },
+      { provide: AnalyticsProvider, useValue: {} },
     ],
   });
   return { network, nav, setting, tools, db, guides, transfer, stops, converter, calls };

@@ -1,11 +1,16 @@
 import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton, IonContent } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import type { TourJson } from '../../includes/tour-json/tour-json';
 import { NETWORK } from '../../platform/network';
+import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { DbProvider } from '../../providers/db/db';
+import type { DbObject } from '../../providers/db/db-object';
+import { DownloadProvider } from '../../providers/download/download';
 import { GimbalProvider } from '../../providers/gimbal/gimbal';
 import { GuidesProvider } from '../../providers/guides/guides';
+import { sameId } from '../../providers/ids';
 import { NavProvider, PageRef, screenName } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';
 import { StopsProvider } from '../../providers/stops/stops';
@@ -32,7 +37,7 @@ export interface GpsTriggers {
 export type DownloadContent =
   | { page: 'guidesDetail'; tourId: number | string }
   | { page: 'signIn'; tourJson?: TourJson | null }
-  | { action: 'updateTour'; tourJson?: TourJson | null; insert?: unknown };
+  | { action: 'updateTour'; tourJson?: TourJson | null; insert?: DbObject | null };
 
 export type PageWay = { type: 'push' | 'root'; page: PageRef };
 
@@ -41,6 +46,7 @@ export const TEXT_NO_ID = "Can't open the app. Wrong url.";
 export const TEXT_CONVERT_FAILED = 'Something went wrong...';
 export const TEXT_GUIDE_UNREADABLE = "Can't load tour. Something went wrong.";
 export const TOAST_OFFLINE = 'Unable connect to the Internet. Please try again.';
+export const ERROR_NO_DOCUMENT = 'The request holds no guide document';
 
 const START_WAIT_MS = 3000;
 const FALLBACK_WAIT_MS = 3000;
@@ -48,6 +54,15 @@ const POLL_MS = 100;
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The two fields of a guide document that the roads store; throws when either is missing. */
+function activeFieldsOf(doc: TourJson): { id: number | string; version: unknown } {
+  const id = (doc as { id?: unknown }).id;
+  const version = isRecord(doc.version) ? doc.version['android_version'] : undefined;
+  if ((typeof id !== 'number' && typeof id !== 'string') || id === '') throw new Error('The guide document has no id');
+  if (version === undefined || version === null || version === '') throw new Error('The guide document has no android_version');
+  return { id, version };
 }
 
 function pageNameOf(page: PageRef): string | null {
@@ -83,6 +98,8 @@ export class LoadingPage implements OnInit, OnDestroy {
   gimbalPrvd = inject(GimbalProvider);
   tourJsonToDbPrvd = inject(TourJsonToDbProvider);
   navPrvd = inject(NavProvider);
+  downloadPrvd = inject(DownloadProvider);
+  analyticsPrvd = inject(AnalyticsProvider);
   private networkPrvd = inject(NETWORK);
   private config = inject(APP_CONFIG);
 
@@ -209,9 +226,129 @@ export class LoadingPage implements OnInit, OnDestroy {
     }
   }
 
-  /** Entry of the install and update roads. */
+  /** Entry of the install and update roads: `page` decides first, then `action`. */
   async downloadContentFromPage(): Promise<void> {
-    console.log('LoadingPage.downloadContentFromPage: install and update roads are not available yet');
+    const content = this.downloadContent as Record<string, unknown> | null;
+    if (content?.['page'] === 'guidesDetail') return this.downloadFromGuidesDetail();
+    if (content?.['page'] === 'signIn') return this.downloadFromSignIn();
+    if (content?.['action'] === 'updateTour') return this.updateGuide();
+    console.warn('LoadingPage.downloadContentFromPage: unknown request', content);
+  }
+
+  /** Fetches the chosen guide by id and installs it; failures go back to the guide list. */
+  async downloadFromGuidesDetail(): Promise<void> {
+    const content = this.downloadContent as { tourId?: number | string } | null;
+    let doc: TourJson;
+    try {
+      doc = await firstValueFrom(this.downloadPrvd.getGuideById(content?.tourId as number | string));
+    } catch (err) {
+      console.error('LoadingPage.downloadFromGuidesDetail: getGuideById failed', err);
+      return this.errorConnection(err, 'GuideListPage');
+    }
+    return this.install(doc, 'GuideListPage', true);
+  }
+
+  /** Installs the document that sign-in handed over; every failure ends on the stop list. */
+  async downloadFromSignIn(): Promise<void> {
+    const doc = (this.downloadContent as { tourJson?: TourJson | null } | null)?.tourJson;
+    if (!isRecord(doc)) {
+      console.error('LoadingPage.downloadFromSignIn: no guide document');
+      return this.errorConnection(ERROR_NO_DOCUMENT, 'StopListPage');
+    }
+    return this.install(doc, 'StopListPage', false);
+  }
+
+  /** Commits an update that the content store fetched and parsed. */
+  async updateGuide(): Promise<void> {
+    const content = this.downloadContent as { tourJson?: TourJson | null; insert?: DbObject | null } | null;
+    const doc = content?.tourJson;
+    if (!isRecord(doc) || !isRecord(content?.insert)) {
+      console.error('LoadingPage.updateGuide: no guide document');
+      return this.errorConnection(ERROR_NO_DOCUMENT, 'StopListPage');
+    }
+    let step = 'checking the document';
+    try {
+      const { id, version } = activeFieldsOf(doc);
+      step = 'insertStoredData';
+      await this.dbPrvd.insertStoredData(content.insert as DbObject);
+      step = 'clearDefaultGuideCache';
+      this.clearDefaultCaches(id);
+      step = 'storing the active guide';
+      this.settingPrvd.setActiveGuideVersion(version);
+      this.settingPrvd.setActiveGuideId(id);
+      step = 'saveActiveGuide';
+      this.settingPrvd.saveActiveGuide(doc as never);
+    } catch (err) {
+      console.error(`LoadingPage.updateGuide: ${step} failed`, err);
+      return this.errorConnection(err, 'StopListPage');
+    }
+    await this.replaceRoot(this.config.resortAppTemplate ? 'ResortAppMenuPage' : 'StopListPage');
+  }
+
+  /** Parse, write, activate, mark and record a guide, then send the install events and open the stop list. */
+  private async install(doc: TourJson, fallback: PageRef, timingFirst: boolean): Promise<void> {
+    const before = { id: this.settingPrvd.getActiveGuideId(), version: this.settingPrvd.getActiveGuideVersion() };
+    let activated = false;
+    let step = 'checking the document';
+    let id: number | string;
+    try {
+      const fields = activeFieldsOf(doc);
+      id = fields.id;
+      // From the guide detail the time runs from the fetch; from sign-in only from the parse.
+      if (timingFirst) this.analyticsPrvd.saveDownloadTimingGuide(id);
+      step = 'parseGuideJSON';
+      const obj = await this.dbPrvd.parseGuideJSON(doc, true);
+      if (!timingFirst) this.analyticsPrvd.saveDownloadTimingGuide(id);
+      step = 'insertStoredData';
+      await this.dbPrvd.insertStoredData(obj);
+      step = 'storing the active guide';
+      activated = true;
+      this.settingPrvd.setActiveGuideId(id);
+      this.settingPrvd.setActiveGuideVersion(fields.version);
+      step = 'saveGuideStatus';
+      await this.dbPrvd.saveGuideStatus();
+      step = 'saveActiveGuide';
+      this.guidesPrvd.saveActiveGuide(doc);
+    } catch (err) {
+      console.error(`LoadingPage.install: ${step} failed`, err);
+      this.analyticsPrvd.rmDownloadTimingGuide();
+      // The previous guide stays the one the stop list opens: its rows are untouched.
+      if (activated) {
+        this.settingPrvd.setActiveGuideId(before.id);
+        this.settingPrvd.setActiveGuideVersion(before.version);
+      }
+      return this.errorConnection(err, fallback);
+    }
+    try {
+      await this.analyticsPrvd.gaSendDownloadGuideEvent(id);
+    } catch (err) {
+      console.warn('LoadingPage.install: gaSendDownloadGuideEvent failed', err);
+    }
+    await this.replaceRoot('StopListPage');
+  }
+
+  /**
+   * Empties the default guide's caches when the updated guide is the default guide, so the resort
+   * home menu shows its new name, banner and categories; `activeGuide` need not name it yet.
+   */
+  private clearDefaultCaches(updatedId: number | string): void {
+    if (!sameId(updatedId, this.guidesPrvd.defaultGuideId)) {
+      this.guidesPrvd.clearDefaultGuideCache();
+      return;
+    }
+    this.guidesPrvd.defaultGuide = {};
+    this.guidesPrvd.defaultCategories = [];
+    this.guidesPrvd.defaultStops = [];
+    this.guidesPrvd.defaultStopsCoords = [];
+  }
+
+  /** The roads replace the root page directly: no mapping, no parameters. */
+  private async replaceRoot(page: PageRef): Promise<void> {
+    try {
+      await this.navPrvd.setRoot(page, null);
+    } catch (err) {
+      console.error('LoadingPage: opening', pageNameOf(page), 'failed', err);
+    }
   }
 
   private runRoad(): Promise<void> {
