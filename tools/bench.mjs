@@ -12,7 +12,7 @@ if (benches.length === 0) console.log('No benchmarks found.');
 mkdirSync('out-tsc/bench', { recursive: true });
 for (const file of benches) {
   const out = `out-tsc/bench/${file.replace(/\.ts$/, '.cjs')}`;
-  await build({ entryPoints: [`bench/${file}`], bundle: true, platform: 'node', format: 'cjs', outfile: out, logLevel: 'warning', external: ['sql.js'] });
+  await build({ entryPoints: [`bench/${file}`], bundle: true, platform: 'node', format: 'cjs', outfile: out, logLevel: 'warning', external: ['sql.js', '@playwright/test', 'playwright', 'playwright-core'] });
   console.log(`\n== ${file}`);
   await run('node', ['--expose-gc', out]);
 }

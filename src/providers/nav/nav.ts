@@ -57,6 +57,8 @@ export class NavProvider {
   async setRoot(page: PageRef, params: Record<string, unknown> | null = null): Promise<boolean> {
     this.lastRoot = { name: typeof page === 'string' ? page : (screenName(page) ?? 'page'), params };
     this.writeHash(this.lastRoot.name);
+    // A mark per root change lets benchmarks time a screen from its hand-off.
+    performance.mark(`root:${this.lastRoot.name}`);
     const component = await this.resolve(page);
     const host = await this.whenAttached();
     const name = screenName(component) ?? String(page);

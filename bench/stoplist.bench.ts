@@ -1,0 +1,89 @@
+// Stop-list benchmark: the phone edition, single-guide, whose first-start guide is the generated
+// 1000-stop document; times from the loading screen's hand-off to the first and to all stop items.
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium } from '@playwright/test';
+import { STOPS, bigDocument } from './big-guide';
+
+// Run from the project root (npm run bench:stoplist); the tools are loaded from there.
+const tool = (name: string) => join(process.cwd(), 'tools', name);
+const { findChromium } = createRequire(__filename)(tool('find-chromium.cjs'));
+
+const DEFAULT_GUIDE = 282;
+
+function build(out: string) {
+  const env = {
+    ...process.env,
+    TG_DEVICE: '1',
+    TG_APP_CONFIG: JSON.stringify({ typeOfApp: 'single' }),
+  };
+  for (const [cmd, args] of [
+    ['node', ['tools/gen-build-values.mjs']],
+    ['npx', ['ng', 'build', '--configuration', 'production,e2e-single', '--output-path', out]],
+  ] as const) {
+    const r = spawnSync(cmd, args as string[], { stdio: 'inherit', env });
+    if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
+  }
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found (set CHROME_PATH).');
+  const work = mkdtempSync(join(tmpdir(), 'tg-bench-'));
+  const built = join(work, 'built');
+  build(built);
+  const root = join(work, 'site');
+  // A string output path puts the files under browser/.
+  cpSync(existsSync(join(built, 'browser')) ? join(built, 'browser') : built, root, { recursive: true });
+  // The generated guide stands in for the first-start guide; its media files are not needed to time the list.
+  const doc = bigDocument(DEFAULT_GUIDE);
+  writeFileSync(join(root, 'assets/data/tour.json'), JSON.stringify(doc));
+  writeFileSync(join(root, 'assets/data/app-info/app_info.json'), JSON.stringify({ app_info: doc.app_info, children: [] }));
+
+  const { startStaticServer } = await import(pathToFileURL(tool('static-server.mjs')).href);
+  const server = await startStaticServer({ root, port: 0 });
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.addInitScript((total: number) => {
+      const w = window as unknown as { __bench: { first?: number; all?: number } };
+      w.__bench = {};
+      new MutationObserver(() => {
+        const n = document.querySelectorAll('.stop').length;
+        if (n > 0 && w.__bench.first === undefined) w.__bench.first = performance.now();
+        if (n >= total && w.__bench.all === undefined) w.__bench.all = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    }, STOPS);
+    await page.goto(`${server.url}/`);
+    // The stop list opens on its welcome state; "Go" shows the list.
+    await page.waitForFunction(() => performance.getEntriesByName('root:StopListPage').length > 0, undefined, { timeout: 120_000 });
+    const go = page.getByText('Go', { exact: true });
+    if (await go.count()) await go.first().click();
+    await page.waitForFunction(() => (window as any).__bench.all !== undefined, undefined, { timeout: 120_000 });
+    const r = await page.evaluate(() => {
+      const start = performance.getEntriesByName('root:StopListPage')[0].startTime;
+      const b = (window as any).__bench;
+      return { first: b.first - start, all: b.all - start };
+    });
+    const cdp = await page.context().newCDPSession(page);
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const heap = metrics.find((m: { name: string }) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+    console.log(`stop list of ${STOPS} stops`);
+    console.log(`first item: ${r.first.toFixed(0)} ms after the hand-off (goal 300 ms)`);
+    console.log(`all items:  ${r.all.toFixed(0)} ms after the hand-off (goal 1000 ms)`);
+    console.log(`JS heap:    ${(heap / 1024 / 1024).toFixed(1)} MB`);
+  } finally {
+    await browser.close();
+    server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

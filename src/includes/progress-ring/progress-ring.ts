@@ -1,0 +1,42 @@
+import { Component, Input } from '@angular/core';
+
+/** A circular count ring: the filled arc shows `current` of `max`, drawn clockwise from the top. */
+@Component({
+  selector: 'progress-ring',
+  standalone: true,
+  templateUrl: './progress-ring.html',
+  styleUrl: './progress-ring.scss',
+})
+export class ProgressRing {
+  @Input() current: number | null | undefined = 0;
+  @Input() max: number | null | undefined = 0;
+  @Input() radius = 34;
+  @Input() stroke = 3;
+  @Input() color: string | null | undefined = null;
+  @Input() trackColor = '#e6e6e6';
+
+  get size(): number {
+    return this.radius * 2;
+  }
+
+  /** The stroke is centred on the circle, so the circle sits half a stroke inside the box. */
+  get innerRadius(): number {
+    return Math.max(0, this.radius - this.stroke / 2);
+  }
+
+  get circumference(): number {
+    return 2 * Math.PI * this.innerRadius;
+  }
+
+  /** Share of the ring that is filled, kept within 0..1 whatever the counts say. */
+  get fraction(): number {
+    const max = Number(this.max);
+    const current = Number(this.current);
+    if (!Number.isFinite(max) || max <= 0 || !Number.isFinite(current) || current <= 0) return 0;
+    return Math.min(1, current / max);
+  }
+
+  get dashOffset(): number {
+    return this.circumference * (1 - this.fraction);
+  }
+}
