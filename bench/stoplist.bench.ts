@@ -59,22 +59,27 @@ async function main() {
       }).observe(document, { childList: true, subtree: true });
     }, STOPS);
     await page.goto(`${server.url}/`);
-    // The stop list opens on its welcome state; "Go" shows the list.
     await page.waitForFunction(() => performance.getEntriesByName('root:StopListPage').length > 0, undefined, { timeout: 120_000 });
-    const go = page.getByText('Go', { exact: true });
-    if (await go.count()) await go.first().click();
+    // The stop list opens on its welcome state; its "Go" button shows the list.
+    const go = page.getByText('Go', { exact: true }).first();
+    await go.waitFor({ timeout: 120_000 });
+    const welcome = await page.evaluate(() => performance.now() - performance.getEntriesByName('root:StopListPage')[0].startTime);
+    await page.evaluate(() => ((window as any).__bench.click = performance.now()));
+    await go.click();
     await page.waitForFunction(() => (window as any).__bench.all !== undefined, undefined, { timeout: 120_000 });
     const r = await page.evaluate(() => {
       const start = performance.getEntriesByName('root:StopListPage')[0].startTime;
       const b = (window as any).__bench;
-      return { first: b.first - start, all: b.all - start };
+      return { first: b.first - start, all: b.all - start, firstAfterGo: b.first - b.click, allAfterGo: b.all - b.click };
     });
     const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const heap = metrics.find((m: { name: string }) => m.name === 'JSHeapUsedSize')?.value ?? 0;
     console.log(`stop list of ${STOPS} stops`);
-    console.log(`first item: ${r.first.toFixed(0)} ms after the hand-off (goal 300 ms)`);
-    console.log(`all items:  ${r.all.toFixed(0)} ms after the hand-off (goal 1000 ms)`);
+    console.log(`welcome shown: ${welcome.toFixed(0)} ms after the hand-off`);
+    console.log(`first item: ${r.first.toFixed(0)} ms after the hand-off, ${r.firstAfterGo.toFixed(0)} ms after "Go" (goal 300 ms)`);
+    console.log(`all items:  ${r.all.toFixed(0)} ms after the hand-off, ${r.allAfterGo.toFixed(0)} ms after "Go" (goal 1000 ms)`);
     console.log(`JS heap:    ${(heap / 1024 / 1024).toFixed(1)} MB`);
   } finally {
     await browser.close();

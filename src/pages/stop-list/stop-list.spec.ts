@@ -251,7 +251,7 @@ describe('StopListPage', () => {
       page.hideWelcome();
       render();
       expect(texts('.category-divider')).toEqual(['Food', 'Sights']);
-      expect(ids('ion-item.stop')).toEqual(['stop2', 'stop4', 'stop1', 'stop3']);
+      expect(ids('.stop')).toEqual(['stop2', 'stop4', 'stop1', 'stop3']);
       const lighthouse = el.querySelector('#stop1 .stop-description')!;
       expect(lighthouse.textContent).toBe('Old <b>light</b>');
       expect(lighthouse.querySelector('b')).toBeNull();
@@ -268,7 +268,7 @@ describe('StopListPage', () => {
       expect(stops.pageLoaded).toBe(true);
       expect(stopIds(stops.visibleStops)).toEqual([2, 1, 3, 4]);
       expect(el.querySelector('.categories-bar')).toBeNull();
-      expect(ids('ion-item.stop')).toEqual(['stop2', 'stop1', 'stop3', 'stop4']);
+      expect(ids('.stop')).toEqual(['stop2', 'stop1', 'stop3', 'stop4']);
     });
 
     it('a guide without stops still loads and lists nothing', async () => {
@@ -346,7 +346,7 @@ describe('StopListPage', () => {
       expect(stops.activeCategory).toBe(food);
       expect(page.hasDefaultCategory).toBe(false);
       expect(stopIds(stops.visibleStops)).toEqual([2, 4]);
-      expect(ids('ion-item.stop')).toEqual(['stop2', 'stop4']);
+      expect(ids('.stop')).toEqual(['stop2', 'stop4']);
       expect(page.titleText).toBe('Food');
     });
 
@@ -496,19 +496,19 @@ describe('StopListPage', () => {
       page.toggleSearchBar();
       page.searchStops({ detail: { value: 'MARK' } });
       render();
-      expect(ids('ion-item.stop')).toEqual(['stop2']);
+      expect(ids('.stop')).toEqual(['stop2']);
       page.searchStops({ detail: { value: 'quiet' } });
       render();
-      expect(ids('ion-item.stop')).toEqual(['stop3']);
+      expect(ids('.stop')).toEqual(['stop3']);
       expect(stopIds(stops.visibleStops)).toEqual([2, 4, 1, 3]);
       page.searchStops({ detail: { value: 'nothing like it' } });
       render();
       // Dividers stay, without stops.
-      expect(ids('ion-item.stop')).toEqual([]);
+      expect(ids('.stop')).toEqual([]);
       expect(texts('.category-divider')).toEqual(['Food', 'Sights']);
       page.toggleSearchBar();
       render();
-      expect(ids('ion-item.stop')).toEqual(['stop2', 'stop4', 'stop1', 'stop3']);
+      expect(ids('.stop')).toEqual(['stop2', 'stop4', 'stop1', 'stop3']);
     });
 
     it('opening the search from the map goes to the list; a tab tap closes it and restores the list', async () => {
@@ -523,11 +523,11 @@ describe('StopListPage', () => {
       page.searchStops({ detail: { value: 'dock' } });
       render();
       expect(el.querySelector('ion-searchbar')).not.toBeNull();
-      expect(ids('ion-item.stop')).toEqual(['stop4']);
+      expect(ids('.stop')).toEqual(['stop4']);
       page.selectTab('list');
       render();
       expect(page.showSearchBar).toBe(false);
-      expect(ids('ion-item.stop')).toEqual(['stop2', 'stop4', 'stop1', 'stop3']);
+      expect(ids('.stop')).toEqual(['stop2', 'stop4', 'stop1', 'stop3']);
     });
 
     it('Enter hides the keyboard, other keys do not', async () => {

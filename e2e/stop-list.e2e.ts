@@ -1,0 +1,74 @@
+import { Page, expect, test } from '@playwright/test';
+import { E2E } from './fixtures/env';
+
+// The single-guide build: the first start lands on the stop list of the assets guide.
+const near = { latitude: 54.0466, longitude: -2.8006 };
+
+async function openStopList(page: Page) {
+  await page.goto(`${E2E.singleUrl}/`);
+  await expect(page.locator('page-stop-list')).toBeVisible({ timeout: 30_000 });
+}
+
+const stopIds = (page: Page) => page.locator('page-stop-list .stop').evaluateAll((els) => els.map((e) => e.id));
+
+test.describe('stop list of a single-guide build', () => {
+  test('greets the visitor, lists the stops in order, narrows by category and searches', async ({ page }) => {
+    await openStopList(page);
+    await expect(page.locator('.welcome-text')).toHaveText('Welcome to');
+    await expect(page.locator('.welcome-name')).toHaveText('Brindlemoor Old Town');
+
+    await page.locator('.go-button').click();
+    await expect.poll(() => stopIds(page)).toEqual(['stop2821', 'stop2822', 'stop2823', 'stop2824', 'stop2825', 'stop2826']);
+
+    const food = page.locator('.category-tile', { hasText: 'Food and Markets' });
+    await food.click();
+    await expect.poll(() => stopIds(page)).toEqual(['stop2824', 'stop2825', 'stop2826']);
+    await food.click();
+    await expect.poll(() => stopIds(page)).toHaveLength(6);
+
+    // A word that stands only in one stop's long description.
+    await page.locator('.search-button').click();
+    await page.locator('ion-searchbar input').fill('barges');
+    await expect.poll(() => stopIds(page)).toEqual(['stop2826']);
+  });
+
+  test('shows the street map with one pin per placed stop and the picture map', async ({ page }) => {
+    await openStopList(page);
+    await page.locator('.go-button').click();
+    await page.locator('#tab-map').click();
+    await expect(page.locator('#fullMap [data-standin="marker"][data-stop-title]')).toHaveCount(6);
+    await page.locator('#tab-customMap').click();
+    await expect(page.locator('custom-map img').first()).toBeVisible();
+  });
+
+  test('opens the guide info page from its tile', async ({ page }) => {
+    await openStopList(page);
+    await page.locator('.go-button').click();
+    await page.locator('.info-tile').click();
+    await expect(page.locator('info-modal .info-body')).toContainText('About this walk');
+  });
+
+  test('says welcome back on a later start', async ({ page }) => {
+    await openStopList(page);
+    await expect(page.locator('.welcome-text')).toHaveText('Welcome to');
+    await page.reload();
+    await expect(page.locator('.welcome-text')).toHaveText('Welcome back!');
+  });
+});
+
+for (const [locale, unit] of [
+  ['en-GB', 'meters'],
+  ['en-US', 'yards'],
+] as const) {
+  test.describe(`distances in ${locale}`, () => {
+    test.use({ locale, geolocation: near, permissions: ['geolocation'] });
+
+    test(`every placed stop shows its distance in ${unit}`, async ({ page }) => {
+      await openStopList(page);
+      await page.locator('.go-button').click();
+      const distances = page.locator('page-stop-list .stop .stop-distance');
+      await expect(distances).toHaveCount(6);
+      for (const text of await distances.allTextContents()) expect(text).toMatch(new RegExp(`^\\d+(\\.\\d+)? ${unit} away$`));
+    });
+  });
+}
