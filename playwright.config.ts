@@ -32,6 +32,7 @@ export default defineConfig({
     },
     viewport: { width: 390, height: 844 },
     trace: 'off',
+    actionTimeout: 15_000,
   },
   webServer: [
     {

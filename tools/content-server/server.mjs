@@ -9,7 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const HERE = dirname(fileURLToPath(import.meta.url));
 const BASE_PLACEHOLDER = /\{\{BASE\}\}/g;
 const LOG_LIMIT = 1000;
-const BODY_LIMIT = 64 * 1024;
+const BODY_LIMIT = 1024 * 1024;
 
 const MEDIA_TYPES = {
   '.jpg': 'image/jpeg',
@@ -139,6 +139,7 @@ export async function startContentServer({ port = 8787, token, host = '127.0.0.1
 
   let log = [];
   let rules = [];
+  const documents = new Map();
   const timers = new Set();
   let ownOrigin = '';
 
@@ -158,6 +159,10 @@ export async function startContentServer({ port = 8787, token, host = '127.0.0.1
   }
 
   async function api(path, query, req) {
+    if (documents.has(path)) {
+      const body = JSON.stringify(documents.get(path)).replace(BASE_PLACEHOLDER, origin(req));
+      return { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }, body: Buffer.from(body) };
+    }
     const doc = path.match(/^\/api\/v2\/apps\/([^/]+)\/([^/]+)$/);
     if (doc) {
       const [, id, name] = doc;
@@ -210,6 +215,7 @@ export async function startContentServer({ port = 8787, token, host = '127.0.0.1
     if (path === '/__control/reset' && req.method === 'POST') {
       log = [];
       rules = [];
+      documents.clear();
       return json(200, { ok: true });
     }
     if (path === '/__control/fail' && req.method === 'POST') {
@@ -217,7 +223,16 @@ export async function startContentServer({ port = 8787, token, host = '127.0.0.1
       rules.push(rule);
       return json(200, { ok: true, rule: ruleView(rule) });
     }
-    return ['/__control/log', '/__control/rules', '/__control/reset', '/__control/fail'].includes(path)
+    if (path === '/__control/document' && req.method === 'POST') {
+      // A test serves its own document at an API path (a newer guide version, say) until the next reset.
+      const given = await readBody(req);
+      if (!given || typeof given.path !== 'string' || !given.path.startsWith('/api/') || typeof given.body !== 'object' || given.body === null) {
+        return errorReply(400, ['Control request refused: give {path: "/api/...", body: {...}}']);
+      }
+      documents.set(given.path, given.body);
+      return json(200, { ok: true });
+    }
+    return ['/__control/log', '/__control/rules', '/__control/reset', '/__control/fail', '/__control/document'].includes(path)
       ? errorReply(405)
       : notFound();
   }

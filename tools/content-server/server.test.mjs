@@ -95,6 +95,19 @@ describe('documents', () => {
     });
   }
 
+  test('a test can serve its own document at an API path until the next reset', async () => {
+    const path = '/api/v2/apps/282/tour.json';
+    const newer = { id: 282, version: { android_version: 37 }, tour_image: { url: '{{BASE}}/media/guides/282/x.jpg' } };
+    assert.equal((await control('/__control/document', { path, body: newer })).status, 200);
+    const served = await (await api(path)).json();
+    assert.equal(served.version.android_version, 37);
+    assert.equal(served.tour_image.url, `${server.url}/media/guides/282/x.jpg`);
+    assert.equal((await api(path, {})).status, 401);
+    assert.equal((await control('/__control/document', { path: '/media/x', body: {} })).status, 400);
+    await control('/__control/reset', {});
+    assert.equal((await (await api(path)).json()).version.android_version, 36);
+  });
+
   test('the origin follows the Host header the client used', async () => {
     const { port } = new URL(server.url);
     const res = await raw('/api/v2/apps/283/tour.json', { headers: { ...auth, Host: `localhost:${port}` } });

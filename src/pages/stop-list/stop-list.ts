@@ -49,6 +49,8 @@ import { Guide, GuidesProvider } from '../../providers/guides/guides';
 import { sameId } from '../../providers/ids';
 import type { MapsNamespace } from '../../platform/maps-loader';
 import { MapProvider } from '../../providers/map/map';
+import { StopDetail, StopDetailParams } from '../../modals/stop-detail/stop-detail';
+import { NETWORK } from '../../platform/network';
 import { NavProvider } from '../../providers/nav/nav';
 import { QuizQuestion, QuizQuestionsProvider } from '../../providers/quiz-questions/quiz-questions';
 import { SettingProvider } from '../../providers/setting/setting';
@@ -89,6 +91,15 @@ const ENTER_KEY = 13;
 export const BOX_WITH_TRACK = '162px';
 export const BOX_WITHOUT_TRACK = '112px';
 export const BOX_HIDDEN = '-200px';
+/** Opening a stop: the look for the active stop, the wait before a tap's or a trigger's detail, the wait behind another modal. */
+export const ACTIVE_STOP_LOOK_MS = 100;
+export const OPEN_WAIT_MS = 500;
+export const OPEN_WAIT_AUDIO_MS = 1500;
+export const OTHER_MODAL_WAIT_MS = 3000;
+/** A closed detail keeps further openings out this long. */
+export const CLOSE_HOLD_MS = 500;
+/** A trigger's stop is taken up this long after the list has loaded. */
+export const TRIGGER_WAIT_MS = 500;
 
 type Id = number | string;
 
@@ -160,6 +171,7 @@ export class StopListPage implements OnInit, OnDestroy {
   navPrvd = inject(NavProvider);
   private config = inject(APP_CONFIG);
   private keyboard = inject(KEYBOARD_EVENTS);
+  private network = inject(NETWORK);
   private cdr = inject(ChangeDetectorRef);
   private zone = inject(NgZone);
 
@@ -192,6 +204,8 @@ export class StopListPage implements OnInit, OnDestroy {
   private subscriptions = new Subscription();
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private endKeyboard: (() => Promise<void>) | null = null;
+  /** An accepted opening whose detail has not been handed to the modal yet. */
+  private openingPending = false;
 
   constructor() {
     addIcons({ apps, caretDown, caretUp, checkmark, help, informationCircleOutline, logoTwitter, menu, navigate, search, settingsOutline });
@@ -225,6 +239,9 @@ export class StopListPage implements OnInit, OnDestroy {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.quizQuestionsPrvd.stopImageWalk();
+    // An opening cut short would otherwise hold GPS triggers back for good.
+    if (this.openingPending) this.gpsPrvd.startLoadStopDetail = false;
+    this.openingPending = false;
     // The listener that would take the class away goes with the page.
     document.body.classList.remove(KEYBOARD_CLASS);
     const end = this.endKeyboard;
@@ -391,9 +408,39 @@ export class StopListPage implements OnInit, OnDestroy {
     this.handOffTrigger();
   }
 
-  /** Replaced when stop opening lands; until then a triggered page loads like any other. */
+  /** Makes the trigger's stop active, marks the page loaded, then opens the stop with its audio. */
   handOffTrigger(): void {
-    this.finishLoading();
+    void this.later(TRIGGER_WAIT_MS).then(() => {
+      const id = this.triggerStopId();
+      if (id === null || !this.stopsPrvd.getStopByID(id)) {
+        this.dropTrigger();
+        this.finishLoading();
+        return;
+      }
+      const go = () => {
+        if (!this.alive) return;
+        this.finishLoading();
+        this.resize();
+        this.openDetail(this.stopsPrvd.activeStop, { playAudio: true });
+      };
+      // A track that fails to load still leaves the stop active.
+      this.stopsPrvd.activateStop(id).then(go, go);
+    });
+  }
+
+  /** The trigger's stop id as a number, or null when it names none. */
+  private triggerStopId(): number | null {
+    const raw = this.communication ? this.communication.attributes?.stopID : this.gpsTriggers?.stopId;
+    if (raw === undefined || raw === null || raw === '') return null;
+    const id = Number(raw);
+    return Number.isFinite(id) ? id : null;
+  }
+
+  /** A trigger for a stop this guide lacks: nothing will load it, so nothing may keep waiting for it. */
+  private dropTrigger(): void {
+    this.gimbalPrvd.removeCommunicationAttr();
+    this.gimbalPrvd.waitForOpen = false;
+    this.gpsPrvd.waitForOpen = false;
   }
 
   private finishLoading(): void {
@@ -614,11 +661,62 @@ export class StopListPage implements OnInit, OnDestroy {
 
   // ---- opening and header actions ----
 
-  /** The one way the screen opens a stop; for now it makes the stop the active one. */
-  openDetail(stop: Stop | null | undefined, _params?: OpenDetailParams): void {
+  /** The one way the app opens the stop detail; refused while the page loads or another opening runs. */
+  openDetail(stop: Stop | null | undefined, params?: OpenDetailParams): void {
     if (!stop || !hasId(stop)) return;
-    if (sameId(stop.id, this.stopsPrvd.activeStop?.id)) return;
-    this.stopsPrvd.setActiveStop(stop).catch(() => undefined);
+    if (this.stopsPrvd.stopDetailOpened || !this.stopsPrvd.pageLoaded) return;
+    // Set before any wait, so that a second tap or a trigger is refused.
+    this.stopsPrvd.stopDetailOpened = true;
+    this.gpsPrvd.startLoadStopDetail = true;
+    this.openingPending = true;
+    if (!sameId(stop.id, this.stopsPrvd.activeStop?.id)) {
+      this.stopsPrvd.setActiveStop(stop).catch(() => undefined);
+    }
+    void this.presentDetail(params?.playAudio === true);
+  }
+
+  private async presentDetail(playAudio: boolean): Promise<void> {
+    // A modal still closing (or open) over the page would collide with the new one.
+    if (this.anotherModalPresent()) await this.later(OTHER_MODAL_WAIT_MS);
+    do {
+      await this.later(ACTIVE_STOP_LOOK_MS);
+    } while (!this.stopsPrvd.hasActiveStop());
+    this.resize();
+    await this.later(playAudio ? OPEN_WAIT_AUDIO_MS : OPEN_WAIT_MS);
+    const props: StopDetailParams = { id: this.stopsPrvd.activeStop.id as Id, playAudio: playAudio ? true : null };
+    await this.later(1);
+    await this.toolsPrvd.hideLoader().catch((err) => console.warn('StopListPage.hideLoader', err));
+    if (!this.alive) return;
+    // From here the detail releases the GPS hold itself.
+    this.openingPending = false;
+    const shown = this.navPrvd.openModal(StopDetail, props as unknown as Record<string, unknown>);
+    this.stopDetailModal = shown;
+    shown.then(
+      () => this.detailClosed(),
+      (err) => {
+        console.error('StopListPage.openDetail', err);
+        this.stopDetailModal = null;
+        this.stopsPrvd.stopDetailOpened = false;
+        this.gpsPrvd.startLoadStopDetail = false;
+      },
+    );
+  }
+
+  private anotherModalPresent(): boolean {
+    return this.navPrvd.modals.length > 0 || !!document.querySelector('ion-modal');
+  }
+
+  private detailClosed(): void {
+    void this.later(CLOSE_HOLD_MS).then(() => (this.stopsPrvd.stopDetailOpened = false));
+    // The check overlaps the hold above.
+    void this.later(1).then(() => {
+      this.resize();
+      this.stopDetailModal = null;
+      this.checkVersion().then(
+        () => console.log('StopListPage.checkVersion: update handed over'),
+        (err) => console.log('StopListPage.checkVersion', err),
+      );
+    });
   }
 
   /** A passport tile: the first listed stop that the guide has. */
@@ -636,15 +734,72 @@ export class StopListPage implements OnInit, OnDestroy {
       const stop = this.stopsPrvd.getStopByID(Number(id));
       if (!stop) continue;
       this.stopsPrvd.setActiveStop(stop).then(
-        () => this.openDetail(stop),
+        () => {
+          if (this.alive) this.openDetail(stop);
+        },
         () => undefined,
       );
       return;
     }
   }
 
+  /**
+   * Asks the server for a newer version of the active guide. Rejects when there is none, offline,
+   * on failure and in the browser edition; never settles once an update has been handed over.
+   */
+  checkVersion(): Promise<void> {
+    if (!this.toolsPrvd.isMobile) return Promise.reject();
+    this.gpsPrvd.startLoadStopDetail = true;
+    const release = () => (this.gpsPrvd.startLoadStopDetail = false);
+    return this.network
+      .connectionType()
+      .then(async (type) => {
+        if (type === 'none') throw undefined;
+        return this.guidesPrvd.checkUpdate();
+      })
+      .then(
+        (handedOver) => {
+          release();
+          if (!handedOver) throw undefined;
+          // The loading screen replaces this page.
+          return new Promise<void>(() => undefined);
+        },
+        (err) => {
+          release();
+          throw err;
+        },
+      );
+  }
+
   openMenu(): void {
-    // The menu modal is not part of this screen yet.
+    if (this.gpsPrvd.waitForOpen) return;
+    this.audioForStopPrvd.stopSpeak();
+    this.audioForStopPrvd
+      .stopSelectedTrack()
+      .catch((err) => console.warn('StopListPage.openMenu', err))
+      .then(() => {
+        if (!this.alive) return;
+        if (this.resortAppTemplate) {
+          this.openLinkedRoot('ResortAppMenuPage');
+          return;
+        }
+        if (this.menuOpened) return;
+        this.menuOpened = true;
+        const shown = this.openLinkedModal('MenuModal', { page: 'stops' });
+        this.menuModal = shown;
+        shown.then(
+          () => this.menuClosed(),
+          (err) => {
+            console.error('StopListPage.openMenu', err);
+            this.menuClosed();
+          },
+        );
+      });
+  }
+
+  private menuClosed(): void {
+    this.menuOpened = false;
+    this.menuModal = null;
   }
 
   openSettingMenu(): void {
@@ -652,16 +807,42 @@ export class StopListPage implements OnInit, OnDestroy {
   }
 
   openTwitterFeed(): void {
-    // The social timeline modal is not part of this screen yet.
+    this.openLinkedModal('TwitterModal', { twitterName: this.guide.twitterUserName ?? null }).catch((err) =>
+      console.error('StopListPage.openTwitterFeed', err),
+    );
   }
 
   openInfo(type: '' | '_secondary' = ''): void {
     this.toolsPrvd.openAboutPage(this.guide, type);
   }
 
+  /** Pull-to-refresh: the indicator closes whatever the check found, unless an update replaces the page. */
   doRefresh(event: unknown): void {
     const target = (event as { target?: { complete?: () => unknown } } | null)?.target;
-    target?.complete?.();
+    const complete = () => {
+      target?.complete?.();
+    };
+    this.checkVersion().then(complete, complete);
+  }
+
+  /** Screens joining the link table later work here unchanged; until then the opener only logs. */
+  private async openLinkedModal(name: string, props: Record<string, unknown>): Promise<unknown> {
+    const entry = this.navPrvd.link(name);
+    if (!entry) {
+      console.log(`StopListPage: no screen ${name} yet`);
+      return undefined;
+    }
+    const component = await entry.load();
+    if (!this.alive) return undefined;
+    return this.navPrvd.openModal(component, props);
+  }
+
+  private openLinkedRoot(name: string): void {
+    if (!this.navPrvd.link(name)) {
+      console.log(`StopListPage: no screen ${name} yet`);
+      return;
+    }
+    this.navPrvd.setRoot(name).catch((err) => console.error('StopListPage.openMenu', err));
   }
 
   /** Headers and footers lay themselves out; a new height only needs a screen update. */

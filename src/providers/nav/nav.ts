@@ -95,10 +95,18 @@ export class NavProvider {
     const name = screenName(component) ?? 'modal';
     const modal = await this.modalCtrl.create({ component, componentProps: props, cssClass });
     this.modals.push(name);
-    await modal.present();
+    const forget = () => {
+      const i = this.modals.lastIndexOf(name);
+      if (i >= 0) this.modals.splice(i, 1);
+    };
+    try {
+      await modal.present();
+    } catch (err) {
+      forget();
+      throw err;
+    }
     const result = await modal.onDidDismiss<R>();
-    const i = this.modals.lastIndexOf(name);
-    if (i >= 0) this.modals.splice(i, 1);
+    forget();
     return result;
   }
 
