@@ -64,8 +64,11 @@ async function main() {
     const go = page.getByText('Go', { exact: true }).first();
     await go.waitFor({ timeout: 120_000 });
     const welcome = await page.evaluate(() => performance.now() - performance.getEntriesByName('root:StopListPage')[0].startTime);
-    await page.evaluate(() => ((window as any).__bench.click = performance.now()));
-    await go.click();
+    // Clicked inside the page, so the figure holds no test-driver latency.
+    await page.evaluate(() => {
+      (window as any).__bench.click = performance.now();
+      (document.querySelector('.go-button') as HTMLElement).click();
+    });
     await page.waitForFunction(() => (window as any).__bench.all !== undefined, undefined, { timeout: 120_000 });
     const r = await page.evaluate(() => {
       const start = performance.getEntriesByName('root:StopListPage')[0].startTime;

@@ -910,9 +910,32 @@ export class StopListPage implements OnInit, OnDestroy {
     return this.stopsPrvd.categories;
   }
 
+  /**
+   * The list's stops of one category. The stops are grouped once per rendering pass (the grouping
+   * is dropped after the current task), not filtered again for every category.
+   */
   stopsOf(category: Category): Stop[] {
-    return this.stopsPrvd.allStops.filter((s) => sameId(s.category_id, category.id));
+    const stops = this.stopsPrvd.allStops;
+    if (!this.stopsByCategory || this.groupedStops !== stops || this.groupedCount !== stops.length) {
+      this.groupedStops = stops;
+      this.groupedCount = stops.length;
+      const groups = new Map<string, Stop[]>();
+      for (const stop of stops) {
+        const key = idKey(stop.category_id);
+        if (key === null) continue;
+        const list = groups.get(key);
+        if (list) list.push(stop);
+        else groups.set(key, [stop]);
+      }
+      if (!this.stopsByCategory) queueMicrotask(() => (this.stopsByCategory = null));
+      this.stopsByCategory = groups;
+    }
+    const key = idKey(category.id);
+    return (key !== null && this.stopsByCategory.get(key)) || [];
   }
+  private stopsByCategory: Map<string, Stop[]> | null = null;
+  private groupedStops: Stop[] | null = null;
+  private groupedCount = 0;
 
   isActiveStop(stop: Stop): boolean {
     return this.stopsPrvd.hasActiveStop() && sameId(stop.id, this.stopsPrvd.activeStop.id);
@@ -994,4 +1017,11 @@ export class StopListPage implements OnInit, OnDestroy {
       console.log('StopListPage keyboard', err);
     }
   }
+}
+
+/** An id as the text that `sameId` compares: a number and its digits share one key. */
+function idKey(id: unknown): string | null {
+  if (typeof id === 'number') return Number.isFinite(id) ? String(id) : null;
+  if (typeof id === 'string') return id === '' ? null : id;
+  return null;
 }
