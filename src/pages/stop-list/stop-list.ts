@@ -828,7 +828,7 @@ export class StopListPage implements OnInit, OnDestroy {
   /** Screens joining the link table later work here unchanged; until then the opener only logs. */
   private async openLinkedModal(name: string, props: Record<string, unknown>): Promise<unknown> {
     const entry = this.navPrvd.link(name);
-    if (!entry) {
+    if (!entry?.load) {
       console.log(`StopListPage: no screen ${name} yet`);
       return undefined;
     }
@@ -838,7 +838,7 @@ export class StopListPage implements OnInit, OnDestroy {
   }
 
   private openLinkedRoot(name: string): void {
-    if (!this.navPrvd.link(name)) {
+    if (!this.navPrvd.link(name)?.load) {
       console.log(`StopListPage: no screen ${name} yet`);
       return;
     }

@@ -5,21 +5,8 @@ import { BEACON_SDK, BeaconSdk, WebBeaconSdk } from '../../platform/beacon-sdk';
 import { IN_APP_BROWSER, InAppBrowser } from '../../platform/in-app-browser';
 import { NavProvider } from '../nav/nav';
 import { GimbalProvider } from './gimbal';
+import { flush, settled } from '../../testing/async';
 
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
-
-/** Whether the promise has settled after the pending work ran. */
-async function settled(p: Promise<unknown>): Promise<boolean> {
-  let done = false;
-  p.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  await flush();
-  return done;
-}
 
 function fakeSdk(hasBridge = true) {
   let onResult: ((r: unknown) => void) | null = null;

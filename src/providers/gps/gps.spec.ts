@@ -14,6 +14,7 @@ import { SettingProvider } from '../setting/setting';
 import { StopsProvider } from '../stops/stops';
 import { ToolsProvider } from '../tools/tools';
 import { ActiveStopData, GpsProvider, NO_POINTER_EVENTS, SETTLE_WAIT_MS } from './gps';
+import { flush, settled } from '../../testing/async';
 
 /** Metres north of the origin as a latitude: on the haversine sphere a pure latitude step is exact. */
 const north = (metres: number) => metres / (6371000 * (Math.PI / 180));
@@ -27,19 +28,6 @@ const stopAt = (id: number | string, metres: number, extra: Record<string, unkno
   ...extra,
 });
 
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
-
-async function settled(p: Promise<unknown>): Promise<boolean> {
-  let done = false;
-  p.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  await flush();
-  return done;
-}
 
 /** A position source whose watches the test drives. */
 function fakeGeolocation() {

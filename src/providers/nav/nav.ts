@@ -1,6 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { ModalController, PopoverController } from '@ionic/angular';
-import { LINKS, LINK_SEGMENTS, LinkEntry } from '../../app/links';
+import { LINKS, LinkEntry, segmentOf } from '../../app/links';
 
 /** What the navigation needs of the root `<ion-nav>`. */
 export interface NavHost {
@@ -118,7 +118,7 @@ export class NavProvider {
   private async resolve(page: PageRef): Promise<Type<unknown>> {
     if (typeof page !== 'string') return page;
     const entry = this.link(page);
-    if (!entry) throw new Error(`No screen has the link name ${page}`);
+    if (!entry?.load) throw new Error(`No screen has the link name ${page}`);
     return entry.load();
   }
 
@@ -137,7 +137,7 @@ export class NavProvider {
   }
 
   private writeHash(top = this.pages[this.pages.length - 1]): void {
-    const segment = top ? LINK_SEGMENTS[top] : undefined;
+    const segment = top ? segmentOf(top) : undefined;
     if (!segment || typeof history === 'undefined') return;
     const url = new URL(location.href);
     url.hash = `/${segment}`;

@@ -8,20 +8,8 @@ import { AnalyticsProvider } from '../analytics/analytics';
 import { AudioForStopProvider } from '../audio-for-stop/audio-for-stop';
 import { GuidesProvider } from '../guides/guides';
 import { Category, Stop, StopsProvider } from './stops';
+import { flush, settled } from '../../testing/async';
 
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
-
-async function settled(p: Promise<unknown>): Promise<boolean> {
-  let done = false;
-  p.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  await flush();
-  return done;
-}
 
 function deferred() {
   let resolve!: () => void;
