@@ -245,6 +245,28 @@ describe('StopListPage', () => {
       expect(stops.activeCategory).toEqual({});
     });
 
+    it('comes to rest after showing a long grouped list (no rendering pass starts another)', async () => {
+      const env = setup();
+      const { fixture, page, el } = await open(env);
+      const original = page.stopsOf.bind(page);
+      // A pass that starts another would loop for ever; stop it after a bound so the test can fail.
+      const grouping = vi.spyOn(page, 'stopsOf').mockImplementation((c) => {
+        if (grouping.mock.calls.length > 500) throw new Error('rendering does not come to rest');
+        return original(c);
+      });
+      fixture.autoDetectChanges(true);
+      page.hideWelcome();
+      fixture.detectChanges();
+      const settle = async () => {
+        for (let i = 0; i < 50; i++) await Promise.resolve();
+      };
+      await settle();
+      const calls = grouping.mock.calls.length;
+      await settle();
+      expect(grouping.mock.calls.length).toBe(calls);
+      expect(el.querySelectorAll('.stop').length).toBe(4);
+    });
+
     it('lists each category under its divider, every stop an element "stop" + id, descriptions as plain text', async () => {
       const env = setup();
       const { ids, texts, el, render, page } = await open(env);

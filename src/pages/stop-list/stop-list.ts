@@ -927,7 +927,8 @@ export class StopListPage implements OnInit, OnDestroy {
         if (list) list.push(stop);
         else groups.set(key, [stop]);
       }
-      if (!this.stopsByCategory) queueMicrotask(() => (this.stopsByCategory = null));
+      // Dropped outside Angular's zone: a microtask inside it would start another rendering pass.
+      if (!this.stopsByCategory) this.zone.runOutsideAngular(() => queueMicrotask(() => (this.stopsByCategory = null)));
       this.stopsByCategory = groups;
     }
     const key = idKey(category.id);
