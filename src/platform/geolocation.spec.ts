@@ -1,8 +1,5 @@
 import { GeolocationPlugin, GeoPosition, GeoError, capacitorGeolocation } from './geolocation';
-
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
+import { flush } from '../testing/async';
 
 type PluginCb = (position: { timestamp: number; coords: { latitude: number; longitude: number } } | null, err?: unknown) => void;
 

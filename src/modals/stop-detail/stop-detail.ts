@@ -91,14 +91,8 @@ export class StopDetail implements AfterViewInit, OnDestroy {
   guide: Record<string, any> = this.guidesPrvd.activeGuide;
   logo: string = this.guidesPrvd.guideLogo;
   colors: { first: string | null; second: string | null } = { first: null, second: null };
-  mapState: 'map' | 'customMap' = 'map';
-  mapId = 'stopDetailMap';
-  mapLoaded = false;
   stopLoaded = false;
   speechDescription: unknown = (this.config as { speechDescription?: unknown }).speechDescription;
-  questionModal: unknown = null;
-  questionOpened = false;
-  headerColor?: string;
 
   @ViewChild('gallerySlider') gallerySlider?: ElementRef<HTMLElement & Record<string, any>>;
   @ViewChild(IonContent) content?: IonContent;
@@ -136,7 +130,6 @@ export class StopDetail implements AfterViewInit, OnDestroy {
 
   ionViewWillEnter(): void {
     this.colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
-    this.changeHeaderColor();
   }
 
   ionViewWillLeave(): void {
@@ -170,14 +163,12 @@ export class StopDetail implements AfterViewInit, OnDestroy {
       clearInterval(this.poll!);
       this.poll = null;
       this.getStopInfo();
-      this.showMap();
     }, ACTIVE_STOP_POLL_MS);
   }
 
   getStopInfo(): void {
     const run = ++this.loadRun;
     const stop = this.stop;
-    this.changeMapMarker();
     void this.stopsPrvd.showClue();
     this.analyticsPrvd.sendAnalytics('Stop: ' + stop.title);
     stop.showDescription = this.toolsPrvd.formatingText(stop.long_description);
@@ -222,7 +213,6 @@ export class StopDetail implements AfterViewInit, OnDestroy {
         (rows) => {
           if (this.closed || run !== this.loadRun) return;
           this.stopsPrvd.gallery = rows?.length ? (rows as GalleryImage[]) : [{ url: this.guidesPrvd.guideLogo }];
-          this.changeStopDetailMap();
         },
         (err) => console.error('StopDetail.getStopImages', err),
       );
@@ -283,12 +273,6 @@ export class StopDetail implements AfterViewInit, OnDestroy {
   triggerGimbalCallback(_data?: unknown): Promise<void> {
     return this.closed ? Promise.resolve() : this.goBack();
   }
-
-  // Hooks of the map block and the header tint, which this screen does not show yet.
-  showMap(): void {}
-  changeMapMarker(): void {}
-  changeStopDetailMap(): void {}
-  changeHeaderColor(): void {}
 
   private setupSlider(): void {
     const el = this.gallerySlider?.nativeElement;

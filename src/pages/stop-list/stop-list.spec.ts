@@ -20,6 +20,7 @@ import { ToolsProvider } from '../../providers/tools/tools';
 import { parseVal } from '../../providers/tools/formatting';
 import { KEYBOARD_EVENTS } from '../../platform/keyboard';
 import { KEYBOARD_CLASS, StopListPage, WELCOME_BACK, WELCOME_FIRST } from './stop-list';
+import { flush } from '../../testing/async';
 
 type Rec = Record<string, any>;
 
@@ -257,12 +258,9 @@ describe('StopListPage', () => {
       fixture.autoDetectChanges(true);
       page.hideWelcome();
       fixture.detectChanges();
-      const settle = async () => {
-        for (let i = 0; i < 50; i++) await Promise.resolve();
-      };
-      await settle();
+      await flush(50);
       const calls = grouping.mock.calls.length;
-      await settle();
+      await flush(50);
       expect(grouping.mock.calls.length).toBe(calls);
       expect(el.querySelectorAll('.stop').length).toBe(4);
     });

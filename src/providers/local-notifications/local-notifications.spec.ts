@@ -10,10 +10,7 @@ import { GuidesProvider } from '../guides/guides';
 import { NavProvider } from '../nav/nav';
 import { StopsProvider } from '../stops/stops';
 import { LocalNotificationsProvider } from './local-notifications';
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
+import { flush } from '../../testing/async';
 
 interface Setup {
   permission?: NoticePermission;

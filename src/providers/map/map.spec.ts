@@ -7,6 +7,7 @@ import { SettingProvider } from '../setting/setting';
 import { StopsProvider } from '../stops/stops';
 import { ToolsProvider } from '../tools/tools';
 import { MapProvider } from './map';
+import { settled } from '../../testing/async';
 
 // ---- a small fake of the maps namespace: records what the provider asks of it ----
 
@@ -244,16 +245,6 @@ const pin = (s: ReturnType<typeof setup>, id: string | number) => s.prvd.fullMap
 const look = (m: FakeMarker) => ({ fill: m.opts.icon.fillColor, stroke: m.opts.icon.strokeWeight, z: m.opts.zIndex });
 const PLAIN = { fill: '#D4D4D4', stroke: 2, z: 90 };
 
-async function isSettled(p: Promise<unknown>): Promise<boolean> {
-  let done = false;
-  p.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-  return done;
-}
-
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
@@ -300,7 +291,7 @@ describe('loadMapJS', () => {
     expect(s.prvd.stopDetailMap).toBe(s.fake.created.maps[0]);
     expect(s.fake.created.maps[0].div).toBe(el);
     expect(s.prvd.myPositionMarker).toBeUndefined();
-    expect(await isSettled(loading)).toBe(false);
+    expect(await settled(loading)).toBe(false);
 
     await vi.advanceTimersByTimeAsync(1);
     const result = await loading;
@@ -374,9 +365,9 @@ describe('setMapCenterJS', () => {
     const centring = s.prvd.setMapCenterJS(s.ns, 'fullMap', 2, 3);
     expect(plain(map.center)).toEqual({ lat: 10.5, lng: 20.5 });
     expect(map.zoom).toBe(13);
-    expect(await isSettled(centring)).toBe(false);
+    expect(await settled(centring)).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await isSettled(centring)).toBe(true);
+    expect(await settled(centring)).toBe(true);
   });
 
   it('a stop without a pin leaves the map where it is and still completes', async () => {
@@ -464,7 +455,7 @@ describe('showInfoWindowJS', () => {
     const s = setup();
     const map = await withPins(s);
     const marking = s.prvd.showInfoWindowJS(s.ns, 'fullMap', 1, 'icon');
-    expect(await isSettled(marking)).toBe(false);
+    expect(await settled(marking)).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await expect(marking).resolves.toBe('icon');
 
@@ -610,7 +601,7 @@ describe('hover', () => {
     await withPins(s);
     const hovering = s.prvd.showInfoWindowJSHover(s.ns, 'fullMap', 1);
     await vi.advanceTimersByTimeAsync(10);
-    expect(await isSettled(hovering)).toBe(false);
+    expect(await settled(hovering)).toBe(false);
     expect(s.prvd.infoWindowHover).toBeNull();
   });
 
