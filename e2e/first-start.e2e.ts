@@ -23,11 +23,13 @@ test('phone edition: the first start imports the assets guide into the database 
   expect(JSON.parse(keys.downloaded_tours!)).toEqual([expect.objectContaining({ id: 282, version: 36 })]);
   expect(JSON.parse(keys.active_colors!)).toEqual({ first: expect.stringMatching(/^[0-9a-f]{6}$/i), second: expect.stringMatching(/^[0-9a-f]{6}$/i) });
   // A multi-guide build goes on to the guide list.
-  await expect(page).toHaveURL(/#\/guide-list$/);
+  await expect(page.locator('page-guide-list .section-heading.my-guides')).toHaveText('My Guides');
+  await expect(page.locator('page-loading')).toHaveCount(0);
 
-  // The database lives in the browser's store: a reload starts from it, without a new import.
+  // The database lives in the browser's store: a reload starts from it, without a new import,
+  // on the stop list of the active guide.
   await page.reload();
-  await expect(page).toHaveURL(/#\/stop-list$/);
+  await expect(page.locator('page-stop-list .welcome-name')).toHaveText('Brindlemoor Old Town');
   await expect(page.locator('page-loading')).toHaveCount(0);
   expect((await stored(page)).json_stored).toBe('true');
   expect(errors).toEqual([]);

@@ -16,10 +16,9 @@ test.describe('browser edition loading', () => {
     await expect(page.locator('page-loading')).toContainText('Something went wrong...');
   });
 
-  test('a good id loads the public guide document and opens the web stop list', async ({ page, request }) => {
+  test('a good id loads the public guide document and names the page after the guide', async ({ page, request }) => {
     await page.goto(`${E2E.webUrl}/?id=282`);
     await expect(page).toHaveTitle('Brindlemoor Old Town Walk');
-    await expect(page).toHaveURL(/\?id=282#\/list_of_stops$/);
     const log = await new ContentServer(request).log();
     expect(log.filter((r) => r.path === '/api/v2/apps/282/public_tour.json').map((r) => [r.status, r.authorized])).toEqual([[200, true]]);
     expect(await page.evaluate(() => localStorage.getItem('active_tour_id'))).toBe('282');

@@ -17,7 +17,7 @@ import { ToolsProvider } from '../providers/tools/tools';
 /** The root component: runs the start-up sequence and holds the one navigation stack. */
 @Component({
   selector: 'app-root',
-  template: `<ion-app><ion-nav [swipeGesture]="false"></ion-nav></ion-app>`,
+  template: `<ion-app><ion-nav [swipeGesture]="false" (ionNavDidChange)="navPrvd.hostChanged()"></ion-nav></ion-app>`,
   imports: [IonApp, IonNav],
 })
 export class MyApp implements AfterViewInit {

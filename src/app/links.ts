@@ -13,8 +13,14 @@ export interface LinkEntry {
  */
 export const LINKS: readonly LinkEntry[] = [
   { name: 'SettingsPage', segment: 'settings' },
-  { name: 'GuideDetailPage', segment: 'guide-detail' },
-  { name: 'GuideListPage', segment: 'guide-list' },
+  {
+    name: 'GuideDetailPage',
+    segment: 'guide-detail',
+    load: () => import('../pages/guide-detail/guide-detail').then((m) => m.GuideDetailPage),
+  },
+  { name: 'GuideListPage', segment: 'guide-list', load: () => import('../pages/guide-list/guide-list').then((m) => m.GuideListPage) },
+  // A modal: its segment never reaches the address, which names only pages.
+  { name: 'SignIn', segment: 'sign-in', load: () => import('../modals/sign-in/sign-in').then((m) => m.SignIn) },
   { name: 'ResortAppMenuPage', segment: 'resort-app-menu' },
   { name: 'StopDetail', segment: 'stop-detail', load: () => import('../modals/stop-detail/stop-detail').then((m) => m.StopDetail) },
   { name: 'FavoritesPage', segment: 'favorites' },

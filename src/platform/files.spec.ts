@@ -205,7 +205,7 @@ describe('capacitorMediaFiles over the web file system', () => {
   });
 
   describe('displayUrl', () => {
-    it.each(['assets/data/content/stops/1/a.jpg', 'https://cdn.test/a.jpg', 'http://cdn.test/a.jpg', 'data:image/png;base64,AA==', 'blob:x'])(
+    it.each(['assets/data/content/stops/1/a.jpg', 'img/logo.png', 'https://cdn.test/a.jpg', 'http://cdn.test/a.jpg', 'data:image/png;base64,AA==', 'blob:x'])(
       'passes %s unchanged',
       async (url) => {
         await expect(make().files.displayUrl(url)).resolves.toBe(url);

@@ -136,7 +136,13 @@ function base64ToBlob(data: string, type: string): Blob {
   return new Blob([bytes], { type });
 }
 
-const PASS_THROUGH = /^(https?:|data:|blob:|assets\/)/i;
+/** How the file layer's stored addresses start: a device path or URI (the web store gives "/DATA/..."). */
+const STORED_FILE = /^(\/|file:|capacitor:|content:)/i;
+
+/** Whether an address is shown as it is: web, data, blob and page-relative addresses need no file read. */
+export function displayPassesThrough(stored: string): boolean {
+  return !STORED_FILE.test(stored);
+}
 
 export function capacitorMediaFiles(deps: MediaFilesDeps): MediaFiles {
   const { fs, transfer } = deps;
@@ -228,7 +234,7 @@ export function capacitorMediaFiles(deps: MediaFilesDeps): MediaFiles {
   }
 
   function displayUrl(stored: string): Promise<string> {
-    if (!stored || PASS_THROUGH.test(stored)) return Promise.resolve(stored);
+    if (!stored || displayPassesThrough(stored)) return Promise.resolve(stored);
     if (deps.native) return Promise.resolve(deps.convertFileSrc(stored));
     let url = objectUrls.get(stored);
     if (!url) {

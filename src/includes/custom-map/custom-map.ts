@@ -1,3 +1,4 @@
+import { MediaUrlPipe } from '../../pipes/media-url.pipe';
 import {
   AfterViewInit,
   ChangeDetectorRef,
@@ -48,7 +49,7 @@ function timeoutAttribute(value: unknown): number {
 @Component({
   selector: 'custom-map',
   standalone: true,
-  imports: [IonIcon],
+  imports: [IonIcon, MediaUrlPipe],
   templateUrl: './custom-map.html',
   styleUrl: './custom-map.scss',
 })

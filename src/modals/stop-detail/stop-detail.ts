@@ -1,3 +1,4 @@
+import { MediaUrlPipe } from '../../pipes/media-url.pipe';
 import {
   AfterViewInit,
   CUSTOM_ELEMENTS_SCHEMA,
@@ -61,7 +62,7 @@ export interface SliderParams {
 @Component({
   selector: 'modal-stop-detail',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, MediaBar],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, MediaBar, MediaUrlPipe],
   templateUrl: './stop-detail.html',
   styleUrl: './stop-detail.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -356,6 +356,21 @@ describe('LoadingPage', () => {
       await tick(100);
       expect(s.nav.setRoot).toHaveBeenCalledTimes(2);
     });
+
+    it.each<[string, (nav: ReturnType<typeof setup>['nav']) => void]>([
+      ['a screen with no loader', (nav) => nav.setRoot.mockRejectedValueOnce(new Error('No screen has the link name GuideListPage'))],
+      ['a refused hand-off', (nav) => nav.setRoot.mockResolvedValueOnce(false)],
+    ])('after %s the status line says something went wrong and the cause is logged', async (_n, fail) => {
+      const s = setup({ config: { typeOfApp: 'multi' } });
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      fail(s.nav);
+      const { page } = open();
+      await tick(0);
+      expect(s.nav.setRoot).toHaveBeenCalledWith('GuideListPage', null);
+      expect(s.transfer.loadingPercent).toBe(TEXT_CONVERT_FAILED);
+      expect(page.statusText).toBe(TEXT_CONVERT_FAILED);
+      expect(logged.mock.calls.some((c) => String(c[0]).includes('GuideListPage'))).toBe(true);
+    });
   });
 
   describe('end of a failed install (errorConnection)', () => {

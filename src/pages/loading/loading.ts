@@ -204,12 +204,20 @@ export class LoadingPage implements OnInit, OnDestroy {
   /** Goes to the page the way `replacePage` gives; a failed navigation is logged and the screen stays. */
   async setRootPage(page: PageRef, params: Record<string, unknown> | null = null): Promise<void> {
     const way = this.replacePage(page);
+    await this.navigate('setRootPage', way.page, () =>
+      way.type === 'push' ? this.navPrvd.push(way.page, params) : this.navPrvd.setRoot(way.page, params),
+    );
+  }
+
+  /** Runs a hand-off; one that fails or is refused leaves a message on this screen, not a bare "Loading...". */
+  private async navigate(step: string, page: PageRef, go: () => Promise<boolean>): Promise<void> {
     try {
-      if (way.type === 'push') await this.navPrvd.push(way.page, params);
-      else await this.navPrvd.setRoot(way.page, params);
+      if (await go()) return;
+      console.error(`LoadingPage.${step}: opening ${pageNameOf(page)} was refused`);
     } catch (err) {
-      console.error('LoadingPage.setRootPage', pageNameOf(way.page), err);
+      console.error(`LoadingPage.${step}: opening ${pageNameOf(page)} failed`, err);
     }
+    this.transferPrvd.loadingPercent = TEXT_CONVERT_FAILED;
   }
 
   /** The end of a failed install or update: stay (forced download), or go to `page`, later after a lost connection. */
@@ -219,11 +227,7 @@ export class LoadingPage implements OnInit, OnDestroy {
       void this.toolsPrvd.showToast(TOAST_OFFLINE, 3000, 'top');
       if (!(await this.wait(FALLBACK_WAIT_MS))) return;
     }
-    try {
-      await this.navPrvd.setRoot(page, null);
-    } catch (navErr) {
-      console.error('LoadingPage.errorConnection', pageNameOf(page), navErr);
-    }
+    await this.navigate('errorConnection', page, () => this.navPrvd.setRoot(page, null));
   }
 
   /** Entry of the install and update roads: `page` decides first, then `action`. */
@@ -344,11 +348,7 @@ export class LoadingPage implements OnInit, OnDestroy {
 
   /** The roads replace the root page directly: no mapping, no parameters. */
   private async replaceRoot(page: PageRef): Promise<void> {
-    try {
-      await this.navPrvd.setRoot(page, null);
-    } catch (err) {
-      console.error('LoadingPage: opening', pageNameOf(page), 'failed', err);
-    }
+    await this.navigate('replaceRoot', page, () => this.navPrvd.setRoot(page, null));
   }
 
   private runRoad(): Promise<void> {

@@ -39,6 +39,7 @@ import { APP_CONFIG } from '../../app/config/app-config.token';
 import { CustomMap } from '../../includes/custom-map/custom-map';
 import { MediaBar } from '../../includes/media-bar/media-bar';
 import { ProgressRing } from '../../includes/progress-ring/progress-ring';
+import { MediaUrlPipe } from '../../pipes/media-url.pipe';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { AudioForStopProvider } from '../../providers/audio-for-stop/audio-for-stop';
 import { CustomMapProvider } from '../../providers/custom-map/custom-map';
@@ -112,12 +113,6 @@ function isEmptyFlag(v: unknown): boolean {
   return v === undefined || v === null || v === '';
 }
 
-/** A picture address as a CSS url(), quoted so that content cannot end the value early. */
-export function cssUrl(address: string | null | undefined): string | null {
-  if (!address) return null;
-  return `url("${address.replace(/["\\\n\r]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ')}")`;
-}
-
 /** The home screen of one guide: welcome, stop list, GPS map, picture map and passport. */
 @Component({
   selector: 'page-stop-list',
@@ -145,6 +140,7 @@ export function cssUrl(address: string | null | undefined): string | null {
     MediaBar,
     CustomMap,
     ProgressRing,
+    MediaUrlPipe,
   ],
   templateUrl: './stop-list.html',
   styleUrl: './stop-list.scss',
@@ -966,10 +962,6 @@ export class StopListPage implements OnInit, OnDestroy {
   get hasOwnPosition(): boolean {
     const c = this.gpsPrvd.coords;
     return typeof c?.latitude === 'number' && typeof c?.longitude === 'number';
-  }
-
-  get welcomeBackground(): string | null {
-    return cssUrl(this.guide.tour_image);
   }
 
   // ---- helpers ----

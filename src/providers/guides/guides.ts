@@ -121,6 +121,14 @@ export class GuidesProvider {
     this.settingPrvd.saveActiveGuide(t);
   }
 
+  /** Notes a stored guide in `downloaded_tours` without making it current; the default guide's analytics key is kept. */
+  recordStoredGuide(guide: Guide): void {
+    if (sameId(guide.id, this.config.defaultAppId)) {
+      this.analyticsPrvd.saveAnalyticsKey(guide.google_analytics_key as string).catch(() => undefined);
+    }
+    this.settingPrvd.recordDownloadedGuide(guide as GuideToSave);
+  }
+
   getDownloadedGuides(): DownloadedGuide[] | null {
     return this.settingPrvd.getDownloadedGuides();
   }

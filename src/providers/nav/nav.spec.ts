@@ -109,6 +109,30 @@ describe('NavProvider', () => {
     expect(calls).toEqual(['root SettingsPage {} overlays=0']);
   });
 
+  it('leaves the stack and the hash as they were when the host refuses or a page has no loader', async () => {
+    nav.attach(host);
+    await nav.setRoot(PageA);
+    host.push = async () => false;
+    expect(await nav.push(PageB)).toBe(false);
+    host.setRoot = async () => false;
+    expect(await nav.setRoot(PageB)).toBe(false);
+    await expect(nav.setRoot('NoSuchPage')).rejects.toThrow();
+    expect(nav.getActive()).toBe('LoadingPage');
+    expect(location.hash).toBe('#/loading');
+  });
+
+  it('follows a back button that pops the host by itself', async () => {
+    let length = 2;
+    host.getLength = async () => length;
+    nav.attach(host);
+    await nav.setRoot(PageA);
+    await nav.push(PageB);
+    length = 1;
+    await nav.hostChanged();
+    expect(nav.getActive()).toBe('LoadingPage');
+    expect(location.hash).toBe('#/loading');
+  });
+
   it('writes the segment of the page on top to the address hash', async () => {
     nav.attach(host);
     await nav.setRoot(PageA);

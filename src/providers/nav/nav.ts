@@ -7,6 +7,8 @@ export interface NavHost {
   setRoot(component: Type<unknown>, params?: Record<string, unknown> | null, opts?: { animated?: boolean }): Promise<boolean>;
   push(component: Type<unknown>, params?: Record<string, unknown> | null): Promise<boolean>;
   pop(): Promise<boolean>;
+  /** How many pages the stack holds; lets the navigation follow a back button that pops by itself. */
+  getLength?(): Promise<number>;
 }
 
 /** A page or modal that names itself; names survive minification, class names do not. */
@@ -49,14 +51,22 @@ export class NavProvider {
     waiting.forEach((go) => go());
   }
 
+  /** The stack changed: a back button pops the host directly, so the names and the hash follow it. */
+  async hostChanged(): Promise<void> {
+    const length = await this.host?.getLength?.();
+    if (length === undefined || length >= this.pages.length) return;
+    this.pages.splice(length);
+    this.writeHash();
+  }
+
   /** The name of the screen on top: the top modal, else the top page, else null. */
   getActive(): string | null {
     return this.modals[this.modals.length - 1] ?? this.pages[this.pages.length - 1] ?? null;
   }
 
+  /** Replaces the root page. The address hash and the page stack change only once the page shows. */
   async setRoot(page: PageRef, params: Record<string, unknown> | null = null): Promise<boolean> {
     this.lastRoot = { name: typeof page === 'string' ? page : (screenName(page) ?? 'page'), params };
-    this.writeHash(this.lastRoot.name);
     // A mark per root change lets benchmarks time a screen from its hand-off.
     performance.mark(`root:${this.lastRoot.name}`);
     const component = await this.resolve(page);
@@ -65,29 +75,32 @@ export class NavProvider {
     // Overlays live outside the page, so they would stay over the new root.
     await this.dismissOverlays();
     const done = await host.setRoot(component, params ?? {}, { animated: false });
+    if (!done) return false;
     this.pages.splice(0, this.pages.length, name);
     this.writeHash();
-    return done;
+    return true;
   }
 
+  /** Pushes a page over the top one; the address hash follows once it shows. */
   async push(page: PageRef, params: Record<string, unknown> | null = null): Promise<boolean> {
     this.lastPush = { name: typeof page === 'string' ? page : (screenName(page) ?? 'page'), params };
-    this.writeHash(this.lastPush.name);
     const component = await this.resolve(page);
     const host = await this.whenAttached();
     const done = await host.push(component, params ?? {});
+    if (!done) return false;
     this.pages.push(screenName(component) ?? String(page));
     this.writeHash();
-    return done;
+    return true;
   }
 
   async pop(): Promise<boolean> {
     const host = await this.whenAttached();
     if (this.pages.length <= 1) return false;
     const done = await host.pop();
+    if (!done) return false;
     this.pages.pop();
     this.writeHash();
-    return done;
+    return true;
   }
 
   /** Opens a modal and keeps its name on the stack of open screens until it is dismissed. */

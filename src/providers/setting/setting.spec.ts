@@ -264,6 +264,23 @@ describe('SettingProvider', () => {
     });
   });
 
+  describe('recordDownloadedGuide', () => {
+    it('refreshes the entry without touching the colours or sending the selection event', () => {
+      store('downloaded_tours', [{ id: 5, title: 'Old', firstColor: 'a', secondColor: 'b', version: 3 }]);
+      store('active_colors', { first: '111111', second: '222222' });
+      const { setting, analytics } = setup();
+      setting.recordDownloadedGuide({ id: '5', tour_name: 'New', accentColor: 'cccccc', accentColorSecondary: 'dddddd', version: null });
+      setting.recordDownloadedGuide({ id: 6, tour_name: 'Six', accentColor: 'eeeeee', accentColorSecondary: 'ffffff', version: 2 });
+      expect(setting.getDownloadedGuides()).toEqual([
+        // A row without a version keeps the one listed.
+        { id: '5', title: 'New', firstColor: 'cccccc', secondColor: 'dddddd', version: 3 },
+        { id: 6, title: 'Six', firstColor: 'eeeeee', secondColor: 'ffffff', version: 2 },
+      ]);
+      expect(stored('active_colors')).toEqual({ first: '111111', second: '222222' });
+      expect(analytics.sendEventAnalytics).not.toHaveBeenCalled();
+    });
+  });
+
   describe('kiosk mode', () => {
     const withKiosk = (kiosk_mode: boolean) => store('settings', { ...defaults, kiosk_mode });
 

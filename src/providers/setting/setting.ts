@@ -134,25 +134,38 @@ export class SettingProvider {
     return Boolean(value);
   }
 
+  /** Makes a guide the current one: its `downloaded_tours` entry, its colours and the selection event. */
   saveActiveGuide(tour: GuideToSave): void {
+    this.writeDownloadedEntry(tour, false);
+    this.setColors(tour.accentColor, tour.accentColorSecondary);
+    // Not awaited: the provider logs the outcome, and the event must not hold up the list.
+    this.analyticsPrvd.sendEventAnalytics('selection', 'SetCurrentGuide', String(tour.id)).catch(() => undefined);
+  }
+
+  /**
+   * Refreshes a stored guide's `downloaded_tours` entry (or adds it) without making it current.
+   * A guide given without a version keeps the version its entry has.
+   */
+  recordDownloadedGuide(tour: GuideToSave): void {
+    this.writeDownloadedEntry(tour, true);
+  }
+
+  private writeDownloadedEntry(tour: GuideToSave, keepVersion: boolean): void {
     // A guide without an id cannot be listed; nothing is written for it.
     if (tour?.id === null || tour?.id === undefined || tour?.id === '') throw new Error('The guide has no id');
     const stored = this.localStorage.get<DownloadedGuide[]>('downloaded_tours');
+    const list = Array.isArray(stored) ? stored : [];
+    const old = list.find((g) => sameId(g?.id, tour.id));
+    const version = versionOf(tour.version);
     const entry: DownloadedGuide = {
       id: tour.id,
       title: tour.tour_name || tour.name || '',
       firstColor: tour.accentColor,
       secondColor: tour.accentColorSecondary,
-      version: versionOf(tour.version),
+      version: keepVersion && version === null && old ? old.version : version,
     };
-    this.setColors(tour.accentColor, tour.accentColorSecondary);
-    let list: DownloadedGuide[];
-    if (!Array.isArray(stored)) list = [entry];
-    else if (stored.some((g) => sameId(g?.id, tour.id))) list = stored.map((g) => (sameId(g?.id, tour.id) ? entry : g));
-    else list = [...stored, entry];
-    // Not awaited: the provider logs the outcome, and the event must not hold up the list.
-    this.analyticsPrvd.sendEventAnalytics('selection', 'SetCurrentGuide', String(tour.id)).catch(() => undefined);
-    this.localStorage.set('downloaded_tours', list);
+    const next = old ? list.map((g) => (g === old ? entry : g)) : [...list, entry];
+    this.localStorage.set('downloaded_tours', next);
   }
 
   getDownloadedGuides(): DownloadedGuide[] | null {

@@ -1,0 +1,83 @@
+import { Component, Input, OnInit, inject } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { NewlinePipe } from '../../pipes/newline.pipe';
+import { MediaUrlPipe } from '../../pipes/media-url.pipe';
+import { NETWORK } from '../../platform/network';
+import { AnalyticsProvider } from '../../providers/analytics/analytics';
+import { FileProvider } from '../../providers/file/file';
+import { Guide } from '../../providers/guides/guides';
+import { NavProvider } from '../../providers/nav/nav';
+import { SettingProvider } from '../../providers/setting/setting';
+import { ToolsProvider } from '../../providers/tools/tools';
+
+/** This screen's own wording; the other screens say "Internet". */
+const TEXT_OFFLINE = 'Unable connect to internet. Please try again.';
+const TOAST_MS = 3000;
+
+const lineBreaks = new NewlinePipe();
+
+/** A guide the server offers and the device does not hold yet, with its one action: download it. */
+@Component({
+  selector: 'page-guide-detail',
+  templateUrl: 'guide-detail.html',
+  styleUrl: 'guide-detail.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, MediaUrlPipe, NewlinePipe],
+})
+export class GuideDetailPage implements OnInit {
+  static readonly pageName = 'GuideDetailPage';
+
+  @Input() guide!: Guide;
+
+  colors: { first: string | null; second: string | null } | null = null;
+  readonly textStrings = {
+    error: 'Something went wrong. Please try again.',
+    errorFreeSpace: "You don't have enough free space to download this tour.",
+  };
+
+  settingPrvd = inject(SettingProvider);
+  toolsPrvd = inject(ToolsProvider);
+  filePrvd = inject(FileProvider);
+  navPrvd = inject(NavProvider);
+  analyticsPrvd = inject(AnalyticsProvider);
+  private networkPrvd = inject(NETWORK);
+
+  ngOnInit(): void {
+    // The record is the guide list's own: the rewrite shows there too, as the list expects.
+    const text = this.guide.tour_description;
+    this.guide.tour_description = text ? lineBreaks.transform(String(text)) : ' ';
+    this.analyticsPrvd.sendAnalytics('Guide: ' + this.guide.tour_name);
+  }
+
+  ionViewWillEnter(): void {
+    this.colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+  }
+
+  /** Checks the connection and the free space, then hands the install to the loading screen. */
+  async finishDownload(tourId: number | string): Promise<void> {
+    let enoughSpace: boolean;
+    try {
+      if ((await this.networkPrvd.connectionType()) === 'none') {
+        this.toast(TEXT_OFFLINE);
+        return;
+      }
+      enoughSpace = await this.filePrvd.hasFreeMemory();
+    } catch (err) {
+      console.error('GuideDetailPage.finishDownload: free-space check failed', err);
+      this.toast(this.textStrings.error);
+      return;
+    }
+    if (!enoughSpace) {
+      this.toast(this.textStrings.errorFreeSpace);
+      return;
+    }
+    try {
+      await this.navPrvd.setRoot('LoadingPage', { downloadContent: { page: 'guidesDetail', tourId } });
+    } catch (err) {
+      console.error('GuideDetailPage.finishDownload: opening the loading screen failed', err);
+    }
+  }
+
+  private toast(text: string): void {
+    void this.toolsPrvd.showToast(text, TOAST_MS, 'top');
+  }
+}

@@ -1,0 +1,258 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonList,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronForward, menu, settingsOutline } from 'ionicons/icons';
+import { APP_CONFIG } from '../../app/config/app-config.token';
+import { NETWORK } from '../../platform/network';
+import { MediaUrlPipe } from '../../pipes/media-url.pipe';
+import { NewlinePipe } from '../../pipes/newline.pipe';
+import { AnalyticsProvider } from '../../providers/analytics/analytics';
+import { DbProvider } from '../../providers/db/db';
+import { DefaultGuideProvider } from '../../providers/default-guide/default-guide';
+import { FALLBACK_LOGO, Guide, GuideBannerRow, GuidesProvider } from '../../providers/guides/guides';
+import { sameId } from '../../providers/ids';
+import { LocalStorageProvider } from '../../providers/local-storage/local-storage';
+import { NavProvider } from '../../providers/nav/nav';
+import { SettingProvider } from '../../providers/setting/setting';
+import { GuideListLabels, hiddenBy, labelsFor, locationNames } from './guide-list-view';
+
+export const NO_NETWORK = 'no network!';
+
+/** The guides the device holds and those the content server offers, filtered by location. */
+@Component({
+  selector: 'page-guide-list',
+  templateUrl: 'guide-list.html',
+  styleUrl: 'guide-list.scss',
+  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonSpinner, MediaUrlPipe, NewlinePipe],
+})
+export class GuideListPage implements OnInit, OnDestroy {
+  static readonly pageName = 'GuideListPage';
+
+  guidesPrvd = inject(GuidesProvider);
+  settingPrvd = inject(SettingProvider);
+  analyticsPrvd = inject(AnalyticsProvider);
+  dbPrvd = inject(DbProvider);
+  navPrvd = inject(NavProvider);
+  defaultGuidePrvd = inject(DefaultGuideProvider);
+  localStorage = inject(LocalStorageProvider);
+  private network = inject(NETWORK);
+  private config = inject(APP_CONFIG);
+
+  readonly resortAppTemplate = this.config.resortAppTemplate;
+  readonly vornAppTemplate = this.config.vornAppTemplate;
+  readonly disableGuidesCategory = this.config.disableGuidesCategory;
+  readonly disableAvailableGuides = this.config.disableAvailableGuides;
+  readonly labels: GuideListLabels = labelsFor(this.resortAppTemplate, this.vornAppTemplate);
+  readonly fallbackLogo = FALLBACK_LOGO;
+
+  categories: string[] = [];
+  activeCategories: string[] = ['all'];
+  loadingAvailableGuides = true;
+  showMyGuidesLabel = false;
+  showAvailableLabel = false;
+  colors: { first: string | null; second: string | null } = { first: null, second: null };
+
+  private alive = true;
+  private opening = false;
+
+  constructor() {
+    addIcons({ menu, settingsOutline, chevronForward });
+  }
+
+  ngOnInit(): void {
+    this.analyticsPrvd.removeTimeInGuide();
+    void this.getGuides();
+    this.checkVersion()
+      .catch((err) => console.warn('GuideListPage.checkVersion', err))
+      .then(() => {
+        if (!this.alive) return;
+        this.loadingAvailableGuides = false;
+        void this.getGuides();
+      });
+    this.checkOpenSignIn();
+  }
+
+  ionViewWillEnter(): void {
+    this.colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+  }
+
+  ionViewDidEnter(): void {
+    this.analyticsPrvd.sendAnalytics('Guide List');
+    if (this.resortAppTemplate) void this.readDefaultGuide();
+  }
+
+  ngOnDestroy(): void {
+    this.alive = false;
+  }
+
+  get hasSignIn(): boolean {
+    return !this.resortAppTemplate && this.settingPrvd.hasSignIn();
+  }
+
+  get showCategoryBar(): boolean {
+    return !this.disableGuidesCategory && !this.resortAppTemplate && this.categories.length > 0;
+  }
+
+  get defaultGuide(): Partial<Guide> {
+    return this.guidesPrvd.defaultGuide;
+  }
+
+  get storedGuides(): Guide[] {
+    return this.guidesPrvd.allGuides.filter(
+      (g) => g.download_status === 'stored' && !g.hide && !(this.resortAppTemplate && sameId(g.id, this.guidesPrvd.defaultGuideId)),
+    );
+  }
+
+  get offeredGuides(): Guide[] {
+    return this.guidesPrvd.allGuides.filter((g) => g.download_status === 'not_stored' && !g.hide);
+  }
+
+  isSelected(name: string): boolean {
+    return name === 'all' ? this.activeCategories[0] === 'all' : this.activeCategories.includes(name);
+  }
+
+  setActiveCategory(category: string): void {
+    this.activeCategories = [...this.guidesPrvd.sortCategories(category, [...this.activeCategories])];
+    for (const guide of this.guidesPrvd.allGuides) guide.hide = hiddenBy(this.activeCategories, guide);
+  }
+
+  openMenu(): void {
+    void this.openLinkedModal('MenuModal', { page: 'guides' });
+  }
+
+  openDetail(guide: Guide): void {
+    this.navPrvd.push('GuideDetailPage', { guide }).catch((err) => console.error('GuideListPage.openDetail', err));
+  }
+
+  /** Reads the guide first: only a guide that can be read becomes the active one. */
+  async setActiveGuide(id: number | string): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      let guide: Guide;
+      try {
+        guide = await this.guidesPrvd.getActiveGuide(true, id);
+      } catch (err) {
+        console.error('GuideListPage.setActiveGuide: the guide cannot be read', id, err);
+        return;
+      }
+      if (!this.alive) return;
+      this.settingPrvd.setActiveGuideId(id);
+      this.settingPrvd.setActiveGuideVersion(guide.version);
+      this.guidesPrvd.saveActiveGuide(guide);
+      await this.navPrvd.setRoot('StopListPage');
+    } catch (err) {
+      console.error('GuideListPage.setActiveGuide', err);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  presentSignInModal(canSkip: boolean): void {
+    void this.openLinkedModal('SignIn', { canSkip });
+  }
+
+  closeThisPage(): void {
+    this.navPrvd.pop().catch((err) => console.error('GuideListPage.closeThisPage', err));
+  }
+
+  openSettingMenu(): void {
+    this.navPrvd.push('SettingsPage').catch((err) => console.error('GuideListPage.openSettingMenu', err));
+  }
+
+  getCategories(rows: ReadonlyArray<{ location?: unknown; id?: unknown }>): void {
+    // The header's height follows the bar: the content area lays itself out again on the next render.
+    this.categories = locationNames(rows);
+  }
+
+  async checkVersion(): Promise<void> {
+    if ((await this.network.connectionType()) === 'none') throw NO_NETWORK;
+    try {
+      await this.guidesPrvd.checkGuideUpdate();
+    } catch (err) {
+      console.warn('GuideListPage.checkVersion: checkGuideUpdate failed', err);
+      throw err;
+    }
+  }
+
+  /** Reads the guide list into `allGuides`. Stored guides are noted in `downloaded_tours`, none made current. */
+  async getGuides(): Promise<void> {
+    let step = 'getAllGuides';
+    try {
+      const rows = (await this.dbPrvd.getAllGuides()) as Guide[];
+      if (!this.alive) return;
+      this.guidesPrvd.saveGuidesChecksum(rows);
+      this.getCategories(rows);
+      let stored = 0;
+      for (const row of rows) {
+        if (row.download_status === 'stored') {
+          this.recordStored(row);
+          stored++;
+          if (!this.resortAppTemplate || stored > 2) this.showMyGuidesLabel = true;
+        } else if (row.download_status === 'not_stored') {
+          this.showAvailableLabel = true;
+        }
+      }
+      step = 'getGuidesImage';
+      const images = (await this.dbPrvd.getGuidesImage('app_id, url')) as GuideBannerRow[];
+      step = 'guidesPreparation';
+      const guides = await this.guidesPrvd.guidesPreparation(rows, images);
+      if (this.alive) this.guidesPrvd.allGuides = guides;
+    } catch (err) {
+      console.error(`GuideListPage.getGuides: ${step}`, err);
+    }
+  }
+
+  checkOpenSignIn(): void {
+    if (!this.config.openSignIn || this.resortAppTemplate) return;
+    const asked = this.localStorage.get('open_sign_in');
+    if (asked !== true && asked !== 'true') this.presentSignInModal(true);
+  }
+
+  private recordStored(row: Guide): void {
+    try {
+      this.guidesPrvd.recordStoredGuide(row);
+    } catch (err) {
+      console.warn('GuideListPage.getGuides: a stored guide could not be noted', row.id, err);
+    }
+  }
+
+  private async readDefaultGuide(): Promise<void> {
+    if (!(this.guidesPrvd.defaultGuide as Partial<Guide>).id) {
+      try {
+        await this.guidesPrvd.getActiveGuide(true, this.guidesPrvd.defaultGuideId, true);
+      } catch (err) {
+        console.error('GuideListPage: the default guide cannot be read', err);
+        return;
+      }
+    }
+    this.defaultGuidePrvd.getCategories().catch((err) => console.warn('GuideListPage: default categories', err));
+    this.defaultGuidePrvd.getMyGuides();
+  }
+
+  /** Screens that come with later work open here unchanged; until then the opener only logs. */
+  private async openLinkedModal(name: string, props: Record<string, unknown>): Promise<void> {
+    const entry = this.navPrvd.link(name);
+    if (!entry?.load) {
+      console.log(`GuideListPage: no screen ${name} yet`);
+      return;
+    }
+    try {
+      const component = await entry.load();
+      if (this.alive) await this.navPrvd.openModal(component, props);
+    } catch (err) {
+      console.error(`GuideListPage: ${name}`, err);
+    }
+  }
+}

@@ -1,0 +1,74 @@
+import { Injectable, inject } from '@angular/core';
+import { DbProvider } from '../db/db';
+import { Guide, GuideBannerRow, GuidesProvider } from '../guides/guides';
+import { sameId } from '../ids';
+import { Category, GalleryImage, Stop, StopsProvider, readsTrue } from '../stops/stops';
+
+/** The rule by which `sortCategories` keeps a category. */
+function listsStops(row: Category): boolean {
+  return readsTrue(row.active) && row.stops !== undefined && row.stops !== null && row.stops !== '';
+}
+
+/**
+ * What the resort home menu shows besides the default guide: its categories (kept in
+ * `GuidesProvider.defaultCategories`) and the other stored guides, with two flags for the menu's buttons.
+ */
+@Injectable({ providedIn: 'root' })
+export class DefaultGuideProvider {
+  dbPrvd = inject(DbProvider);
+  guidesPrvd = inject(GuidesProvider);
+  stopsPrvd = inject(StopsProvider);
+
+  /** A list read has met a stored guide other than the default guide; never turns false. */
+  hasmyGuides = false;
+  /** A list read has met a guide not downloaded yet; never turns false. */
+  hasAvailableGuides = false;
+  myGuides: Guide[] = [];
+
+  /**
+   * The default guide's categories: the cached list when it is filled (no read), else read and cached.
+   * An empty result is not a filled cache, so it is read again next time. Rejects with a failed read.
+   */
+  async getCategories(): Promise<Category[]> {
+    if (this.guidesPrvd.defaultCategories.length) return this.guidesPrvd.defaultCategories;
+    // Always the configured id: a read without one would answer with the active guide.
+    const id = this.guidesPrvd.defaultGuideId;
+    const stops: Stop[] = await this.dbPrvd.getAllStops(undefined, id);
+    const images: GalleryImage[] = await this.dbPrvd.getStopsImage(undefined, id);
+    // Stop rows carry their app_id, so the beacon filing goes under the default guide, not the active one.
+    this.stopsPrvd.stopsPreparation(stops, images);
+    const rows: Category[] = await this.dbPrvd.getStopsCategories(undefined, id);
+    // When it keeps nothing, sortCategories resets the active guide's visibleStops; that list is not ours to touch.
+    const categories = rows.some(listsStops) ? this.stopsPrvd.sortCategories(rows, stops) : [];
+    this.guidesPrvd.defaultCategories = categories;
+    return categories;
+  }
+
+  /** Replaces `myGuides` with the stored guides other than the default guide; failures are logged, never thrown. */
+  async getMyGuides(): Promise<void> {
+    const rows = await this.step<Guide[]>('getAllGuides', () => this.dbPrvd.getAllGuides());
+    if (!rows) return;
+    const mine: Guide[] = [];
+    for (const row of rows) {
+      if (row.download_status === 'stored' && !sameId(row.id, this.guidesPrvd.defaultGuideId)) {
+        mine.push(row);
+        this.hasmyGuides = true;
+      } else if (row.download_status === 'not_stored') {
+        this.hasAvailableGuides = true;
+      }
+    }
+    const banners = await this.step<GuideBannerRow[]>('getGuidesImage', () => this.dbPrvd.getGuidesImage('app_id, url'));
+    if (!banners) return;
+    const prepared = await this.step('guidesPreparation', () => this.guidesPrvd.guidesPreparation(mine, banners));
+    if (prepared) this.myGuides = prepared;
+  }
+
+  private async step<T>(name: string, run: () => Promise<T>): Promise<T | null> {
+    try {
+      return await run();
+    } catch (err) {
+      console.error(`DefaultGuideProvider.getMyGuides: ${name}`, err);
+      return null;
+    }
+  }
+}
