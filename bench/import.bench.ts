@@ -1,7 +1,7 @@
 // Import benchmark: a large generated guide document through the parse and the batch write
 // on sql.js in memory, against plain prepared inserts of the same rows in one transaction.
 import initSqlJs from 'sql.js';
-import { MIGRATIONS, TABLE_COLUMNS } from '../src/includes/db-structure/db-structure';
+import { MIGRATIONS, TABLE_COLUMNS } from '../src/providers/db/db-structure';
 import { buildBatch, replaceUrlsToLocal } from '../src/providers/db/batch';
 import { parseGuideDocument } from '../src/providers/db/guide-import';
 import type { DbObject } from '../src/providers/db/db-object';

@@ -4,7 +4,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonToolbar, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import type { TourJson } from '../../includes/tour-json/tour-json';
+import type { TourJson } from '../../providers/db/tour-json';
 import { DownloadProvider } from '../../providers/download/download';
 import { FileProvider } from '../../providers/file/file';
 import { GuidesProvider } from '../../providers/guides/guides';

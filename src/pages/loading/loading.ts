@@ -2,7 +2,7 @@ import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton, IonContent } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../../app/config/app-config.token';
-import type { TourJson } from '../../includes/tour-json/tour-json';
+import type { TourJson } from '../../providers/db/tour-json';
 import { NETWORK } from '../../platform/network';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { DbProvider } from '../../providers/db/db';

@@ -1,5 +1,5 @@
-import { GUIDES_COLUMNS } from '../../includes/db-structure/db-structure';
-import type { AppInfoJson } from '../../includes/tour-json/tour-json';
+import { GUIDES_COLUMNS } from './db-structure';
+import type { AppInfoJson } from './tour-json';
 import { buildAppInfoFixture, buildTourFixture } from '../../testing/fixtures/tour-fixture';
 import { extendWithAppInfo, type AppInfoContext } from './app-info-import';
 import { emptyDbObject, type DbObject, type ImageRow } from './db-object';

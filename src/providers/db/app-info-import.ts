@@ -1,7 +1,7 @@
 // Adds the guide summaries of an app-info document to an import: a row for each guide whose
 // summary changed, its banner, and the list of guides that did not change.
 
-import type { AppInfoJson, GuideHeader } from '../../includes/tour-json/tour-json';
+import type { AppInfoJson, GuideHeader } from './tour-json';
 import { sameId } from '../ids';
 import type { DbObject, DownloadEntry, GuideRow, ImageRow } from './db-object';
 import { GuideImportError, guideRowFromHeader, tourImageParts } from './guide-import';

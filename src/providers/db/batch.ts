@@ -7,7 +7,7 @@ import {
   QUIZ_ANSWERS_COLUMNS,
   QUIZ_QUESTIONS_COLUMNS,
   STOPS_COLUMNS,
-} from '../../includes/db-structure/db-structure';
+} from './db-structure';
 import type { SqlStatement, SqlValue } from '../../platform/sqlite';
 import type { DbObject, DownloadEntry } from './db-object';
 

@@ -6,7 +6,7 @@ import type {
   QUIZ_ANSWERS_COLUMNS,
   QUIZ_QUESTIONS_COLUMNS,
   STOPS_COLUMNS,
-} from '../../includes/db-structure/db-structure';
+} from './db-structure';
 
 /** A row of a table: one field per column. Values keep the type they were stored with. */
 type RowOf<C extends readonly string[]> = { [K in C[number]]: any };

@@ -1,13 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../../app/config/app-config.token';
-import { MIGRATIONS, MigrationEntry, TABLE_COLUMNS, TableName } from '../../includes/db-structure/db-structure';
+import { MIGRATIONS, MigrationEntry, TABLE_COLUMNS, TableName } from './db-structure';
 import { SQL_DATABASE, SqlConnection, SqlRow, SqlValue } from '../../platform/sqlite';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import { SettingProvider } from '../setting/setting';
 import { stripSlashes } from '../tools/formatting';
 import { VirtualDbProvider, filterRows } from '../virtual-db/virtual-db';
 import { NETWORK } from '../../platform/network';
-import type { AppInfoJson, TourJson } from '../../includes/tour-json/tour-json';
+import type { AppInfoJson, TourJson } from './tour-json';
 import { AnalyticsProvider } from '../analytics/analytics';
 import { FileProvider } from '../file/file';
 import { ToolsProvider } from '../tools/tools';

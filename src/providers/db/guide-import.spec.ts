@@ -1,5 +1,5 @@
-import { GUIDES_COLUMNS, STOPS_COLUMNS } from '../../includes/db-structure/db-structure';
-import type { StopJson, TourJson } from '../../includes/tour-json/tour-json';
+import { GUIDES_COLUMNS, STOPS_COLUMNS } from './db-structure';
+import type { StopJson, TourJson } from './tour-json';
 import { buildTourFixture } from '../../testing/fixtures/tour-fixture';
 import type { DbObject, ImageRow } from './db-object';
 import {

@@ -1,7 +1,7 @@
 // Turns a guide document into the rows and file jobs of one import. Pure: the caller reads the
 // stored image rows and writes the result.
 
-import { GUIDES_COLUMNS, STOPS_COLUMNS } from '../../includes/db-structure/db-structure';
+import { GUIDES_COLUMNS, STOPS_COLUMNS } from './db-structure';
 import type {
   CategoryJson,
   GuideHeader,
@@ -12,7 +12,7 @@ import type {
   TourImage,
   TourJson,
   UrlRecord,
-} from '../../includes/tour-json/tour-json';
+} from './tour-json';
 import { sameId } from '../ids';
 import {
   emptyDbObject,

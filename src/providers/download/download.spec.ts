@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import type { AppInfoJson, TourJson } from '../../includes/tour-json/tour-json';
+import type { AppInfoJson, TourJson } from '../db/tour-json';
 import { DEVICE } from '../../platform/device';
 import { NETWORK } from '../../platform/network';
 import { openDb, setupDb } from '../../testing/db-testing';

@@ -2,7 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../../app/config/app-config.token';
-import type { AppInfoJson, TourJson } from '../../includes/tour-json/tour-json';
+import type { AppInfoJson, TourJson } from '../db/tour-json';
 import { DEVICE } from '../../platform/device';
 import { ApiProvider, idSegment } from '../api/api';
 import { DbProvider } from '../db/db';

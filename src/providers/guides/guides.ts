@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../../app/config/app-config.token';
-import type { TourJson } from '../../includes/tour-json/tour-json';
+import type { TourJson } from '../db/tour-json';
 import { AnalyticsProvider } from '../analytics/analytics';
 import { DbProvider } from '../db/db';
 import type { GuideRow } from '../db/db-object';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { makeAppConfig } from '../../app/config/config';
-import type { StopJson, TourJson } from '../../includes/tour-json/tour-json';
+import type { StopJson, TourJson } from '../db/tour-json';
 import { APP_VERSION } from '../../platform/app-version';
 import { KEEP_AWAKE } from '../../platform/keep-awake';
 import { TASK_HEADER } from '../../platform/task-header';

@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import type { StopJson, TourJson } from '../../includes/tour-json/tour-json';
+import type { StopJson, TourJson } from '../db/tour-json';
 import { DownloadProvider } from '../download/download';
 import { GuideToSave, SettingProvider } from '../setting/setting';
 import { VirtualDbProvider, VirtualRow, VirtualTables, emptyTables } from '../virtual-db/virtual-db';

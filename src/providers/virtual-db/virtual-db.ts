@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { TableName } from '../../includes/db-structure/db-structure';
+import type { TableName } from '../db/db-structure';
 
 export type VirtualRow = Record<string, any>;
 export type VirtualTables = Record<TableName, VirtualRow[]>;
