@@ -1,3 +1,5 @@
+import { isUnset } from '../providers/ids';
+
 /** What decides the first page. */
 export interface RootPageInputs {
   isMobile: boolean;
@@ -13,8 +15,7 @@ export function chooseRootPage(i: RootPageInputs): string {
   if (!i.isMobile || !i.contentStored || i.communicationStored) return 'LoadingPage';
   if (i.resortAppTemplate) return 'ResortAppMenuPage';
   if (i.vornAppTemplate) return 'GuideListPage';
-  const id = i.activeGuideId;
-  if (id !== null && id !== undefined && id !== '') return 'StopListPage';
+  if (!isUnset(i.activeGuideId)) return 'StopListPage';
   return 'GuideListPage';
 }
 

@@ -1,4 +1,4 @@
-import { sameId } from './ids';
+import { hasId, sameId } from './ids';
 
 describe('sameId', () => {
   it.each([
@@ -18,5 +18,20 @@ describe('sameId', () => {
     [true, 'true', false],
   ])('sameId(%j, %j) is %s', (a, b, expected) => {
     expect(sameId(a, b)).toBe(expected);
+  });
+});
+
+describe('hasId', () => {
+  it.each([
+    [{ id: 7 }, true],
+    [{ id: 0 }, true],
+    [{ id: 'a' }, true],
+    [{ id: '' }, false],
+    [{ id: null }, false],
+    [{}, false],
+    [null, false],
+    [undefined, false],
+  ])('%j has an id: %s', (record, expected) => {
+    expect(hasId(record)).toBe(expected);
   });
 });

@@ -1,5 +1,6 @@
 import { buildValues } from '../../environments/build-values';
 import { edition } from '../../environments/edition';
+import { isRecord } from '../../providers/shared';
 
 export interface UserSettings {
   gps_auto_play: boolean;
@@ -60,10 +61,6 @@ const defaults: AppConfig = {
 };
 
 type Rec = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Merges `over` into `base` key by key; records merge, everything else replaces. */
 export function mergeConfig<T extends Rec>(base: T, over: Rec): T {

@@ -3,6 +3,7 @@ import { IonButton, IonIcon, IonRange } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { pause, play, playSkipBack, playSkipForward } from 'ionicons/icons';
 import { AudioForStopProvider } from '../../providers/audio-for-stop/audio-for-stop';
+import { hasId } from '../../providers/ids';
 import { SettingProvider } from '../../providers/setting/setting';
 import { StopsProvider } from '../../providers/stops/stops';
 
@@ -46,8 +47,7 @@ export class MediaBar {
   }
 
   get hasActiveStop(): boolean {
-    const id = this.activeStop['id'];
-    return id !== undefined && id !== null && id !== '';
+    return hasId(this.activeStop);
   }
 
   get isLoading(): boolean {

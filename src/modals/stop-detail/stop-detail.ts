@@ -22,13 +22,13 @@ import { DbProvider } from '../../providers/db/db';
 import { GimbalProvider } from '../../providers/gimbal/gimbal';
 import { GpsProvider, NO_POINTER_EVENTS } from '../../providers/gps/gps';
 import { GuidesProvider } from '../../providers/guides/guides';
+import type { Id } from '../../providers/ids';
 import { SettingProvider } from '../../providers/setting/setting';
 import { GalleryImage, Stop, StopsProvider } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';
 
 registerSwiper();
 
-type Id = number | string;
 type Timer = ReturnType<typeof setTimeout>;
 
 /** The navigation parameters of the stop detail. */

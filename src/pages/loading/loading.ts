@@ -13,25 +13,11 @@ import { GuidesProvider } from '../../providers/guides/guides';
 import { sameId } from '../../providers/ids';
 import { NavProvider, PageRef, screenName } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';
+import { Communication, GpsTriggers, isRecord } from '../../providers/shared';
 import { StopsProvider } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';
 import { TourJsonToDbProvider } from '../../providers/tour-json-to-db/tour-json-to-db';
 import { TransferProvider } from '../../providers/transfer/transfer';
-
-/** A beacon communication or place visit. */
-export interface Communication {
-  url?: string;
-  title?: string;
-  type?: string;
-  attributes?: { stopID?: number | string; [key: string]: unknown };
-  [key: string]: unknown;
-}
-
-export interface GpsTriggers {
-  stopId: number | string;
-  guideId: number | string;
-  category: unknown;
-}
 
 /** An install or update request. */
 export type DownloadContent =
@@ -51,10 +37,6 @@ export const ERROR_NO_DOCUMENT = 'The request holds no guide document';
 const START_WAIT_MS = 3000;
 const FALLBACK_WAIT_MS = 3000;
 const POLL_MS = 100;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The two fields of a guide document that the roads store; throws when either is missing. */
 function activeFieldsOf(doc: TourJson): { id: number | string; version: unknown } {

@@ -47,7 +47,7 @@ import { DbProvider } from '../../providers/db/db';
 import { GimbalProvider } from '../../providers/gimbal/gimbal';
 import { GpsProvider } from '../../providers/gps/gps';
 import { Guide, GuidesProvider } from '../../providers/guides/guides';
-import { sameId } from '../../providers/ids';
+import { Id, hasId, idKey, isUnset as isEmptyFlag, sameId } from '../../providers/ids';
 import type { MapsNamespace } from '../../platform/maps-loader';
 import { MapProvider } from '../../providers/map/map';
 import { StopDetail, StopDetailParams } from '../../modals/stop-detail/stop-detail';
@@ -55,24 +55,12 @@ import { NETWORK } from '../../platform/network';
 import { NavProvider } from '../../providers/nav/nav';
 import { QuizQuestion, QuizQuestionsProvider } from '../../providers/quiz-questions/quiz-questions';
 import { SettingProvider } from '../../providers/setting/setting';
+import type { Communication as StopListCommunication, GpsTriggers as StopListGpsTriggers } from '../../providers/shared';
 import { Category, GalleryImage, Stop, StopsProvider, readsFalse, readsTrue } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';
 import { KEYBOARD_EVENTS } from '../../platform/keyboard';
 
 export type StopListState = 'welcome' | 'list' | 'map' | 'customMap' | 'passbook';
-
-/** A beacon communication or place visit; only the stop id is read. */
-export interface StopListCommunication {
-  attributes?: { stopID?: number | string; [key: string]: unknown };
-  [key: string]: unknown;
-}
-
-export interface StopListGpsTriggers {
-  stopId?: number | string;
-  guideId?: number | string;
-  category?: Category | null;
-  [key: string]: unknown;
-}
 
 export interface OpenDetailParams {
   playAudio?: boolean;
@@ -101,17 +89,6 @@ export const OTHER_MODAL_WAIT_MS = 3000;
 export const CLOSE_HOLD_MS = 500;
 /** A trigger's stop is taken up this long after the list has loaded. */
 export const TRIGGER_WAIT_MS = 500;
-
-type Id = number | string;
-
-function hasId(record: { id?: unknown } | null | undefined): boolean {
-  const id = record?.id;
-  return id !== undefined && id !== null && id !== '';
-}
-
-function isEmptyFlag(v: unknown): boolean {
-  return v === undefined || v === null || v === '';
-}
 
 /** The home screen of one guide: welcome, stop list, GPS map, picture map and passport. */
 @Component({
@@ -1010,11 +987,4 @@ export class StopListPage implements OnInit, OnDestroy {
       console.log('StopListPage keyboard', err);
     }
   }
-}
-
-/** An id as the text that `sameId` compares: a number and its digits share one key. */
-function idKey(id: unknown): string | null {
-  if (typeof id === 'number') return Number.isFinite(id) ? String(id) : null;
-  if (typeof id === 'string') return id === '' ? null : id;
-  return null;
 }

@@ -3,6 +3,7 @@ import { MEDIA_PLAYER, MediaPlayer, MediaStatusCode } from '../../platform/media
 import { SPEECH } from '../../platform/speech';
 import { DbProvider } from '../db/db';
 import { FileProvider } from '../file/file';
+import { hasId } from '../ids';
 import { ToolsProvider } from '../tools/tools';
 
 export type MediaButton = 'play' | 'pause' | null;
@@ -70,7 +71,7 @@ export class AudioForStopProvider {
 
   /** Loads the stop's track; fails with a text or the read's failure. */
   async getAudio(stop: { id?: unknown } | null | undefined): Promise<void> {
-    if (!stop || stop.id === undefined || stop.id === null || stop.id === '') throw NO_STOP_ID;
+    if (!stop || !hasId(stop)) throw NO_STOP_ID;
     await this.stopSelectedTrack();
     this.audioObject = { ...audioObjectDefault, isLoading: true };
     let rows: AudioRow[];

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { MIGRATIONS, MigrationEntry, TABLE_COLUMNS, TableName } from './db-structure';
 import { SQL_DATABASE, SqlConnection, SqlRow, SqlValue } from '../../platform/sqlite';
+import type { Id } from '../ids';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import { SettingProvider } from '../setting/setting';
 import { stripSlashes } from '../tools/formatting';
@@ -24,7 +25,8 @@ export const DB_OPEN_TIMEOUT_MS = 8000;
 /** Stop fields stored with backslash escapes; reads undo them. */
 const ESCAPED_STOP_FIELDS = ['title', 'description', 'long_description'] as const;
 
-type Id = number | string | null | undefined;
+/** An id argument that may be left out (then the active guide, where a guide is meant). */
+type IdArg = Id | null | undefined;
 
 /** The content database: its handle, schema, reads and writes, or the in-memory tables in the browser. */
 @Injectable({ providedIn: 'root' })
@@ -223,7 +225,7 @@ export class DbProvider {
   }
 
   /** Deletes a guide's row; its stops, pictures, audio and quiz rows stay. */
-  deleteGuide(guideId: Id): Promise<SqlRow[]> {
+  deleteGuide(guideId: IdArg): Promise<SqlRow[]> {
     return this.sqlQuery('DELETE FROM guides WHERE id = ?', [toIdParam(guideId)]);
   }
 
@@ -249,20 +251,20 @@ export class DbProvider {
 
   // ---- reads ----
 
-  getStopsCategories(columns?: string, guideId?: Id) {
+  getStopsCategories(columns?: string, guideId?: IdArg) {
     const app = this.guideOrActive(guideId);
     return this.read('categories', columns, { app_id: app });
   }
 
-  getStopInfo(stopId: Id, columns?: string) {
+  getStopInfo(stopId: IdArg, columns?: string) {
     return this.read('stops', columns, { id: stopId }, ESCAPED_STOP_FIELDS);
   }
 
-  getAllStops(columns?: string, guideId?: Id) {
+  getAllStops(columns?: string, guideId?: IdArg) {
     return this.read('stops', columns, { app_id: this.guideOrActive(guideId) }, ESCAPED_STOP_FIELDS);
   }
 
-  getGuideInfo(guideId: Id, columns?: string) {
+  getGuideInfo(guideId: IdArg, columns?: string) {
     return this.read('guides', columns, { id: guideId });
   }
 
@@ -271,7 +273,7 @@ export class DbProvider {
   }
 
   /** Pictures of one guide, or of every guide with `allGuides`. Phone edition only. */
-  getAllImages(columns?: string, guideId?: Id, allGuides = false): Promise<SqlRow[]> {
+  getAllImages(columns?: string, guideId?: IdArg, allGuides = false): Promise<SqlRow[]> {
     const filter = allGuides ? {} : { app_id: this.guideOrActive(guideId) };
     return this.sqlSelect('images', columns, filter);
   }
@@ -280,11 +282,11 @@ export class DbProvider {
     return this.read('images', columns, { type: 'custom_map', app_id: this.active() });
   }
 
-  getStopsImage(columns?: string, guideId?: Id) {
+  getStopsImage(columns?: string, guideId?: IdArg) {
     return this.read('images', columns, { type: 'gallery_images', app_id: this.guideOrActive(guideId) });
   }
 
-  getStopImages(stopId: Id, columns?: string) {
+  getStopImages(stopId: IdArg, columns?: string) {
     return this.read('images', columns, { type: 'gallery_images', stop_id: stopId, app_id: this.active() });
   }
 
@@ -292,11 +294,11 @@ export class DbProvider {
     return this.read('images', columns, { type: 'tour_image' });
   }
 
-  getGuideImage(guideId?: Id, columns?: string) {
+  getGuideImage(guideId?: IdArg, columns?: string) {
     return this.read('images', columns, { type: 'tour_image', app_id: this.guideOrActive(guideId) });
   }
 
-  getStopAudio(stopId: Id, columns?: string) {
+  getStopAudio(stopId: IdArg, columns?: string) {
     return this.read('audio_files', columns, { app_id: this.active(), stop_id: stopId });
   }
 
@@ -308,7 +310,7 @@ export class DbProvider {
     return this.read('quiz_questions', columns, { app_id: this.active() });
   }
 
-  getAnswersByQuestionId(questionId: Id, columns?: string) {
+  getAnswersByQuestionId(questionId: IdArg, columns?: string) {
     return this.read('quiz_answers', columns, { app_id: this.active(), question_id: questionId });
   }
 
@@ -320,11 +322,11 @@ export class DbProvider {
     return Promise.resolve(filter ? filterRows(rows, filter) : rows);
   }
 
-  private active(): Id {
+  private active(): IdArg {
     return this.settingPrvd.getActiveGuideId();
   }
 
-  private guideOrActive(guideId: Id): Id {
+  private guideOrActive(guideId: IdArg): IdArg {
     return guideId === undefined || guideId === null || guideId === '' ? this.active() : guideId;
   }
 

@@ -2,10 +2,11 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { BEACON_SDK, BeaconCommunication, BeaconPlaceVisit, StopRef } from '../../platform/beacon-sdk';
 import { IN_APP_BROWSER, isWebAddress, themedBrowserOptions } from '../../platform/in-app-browser';
-import { sameId } from '../ids';
+import { isUnset, sameId } from '../ids';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import { NavProvider } from '../nav/nav';
 import { SettingProvider } from '../setting/setting';
+import { isRecord, never } from '../shared';
 
 const NOTIFICATION_KEY = 'notification_attributes';
 const STOPS_KEY = 'stops_for_notifications';
@@ -16,13 +17,8 @@ export type StopsForNotifications = Record<string, { stops: StopRef[]; version: 
 
 type Rec = Record<string, unknown>;
 
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function hasStopId(record: { attributes?: Rec | null } | null | undefined): boolean {
-  const id = record?.attributes?.['stopID'];
-  return id !== undefined && id !== null && id !== '';
+  return !isUnset(record?.attributes?.['stopID']);
 }
 
 function isSetUrl(url: unknown): url is string {
@@ -36,8 +32,6 @@ function byGuideId(a: string, b: string): number {
   if (Number.isFinite(x) && Number.isFinite(y)) return x - y;
   return a < b ? -1 : a > b ? 1 : 0;
 }
-
-const never = <T>() => new Promise<T>(() => undefined);
 
 /** Beacon and place triggers: turns the SDK's communications and place visits into an opened page or stop. */
 @Injectable({ providedIn: 'root' })

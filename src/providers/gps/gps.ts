@@ -6,17 +6,16 @@ import { IN_APP_BROWSER } from '../../platform/in-app-browser';
 import { LOCATION_DIAGNOSTICS } from '../../platform/location-diagnostics';
 import { DIRECTIONS_HOST, LatLng, NAVIGATION_LAUNCHER, coordinate, directionsUrl } from '../../platform/navigation-launcher';
 import { GuidesProvider } from '../guides/guides';
-import { sameId } from '../ids';
+import { Id, isUnset, sameId } from '../ids';
 import { LocalNotificationsProvider } from '../local-notifications/local-notifications';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import { MapProvider } from '../map/map';
 import { NavProvider } from '../nav/nav';
 import { SettingProvider } from '../setting/setting';
+import { GpsTriggers, never } from '../shared';
 import { StopsProvider } from '../stops/stops';
 import { ToolsProvider } from '../tools/tools';
 import { DistanceUnit, LatLon, Units, distanceText, distanceUnit, haversineKm, isPlaced, unitsOf } from './distance';
-
-type Id = number | string;
 
 /** The nearest placed stop of one position fix. */
 export interface ActiveStopData {
@@ -24,13 +23,6 @@ export interface ActiveStopData {
   guideId: Id | null | undefined;
   /** Kilometres. */
   distance: number;
-}
-
-/** The record the loading screen hands to the stop list. */
-export interface GpsTriggers {
-  stopId: Id;
-  guideId: Id | null | undefined;
-  category: Record<string, unknown>;
 }
 
 export interface OwnPosition {
@@ -54,7 +46,6 @@ const DEFAULT_TIMEOUT_MS = 3000;
 const MAXIMUM_AGE_MS = 20000;
 const BLOCKING_STATUSES = ['', 'DENIED', 'DENIED_ALWAYS'];
 
-const never = <T>() => new Promise<T>(() => undefined);
 const isOn = (v: unknown) => v === true || v === 'true';
 
 /** Waits for `work` to settle, but no longer than `ms`; its outcome is not needed. */
@@ -318,7 +309,7 @@ export class GpsProvider {
    */
   setActiveStop(data: ActiveStopData, notificationMode: boolean): Promise<ActiveStopData> {
     return new Promise<ActiveStopData>((resolve, reject) => {
-      if (data?.stopId === null || data?.stopId === undefined || data.stopId === '') return;
+      if (isUnset(data?.stopId)) return;
       let unit: DistanceUnit;
       let settings: Record<string, unknown> | null;
       let top: string | null;

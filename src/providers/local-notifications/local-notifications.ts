@@ -6,8 +6,10 @@ import { BACKGROUND_MODE } from '../../platform/background-mode';
 import { LOCAL_NOTIFICATIONS, LocalNotice } from '../../platform/local-notifications';
 import { GpsProvider } from '../gps/gps';
 import { Guide, GuidesProvider } from '../guides/guides';
+import { isUnset } from '../ids';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import { NavProvider } from '../nav/nav';
+import type { GpsTriggers } from '../shared';
 import { StopsProvider } from '../stops/stops';
 
 export const STOP_NOTIFICATION_ID = 1;
@@ -22,7 +24,7 @@ export interface StopNotificationData {
   guideId: number | string;
 }
 
-const isSet = (v: unknown) => v !== undefined && v !== null && v !== '';
+const isSet = (v: unknown) => !isUnset(v);
 
 /** Posts the stop notification and the background reminder, and handles taps on them. */
 @Injectable({ providedIn: 'root' })
@@ -116,7 +118,7 @@ export class LocalNotificationsProvider {
       if (!data || typeof data !== 'object') return;
       if (data.action === 'openStopDetail' && isSet(data.stopId) && isSet(data.guideId)) {
         // The same road as the GPS auto-open.
-        const gpsTriggers = { stopId: data.stopId, guideId: data.guideId, category: this.stopsPrvd.activeCategory };
+        const gpsTriggers: GpsTriggers = { stopId: data.stopId, guideId: data.guideId, category: this.stopsPrvd.activeCategory };
         await this.navPrvd.setRoot('LoadingPage', { gpsTriggers });
       } else if (data.reminder) {
         await this.showReminderAlert();

@@ -3,8 +3,9 @@ import { Injectable, inject } from '@angular/core';
 import { MAPS_LOADER, MapsNamespace } from '../../platform/maps-loader';
 import { NETWORK } from '../../platform/network';
 import { GuidesProvider } from '../guides/guides';
-import { sameId } from '../ids';
+import { Id, sameId } from '../ids';
 import { SettingProvider } from '../setting/setting';
+import { never } from '../shared';
 import { Stop, StopsProvider } from '../stops/stops';
 import { ToolsProvider } from '../tools/tools';
 import {
@@ -28,7 +29,6 @@ import {
 
 export * from './map-values';
 
-type Id = number | string;
 type Maps = MapsNamespace | null | undefined;
 export interface Coordinates {
   latitude: number | null;
@@ -43,7 +43,6 @@ const PROJECTION_POLL_MS = 10;
 /** A map that has not drawn within this time is taken as never drawing. */
 const PROJECTION_WAIT_MS = 60_000;
 
-const never = <T>() => new Promise<T>(() => undefined);
 const noop = () => undefined;
 
 /** The street maps of the stop screens: the three maps, their stop pins, the info windows and the my-position marker. */

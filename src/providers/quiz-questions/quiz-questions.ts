@@ -4,12 +4,10 @@ import { Observable, concat, defer, filter, firstValueFrom, from, map, of, switc
 import type { QuizAnswerRow, QuizQuestionRow } from '../db/db-object';
 import { DbProvider } from '../db/db';
 import { GuidesProvider } from '../guides/guides';
-import { sameId } from '../ids';
+import { Id, sameId } from '../ids';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import { Stop, StopsProvider, readsTrue } from '../stops/stops';
 import { ToolsProvider } from '../tools/tools';
-
-type Id = number | string;
 
 /** A uniform draw in [0, 1); tests give a fixed sequence. */
 export const RANDOM = new InjectionToken<() => number>('QuizRandom', {

@@ -6,9 +6,10 @@ import { KEEP_AWAKE } from '../../platform/keep-awake';
 import { TASK_HEADER } from '../../platform/task-header';
 import { AnalyticsProvider } from '../analytics/analytics';
 import { LocalStorageProvider } from '../local-storage/local-storage';
-import { sameId } from '../ids';
+import { Id, sameId } from '../ids';
+import { isRecord } from '../shared';
 
-export type GuideId = number | string;
+export type GuideId = Id;
 
 /** One guide the device holds, as listed under `downloaded_tours`. */
 export interface DownloadedGuide {
@@ -39,10 +40,6 @@ const FALLBACK_SECOND = 'c5ddd1';
 const HEX6 = /^[0-9a-fA-F]{6}$/;
 
 type Rec = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function isOn(v: unknown): boolean {
   return v === true || v === 'true';

@@ -1,6 +1,6 @@
 import type { CategoryRow, ImageRow, StopRow } from '../db/db-object';
 
-type Id = number | string;
+import type { Id } from '../ids';
 
 /** A stop row with the fields the app adds. The same record is shared by every list that holds it. */
 export type Stop = Partial<StopRow> & {

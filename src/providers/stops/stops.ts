@@ -5,9 +5,10 @@ import { AnalyticsProvider } from '../analytics/analytics';
 import { AudioForStopProvider } from '../audio-for-stop/audio-for-stop';
 import { GimbalProvider } from '../gimbal/gimbal';
 import { GuidesProvider } from '../guides/guides';
-import { sameId } from '../ids';
+import { Id, sameId } from '../ids';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import { SettingProvider } from '../setting/setting';
+import { never } from '../shared';
 import { ToolsProvider } from '../tools/tools';
 import {
   BgNotificationRecord,
@@ -29,15 +30,11 @@ import {
 
 export * from './stop-records';
 
-type Id = number | string;
-
 const FAVORITES_KEY = 'favorite_stops';
 const WELCOME_KEY = 'welcome';
 const BG_STOPS_KEY = 'bg_notifications_stops';
 const LOADING_CLEAR_MS = 100;
 const SORT_OVERLAY_MS = 1000;
-
-const never = <T>() => new Promise<T>(() => undefined);
 
 /** Shared stop state of the open guide: its stops, categories, map points and the active stop. */
 @Injectable({ providedIn: 'root' })

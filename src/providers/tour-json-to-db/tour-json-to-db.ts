@@ -3,6 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import type { StopJson, TourJson } from '../db/tour-json';
 import { DownloadProvider } from '../download/download';
 import { GuideToSave, SettingProvider } from '../setting/setting';
+import { isRecord } from '../shared';
 import { VirtualDbProvider, VirtualRow, VirtualTables, emptyTables } from '../virtual-db/virtual-db';
 
 /** The rejection of `convertTourJson` when the page address names no guide. */
@@ -76,10 +77,6 @@ const WEB_ADDRESS = /^https?:$/;
 
 type Rec = Record<string, any>;
 
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Absent values are stored as null, so filtered reads still see the column. */
 function val(v: unknown): any {
   return v === undefined ? null : v;
@@ -127,7 +124,7 @@ export class TourJsonToDbProvider {
     this.convertCategories(tour, tables);
     this.convertStops(tour, tables);
 
-    if (isRecord(tour.icon)) this.setFavicon(tour.icon.file?.thumb_v3_retina?.url);
+    if (isRecord<any>(tour.icon)) this.setFavicon(tour.icon.file?.thumb_v3_retina?.url);
     this.setTitle(tour.app_store_title);
     // Lists are replaced, not emptied: readers holding an old list keep it.
     Object.assign(this.virtualDbPrvd.tables, tables);
@@ -151,15 +148,15 @@ export class TourJsonToDbProvider {
       media_type: 'image',
     });
 
-    if (isRecord(tour.tour_image)) {
+    if (isRecord<any>(tour.tour_image)) {
       const b = tour.tour_image;
       tables.images.push(picture('tour_image', b, b.url, b.file?.thumb?.url, b.file?.thumb_retina?.url));
     }
-    if (isRecord(tour.icon)) {
+    if (isRecord<any>(tour.icon)) {
       const f = tour.icon.file;
       tables.images.push(picture('icon', tour.icon, f?.app_store?.url, f?.ipad?.url, f?.ipad_retina?.url));
     }
-    if (isRecord(tour.map)) {
+    if (isRecord<any>(tour.map)) {
       const m = tour.map;
       tables.images.push(picture('custom_map', m, m.url, m.thumb?.file?.url, m.thumb_retina?.file?.url));
     }
@@ -207,7 +204,7 @@ export class TourJsonToDbProvider {
     row['version'] = val(tour.version?.web_version);
     row['twitterUserName'] = val(tour.twitterUserName);
     row['checksum'] = val(info['checksum']);
-    row['tour_image'] = isRecord(tour.tour_image) ? val(tour.tour_image.url) : null;
+    row['tour_image'] = isRecord<any>(tour.tour_image) ? val(tour.tour_image.url) : null;
     tables.guides.push(row);
   }
 
