@@ -17,6 +17,7 @@ import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
 import { sameId } from '../../providers/ids';
 import { CustomMapProvider } from '../../providers/custom-map/custom-map';
+import { Delays } from '../../providers/delays';
 import { SettingProvider } from '../../providers/setting/setting';
 import { CustomMapCoords, StopsProvider } from '../../providers/stops/stops';
 import { Point, limitTranslation, placePoints, stepScale } from './custom-map-geometry';
@@ -84,7 +85,7 @@ export class CustomMap implements AfterViewInit, OnDestroy {
 
   private ready = false;
   private destroyed = false;
-  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private delays = new Delays();
   private resizeObserver: ResizeObserver | null = null;
   private loader: Promise<HTMLIonLoadingElement | null> | null = null;
   private lastMouse: Point | null = null;
@@ -124,11 +125,11 @@ export class CustomMap implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     if (this.showLoader) this.loader = this.presentLoader();
-    this.later(() => {
+    this.delays.after(this.timeout, () => {
       void this.dismissLoader();
       this.ready = true;
       this.measure();
-    }, this.timeout);
+    });
     if (typeof ResizeObserver !== 'undefined') {
       this.resizeObserver = new ResizeObserver(() => {
         if (this.ready) this.measure();
@@ -139,8 +140,7 @@ export class CustomMap implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.timers.forEach((t) => clearTimeout(t));
-    this.timers.clear();
+    this.delays.end();
     this.resizeObserver?.disconnect();
     this.resizeObserver = null;
     void this.dismissLoader();
@@ -174,10 +174,10 @@ export class CustomMap implements AfterViewInit, OnDestroy {
     const legacy = (event as WheelEvent & { wheelDelta?: number }).wheelDelta;
     // The legacy delta is positive for a wheel turned away from the visitor; deltaY has the other sign.
     const delta = typeof legacy === 'number' ? legacy : -event.deltaY;
-    this.later(() => {
+    this.delays.after(0, () => {
       if (delta > 0) this.zoomImageContainer(1);
       else if (delta < 0) this.zoomImageContainer(-1);
-    }, 0);
+    });
   }
 
   zoomImageContainer(direction: 1 | -1): void {
@@ -303,14 +303,6 @@ export class CustomMap implements AfterViewInit, OnDestroy {
   private fingerDistance(): number {
     const [a, b] = [...this.touches.values()];
     return Math.hypot(a.x - b.x, a.y - b.y);
-  }
-
-  private later(run: () => void, ms: number): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      if (!this.destroyed) run();
-    }, ms);
-    this.timers.add(t);
   }
 
   private presentLoader(): Promise<HTMLIonLoadingElement | null> {

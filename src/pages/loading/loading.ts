@@ -6,6 +6,7 @@ import type { TourJson } from '../../providers/db/tour-json';
 import { NETWORK } from '../../platform/network';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { DbProvider } from '../../providers/db/db';
+import { Delays } from '../../providers/delays';
 import type { DbObject } from '../../providers/db/db-object';
 import { DownloadProvider } from '../../providers/download/download';
 import { GimbalProvider } from '../../providers/gimbal/gimbal';
@@ -90,7 +91,7 @@ export class LoadingPage implements OnInit, OnDestroy {
   private roadUnderWay = false;
   private polls = new Set<ReturnType<typeof setInterval>>();
   /** Pending waits; each ends with false when the screen leaves. */
-  private waits = new Map<ReturnType<typeof setTimeout>, (ended: boolean) => void>();
+  private delays = new Delays();
   private unsubscribeNetwork: (() => Promise<void>) | null = null;
 
   get statusText(): string {
@@ -138,7 +139,7 @@ export class LoadingPage implements OnInit, OnDestroy {
     this.roadUnderWay = true;
     // Whatever was waiting to start a road has had its way.
     this.stopPolls();
-    this.endWaits();
+    this.delays.cancel();
     try {
       await this.runRoad();
     } catch (err) {
@@ -409,14 +410,7 @@ export class LoadingPage implements OnInit, OnDestroy {
 
   /** Resolves true after `ms`, or false when the screen leaves first. */
   private wait(ms: number): Promise<boolean> {
-    if (!this.shown) return Promise.resolve(false);
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.waits.delete(timer);
-        resolve(true);
-      }, ms);
-      this.waits.set(timer, resolve);
-    });
+    return this.shown ? this.delays.wait(ms) : Promise.resolve(false);
   }
 
   private stopPolls(): void {
@@ -424,18 +418,10 @@ export class LoadingPage implements OnInit, OnDestroy {
     this.polls.clear();
   }
 
-  private endWaits(): void {
-    this.waits.forEach((resolve, timer) => {
-      clearTimeout(timer);
-      resolve(false);
-    });
-    this.waits.clear();
-  }
-
   private stopEverything(): void {
     this.shown = false;
     this.stopPolls();
-    this.endWaits();
+    this.delays.cancel();
     const off = this.unsubscribeNetwork;
     this.unsubscribeNetwork = null;
     if (off) void off().catch((err) => console.warn('LoadingPage: network listener not removed', err));
