@@ -9,7 +9,9 @@ import { DbProvider } from '../providers/db/db';
 import { GimbalProvider } from '../providers/gimbal/gimbal';
 import { NavProvider } from '../providers/nav/nav';
 import { SettingProvider } from '../providers/setting/setting';
-import { ToolsProvider } from '../providers/tools/tools';
+import { CountryProvider } from '../providers/country/country';
+import { EditionProvider } from '../providers/edition/edition';
+import { PLATFORM_FLAGS } from '../platform/platform-flags';
 import { BgGeolocationProvider } from '../providers/bg-geolocation/bg-geolocation';
 import { GpsProvider } from '../providers/gps/gps';
 import { LocalNotificationsProvider } from '../providers/local-notifications/local-notifications';
@@ -45,12 +47,7 @@ function setup(opts: { webApp?: boolean; tablesFail?: boolean; localeFails?: boo
       if (opts.tablesFail) throw undefined;
     },
   };
-  const tools = {
-    isMobile: !opts.webApp,
-    isDesktop: !!opts.webApp,
-    isTablet: false,
-    typeOfLayout: undefined as string | undefined,
-    checkMobilePlatform: (phone: () => void, web: () => void) => (opts.webApp ? web() : phone()),
+  const country = {
     getSimInfo: async () => {
       calls.push('getSimInfo');
       if (opts.localeFails) throw new Error('no locale');
@@ -74,19 +71,20 @@ function setup(opts: { webApp?: boolean; tablesFail?: boolean; localeFails?: boo
       { provide: APP_SHELL, useValue: shell },
       { provide: SettingProvider, useValue: settings },
       { provide: DbProvider, useValue: db },
-      { provide: ToolsProvider, useValue: tools },
+      { provide: PLATFORM_FLAGS, useValue: { isDesktop: !!opts.webApp, isTablet: false } },
+      { provide: CountryProvider, useValue: country },
       { provide: GimbalProvider, useValue: { hasNotifications: () => null, startWatchNotification: async () => void calls.push('gimbal.start') } },
       { provide: AnalyticsProvider, useValue: { startAnalytics: async () => void calls.push('startAnalytics') } },
       { provide: NavProvider, useValue: nav },
     ],
   });
   const app = TestBed.createComponent(MyApp).componentInstance;
-  return { app, calls, tools, ready: () => ready(), pause: () => pause(), resume: () => resume() };
+  return { app, calls, edition: TestBed.inject(EditionProvider), ready: () => ready(), pause: () => pause(), resume: () => resume() };
 }
 
 describe('start-up sequence', () => {
   it('runs the ready steps, then set-up, in order, and chooses the first page', async () => {
-    const { app, calls, tools, ready } = setup();
+    const { app, calls, edition, ready } = setup();
     expect(calls).toEqual(['onPause', 'onResume']);
     ready();
     await app.started;
@@ -110,7 +108,7 @@ describe('start-up sequence', () => {
       'checkGPSService',
       'saveAppVersion',
     ]);
-    expect(tools.typeOfLayout).toBe('mobile');
+    expect(edition.typeOfLayout).toBe('mobile');
   });
 
   it('goes on to a first page when the tables cannot be prepared or the locale fails', async () => {
@@ -145,12 +143,12 @@ describe('start-up sequence', () => {
   });
 
   it('the browser edition hides the splash screen at once, starts no tracker and opens the loading screen', async () => {
-    const { app, calls, tools, ready } = setup({ webApp: true, stored: true });
+    const { app, calls, edition, ready } = setup({ webApp: true, stored: true });
     expect(calls).toContain('hideSplash');
     ready();
     await app.started;
     expect(calls).not.toContain('startAnalytics');
     expect(calls).toContain('setRoot LoadingPage');
-    expect(tools.typeOfLayout).toBe('web');
+    expect(edition.typeOfLayout).toBe('web');
   });
 });

@@ -6,13 +6,14 @@ import { APP_SHELL } from '../platform/app-shell';
 import { IN_APP_BROWSER } from '../platform/in-app-browser';
 import { AnalyticsProvider } from '../providers/analytics/analytics';
 import { BgGeolocationProvider } from '../providers/bg-geolocation/bg-geolocation';
+import { CountryProvider } from '../providers/country/country';
+import { EditionProvider } from '../providers/edition/edition';
 import { GpsProvider } from '../providers/gps/gps';
 import { LocalNotificationsProvider } from '../providers/local-notifications/local-notifications';
 import { DbProvider } from '../providers/db/db';
 import { GimbalProvider } from '../providers/gimbal/gimbal';
 import { NavProvider } from '../providers/nav/nav';
 import { SettingProvider } from '../providers/setting/setting';
-import { ToolsProvider } from '../providers/tools/tools';
 
 /** The root component: runs the start-up sequence and holds the one navigation stack. */
 @Component({
@@ -28,7 +29,8 @@ export class MyApp implements AfterViewInit {
   private config = inject(APP_CONFIG);
   private shell = inject(APP_SHELL);
   private browser = inject(IN_APP_BROWSER);
-  toolsPrvd = inject(ToolsProvider);
+  editionPrvd = inject(EditionProvider);
+  countryPrvd = inject(CountryProvider);
   dbPrvd = inject(DbProvider);
   gimbalPrvd = inject(GimbalProvider);
   analyticsPrvd = inject(AnalyticsProvider);
@@ -43,7 +45,7 @@ export class MyApp implements AfterViewInit {
   constructor() {
     void this.shell.onPause(() => this.onPause());
     void this.shell.onResume(() => this.onResume());
-    this.toolsPrvd.checkMobilePlatform(
+    this.editionPrvd.checkMobilePlatform(
       () => undefined,
       () => void this.shell.hideSplash().catch(() => undefined),
     );
@@ -79,19 +81,19 @@ export class MyApp implements AfterViewInit {
       void this.bgGeolocationPrvd.init().catch((err) => console.error('bgGeolocation init', err));
     }
     void this.gimbalPrvd.startWatchNotification().catch((err) => console.error('startWatchNotification', err));
-    if (this.toolsPrvd.isMobile) void this.analyticsPrvd.startAnalytics();
+    if (this.editionPrvd.isMobile) void this.analyticsPrvd.startAnalytics();
     // The watch starts once the country is known, so its first distances use the right units.
     const afterLocale = () => {
       this.gpsPrvd.checkGPSService();
       void this.settingPrvd.saveAppVersion();
     };
-    this.toolsPrvd.getSimInfo().then(afterLocale, afterLocale);
+    this.countryPrvd.getSimInfo().then(afterLocale, afterLocale);
 
-    this.toolsPrvd.typeOfLayout = chooseLayout(this.toolsPrvd.isDesktop, this.toolsPrvd.isMobile, this.toolsPrvd.isTablet);
+    this.editionPrvd.setLayout(chooseLayout(this.editionPrvd.isDesktop, this.editionPrvd.isMobile, this.editionPrvd.isTablet));
     const root = chooseRootPage({
-      isMobile: this.toolsPrvd.isMobile,
+      isMobile: this.editionPrvd.isMobile,
       contentStored: Boolean(this.settingPrvd.isStoredJson()),
-      communicationStored: this.toolsPrvd.isMobile && this.gimbalPrvd.hasNotifications() !== null,
+      communicationStored: this.editionPrvd.isMobile && this.gimbalPrvd.hasNotifications() !== null,
       resortAppTemplate: this.config.resortAppTemplate,
       vornAppTemplate: this.config.vornAppTemplate,
       activeGuideId: this.settingPrvd.getActiveGuideId(),

@@ -11,6 +11,7 @@ import { DbProvider } from '../../providers/db/db';
 import { GimbalProvider } from '../../providers/gimbal/gimbal';
 import { GpsProvider } from '../../providers/gps/gps';
 import { GuidesProvider } from '../../providers/guides/guides';
+import { InfoPagesProvider } from '../../providers/info-pages/info-pages';
 import { MapProvider } from '../../providers/map/map';
 import { NavProvider } from '../../providers/nav/nav';
 import { QuizQuestionsProvider } from '../../providers/quiz-questions/quiz-questions';
@@ -71,12 +72,13 @@ function setup(opts: Options = {}) {
   const webApp = opts.webApp ?? false;
   const config = makeAppConfig(opts.config ?? {}, webApp, null, '');
   const real = Object.create(ToolsProvider.prototype) as ToolsProvider;
+  const infoPages = Object.create(InfoPagesProvider.prototype) as InfoPagesProvider;
   const tools = {
     isMobile: !webApp,
     typeOfLayout: opts.layout ?? 'mobile',
     parseVal,
     dynamicSort: (f: string) => real.dynamicSort(f),
-    checkAboutPage: (g: Rec, t?: string) => real.checkAboutPage(g, t),
+    checkAboutPage: (g: Rec, t?: string) => infoPages.checkAboutPage(g, t),
     formatingText: (t: unknown) => t,
     hideLoader: vi.fn(async () => undefined),
     openAboutPage: vi.fn(),

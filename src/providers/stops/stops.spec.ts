@@ -399,7 +399,7 @@ describe('StopsProvider', () => {
       ['phone, other video', true, 'vimeo', 'themed', undefined],
     ] as const)('%s opens in the %s browser', (_name, isMobile, videoType, kind, target) => {
       const { stops, browser } = setup();
-      stops.toolsPrvd.isMobile = isMobile;
+      vi.spyOn(stops.toolsPrvd, 'isMobile', 'get').mockReturnValue(isMobile);
       stops.activeStop = { id: 1, videoType };
       stops.openVideoUrl('https://example.org/v', 'Film');
       if (kind === 'plain') {

@@ -1,12 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { LINKS } from '../../app/links';
 import { InfoModal } from '../../modals/info/info';
-import { DEVICE } from '../../platform/device';
 import { BrowserWindow, IN_APP_BROWSER, InAppBrowser, ThemedBrowserOptions } from '../../platform/in-app-browser';
-import { PLATFORM_FLAGS } from '../../platform/platform-flags';
 import { NavProvider } from '../nav/nav';
 import { SettingProvider } from '../setting/setting';
-import { ToolsProvider } from './tools';
+import { InfoPagesProvider } from './info-pages';
 
 /** A promise the test settles by hand. */
 function deferred<T = void>() {
@@ -36,6 +34,8 @@ function setup() {
   } satisfies InAppBrowser;
   const dismissals: Array<ReturnType<typeof deferred<{ data?: unknown }>>> = [];
   const nav = {
+    // The real link table: the modal's code loads through it.
+    link: vi.fn((name: string) => LINKS.find((l) => l.name === name)),
     openModal: vi.fn((_component: unknown, _props: Record<string, unknown>) => {
       const d = deferred<{ data?: unknown }>();
       dismissals.push(d);
@@ -47,13 +47,10 @@ function setup() {
       { provide: IN_APP_BROWSER, useValue: browser },
       { provide: NavProvider, useValue: nav },
       { provide: SettingProvider, useValue: { getColors: (t: string, rmHash = false) => (t === 'first' ? (rmHash ? '' : '#') + 'b74c2c' : '#000000') } },
-      { provide: PLATFORM_FLAGS, useValue: { isDesktop: false, isTablet: false } },
-      { provide: ToastController, useValue: {} },
-      { provide: LoadingController, useValue: {} },
-      { provide: DEVICE, useValue: {} },
     ],
   });
-  return { tools: TestBed.inject(ToolsProvider), browser, nav, windows, dismissals };
+  const modalOpened = (times = 1) => vi.waitFor(() => expect(nav.openModal).toHaveBeenCalledTimes(times));
+  return { tools: TestBed.inject(InfoPagesProvider), browser, nav, windows, dismissals, modalOpened };
 }
 
 const URL_PAGE = { use_url_for_info: 'true', info_url: 'https://example.org/about', label_information: 'About us' };
@@ -112,12 +109,15 @@ describe('openAboutPage', () => {
   });
 
   it('opens the document in InfoModal with a fresh record each time', async () => {
-    const { tools, nav, dismissals } = setup();
+    const { tools, nav, dismissals, modalOpened } = setup();
     tools.openAboutPage(HTML_PAGE);
+    await modalOpened();
+    expect(nav.link).toHaveBeenCalledWith('InfoModal');
     expect(nav.openModal).toHaveBeenCalledWith(InfoModal, { infoContent: { info_html: '<p>Hello</p>' } });
     dismissals[0].resolve({});
     await flush();
     tools.openAboutPage(HTML_PAGE);
+    await modalOpened(2);
     expect(nav.openModal.mock.calls[1][1]['infoContent']).not.toBe(nav.openModal.mock.calls[0][1]['infoContent']);
   });
 
@@ -125,14 +125,14 @@ describe('openAboutPage', () => {
     ['no page of the kind', {}, ''],
     ['an empty document', { info_html: '' }, ''],
     ['only a secondary page, asked for the first', { info_html_secondary: '<p>x</p>' }, ''],
-  ])('opens nothing and leaves the guard clear for %s', (_case, guide, kind) => {
-    const { tools, browser, nav } = setup();
+  ])('opens nothing and leaves the guard clear for %s', async (_case, guide, kind) => {
+    const { tools, browser, nav, modalOpened } = setup();
     expect(tools.openAboutPage(guide, kind)).toBeUndefined();
     expect(browser.openThemed).not.toHaveBeenCalled();
     expect(nav.openModal).not.toHaveBeenCalled();
     expect(tools.isInfoBrowserShow).toBe(false);
     tools.openAboutPage(HTML_PAGE);
-    expect(nav.openModal).toHaveBeenCalledTimes(1);
+    await modalOpened();
   });
 
   it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,<script>x</script>', '', undefined])(
@@ -163,15 +163,17 @@ describe('the one-page guard', () => {
   });
 
   it('refuses a second page while the modal is open and opens again once it is dismissed', async () => {
-    const { tools, browser, nav, dismissals } = setup();
+    const { tools, browser, dismissals, modalOpened } = setup();
     tools.openAboutPage(HTML_PAGE);
+    expect(tools.openAboutPage(URL_PAGE)).toBe(false);
+    await modalOpened();
     expect(tools.openAboutPage(URL_PAGE)).toBe(false);
     expect(browser.openThemed).not.toHaveBeenCalled();
     dismissals[0].resolve({});
     await flush();
     expect(tools.isInfoBrowserShow).toBe(false);
     tools.openAboutPage(HTML_PAGE);
-    expect(nav.openModal).toHaveBeenCalledTimes(2);
+    await modalOpened(2);
   });
 
   it('is cleared when the browser reports an error, which is logged under openInfoUrl', async () => {
@@ -186,6 +188,7 @@ describe('the one-page guard', () => {
   it.each([
     ['the browser cannot open', 'browser'],
     ['the modal cannot be created', 'modal'],
+    ['the modal has no link', 'link'],
   ])('is cleared when %s', async (_case, which) => {
     const { tools, browser, nav } = setup();
     if (which === 'browser') {
@@ -194,11 +197,13 @@ describe('the one-page guard', () => {
       });
       tools.openAboutPage(URL_PAGE);
     } else {
-      nav.openModal.mockImplementation(() => Promise.reject(new Error('no modal')));
+      if (which === 'modal') nav.openModal.mockImplementation(() => Promise.reject(new Error('no modal')));
+      else nav.link.mockReturnValue(undefined);
       tools.openAboutPage(HTML_PAGE);
+      expect(tools.isInfoBrowserShow).toBe(true);
     }
-    await flush();
-    expect(tools.isInfoBrowserShow).toBe(false);
+    await vi.waitFor(() => expect(tools.isInfoBrowserShow).toBe(false));
+    if (which !== 'browser') expect(console.error).toHaveBeenCalledWith('openAboutPage', expect.any(Error));
   });
 });
 
