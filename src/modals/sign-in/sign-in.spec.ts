@@ -7,7 +7,7 @@ import { GuidesProvider } from '../../providers/guides/guides';
 import { LocalStorageProvider } from '../../providers/local-storage/local-storage';
 import { NavProvider } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';
-import { ToolsProvider } from '../../providers/tools/tools';
+import { OverlaysProvider } from '../../providers/overlays/overlays';
 import { flush } from '../../testing/async';
 import { SIGN_IN_TEXTS, SignIn } from './sign-in';
 
@@ -32,7 +32,7 @@ interface Options {
 function setup(opts: Options = {}) {
   // One log of the calls that order matters for: overlay, toasts, hand-over, dismissal.
   const calls: string[] = [];
-  const tools = {
+  const overlays = {
     showToast: vi.fn(async (msg: string, _ms?: number, _pos?: string) => void calls.push(`toast:${msg}`)),
     showLoader: vi.fn(() => void calls.push('showLoader')),
     hideLoader: vi.fn(async () => void calls.push('hideLoader')),
@@ -58,7 +58,7 @@ function setup(opts: Options = {}) {
   TestBed.configureTestingModule({
     imports: [SignIn],
     providers: [
-      { provide: ToolsProvider, useValue: tools },
+      { provide: OverlaysProvider, useValue: overlays },
       { provide: FileProvider, useValue: file },
       { provide: DownloadProvider, useValue: download },
       { provide: GuidesProvider, useValue: guides },
@@ -76,8 +76,8 @@ function setup(opts: Options = {}) {
   fixture.detectChanges();
   const el: HTMLElement = fixture.nativeElement;
   const fill = (username: string, password: string) => modal.signInForm.setValue({ username, password });
-  const toasts = () => tools.showToast.mock.calls.map((c) => c[0]);
-  return { fixture, modal, el, fill, toasts, calls, tools, file, download, guides, nav, modalCtrl, storage };
+  const toasts = () => overlays.showToast.mock.calls.map((c) => c[0]);
+  return { fixture, modal, el, fill, toasts, calls, overlays, file, download, guides, nav, modalCtrl, storage };
 }
 
 describe('SignIn', () => {
@@ -138,10 +138,10 @@ describe('SignIn', () => {
       const s = setup();
       s.fill(user, code);
       await s.modal.downloadGuide();
-      expect(s.tools.showToast).toHaveBeenCalledExactlyOnceWith(text, 3000, 'top');
+      expect(s.overlays.showToast).toHaveBeenCalledExactlyOnceWith(text, 3000, 'top');
       expect(s.file.hasFreeMemory).not.toHaveBeenCalled();
       expect(s.download.getGuideByCode).not.toHaveBeenCalled();
-      expect(s.tools.showLoader).not.toHaveBeenCalled();
+      expect(s.overlays.showLoader).not.toHaveBeenCalled();
     });
 
     it('blanks count as filled and are sent as typed', async () => {
@@ -170,7 +170,7 @@ describe('SignIn', () => {
       s.fill(USER, CODE);
       await s.modal.downloadGuide();
       expect(s.toasts()).toEqual([text]);
-      expect(s.tools.showLoader).not.toHaveBeenCalled();
+      expect(s.overlays.showLoader).not.toHaveBeenCalled();
       expect(s.download.getGuideByCode).not.toHaveBeenCalled();
       await s.modal.downloadGuide();
       expect(s.file.hasFreeMemory).toHaveBeenCalledTimes(2);
@@ -201,7 +201,7 @@ describe('SignIn', () => {
       expect(s.nav.setRoot).toHaveBeenCalledExactlyOnceWith('LoadingPage', { downloadContent: { page: 'signIn', tourJson: DOC } });
       expect(s.modalCtrl.dismiss).toHaveBeenCalledExactlyOnceWith({ closeMenu: true });
       expect(s.storage.set).not.toHaveBeenCalled();
-      expect(s.tools.showToast).not.toHaveBeenCalled();
+      expect(s.overlays.showToast).not.toHaveBeenCalled();
     });
 
     it.each([
@@ -289,9 +289,9 @@ describe('SignIn', () => {
       await first;
       expect(s.file.hasFreeMemory).toHaveBeenCalledTimes(1);
       expect(s.download.getGuideByCode).toHaveBeenCalledTimes(1);
-      expect(s.tools.showLoader).toHaveBeenCalledTimes(1);
+      expect(s.overlays.showLoader).toHaveBeenCalledTimes(1);
       expect(s.nav.setRoot).toHaveBeenCalledTimes(1);
-      expect(s.tools.showToast).not.toHaveBeenCalled();
+      expect(s.overlays.showToast).not.toHaveBeenCalled();
     });
   });
 

@@ -11,8 +11,8 @@ import { GuidesProvider } from '../../providers/guides/guides';
 import { sameId } from '../../providers/ids';
 import { LocalStorageProvider } from '../../providers/local-storage/local-storage';
 import { NavProvider } from '../../providers/nav/nav';
+import { OverlaysProvider } from '../../providers/overlays/overlays';
 import { SettingProvider } from '../../providers/setting/setting';
-import { ToolsProvider } from '../../providers/tools/tools';
 
 export const SIGN_IN_TEXTS = {
   username: 'Username is required',
@@ -89,7 +89,7 @@ export class SignIn {
   guidesPrvd = inject(GuidesProvider);
   filePrvd = inject(FileProvider);
   settingPrvd = inject(SettingProvider);
-  toolsPrvd = inject(ToolsProvider);
+  overlaysPrvd = inject(OverlaysProvider);
   navPrvd = inject(NavProvider);
   localStorage = inject(LocalStorageProvider);
   private modalCtrl = inject(ModalController);
@@ -131,16 +131,16 @@ export class SignIn {
     if (!roomy) return this.stayOpen(SIGN_IN_TEXTS.errorFreeSpace);
 
     const { username, password } = form.getRawValue();
-    this.toolsPrvd.showLoader();
+    this.overlaysPrvd.showLoader();
     let reply: unknown;
     try {
       reply = await this.downloadPrvd.getGuideByCode(username, password);
     } catch (err) {
-      await this.toolsPrvd.hideLoader();
+      await this.overlaysPrvd.hideLoader();
       console.warn('SignIn: search failed', failureSummary(err));
       return this.stayOpen(searchFailureText(err));
     }
-    await this.toolsPrvd.hideLoader();
+    await this.overlaysPrvd.hideLoader();
 
     if (!isGuideDocument(reply)) {
       console.warn('SignIn: the search answered without a guide');
@@ -177,6 +177,6 @@ export class SignIn {
   }
 
   private toast(message: string): Promise<void> {
-    return this.toolsPrvd.showToast(message, TOAST_MS, 'top');
+    return this.overlaysPrvd.showToast(message, TOAST_MS, 'top');
   }
 }

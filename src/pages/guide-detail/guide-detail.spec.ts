@@ -7,7 +7,7 @@ import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { Guide } from '../../providers/guides/guides';
 import { NavProvider } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';
-import { ToolsProvider } from '../../providers/tools/tools';
+import { OverlaysProvider } from '../../providers/overlays/overlays';
 import { flush } from '../../testing/async';
 import { GuideDetailPage } from './guide-detail';
 
@@ -29,7 +29,7 @@ const guideRecord = (extra: Partial<Guide> = {}): Guide =>
 function setup(opts: { connection?: string; freeKb?: () => Promise<number> } = {}) {
   const colours = { first: '#112233', second: '#445566' };
   const setting = { getColors: vi.fn((type: string) => (type === 'first' ? colours.first : colours.second)) };
-  const tools = { showToast: vi.fn(async () => undefined) };
+  const overlays = { showToast: vi.fn(async () => undefined) };
   const nav = { setRoot: vi.fn(async () => true) };
   const analytics = { sendAnalytics: vi.fn() };
   const freeSpace = { freeKb: vi.fn(opts.freeKb ?? (async () => 2_000_000)) };
@@ -41,7 +41,7 @@ function setup(opts: { connection?: string; freeKb?: () => Promise<number> } = {
     providers: [
       provideHttpClient(),
       { provide: SettingProvider, useValue: setting },
-      { provide: ToolsProvider, useValue: tools },
+      { provide: OverlaysProvider, useValue: overlays },
       { provide: NavProvider, useValue: nav },
       { provide: AnalyticsProvider, useValue: analytics },
       { provide: FREE_SPACE, useValue: freeSpace },
@@ -49,7 +49,7 @@ function setup(opts: { connection?: string; freeKb?: () => Promise<number> } = {
       { provide: MEDIA_FILES, useValue: mediaFiles },
     ],
   });
-  return { colours, setting, tools, nav, analytics, freeSpace, network, mediaFiles };
+  return { colours, setting, overlays, nav, analytics, freeSpace, network, mediaFiles };
 }
 
 /** Creates the screen as ion-nav does: parameters first, then the first pass and "about to appear". */
@@ -66,7 +66,7 @@ async function open(guide: Guide = guideRecord()) {
   return { fixture, page, el, guide };
 }
 
-const toasts = (tools: ReturnType<typeof setup>['tools']) => tools.showToast.mock.calls.map((c) => c as unknown[]);
+const toasts = (overlays: ReturnType<typeof setup>['overlays']) => overlays.showToast.mock.calls.map((c) => c as unknown[]);
 
 describe('GuideDetailPage', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -76,7 +76,7 @@ describe('GuideDetailPage', () => {
       const env = setup({ connection: 'none' });
       const { page } = await open();
       await page.finishDownload(42);
-      expect(toasts(env.tools)).toEqual([[OFFLINE, 3000, 'top']]);
+      expect(toasts(env.overlays)).toEqual([[OFFLINE, 3000, 'top']]);
       expect(env.freeSpace.freeKb).not.toHaveBeenCalled();
       expect(env.nav.setRoot).not.toHaveBeenCalled();
     });
@@ -90,10 +90,10 @@ describe('GuideDetailPage', () => {
       const { page } = await open();
       await page.finishDownload(42);
       if (toast) {
-        expect(toasts(env.tools)).toEqual([[toast, 3000, 'top']]);
+        expect(toasts(env.overlays)).toEqual([[toast, 3000, 'top']]);
         expect(env.nav.setRoot).not.toHaveBeenCalled();
       } else {
-        expect(env.tools.showToast).not.toHaveBeenCalled();
+        expect(env.overlays.showToast).not.toHaveBeenCalled();
         expect(env.nav.setRoot).toHaveBeenCalledWith('LoadingPage', { downloadContent: { page: 'guidesDetail', tourId: 42 } });
       }
     });
@@ -104,7 +104,7 @@ describe('GuideDetailPage', () => {
       const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { page } = await open();
       await page.finishDownload(42);
-      expect(toasts(env.tools)).toEqual([[FAILED, 3000, 'top']]);
+      expect(toasts(env.overlays)).toEqual([[FAILED, 3000, 'top']]);
       expect(env.nav.setRoot).not.toHaveBeenCalled();
       expect(logged.mock.calls.some((c) => c.includes(failure))).toBe(true);
     });

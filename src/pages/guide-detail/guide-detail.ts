@@ -7,8 +7,8 @@ import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { FileProvider } from '../../providers/file/file';
 import { Guide } from '../../providers/guides/guides';
 import { NavProvider } from '../../providers/nav/nav';
+import { OverlaysProvider } from '../../providers/overlays/overlays';
 import { SettingProvider } from '../../providers/setting/setting';
-import { ToolsProvider } from '../../providers/tools/tools';
 
 /** This screen's own wording; the other screens say "Internet". */
 const TEXT_OFFLINE = 'Unable connect to internet. Please try again.';
@@ -35,7 +35,7 @@ export class GuideDetailPage implements OnInit {
   };
 
   settingPrvd = inject(SettingProvider);
-  toolsPrvd = inject(ToolsProvider);
+  overlaysPrvd = inject(OverlaysProvider);
   filePrvd = inject(FileProvider);
   navPrvd = inject(NavProvider);
   analyticsPrvd = inject(AnalyticsProvider);
@@ -78,6 +78,6 @@ export class GuideDetailPage implements OnInit {
   }
 
   private toast(text: string): void {
-    void this.toolsPrvd.showToast(text, TOAST_MS, 'top');
+    void this.overlaysPrvd.showToast(text, TOAST_MS, 'top');
   }
 }

@@ -8,7 +8,7 @@ import { DownloadProvider, GuidesRefreshResult } from '../download/download';
 import { sameId } from '../ids';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import { DownloadedGuide, GuideToSave, SettingProvider } from '../setting/setting';
-import { ToolsProvider } from '../tools/tools';
+import { dynamicSort } from '../tools/sorting';
 
 /** A guide row as the screens use it. */
 export type Guide = GuideRow & {
@@ -34,7 +34,6 @@ function isEmptyRecord(v: unknown): boolean {
 @Injectable({ providedIn: 'root' })
 export class GuidesProvider {
   localStorage = inject(LocalStorageProvider);
-  toolsPrvd = inject(ToolsProvider);
   dbPrvd = inject(DbProvider);
   settingPrvd = inject(SettingProvider);
   downloadPrvd = inject(DownloadProvider);
@@ -75,7 +74,7 @@ export class GuidesProvider {
       }
       if (!guide.tour_description) guide.tour_description = ' ';
     }
-    return Promise.resolve([...guides].sort(this.toolsPrvd.dynamicSort('position')));
+    return Promise.resolve([...guides].sort(dynamicSort('position')));
   }
 
   checkUpdate(): Promise<true | undefined> {

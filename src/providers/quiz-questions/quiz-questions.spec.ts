@@ -4,7 +4,7 @@ import { Subscription } from 'rxjs';
 import { DbProvider } from '../db/db';
 import { GuidesProvider } from '../guides/guides';
 import { Stop, StopsProvider } from '../stops/stops';
-import { ToolsProvider } from '../tools/tools';
+import { OverlaysProvider } from '../overlays/overlays';
 import { ANSWERS_KEY, QUESTIONS_KEY, QuizAnswer, QuizQuestion, QuizQuestionsProvider, RANDOM } from './quiz-questions';
 
 const GUIDE = 10;
@@ -22,7 +22,7 @@ function setup(opts: { questions?: QuizQuestion[]; answers?: QuizAnswer[]; rando
   };
   const stops = { allStops: [] as Stop[] };
   const guides = { activeGuide: { id: GUIDE } as { id?: number } };
-  const tools = { showToast: vi.fn(async () => undefined) };
+  const overlays = { showToast: vi.fn(async () => undefined) };
   const alerts: AlertOptions[] = [];
   const alertCtrl = { create: vi.fn(async (o: AlertOptions) => (alerts.push(o), { present: async () => undefined })) };
   TestBed.configureTestingModule({
@@ -30,12 +30,12 @@ function setup(opts: { questions?: QuizQuestion[]; answers?: QuizAnswer[]; rando
       { provide: DbProvider, useValue: db },
       { provide: StopsProvider, useValue: stops },
       { provide: GuidesProvider, useValue: guides },
-      { provide: ToolsProvider, useValue: tools },
+      { provide: OverlaysProvider, useValue: overlays },
       { provide: AlertController, useValue: alertCtrl },
       ...(opts.random ? [{ provide: RANDOM, useValue: opts.random }] : []),
     ],
   });
-  return { quiz: TestBed.inject(QuizQuestionsProvider), db, stops, guides, tools, alerts };
+  return { quiz: TestBed.inject(QuizQuestionsProvider), db, stops, guides, overlays, alerts };
 }
 
 /** Collects the reports of a `getQuestions` run. */
@@ -211,13 +211,13 @@ describe('QuizQuestionsProvider answers', () => {
   });
 
   it.each([['the text "true"', 'true'], ['the value true', true]])('takes %s as right and stores the progress', async (_name, correct) => {
-    const { quiz, tools } = setup();
+    const { quiz, overlays } = setup();
     const answer: QuizAnswer = { id: 11, question_id: 1, message: 'Yes', correct };
     await expect(quiz.answerTheQuestion(question(1, '[1]'), answer)).resolves.toBe(answer);
     expect(answer.answered).toBe('true');
     expect(stored(QUESTIONS_KEY)).toEqual({ [GUIDE]: [{ id: 1, answered: 'true' }] });
     expect(stored(ANSWERS_KEY)).toEqual({ [GUIDE]: [{ id: 11, questionId: 1, answered: 'true' }] });
-    expect(tools.showToast).not.toHaveBeenCalled();
+    expect(overlays.showToast).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -225,11 +225,11 @@ describe('QuizQuestionsProvider answers', () => {
     ['with an empty message', false, '', 'Try again'],
     ['without a message', 'TRUE', null, 'Try again'],
   ])('takes a wrong answer %s: toast at the bottom and progress "false"', async (_name, correct, message, toast) => {
-    const { quiz, tools } = setup();
+    const { quiz, overlays } = setup();
     const answer: QuizAnswer = { id: 12, question_id: 1, message, correct };
     await expect(quiz.answerTheQuestion(question(1, '[1]'), answer)).resolves.toBe(answer);
     expect(answer.answered).toBe('false');
-    expect(tools.showToast).toHaveBeenCalledExactlyOnceWith(toast, 3000, 'bottom');
+    expect(overlays.showToast).toHaveBeenCalledExactlyOnceWith(toast, 3000, 'bottom');
     expect(stored(ANSWERS_KEY)).toEqual({ [GUIDE]: [{ id: 12, questionId: 1, answered: 'false' }] });
     expect(stored(QUESTIONS_KEY)).toBeNull();
   });
@@ -253,10 +253,10 @@ describe('QuizQuestionsProvider answers', () => {
   });
 
   it.each([['absent', undefined], ['null', null]])('fails when correct is %s and stores nothing', async (_name, correct) => {
-    const { quiz, tools } = setup();
+    const { quiz, overlays } = setup();
     await expect(quiz.answerTheQuestion(question(1, '[1]'), { id: 11, correct })).rejects.toBeDefined();
     expect([stored(QUESTIONS_KEY), stored(ANSWERS_KEY)]).toEqual([null, null]);
-    expect(tools.showToast).not.toHaveBeenCalled();
+    expect(overlays.showToast).not.toHaveBeenCalled();
   });
 });
 

@@ -6,8 +6,8 @@ import { DbProvider } from '../db/db';
 import { GuidesProvider } from '../guides/guides';
 import { Id, sameId } from '../ids';
 import { LocalStorageProvider } from '../local-storage/local-storage';
+import { OverlaysProvider } from '../overlays/overlays';
 import { Stop, StopsProvider, readsTrue } from '../stops/stops';
-import { ToolsProvider } from '../tools/tools';
 
 /** A uniform draw in [0, 1); tests give a fixed sequence. */
 export const RANDOM = new InjectionToken<() => number>('QuizRandom', {
@@ -65,7 +65,7 @@ export class QuizQuestionsProvider {
   private dbPrvd = inject(DbProvider);
   private guidesPrvd = inject(GuidesProvider);
   private localStorage = inject(LocalStorageProvider);
-  private toolsPrvd = inject(ToolsProvider);
+  private overlaysPrvd = inject(OverlaysProvider);
   private alertCtrl = inject(AlertController);
   private random = inject(RANDOM);
   private document = inject(DOCUMENT);
@@ -128,7 +128,7 @@ export class QuizQuestionsProvider {
     answer.answered = 'false';
     this.saveAnswer(answer, question.id as Id);
     const message = answer.message === undefined || answer.message === null ? '' : String(answer.message);
-    void this.toolsPrvd.showToast(message ? `Try again\r\n${message}` : 'Try again', TOAST_MS, 'bottom');
+    void this.overlaysPrvd.showToast(message ? `Try again\r\n${message}` : 'Try again', TOAST_MS, 'bottom');
     return answer;
   }
 
