@@ -5,6 +5,7 @@ import { pause, play, playSkipBack, playSkipForward } from 'ionicons/icons';
 import { AudioForStopProvider } from '../../providers/audio-for-stop/audio-for-stop';
 import { hasId } from '../../providers/ids';
 import { SettingProvider } from '../../providers/setting/setting';
+import { isAtEnd } from '../../providers/stops/neighbours';
 import { StopsProvider } from '../../providers/stops/stops';
 
 export const NO_STOP_TEXT = 'Start your journey...';
@@ -54,14 +55,17 @@ export class MediaBar {
     return !!this.audio.isLoading;
   }
 
+  /** By the active stop's recorded place among the visible stops. */
   get isFirst(): boolean {
-    return this.activeStop['stopIndex'] === 0;
+    return isAtEnd(this.activeStop['stopIndex'], this.visibleCount, false);
   }
 
   get isLast(): boolean {
-    const index = this.activeStop['stopIndex'];
-    const count = ((this.stopsPrvd as { visibleStops?: unknown[] }).visibleStops ?? []).length;
-    return typeof index === 'number' && index === count - 1;
+    return isAtEnd(this.activeStop['stopIndex'], this.visibleCount, true);
+  }
+
+  private get visibleCount(): number {
+    return ((this.stopsPrvd as { visibleStops?: unknown[] }).visibleStops ?? []).length;
   }
 
   get sliderValue(): number {

@@ -9,6 +9,7 @@ import { Id, sameId } from '../ids';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import { SettingProvider } from '../setting/setting';
 import { never } from '../shared';
+import { neighbourOf } from './neighbours';
 import { ToolsProvider } from '../tools/tools';
 import {
   BgNotificationRecord,
@@ -168,14 +169,10 @@ export class StopsProvider {
 
   /** The neighbour of the active stop; never settles at an end or when the active stop is not listed. */
   switchStop(isNext: boolean, stops?: Stop[] | null): Promise<Stop> {
-    const list = stops ?? this.visibleStops;
-    const at = list.findIndex((s) => sameId(s.id, this.activeStop?.id));
-    if (at === -1) return never();
-    const index = isNext ? at + 1 : at - 1;
-    const neighbour = list[index];
-    if (!neighbour) return never();
-    neighbour.stopIndex = index;
-    return Promise.resolve(neighbour);
+    const found = neighbourOf(stops ?? this.visibleStops, this.activeStop?.id, isNext);
+    if (!found) return never();
+    found.stop.stopIndex = found.index;
+    return Promise.resolve(found.stop);
   }
 
   /** Readies stop rows in place: pictures, map points and beacon filing; returns them by position. */
