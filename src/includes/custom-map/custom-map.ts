@@ -46,7 +46,10 @@ function timeoutAttribute(value: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
-/** The guide's picture map with one marker per stop point; zoom by wheel or pinch, move by mouse or finger. */
+/**
+ * The guide's picture map with one marker per stop point; zoom by wheel or pinch, move by mouse or finger.
+ * "CustomMap" means the picture map everywhere (never the street map); the full-screen modal is `CustomMapModal`.
+ */
 @Component({
   selector: 'custom-map',
   standalone: true,

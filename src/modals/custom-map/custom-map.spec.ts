@@ -4,7 +4,7 @@ import { CustomMapProvider } from '../../providers/custom-map/custom-map';
 import { sameId } from '../../providers/ids';
 import { SettingProvider } from '../../providers/setting/setting';
 import { StopsProvider } from '../../providers/stops/stops';
-import { CustomMap } from './custom-map';
+import { CustomMapModal } from './custom-map';
 
 function stubSizes(root: HTMLElement) {
   const area = root.querySelector('.custom-map-scroll') as HTMLElement;
@@ -37,7 +37,7 @@ function setup(o: { activeStop?: Record<string, unknown>; visible?: number[] } =
   const loading = { present: vi.fn(async () => {}), dismiss: vi.fn(async () => true), remove: vi.fn() };
   const modalCtrl = { dismiss: vi.fn(async () => true) };
   TestBed.configureTestingModule({
-    imports: [CustomMap],
+    imports: [CustomMapModal],
     providers: [
       { provide: StopsProvider, useValue: stops },
       { provide: CustomMapProvider, useValue: { customMap: { src: 'assets/map.png', mapX: null, mapY: null, showMap: null } } },
@@ -46,7 +46,7 @@ function setup(o: { activeStop?: Record<string, unknown>; visible?: number[] } =
       { provide: ModalController, useValue: modalCtrl },
     ],
   });
-  const fixture = TestBed.createComponent(CustomMap);
+  const fixture = TestBed.createComponent(CustomMapModal);
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;
   const area = stubSizes(root);
@@ -60,7 +60,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('CustomMap modal', () => {
   it('names itself for the navigation', () => {
-    expect(CustomMap.modalName).toBe('CustomMap');
+    expect(CustomMapModal.modalName).toBe('CustomMap');
   });
 
   it('shows a loading overlay for 100 ms, then the active stop alone as a star', async () => {

@@ -1,17 +1,18 @@
 import { Component, Input, inject } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar, ModalController } from '@ionic/angular';
-import { CustomMap as CustomMapView } from '../../includes/custom-map/custom-map';
+import { CustomMap } from '../../includes/custom-map/custom-map';
 import { SettingProvider } from '../../providers/setting/setting';
 
 /** The picture map full screen with the active stop's marker alone. */
 @Component({
   selector: 'modal-custom-map',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, CustomMapView],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, CustomMap],
   templateUrl: './custom-map.html',
   styleUrl: './custom-map.scss',
 })
-export class CustomMap {
+export class CustomMapModal {
+  /** The screen name the rest of the app knows it by, though the class is `CustomMapModal`. */
   static readonly modalName = 'CustomMap';
 
   settingPrvd = inject(SettingProvider);

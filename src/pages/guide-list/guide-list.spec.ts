@@ -41,7 +41,7 @@ function setup(opts: Options = {}) {
     saveActiveGuide: vi.fn(() => calls.push('saveActiveGuide')),
     guidesPreparation: vi.fn(async (rows: any[]) => rows.map((r) => ({ ...r, hide: false }))),
     checkGuideUpdate: vi.fn(opts.update ?? (async () => ({}))),
-    getActiveGuide: vi.fn(async (_l?: boolean, id?: unknown, saveDefault?: boolean) => {
+    getActiveGuide: vi.fn(async (id?: unknown, saveDefault?: boolean) => {
       calls.push(`getActiveGuide ${id}`);
       const guide = { ...ROWS.find((r) => r.id === id) };
       if (saveDefault) guides.defaultGuide = guide;
@@ -206,7 +206,7 @@ describe('GuideListPage', () => {
 
     it('reads the default guide, then prepares its categories and my guides on each appearance; its row is not listed', async () => {
       const s = await open(resort);
-      expect(s.guides.getActiveGuide).toHaveBeenCalledWith(true, 282, true);
+      expect(s.guides.getActiveGuide).toHaveBeenCalledWith(282, true);
       expect(s.defaultGuide.getCategories).toHaveBeenCalledTimes(1);
       expect(s.defaultGuide.getMyGuides).toHaveBeenCalledTimes(1);
       expect(s.page.storedGuides.map((g) => g.id)).toEqual([284]);

@@ -142,7 +142,7 @@ export class GuideListPage implements OnInit, OnDestroy {
     try {
       let guide: Guide;
       try {
-        guide = await this.guidesPrvd.getActiveGuide(true, id);
+        guide = await this.guidesPrvd.getActiveGuide(id);
       } catch (err) {
         console.error('GuideListPage.setActiveGuide: the guide cannot be read', id, err);
         return;
@@ -231,7 +231,7 @@ export class GuideListPage implements OnInit, OnDestroy {
   private async readDefaultGuide(): Promise<void> {
     if (!(this.guidesPrvd.defaultGuide as Partial<Guide>).id) {
       try {
-        await this.guidesPrvd.getActiveGuide(true, this.guidesPrvd.defaultGuideId, true);
+        await this.guidesPrvd.getActiveGuide(this.guidesPrvd.defaultGuideId, true);
       } catch (err) {
         console.error('GuideListPage: the default guide cannot be read', err);
         return;

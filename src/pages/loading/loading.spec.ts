@@ -166,7 +166,7 @@ describe('LoadingPage', () => {
       open();
       await tick();
       expect(s.calls).toEqual(['loadJsonFiles', 'getActiveGuide']);
-      expect(s.guides.getActiveGuide).toHaveBeenCalledWith(true);
+      expect(s.guides.getActiveGuide).toHaveBeenCalledWith();
       expect(s.guides.defaultGuide).toEqual(GUIDE);
       expect(s.nav.setRoot).toHaveBeenCalledExactlyOnceWith(target, null);
       expect(s.network.connectionType).not.toHaveBeenCalled();

@@ -164,7 +164,7 @@ export class LoadingPage implements OnInit, OnDestroy {
     }
     let guide;
     try {
-      guide = await this.guidesPrvd.getActiveGuide(true);
+      guide = await this.guidesPrvd.getActiveGuide();
     } catch (err) {
       console.error('LoadingPage: getActiveGuide failed', err);
       // The phone edition keeps its status line: there is nothing better to show without a guide.

@@ -177,7 +177,7 @@ export class DbProvider {
   // ---- writes ----
 
   /** Writes one import: schema up to date, screen kept awake, files placed, one transaction. */
-  async insertStoredData(obj: DbObject, _unused?: boolean): Promise<{ changes: number }> {
+  async insertStoredData(obj: DbObject): Promise<{ changes: number }> {
     await this.structureOfTables();
     await this.settingPrvd.startKioskMode();
     try {

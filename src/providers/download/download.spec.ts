@@ -271,7 +271,7 @@ describe('DownloadProvider', () => {
     it('deletes never-downloaded guides no longer listed and changed ones, keeps downloaded ones, in one batch', async () => {
       const { download, http, write, ids } = await seeded();
       const doc = appInfo([50, 'child-sum-50'], [20, 'child-sum-20-new']);
-      const result = download.getNewVersionOfGuides(1, 2);
+      const result = download.getNewVersionOfGuides();
       await reply(http, '/api/v2/apps/10/app_info.json', doc);
       const out = await result;
       expect(out.tour).toEqual(doc);
@@ -288,7 +288,7 @@ describe('DownloadProvider', () => {
 
     it('writes a batch of deletions alone', async () => {
       const { download, http, write, ids } = await seeded();
-      const result = download.getNewVersionOfGuides(undefined, undefined);
+      const result = download.getNewVersionOfGuides();
       await reply(http, '/api/v2/apps/10/app_info.json', appInfo([20, 'child-sum-20']));
       const out = await result;
       expect(out.dbData).toBeDefined();
@@ -301,7 +301,7 @@ describe('DownloadProvider', () => {
       const before = await ids();
       sql.log.length = 0;
       const doc = appInfo([20, 'child-sum-20'], [30, 'child-sum-30']);
-      const result = download.getNewVersionOfGuides(1, 2);
+      const result = download.getNewVersionOfGuides();
       await reply(http, '/api/v2/apps/10/app_info.json', doc);
       expect(await result).toEqual({ tour: doc });
       expect(write).not.toHaveBeenCalled();
@@ -313,7 +313,7 @@ describe('DownloadProvider', () => {
       const { download, http, db, ids } = await seeded();
       const before = await ids();
       vi.spyOn(db, 'insertIntoDb').mockRejectedValueOnce(new Error('disk full'));
-      const result = download.getNewVersionOfGuides(1, 2);
+      const result = download.getNewVersionOfGuides();
       await reply(http, '/api/v2/apps/10/app_info.json', appInfo([50, 'child-sum-50']));
       await expect(result).rejects.toThrow('disk full');
       expect(await ids()).toEqual(before);
@@ -321,7 +321,7 @@ describe('DownloadProvider', () => {
 
     it('fails with the failure of the fetch and writes nothing', async () => {
       const { download, http, write } = await seeded();
-      const result = download.getNewVersionOfGuides(1, 2).catch((e) => e);
+      const result = download.getNewVersionOfGuides().catch((e) => e);
       await reply(http, '/api/v2/apps/10/app_info.json', 'x', { status: 500 });
       expect((await result).status).toBe(500);
       expect(write).not.toHaveBeenCalled();

@@ -51,7 +51,7 @@ function signInErrorBody(err: unknown): unknown {
 /** Requests of the content server and the two version checks. */
 @Injectable({ providedIn: 'root' })
 export class DownloadProvider {
-  app = inject(NavProvider);
+  navPrvd = inject(NavProvider);
   apiPrvd = inject(ApiProvider);
   device = inject(DEVICE);
   dbPrvd = inject(DbProvider);
@@ -89,15 +89,15 @@ export class DownloadProvider {
    */
   getNewVersion(guideId: number | string, storedVersion: unknown): Promise<true | undefined> {
     if (this.runningUpdate) return this.runningUpdate;
-    const run = this.updateTest(guideId, storedVersion).finally(() => {
+    const run = this.runUpdate(guideId, storedVersion).finally(() => {
       if (this.runningUpdate === run) this.runningUpdate = null;
     });
     this.runningUpdate = run;
     return run;
   }
 
-  /** The guide-list refresh from the default guide's app-info document. Both arguments are unused. */
-  async getNewVersionOfGuides(_a?: unknown, _b?: unknown): Promise<GuidesRefreshResult> {
+  /** The guide-list refresh from the default guide's app-info document. */
+  async getNewVersionOfGuides(): Promise<GuidesRefreshResult> {
     let obj: DbObject = emptyDbObject();
     const tour = await firstValueFrom(this.getAppInfoById(this.config.defaultAppId));
     obj = await this.dbPrvd.parseAppInfoJSON(obj, tour, true);
@@ -116,7 +116,8 @@ export class DownloadProvider {
     return { tour, dbData };
   }
 
-  private async updateTest(guideId: number | string, storedVersion: unknown): Promise<true | undefined> {
+  /** Fetches the guide document and, when it is newer, parses it and hands it to the loading screen. */
+  private async runUpdate(guideId: number | string, storedVersion: unknown): Promise<true | undefined> {
     const tourJson = await firstValueFrom(this.getGuideById(guideId));
     if (!tourJson || !tourJson.version) throw undefined;
     // A stored value that is missing or not a number (the text an absent value leaves) counts as 0.
@@ -130,7 +131,7 @@ export class DownloadProvider {
     await this.toolsPrvd.hideLoader();
     this.transferPrvd.loadingPercent = UPDATE_STATUS_LINE;
     const downloadContent: UpdateTourContent = { action: 'updateTour', tourJson, insert };
-    this.app.setRoot('LoadingPage', { downloadContent }).catch((err) => console.error('getNewVersion: opening the loading page failed', err));
+    this.navPrvd.setRoot('LoadingPage', { downloadContent }).catch((err) => console.error('getNewVersion: opening the loading page failed', err));
     return true;
   }
 

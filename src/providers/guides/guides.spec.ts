@@ -63,9 +63,9 @@ describe('GuidesProvider', () => {
     it('gives the row with its newest banner, and the stored active guide when no id is given', async () => {
       const { guides, db, setting } = await setup();
       await seed(db);
-      expect((await guides.getActiveGuide(false, 10)).tour_image).toBe('https://h/banner4.jpg');
+      expect((await guides.getActiveGuide(10)).tour_image).toBe('https://h/banner4.jpg');
       setting.setActiveGuideId(20);
-      const g = await guides.getActiveGuide(false, null);
+      const g = await guides.getActiveGuide(null);
       expect([g.id, g.tour_name, g.tour_image]).toEqual([20, 'Twenty', null]);
       expect(guides.defaultGuide).toEqual({});
     });
@@ -73,7 +73,7 @@ describe('GuidesProvider', () => {
     it('keeps the guide as default guide when asked, whatever guide it is', async () => {
       const { guides, db } = await setup();
       await seed(db);
-      const g = await guides.getActiveGuide(true, 20, true);
+      const g = await guides.getActiveGuide(20, true);
       expect(guides.defaultGuide).toBe(g);
     });
 
@@ -81,22 +81,22 @@ describe('GuidesProvider', () => {
       const { guides, db } = await setup();
       await seed(db);
       const banners = vi.spyOn(db, 'getGuideImage');
-      await expect(guides.getActiveGuide(false, 99).then(() => 'resolved', (e) => ({ rejected: e }))).resolves.toEqual({ rejected: undefined });
+      await expect(guides.getActiveGuide(99).then(() => 'resolved', (e) => ({ rejected: e }))).resolves.toEqual({ rejected: undefined });
       expect(banners).toHaveBeenCalledWith(99, 'url');
     });
 
     it('rejects with the failure of a read', async () => {
       const { guides, db } = await setup();
       vi.spyOn(db, 'getGuideInfo').mockRejectedValueOnce(new Error('read failed'));
-      await expect(guides.getActiveGuide(false, 10)).rejects.toThrow('read failed');
+      await expect(guides.getActiveGuide(10)).rejects.toThrow('read failed');
     });
 
     it('reads the store on every call without the resort template, also for the default guide', async () => {
       const { guides, db } = await setup();
       await seed(db);
       const reads = vi.spyOn(db, 'getGuideInfo');
-      await guides.getActiveGuide(false, DEFAULT_ID, true);
-      await guides.getActiveGuide(false, DEFAULT_ID, true);
+      await guides.getActiveGuide(DEFAULT_ID, true);
+      await guides.getActiveGuide(DEFAULT_ID, true);
       expect(reads).toHaveBeenCalledTimes(2);
     });
 
@@ -112,7 +112,7 @@ describe('GuidesProvider', () => {
         await seed(db);
         if (filled) guides.defaultGuide = cached;
         const info = vi.spyOn(db, 'getGuideInfo');
-        const g = await guides.getActiveGuide(false, String(DEFAULT_ID), save);
+        const g = await guides.getActiveGuide(String(DEFAULT_ID), save);
         expect(info).toHaveBeenCalledTimes(reads ? 1 : 0);
         if (expected === 'read') {
           expect([g.tour_name, g.tour_image]).toEqual(['Ten', 'https://h/banner4.jpg']);
@@ -125,7 +125,7 @@ describe('GuidesProvider', () => {
       it('reads other guides', async () => {
         const { guides, db } = await setup({ resortAppTemplate: true });
         await seed(db);
-        expect((await guides.getActiveGuide(false, 20)).tour_name).toBe('Twenty');
+        expect((await guides.getActiveGuide(20)).tour_name).toBe('Twenty');
       });
     });
   });
@@ -261,7 +261,7 @@ describe('GuidesProvider', () => {
   });
 
   describe('update checks', () => {
-    it('run with the stored active guide id and version, passing the outcome on', async () => {
+    it('the guide update runs with the stored active guide id and version; both pass the outcome on', async () => {
       const { guides, setting, download } = await setup();
       setting.setActiveGuideId(20);
       setting.setActiveGuideVersion(36);
@@ -269,7 +269,7 @@ describe('GuidesProvider', () => {
       expect(download.getNewVersion).toHaveBeenCalledWith(20, 36);
       download.getNewVersionOfGuides.mockRejectedValueOnce(new Error('offline'));
       await expect(guides.checkGuideUpdate()).rejects.toThrow('offline');
-      expect(download.getNewVersionOfGuides).toHaveBeenCalledWith(20, 36);
+      expect(download.getNewVersionOfGuides).toHaveBeenCalledWith();
     });
   });
 });

@@ -82,11 +82,11 @@ export class GuidesProvider {
   }
 
   checkGuideUpdate(): Promise<GuidesRefreshResult> {
-    return this.downloadPrvd.getNewVersionOfGuides(this.settingPrvd.getActiveGuideId(), this.settingPrvd.getActiveGuideVersion());
+    return this.downloadPrvd.getNewVersionOfGuides();
   }
 
   /** One guide with its newest banner; rejects with no value when the guide has no row. */
-  async getActiveGuide(_disableLoader?: boolean, tourId?: number | string | null, saveDefaultGuide?: boolean): Promise<Guide> {
+  async getActiveGuide(tourId?: number | string | null, saveDefaultGuide?: boolean): Promise<Guide> {
     const id = tourId ? tourId : (this.settingPrvd.getActiveGuideId() as number | string);
     if (this.config.resortAppTemplate && sameId(id, this.defaultGuideId)) {
       if (!(isEmptyRecord(this.defaultGuide) && saveDefaultGuide)) return this.defaultGuide as Guide;

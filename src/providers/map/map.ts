@@ -45,7 +45,10 @@ const PROJECTION_WAIT_MS = 60_000;
 
 const noop = () => undefined;
 
-/** The street maps of the stop screens: the three maps, their stop pins, the info windows and the my-position marker. */
+/**
+ * The street maps of the stop screens: the three maps, their stop pins, the info windows and the my-position marker.
+ * Methods ending in "JS" are the ones that drive the map script's API; the ending says nothing more.
+ */
 @Injectable({ providedIn: 'root' })
 export class MapProvider {
   toolsPrvd = inject(ToolsProvider);
@@ -218,7 +221,7 @@ export class MapProvider {
   /** Marks the stop's pin active and opens its click info window (none on the mobile layout). */
   async showInfoWindowJS(maps: Maps, mapId: MapId, stopId: Id, icon?: unknown): Promise<unknown> {
     const stop = this.stopsPrvd.getStopByID(stopId);
-    const content = this.toolsPrvd.typeOfLayout === 'mobile' ? undefined : this.infoContent(stop, icon);
+    const content = this.toolsPrvd.typeOfLayout === 'mobile' ? undefined : this.infoContent(stop);
     this.setActiveMarkerIcon(mapId, stopId);
     const pin = this.markers(mapId)[String(stopId)];
     if (!content || !pin) return undefined;
@@ -231,6 +234,7 @@ export class MapProvider {
     return icon;
   }
 
+  /** The same as `showInfoWindowJS`: the pin turns active and its click window opens. */
   setActiveMarkerJS(maps: Maps, mapId: MapId, stopId: Id, icon?: unknown): Promise<unknown> {
     return this.showInfoWindowJS(maps, mapId, stopId, icon);
   }
@@ -250,7 +254,7 @@ export class MapProvider {
   }
 
   /** The window body for a stop, built from text nodes so that content markup shows as written. */
-  infoContent(stop: Stop | null | undefined, _icon?: unknown): HTMLElement | undefined {
+  infoContent(stop: Stop | null | undefined): HTMLElement | undefined {
     if (!stop) return undefined;
     const block = document.createElement('div');
     block.className = 'content info-marker';
@@ -303,6 +307,7 @@ export class MapProvider {
     for (const [key, pin] of Object.entries(this.markers(mapId))) pin.setVisible(ids.includes(key));
   }
 
+  /** Hides every pin of one map and closes the click info window, which `hideAllMarkers` leaves open. */
   hideAllMarkersJS(markersName: MarkersName): void {
     const registry = this.registryByName(markersName);
     this.closeClickWindow();

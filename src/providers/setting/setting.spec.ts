@@ -132,12 +132,11 @@ describe('SettingProvider', () => {
     });
 
     it.each([
-      ['multi', 'guides', 'login'],
-      ['multi', 'guides', undefined],
-      ['single', 'stops', 'login'],
-    ])('getFirstView in a %s build gives the %s page', (typeOfApp, expected, login) => {
+      ['multi', 'guides'],
+      ['single', 'stops'],
+    ])('getFirstView in a %s build gives the %s page', (typeOfApp, expected) => {
       const { setting } = setup({ config: { typeOfApp } });
-      expect(setting.getFirstView('stops', 'guides', login)).toBe(expected);
+      expect(setting.getFirstView('stops', 'guides')).toBe(expected);
     });
   });
 

@@ -112,7 +112,7 @@ export class SettingProvider {
     return Promise.all([code, name]).then(() => undefined);
   }
 
-  getFirstView<T>(stopsPage: T, guidesPage: T, _loginPage?: unknown): T {
+  getFirstView<T>(stopsPage: T, guidesPage: T): T {
     return this.isMultiGuide() ? guidesPage : stopsPage;
   }
 
