@@ -31,7 +31,7 @@ export const LINKS: readonly LinkEntry[] = [
   { name: 'MediaBar', segment: 'media-bar', load: () => import('../includes/media-bar/media-bar').then((m) => m.MediaBar) },
   // The picture map component, not a screen; the modal that shows it full screen is not linked.
   { name: 'CustomMap', segment: 'custom-map', load: () => import('../includes/custom-map/custom-map').then((m) => m.CustomMap) },
-  // The browser edition's inline stop detail opened as a page; not the `StopDetail` modal, and no test.
+  // The browser edition's inline stop detail when opened as a page, not the `StopDetail` modal; "test" is only its segment.
   { name: 'stop-detail', segment: 'test' },
 ];
 
