@@ -1,5 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { PAGE_ADDRESS } from '../../platform/page-address';
 import type { StopJson, TourJson } from '../db/tour-json';
 import { DownloadProvider } from '../download/download';
 import { GuideToSave, SettingProvider } from '../setting/setting';
@@ -109,6 +110,7 @@ export class TourJsonToDbProvider {
   private downloadPrvd = inject(DownloadProvider);
   private virtualDbPrvd = inject(VirtualDbProvider);
   private document = inject(DOCUMENT);
+  private address = inject(PAGE_ADDRESS);
 
   /**
    * Fetches the guide named by `?id=`, fills the tables and stores it as the active guide.
@@ -288,8 +290,7 @@ export class TourJsonToDbProvider {
 
   /** The decoded value of the first query parameter `name` of the page address, or null. */
   findGetParameter(name: string): string | null {
-    const search = this.document.defaultView?.location.search ?? '';
-    return new URLSearchParams(search).get(name);
+    return new URLSearchParams(this.address.query()).get(name);
   }
 }
 
