@@ -16,6 +16,7 @@ import { camera, close, logoVimeo, logoYoutube, play, volumeHigh, volumeMute } f
 import { register as registerSwiper } from 'swiper/element/bundle';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { MediaBar } from '../../includes/media-bar/media-bar';
+import { PAGE_DOCUMENT } from '../../platform/page-document';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { AudioForStopProvider } from '../../providers/audio-for-stop/audio-for-stop';
 import { DbProvider } from '../../providers/db/db';
@@ -83,6 +84,7 @@ export class StopDetail implements AfterViewInit, OnDestroy {
   analyticsPrvd = inject(AnalyticsProvider);
   private modalCtrl = inject(ModalController);
   private document = inject(DOCUMENT);
+  private pageDocument = inject(PAGE_DOCUMENT);
   private host = inject<ElementRef<HTMLElement>>(ElementRef);
   private config = inject(APP_CONFIG);
 
@@ -157,7 +159,7 @@ export class StopDetail implements AfterViewInit, OnDestroy {
 
   /** Waits for the active stop, then runs the full load. */
   loadData(): void {
-    this.document.body.classList.remove(NO_POINTER_EVENTS);
+    this.pageDocument.setBodyClass(NO_POINTER_EVENTS, false);
     if (this.poll !== null) clearInterval(this.poll);
     this.poll = setInterval(() => {
       if (!this.stopsPrvd.hasActiveStop()) return;

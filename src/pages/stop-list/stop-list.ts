@@ -58,6 +58,7 @@ import { SettingProvider } from '../../providers/setting/setting';
 import { Category, GalleryImage, Stop, StopsProvider, readsFalse, readsTrue } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';
 import { KEYBOARD_EVENTS } from '../../platform/keyboard';
+import { PAGE_DOCUMENT } from '../../platform/page-document';
 
 export type StopListState = 'welcome' | 'list' | 'map' | 'customMap' | 'passbook';
 
@@ -170,6 +171,7 @@ export class StopListPage implements OnInit, OnDestroy {
   private network = inject(NETWORK);
   private cdr = inject(ChangeDetectorRef);
   private zone = inject(NgZone);
+  private pageDocument = inject(PAGE_DOCUMENT);
 
   state: StopListState = 'welcome';
   hasDefaultCategory = false;
@@ -239,7 +241,7 @@ export class StopListPage implements OnInit, OnDestroy {
     if (this.openingPending) this.gpsPrvd.startLoadStopDetail = false;
     this.openingPending = false;
     // The listener that would take the class away goes with the page.
-    document.body.classList.remove(KEYBOARD_CLASS);
+    this.pageDocument.setBodyClass(KEYBOARD_CLASS, false);
     const end = this.endKeyboard;
     this.endKeyboard = null;
     end?.().catch((err) => console.warn('StopListPage keyboard', err));
@@ -648,11 +650,11 @@ export class StopListPage implements OnInit, OnDestroy {
   }
 
   onKeyboardShow(): void {
-    document.body.classList.add(KEYBOARD_CLASS);
+    this.pageDocument.setBodyClass(KEYBOARD_CLASS, true);
   }
 
   onKeyboardHide(): void {
-    document.body.classList.remove(KEYBOARD_CLASS);
+    this.pageDocument.setBodyClass(KEYBOARD_CLASS, false);
   }
 
   // ---- opening and header actions ----
@@ -699,7 +701,7 @@ export class StopListPage implements OnInit, OnDestroy {
   }
 
   private anotherModalPresent(): boolean {
-    return this.navPrvd.modals.length > 0 || !!document.querySelector('ion-modal');
+    return this.navPrvd.modals.length > 0 || this.pageDocument.hasModal();
   }
 
   private detailClosed(): void {

@@ -2,6 +2,7 @@
 import { Injectable, inject } from '@angular/core';
 import { MAPS_LOADER, MapsNamespace } from '../../platform/maps-loader';
 import { NETWORK } from '../../platform/network';
+import { PAGE_DOCUMENT } from '../../platform/page-document';
 import { GuidesProvider } from '../guides/guides';
 import { sameId } from '../ids';
 import { SettingProvider } from '../setting/setting';
@@ -55,6 +56,7 @@ export class MapProvider {
   settingPrvd = inject(SettingProvider);
   private network = inject(NETWORK);
   private loader = inject(MAPS_LOADER);
+  private pageDocument = inject(PAGE_DOCUMENT);
 
   fullMap?: google.maps.Map;
   stopDetailMap?: google.maps.Map;
@@ -253,13 +255,13 @@ export class MapProvider {
   /** The window body for a stop, built from text nodes so that content markup shows as written. */
   infoContent(stop: Stop | null | undefined, _icon?: unknown): HTMLElement | undefined {
     if (!stop) return undefined;
-    const block = document.createElement('div');
+    const block = this.pageDocument.createElement('div');
     block.className = 'content info-marker';
-    const heading = document.createElement('h3');
+    const heading = this.pageDocument.createElement('h3');
     heading.textContent = isBlank(stop.title) ? '' : String(stop.title);
     block.appendChild(heading);
     if (!isBlank(stop.distance)) {
-      const distance = document.createElement('span');
+      const distance = this.pageDocument.createElement('span');
       distance.textContent = String(stop.distance);
       block.appendChild(distance);
     }

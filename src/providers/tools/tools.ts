@@ -4,6 +4,7 @@ import { APP_CONFIG } from '../../app/config/app-config.token';
 import { InfoModal } from '../../modals/info/info';
 import { DEVICE } from '../../platform/device';
 import { IN_APP_BROWSER, isWebAddress, themedBrowserOptions } from '../../platform/in-app-browser';
+import { PAGE_DOCUMENT } from '../../platform/page-document';
 import { PLATFORM_FLAGS } from '../../platform/platform-flags';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import { NavProvider, PageRef, screenName } from '../nav/nav';
@@ -16,11 +17,6 @@ export type RgbColour = { r: number; g: number; b: number };
 export type PageTarget = { type: 'push'; page: string } | { type: 'any'; page: PageRef };
 /** A guide as far as its info pages go: fields named by kind ("" or "_secondary"). */
 export type InfoGuide = Record<string, unknown> | null | undefined;
-
-/** Page and modal views. */
-const VIEWS = '.ion-page, ion-modal';
-/** The root navigation view, under which the pages stand. */
-const ROOT_VIEW = 'ion-nav';
 
 const HEX3 = /^#?([0-9a-f])([0-9a-f])([0-9a-f])$/i;
 const HEX6 = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i;
@@ -48,6 +44,7 @@ export class ToolsProvider {
   private loadingCtrl = inject(LoadingController);
   private device = inject(DEVICE);
   private browser = inject(IN_APP_BROWSER);
+  private pageDocument = inject(PAGE_DOCUMENT);
   // Navigation (and the modal controller behind it) is reached only when a modal opens.
   private injector = inject(Injector);
 
@@ -202,37 +199,20 @@ export class ToolsProvider {
 
   /** Blurs every page and modal view, or takes the blur off all of them. */
   toggleBlurClass(flag?: boolean): void {
-    document.querySelectorAll(VIEWS).forEach((el) => el.classList.toggle('blur', !!flag));
+    this.pageDocument.setViewsBlurred(!!flag);
   }
 
   setMinWidth(): void {
-    document.body.style.minWidth = '768px';
-    document.documentElement.style.minWidth = '768px';
+    this.pageDocument.setMinWidth(768);
   }
 
   /** Makes the views transparent (so what lies under the web view shows), except maps and the named elements. */
   addCssClassPageOpacity(skipRoot?: boolean, modalElement?: string, pageElement?: string): void {
-    document.querySelectorAll(VIEWS).forEach((el) => {
-      if (!el.className.includes('gmaps')) el.classList.add('no-opacity');
-    });
-    if (!skipRoot) document.querySelector(ROOT_VIEW)?.classList.add('no-opacity');
-    if (modalElement) document.querySelectorAll(modalElement).forEach((el) => el.classList.remove('no-opacity'));
-    if (pageElement) {
-      document.querySelectorAll(pageElement).forEach((page) => {
-        page.classList.remove('no-opacity');
-        page.querySelectorAll('ion-header, ion-content').forEach((part) => part.classList.add('no-opacity'));
-      });
-    }
+    this.pageDocument.makeViewsTransparent(!!skipRoot, modalElement, pageElement);
   }
 
   removeCssClassPageOpacity(_skipRoot?: boolean, _modalElement?: string, pageElement?: string): void {
-    document.querySelector(ROOT_VIEW)?.classList.remove('no-opacity');
-    document.querySelectorAll(VIEWS).forEach((el) => el.classList.remove('no-opacity'));
-    if (pageElement) {
-      document
-        .querySelectorAll(`${pageElement} ion-header, ${pageElement} ion-content`)
-        .forEach((part) => part.classList.remove('no-opacity'));
-    }
+    this.pageDocument.restoreViewsOpacity(pageElement);
   }
 
   /** How to open a page: the browser edition pushes its own stop list by link name. */
