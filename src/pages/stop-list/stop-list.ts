@@ -59,6 +59,7 @@ import { Category, GalleryImage, Stop, StopsProvider, readsFalse, readsTrue } fr
 import { ToolsProvider } from '../../providers/tools/tools';
 import { KEYBOARD_EVENTS } from '../../platform/keyboard';
 import { PAGE_DOCUMENT } from '../../platform/page-document';
+import { showHoveredStop, stopItem } from './stop-items';
 
 export type StopListState = 'welcome' | 'list' | 'map' | 'customMap' | 'passbook';
 
@@ -172,6 +173,7 @@ export class StopListPage implements OnInit, OnDestroy {
   private cdr = inject(ChangeDetectorRef);
   private zone = inject(NgZone);
   private pageDocument = inject(PAGE_DOCUMENT);
+  private host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   state: StopListState = 'welcome';
   hasDefaultCategory = false;
@@ -216,6 +218,7 @@ export class StopListPage implements OnInit, OnDestroy {
     this.stopsPrvd.activeStop = {};
     this.loadData();
     void this.followKeyboard();
+    this.subscriptions.add(this.mapPrvd.hoveredStop$.subscribe((id) => showHoveredStop(this.host.nativeElement, id)));
   }
 
   ionViewWillEnter(): void {
@@ -479,7 +482,7 @@ export class StopListPage implements OnInit, OnDestroy {
   }
 
   private async initMap(): Promise<void> {
-    const element = this.fullMap?.nativeElement ?? document.getElementById(this.mapId);
+    const element = this.fullMap?.nativeElement ?? this.host.nativeElement.querySelector<HTMLElement>(`#${this.mapId}`);
     if (this.state !== 'map' || this.mapInitialized || !element) return;
     try {
       const loaded = await this.mapPrvd.loadMapJS(element, this.mapId);
@@ -973,7 +976,7 @@ export class StopListPage implements OnInit, OnDestroy {
   }
 
   private scrollToStop(stop: Stop): void {
-    const item = document.getElementById('stop' + stop.id);
+    const item = stopItem(this.host.nativeElement, stop.id);
     if (!item || !this.content) return;
     try {
       this.content.scrollToPoint(0, item.offsetTop, SCROLL_MS).catch((err: unknown) => console.warn('StopListPage scroll', err));

@@ -1,5 +1,6 @@
 /// <reference types="google.maps" />
 import { Injectable, inject } from '@angular/core';
+import { Subject } from 'rxjs';
 import { MAPS_LOADER, MapsNamespace } from '../../platform/maps-loader';
 import { NETWORK } from '../../platform/network';
 import { PAGE_DOCUMENT } from '../../platform/page-document';
@@ -57,6 +58,10 @@ export class MapProvider {
   private network = inject(NETWORK);
   private loader = inject(MAPS_LOADER);
   private pageDocument = inject(PAGE_DOCUMENT);
+  private hovered = new Subject<Id | null>();
+
+  /** The stop whose pin the pointer is over, and null when it leaves; stop lists highlight its item. */
+  readonly hoveredStop$ = this.hovered.asObservable();
 
   fullMap?: google.maps.Map;
   stopDetailMap?: google.maps.Map;
@@ -203,14 +208,11 @@ export class MapProvider {
   ): void {
     try {
       marker.addListener('mouseover', () => {
-        clearListHover();
-        const item = document.getElementById('stop' + stopId);
-        if (item) item.classList.add('hover');
-        else console.log('initMarkerHover: no list item for stop', stopId);
+        this.hovered.next(stopId);
         this.showInfoWindowJSHover(maps, mapId, stopId).then(success, error);
       });
       marker.addListener('mouseout', () => {
-        clearListHover();
+        this.hovered.next(null);
         this.closeHoverWindow();
       });
     } catch (err) {
@@ -407,10 +409,6 @@ export class MapProvider {
 
 function idsOf(stops: Stop[] | null | undefined): string[] {
   return (stops ?? []).filter((s) => s && !isBlank(s.id)).map((s) => String(s.id));
-}
-
-function clearListHover(): void {
-  document.querySelectorAll('.stop').forEach((el) => el.classList.remove('hover'));
 }
 
 function isOnPage(map: google.maps.Map): boolean {
