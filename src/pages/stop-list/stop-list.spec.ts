@@ -627,7 +627,8 @@ describe('StopListPage', () => {
     ])('%s of the list moves from %s to %s', async (_n, from, isNext, to) => {
       const o = await loaded();
       await activate(o, from);
-      isNext ? o.page.nextStop() : o.page.prevStop();
+      if (isNext) o.page.nextStop();
+      else o.page.prevStop();
       await tick(5);
       expect(o.stops.activeStop.id).toBe(to);
     });

@@ -111,7 +111,7 @@ export class MapProvider {
   }
 
   /** Pans to the stop's pin; the zoom argument is accepted and deliberately not applied. */
-  async setMapCenterJS(maps: Maps, mapId: MapId, stopId: Id, zoom?: number): Promise<void> {
+  async setMapCenterJS(maps: Maps, mapId: MapId, stopId: Id, _zoom?: number): Promise<void> {
     try {
       const pin = this.markers(mapId)[String(stopId)];
       const position = pin?.getPosition();
