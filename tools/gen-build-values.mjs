@@ -18,7 +18,7 @@ function configOverride() {
   try {
     parsed = JSON.parse(raw);
   } catch (e) {
-    throw new Error(`TG_APP_CONFIG is not valid JSON: ${e.message}`);
+    throw new Error(`TG_APP_CONFIG is not valid JSON: ${e.message}`, { cause: e });
   }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new Error('TG_APP_CONFIG must hold a JSON record');

@@ -1,4 +1,4 @@
-// The whole test run: unit tests, the content server's tests, both editions built
+// The whole test run: lint, unit tests, the content server's tests, both editions built
 // against a local content server with a token made for this run, then the browser tests.
 import { randomBytes } from 'node:crypto';
 import { run } from './run.mjs';
@@ -29,6 +29,7 @@ if (!findChromium()) {
 }
 
 try {
+  await run(npm, ['run', 'lint']);
   await run(npm, ['run', 'test:unit']);
   await run(npm, ['run', 'test:server']);
   await run(npm, ['run', 'build'], { ...testEnv, TG_DEVICE: '1' });

@@ -3,7 +3,7 @@ import { IonApp, IonNav } from '@ionic/angular';
 import { APP_CONFIG } from './config/app-config.token';
 import { chooseLayout, chooseRootPage } from './root-page';
 import { APP_SHELL } from '../platform/app-shell';
-import { IN_APP_BROWSER } from '../platform/in-app-browser';
+import { IN_APP_BROWSER, routeWindowOpen } from '../platform/in-app-browser';
 import { AnalyticsProvider } from '../providers/analytics/analytics';
 import { BgGeolocationProvider } from '../providers/bg-geolocation/bg-geolocation';
 import { CountryProvider } from '../providers/country/country';
@@ -57,12 +57,7 @@ export class MyApp implements AfterViewInit {
   }
 
   private async whenReady(): Promise<void> {
-    if (this.browser.hasThemed || this.browser.hasPlain) {
-      window.open = ((url?: string | URL) => {
-        if (url) this.browser.open(String(url));
-        return null;
-      }) as typeof window.open;
-    }
+    routeWindowOpen(this.browser);
     this.settingPrvd.hasSignIn();
     this.settingPrvd.isMultiGuide();
     void this.settingPrvd.keepAwake();

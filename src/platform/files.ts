@@ -202,7 +202,7 @@ export function capacitorMediaFiles(deps: MediaFilesDeps): MediaFiles {
       try {
         await fs.stat({ directory: dir, path: temp });
       } catch (err) {
-        if (isNotFoundError(err)) throw new Error('The download stored no file');
+        if (isNotFoundError(err)) throw new Error('The download stored no file', { cause: err });
         throw err;
       }
       await fs.rename({ directory: dir, from: temp, to: path, toDirectory: dir });

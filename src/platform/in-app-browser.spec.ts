@@ -1,4 +1,4 @@
-import { isWebAddress, themedBrowserOptions, webInAppBrowser } from './in-app-browser';
+import { InAppBrowser, isWebAddress, routeWindowOpen, themedBrowserOptions, webInAppBrowser } from './in-app-browser';
 
 describe('in-app browser', () => {
   it.each([
@@ -41,5 +41,21 @@ describe('in-app browser', () => {
     ]);
     await Promise.all(windows.map((w) => expect(w.exit).resolves.toBeUndefined()));
     open.mockRestore();
+  });
+
+  it.each([
+    ["a device browser takes the page's own window.open calls", true, ['https://d.example/']],
+    ['a web page keeps its window.open', false, []],
+  ])('%s', (_name, device, opened) => {
+    const original = vi.fn();
+    const win = { open: original as unknown as Window['open'] };
+    const browser = { ...webInAppBrowser, hasThemed: device, hasPlain: device, open: vi.fn() } satisfies InAppBrowser;
+    routeWindowOpen(browser, win);
+    const opener = win.open('https://d.example/', '_blank');
+    win.open();
+    // The routed call leaves no window to the caller.
+    expect(opener).toBe(device ? null : undefined);
+    expect(browser.open.mock.calls.map((c) => c[0])).toEqual(opened);
+    expect(original).toHaveBeenCalledTimes(device ? 0 : 2);
   });
 });

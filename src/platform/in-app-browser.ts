@@ -91,6 +91,18 @@ export const webInAppBrowser: InAppBrowser = {
   },
 };
 
+/**
+ * Sends the page's own `window.open` calls (outside scripts, links of widgets) to the device's
+ * in-app browser. A web page keeps its own, which opens new windows already.
+ */
+export function routeWindowOpen(browser: InAppBrowser, win: Pick<Window, 'open'> = window): void {
+  if (!browser.hasThemed && !browser.hasPlain) return;
+  win.open = ((url?: string | URL) => {
+    if (url) browser.open(String(url));
+    return null;
+  }) as Window['open'];
+}
+
 export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('InAppBrowser', {
   providedIn: 'root',
   factory: () => webInAppBrowser,

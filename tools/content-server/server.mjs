@@ -42,7 +42,7 @@ const DEFAULT_ERRORS = {
 const SAFE_PATH = /^[A-Za-z0-9._\-/]+$/;
 const ID = /^[0-9]{1,12}$/;
 const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
-const HOST = /^[A-Za-z0-9.\-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
+const HOST = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
 
 class ControlError extends Error {}
 

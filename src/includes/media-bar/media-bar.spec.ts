@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
+import { Subject } from 'rxjs';
 import { AudioForStopProvider, AudioObject } from '../../providers/audio-for-stop/audio-for-stop';
 import { SettingProvider } from '../../providers/setting/setting';
 import { StopsProvider } from '../../providers/stops/stops';
@@ -10,6 +11,7 @@ function setup(opts: { audio?: Record<string, unknown>; activeStop?: Record<stri
     audioObject: { file: {}, duration: 100, range: 0, positionStart: '00:00', positionEnd: null, typeOfButton: null, isLoading: false, ...opts.audio } as AudioObject,
     pressMediaButton: vi.fn(async () => {}),
     changeRange: vi.fn(() => true),
+    rangeColour$: new Subject<string>(),
   };
   const stops = { activeStop: opts.activeStop ?? { id: 5, title: 'Old Mill', stopIndex: 1 }, visibleStops: opts.visibleStops ?? [{}, {}, {}] };
   TestBed.configureTestingModule({
@@ -147,5 +149,19 @@ describe('MediaBar', () => {
     expect(range.style.getPropertyValue('--bar-background-active')).toBe('#123456');
     expect((q('.time-start').nativeElement as HTMLElement).style.color).toBe('rgb(18, 52, 86)');
     expect((q('.middle').nativeElement as HTMLElement).style.color).toBe('rgb(18, 52, 86)');
+  });
+
+  it('repaints its slider in each colour the audio service sets from then on', () => {
+    const { fixture, audio, q } = setup();
+    const paint = () => {
+      const range = q('ion-range').nativeElement as HTMLElement;
+      return [range.style.getPropertyValue('--bar-background-active'), range.style.getPropertyValue('--knob-background')];
+    };
+    audio.rangeColour$.next('#A1b2C3');
+    fixture.detectChanges();
+    expect(paint()).toEqual(['#A1b2C3', '#A1b2C3']);
+    audio.rangeColour$.next('#000000');
+    fixture.detectChanges();
+    expect(paint()).toEqual(['#000000', '#000000']);
   });
 });

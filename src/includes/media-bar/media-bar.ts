@@ -1,4 +1,5 @@
-import { Component, EventEmitter, Output, inject } from '@angular/core';
+import { Component, EventEmitter, Output, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton, IonIcon, IonRange } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { pause, play, playSkipBack, playSkipForward } from 'ionicons/icons';
@@ -29,6 +30,9 @@ export class MediaBar {
   /** Read once: a bar created later shows changed colours. */
   colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
 
+  /** The slider colour the audio service set since this bar was made; until then the first colour shows. */
+  readonly rangeColour = signal<string | null>(null);
+
   readonly noStopText = NO_STOP_TEXT;
 
   /** The slider keeps the visitor's knob while dragging, not the poll's position. */
@@ -37,6 +41,7 @@ export class MediaBar {
 
   constructor() {
     addIcons({ pause, play, playSkipBack, playSkipForward });
+    this.audioPrvd.rangeColour$.pipe(takeUntilDestroyed()).subscribe((colour) => this.rangeColour.set(colour));
   }
 
   get audio() {

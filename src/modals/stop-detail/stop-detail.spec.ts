@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
+import { EMPTY } from 'rxjs';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { makeAppConfig } from '../../app/config/config';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
@@ -60,6 +61,7 @@ function setup(opts: Options = {}) {
     speechText: vi.fn(),
     changeColor: vi.fn(),
     changeRange: vi.fn(() => true),
+    rangeColour$: EMPTY,
   };
   const stops = {
     activeStop: { ...(opts.activeStop ?? B) } as Stop,
@@ -290,6 +292,18 @@ describe('StopDetail', () => {
       expect(audio.playSelectedTrack).toHaveBeenCalledTimes(played);
       expect(audio.pressMediaButton).toHaveBeenCalledTimes(tapped);
       expect(tools.loader.dismiss).toHaveBeenCalledTimes(dismissed);
+    });
+
+    it('in the browser leaves a track that plays already alone, as the bar then shows no play button', async () => {
+      const { audio, render, lastRead, pollOnce } = setup({ playAudio: true, mobile: false, audioFile: true });
+      audio.audioObject.typeOfButton = 'pause';
+      await pollOnce();
+      await tick(200);
+      lastRead().d.resolve([]);
+      await tick(0);
+      render();
+      await tick(500);
+      expect(audio.pressMediaButton).not.toHaveBeenCalled();
     });
 
     it('ignores a failing loader dismissal', async () => {

@@ -9,13 +9,13 @@ import {
   ViewChild,
   inject,
 } from '@angular/core';
-import { DOCUMENT } from '@angular/common';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { camera, close, logoVimeo, logoYoutube, play, volumeHigh, volumeMute } from 'ionicons/icons';
 import { register as registerSwiper } from 'swiper/element/bundle';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { MediaBar } from '../../includes/media-bar/media-bar';
+import { PAGE_DOCUMENT } from '../../platform/page-document';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { AudioForStopProvider } from '../../providers/audio-for-stop/audio-for-stop';
 import { DbProvider } from '../../providers/db/db';
@@ -42,7 +42,6 @@ export const ACTIVE_STOP_POLL_MS = 100;
 export const HIDE_LOADER_MS = [1000, 2000] as const;
 export const AUDIO_START_MS = 500;
 export const RELEASE_GPS_MS = 1500;
-export const PLAY_BUTTON_ID = 'audio-play-button';
 
 const LINE_BREAKS = /\r\n|\r|\n/g;
 
@@ -82,7 +81,7 @@ export class StopDetail implements AfterViewInit, OnDestroy {
   settingPrvd = inject(SettingProvider);
   analyticsPrvd = inject(AnalyticsProvider);
   private modalCtrl = inject(ModalController);
-  private document = inject(DOCUMENT);
+  private pageDocument = inject(PAGE_DOCUMENT);
   private host = inject<ElementRef<HTMLElement>>(ElementRef);
   private config = inject(APP_CONFIG);
 
@@ -157,7 +156,7 @@ export class StopDetail implements AfterViewInit, OnDestroy {
 
   /** Waits for the active stop, then runs the full load. */
   loadData(): void {
-    this.document.body.classList.remove(NO_POINTER_EVENTS);
+    this.pageDocument.setBodyClass(NO_POINTER_EVENTS, false);
     if (this.poll !== null) clearInterval(this.poll);
     this.poll = setInterval(() => {
       if (!this.stopsPrvd.hasActiveStop()) return;
@@ -311,11 +310,16 @@ export class StopDetail implements AfterViewInit, OnDestroy {
     if (this.audioPrvd.audioObject.file) {
       this.toolsPrvd.checkMobilePlatform(
         () => void this.audioPrvd.playSelectedTrack().catch((err) => console.warn('StopDetail.playSelectedTrack', err)),
-        // The browser lets a page play sound only after a tap; the player bar's button counts as one.
-        () => this.document.getElementById(PLAY_BUTTON_ID)?.click(),
+        // In the browser the track starts as from the player bar's play button, shown while the track does not play.
+        () => this.pressPlay(),
       );
     }
     this.toolsPrvd.loader?.dismiss().catch(() => undefined);
+  }
+
+  private pressPlay(): void {
+    const audio = this.audioPrvd.audioObject;
+    if (audio.typeOfButton === 'play' && !audio.isLoading && this.stopsPrvd.hasActiveStop()) void this.audioPrvd.pressMediaButton();
   }
 
   private releaseGps(): void {

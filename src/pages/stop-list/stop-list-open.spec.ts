@@ -85,6 +85,7 @@ function setup(opts: Options = {}) {
     stopSelectedTrack: vi.fn(async () => void order.push('stopSelectedTrack')),
     stopSpeak: vi.fn(),
     changeColor: vi.fn(),
+    rangeColour$: EMPTY,
   };
   const gps = { coords: {}, startLoadStopDetail: false, waitForOpen: false, checkGPSService: vi.fn() };
   const gimbal = {
@@ -119,7 +120,7 @@ function setup(opts: Options = {}) {
       { provide: AudioForStopProvider, useValue: audio },
       { provide: QuizQuestionsProvider, useValue: { questions: [], answeredLength: 0, stopImageWalk: vi.fn(), getQuestions: () => EMPTY } },
       { provide: GpsProvider, useValue: gps },
-      { provide: MapProvider, useValue: { fullMapMarkers: {}, setVisibleToMarkersJS: vi.fn(async () => undefined) } },
+      { provide: MapProvider, useValue: { fullMapMarkers: {}, hoveredStop$: EMPTY, setVisibleToMarkersJS: vi.fn(async () => undefined) } },
       { provide: KEYBOARD_EVENTS, useValue: { follow: vi.fn(async () => async () => undefined), hide: vi.fn() } },
       { provide: NavProvider, useValue: nav },
       { provide: AnalyticsProvider, useValue: { sendAnalytics: vi.fn(), sendEventAnalytics: vi.fn(async () => undefined) } },

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
-import { Observable, Subject } from 'rxjs';
+import { EMPTY, Observable, Subject } from 'rxjs';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { AppConfig, makeAppConfig } from '../../app/config/config';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
@@ -107,6 +107,7 @@ function setup(opts: Options = {}) {
     stopSelectedTrack: vi.fn(async () => undefined),
     stopSpeak: vi.fn(),
     changeColor: vi.fn(),
+    rangeColour$: EMPTY,
   };
   // Each quiz run is a stream the test answers; unsubscribing is recorded.
   const quizRuns: Array<{ subject: Subject<boolean>; ended: boolean }> = [];
@@ -134,6 +135,7 @@ function setup(opts: Options = {}) {
   };
   const map = {
     fullMapMarkers: {} as Rec,
+    hoveredStop$: new Subject<number | null>(),
     loadMapJS: vi.fn(async () => ({ map: {}, maps: { ns: true } })),
     initMarkersJS: vi.fn(async () => {
       for (const c of stopsPrvd().stopsCoords) map.fullMapMarkers[String(c.id)] = { pin: c.id };
@@ -627,7 +629,8 @@ describe('StopListPage', () => {
     ])('%s of the list moves from %s to %s', async (_n, from, isNext, to) => {
       const o = await loaded();
       await activate(o, from);
-      isNext ? o.page.nextStop() : o.page.prevStop();
+      if (isNext) o.page.nextStop();
+      else o.page.prevStop();
       await tick(5);
       expect(o.stops.activeStop.id).toBe(to);
     });
@@ -710,6 +713,17 @@ describe('StopListPage', () => {
       render();
       await tick(5);
       expect(env.map.loadMapJS).toHaveBeenCalledTimes(2);
+    });
+
+    it('a pin under the pointer highlights its stop in the list', async () => {
+      const env = setup();
+      const { page, render, ids } = await open(env);
+      page.hideWelcome();
+      render();
+      env.map.hoveredStop$.next(4);
+      expect(ids('.stop.hover')).toEqual(['stop4']);
+      env.map.hoveredStop$.next(null);
+      expect(ids('.stop.hover')).toEqual([]);
     });
 
     it('a failing map leaves the area empty; a later visit tries again', async () => {

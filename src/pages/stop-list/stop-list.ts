@@ -59,6 +59,8 @@ import type { Communication as StopListCommunication, GpsTriggers as StopListGps
 import { Category, GalleryImage, Stop, StopsProvider, readsFalse, readsTrue } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';
 import { KEYBOARD_EVENTS } from '../../platform/keyboard';
+import { PAGE_DOCUMENT } from '../../platform/page-document';
+import { showHoveredStop, stopItem } from './stop-items';
 
 export type StopListState = 'welcome' | 'list' | 'map' | 'customMap' | 'passbook';
 
@@ -147,6 +149,8 @@ export class StopListPage implements OnInit, OnDestroy {
   private network = inject(NETWORK);
   private cdr = inject(ChangeDetectorRef);
   private zone = inject(NgZone);
+  private pageDocument = inject(PAGE_DOCUMENT);
+  private host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   state: StopListState = 'welcome';
   hasDefaultCategory = false;
@@ -191,6 +195,7 @@ export class StopListPage implements OnInit, OnDestroy {
     this.stopsPrvd.activeStop = {};
     this.loadData();
     void this.followKeyboard();
+    this.subscriptions.add(this.mapPrvd.hoveredStop$.subscribe((id) => showHoveredStop(this.host.nativeElement, id)));
   }
 
   ionViewWillEnter(): void {
@@ -216,7 +221,7 @@ export class StopListPage implements OnInit, OnDestroy {
     if (this.openingPending) this.gpsPrvd.startLoadStopDetail = false;
     this.openingPending = false;
     // The listener that would take the class away goes with the page.
-    document.body.classList.remove(KEYBOARD_CLASS);
+    this.pageDocument.setBodyClass(KEYBOARD_CLASS, false);
     const end = this.endKeyboard;
     this.endKeyboard = null;
     end?.().catch((err) => console.warn('StopListPage keyboard', err));
@@ -454,7 +459,7 @@ export class StopListPage implements OnInit, OnDestroy {
   }
 
   private async initMap(): Promise<void> {
-    const element = this.fullMap?.nativeElement ?? document.getElementById(this.mapId);
+    const element = this.fullMap?.nativeElement ?? this.host.nativeElement.querySelector<HTMLElement>(`#${this.mapId}`);
     if (this.state !== 'map' || this.mapInitialized || !element) return;
     try {
       const loaded = await this.mapPrvd.loadMapJS(element, this.mapId);
@@ -625,11 +630,11 @@ export class StopListPage implements OnInit, OnDestroy {
   }
 
   onKeyboardShow(): void {
-    document.body.classList.add(KEYBOARD_CLASS);
+    this.pageDocument.setBodyClass(KEYBOARD_CLASS, true);
   }
 
   onKeyboardHide(): void {
-    document.body.classList.remove(KEYBOARD_CLASS);
+    this.pageDocument.setBodyClass(KEYBOARD_CLASS, false);
   }
 
   // ---- opening and header actions ----
@@ -676,7 +681,7 @@ export class StopListPage implements OnInit, OnDestroy {
   }
 
   private anotherModalPresent(): boolean {
-    return this.navPrvd.modals.length > 0 || !!document.querySelector('ion-modal');
+    return this.navPrvd.modals.length > 0 || this.pageDocument.hasModal();
   }
 
   private detailClosed(): void {
@@ -948,7 +953,7 @@ export class StopListPage implements OnInit, OnDestroy {
   }
 
   private scrollToStop(stop: Stop): void {
-    const item = document.getElementById('stop' + stop.id);
+    const item = stopItem(this.host.nativeElement, stop.id);
     if (!item || !this.content) return;
     try {
       this.content.scrollToPoint(0, item.offsetTop, SCROLL_MS).catch((err: unknown) => console.warn('StopListPage scroll', err));

@@ -539,17 +539,12 @@ describe('speech', () => {
 });
 
 describe('changeColor', () => {
-  afterEach(() => (document.body.innerHTML = ''));
-
-  it('paints the filled bar and the knob of every seek slider, and ignores what is not a colour', () => {
-    document.body.innerHTML = '<ion-range></ion-range><div><ion-range></ion-range></div><input type="range">';
+  it('hands each colour to the player bars and ignores what is not a colour', () => {
     const { audio } = setup();
-    audio.changeColor('#A1b2C3');
-    audio.changeColor('red; background: url(x)');
-    const ranges = Array.from(document.querySelectorAll<HTMLElement>('ion-range'));
-    expect(ranges.map((r) => [r.style.getPropertyValue('--bar-background-active'), r.style.getPropertyValue('--knob-background')])).toEqual([
-      ['#A1b2C3', '#A1b2C3'],
-      ['#A1b2C3', '#A1b2C3'],
-    ]);
+    const painted: string[] = [];
+    audio.rangeColour$.subscribe((c) => painted.push(c));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    for (const c of ['#A1b2C3', 'red; background: url(x)', '#abc', '#12345', '#11223344']) audio.changeColor(c);
+    expect(painted).toEqual(['#A1b2C3', '#abc', '#11223344']);
   });
 });

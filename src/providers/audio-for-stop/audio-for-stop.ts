@@ -1,4 +1,5 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { Subject } from 'rxjs';
 import { MEDIA_PLAYER, MediaPlayer, MediaStatusCode } from '../../platform/media-player';
 import { SPEECH } from '../../platform/speech';
 import { DbProvider } from '../db/db';
@@ -58,7 +59,10 @@ export class AudioForStopProvider {
   toolsPrvd = inject(ToolsProvider);
   private players = inject(MEDIA_PLAYER);
   private speech = inject(SPEECH);
-  private document = inject(DOCUMENT);
+  private rangeColours = new Subject<string>();
+
+  /** Each colour `changeColor` sets for the seek sliders; the player bars paint theirs. */
+  readonly rangeColour$ = this.rangeColours.asObservable();
 
   audioObject: AudioObject = { ...audioObjectDefault };
   /** The last status any player reported; kept across loads. */
@@ -288,16 +292,13 @@ export class AudioForStopProvider {
     this.say('', 'stopSpeak');
   }
 
-  /** Paints the filled part and the knob of every seek slider on the page. */
+  /** Paints the filled part and the knob of the seek sliders of the player bars on the page. */
   changeColor(colour: string): void {
     if (typeof colour !== 'string' || !COLOUR.test(colour)) {
       console.warn('changeColor: not a colour', colour);
       return;
     }
-    this.document.querySelectorAll<HTMLElement>('ion-range').forEach((el) => {
-      el.style.setProperty('--bar-background-active', colour);
-      el.style.setProperty('--knob-background', colour);
-    });
+    this.rangeColours.next(colour);
   }
 
   private say(text: string, name: string): void {

@@ -7,7 +7,6 @@ import { NETWORK } from '../../platform/network';
 import { openDb, setupDb } from '../../testing/db-testing';
 import { buildAppInfoFixture, buildHeader, buildTourFixture } from '../../testing/fixtures/tour-fixture';
 import { CONTENT_SERVER } from '../api/api';
-import { DbProvider } from '../db/db';
 import { emptyDbObject } from '../db/db-object';
 import { NavProvider } from '../nav/nav';
 import { ToolsProvider } from '../tools/tools';

@@ -5,6 +5,7 @@ import { GEOLOCATION, GeoError, GeoPosition, WatchId, WatchOptions } from '../..
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
 import { LOCATION_DIAGNOSTICS } from '../../platform/location-diagnostics';
 import { DIRECTIONS_HOST, LatLng, NAVIGATION_LAUNCHER, coordinate, directionsUrl } from '../../platform/navigation-launcher';
+import { PAGE_DOCUMENT } from '../../platform/page-document';
 import { GuidesProvider } from '../guides/guides';
 import { Id, isUnset, sameId } from '../ids';
 import { LocalNotificationsProvider } from '../local-notifications/local-notifications';
@@ -73,6 +74,7 @@ export class GpsProvider {
   private launcher = inject(NAVIGATION_LAUNCHER);
   private browser = inject(IN_APP_BROWSER);
   private directionsHost = inject(DIRECTIONS_HOST);
+  private pageDocument = inject(PAGE_DOCUMENT);
   private alertCtrl = inject(AlertController);
   private actionSheetCtrl = inject(ActionSheetController);
 
@@ -345,7 +347,7 @@ export class GpsProvider {
       if (!sameId(data.guideId, this.settingPrvd.getActiveGuideId())) return;
       if (this.nextLaunch || this.startLoadStopDetail || !this.stopsPrvd.pageLoaded) return;
 
-      document.body.classList.add(NO_POINTER_EVENTS);
+      this.pageDocument.setBodyClass(NO_POINTER_EVENTS, true);
       const sheet = this.actionSheet;
       if (sheet) void settleWithin(() => sheet.dismiss(), SETTLE_WAIT_MS).then(pass);
       else pass();

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { KEY_VALUE_STORE, KeyValueStore } from '../../platform/key-value-store';
 import { LocalStorageProvider } from './local-storage';
 
 describe('LocalStorageProvider', () => {
@@ -59,5 +60,22 @@ describe('LocalStorageProvider', () => {
     expect(() => store.set('k', 'new')).toThrow();
     spy.mockRestore();
     expect(store.get('k')).toBe('old');
+  });
+
+  it('keeps its texts in the device store it is given, not in the page storage', () => {
+    const texts = new Map<string, string>();
+    const device: KeyValueStore = {
+      getItem: (k) => texts.get(k) ?? null,
+      setItem: (k, t) => void texts.set(k, t),
+      removeItem: (k) => void texts.delete(k),
+      clear: () => texts.clear(),
+    };
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [{ provide: KEY_VALUE_STORE, useValue: device }] });
+    const own = TestBed.inject(LocalStorageProvider);
+    own.set('settings', { a: 1 });
+    expect([texts.get('settings'), own.getRaw('settings'), localStorage.getItem('settings')]).toEqual(['{"a":1}', '{"a":1}', null]);
+    own.rm('settings');
+    expect(texts.size).toBe(0);
   });
 });

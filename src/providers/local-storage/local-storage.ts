@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 
 /**
  * The app's persistent store of small state. Text is stored as it is; anything else as JSON.
@@ -6,7 +7,7 @@ import { Injectable } from '@angular/core';
  */
 @Injectable({ providedIn: 'root' })
 export class LocalStorageProvider {
-  private store: Storage = window.localStorage;
+  private store = inject(KEY_VALUE_STORE);
 
   /** Stores `value` under `key` and returns the text stored (nothing for an absent value). */
   set(key: string, value: unknown): string | undefined {

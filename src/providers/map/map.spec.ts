@@ -547,21 +547,16 @@ describe('showInfoWindowJS', () => {
 });
 
 describe('hover', () => {
-  function listItems(...ids: number[]) {
-    for (const id of ids) {
-      const el = document.createElement('div');
-      el.className = 'stop';
-      el.id = 'stop' + id;
-      document.body.appendChild(el);
-    }
-    return () => Array.from(document.querySelectorAll('.stop.hover')).map((e) => e.id);
+  function hoverEvents(s: ReturnType<typeof setup>) {
+    const seen: unknown[] = [];
+    s.prvd.hoveredStop$.subscribe((id) => seen.push(id));
+    return seen;
   }
 
-  it('pointer over a pin: its list item alone is highlighted and the hover window opens beside the click window; out: both undone', async () => {
+  it('pointer over a pin: lists hear of its stop and the hover window opens beside the click window; out: both undone', async () => {
     const s = setup();
     const map = await withPins(s);
-    const hovered = listItems(1, 2, 4);
-    document.getElementById('stop1')!.classList.add('hover');
+    const hovered = hoverEvents(s);
     s.prvd.showInfoWindowJS(s.ns, 'fullMap', 1);
     const clickWindow = s.prvd.infoWindow as unknown as FakeInfoWindow;
     const success = vi.fn();
@@ -569,7 +564,7 @@ describe('hover', () => {
     s.prvd.initMarkerHover(s.ns, pin(s, 2) as any, 'fullMap', 2, false, success, error);
 
     pin(s, 2).fire('mouseover');
-    expect(hovered()).toEqual(['stop2']);
+    expect(hovered).toEqual([2]);
     const hoverWindow = s.prvd.infoWindowHover as unknown as FakeInfoWindow;
     expect(hoverWindow.opts).toMatchObject({ zIndex: 10, disableAutoPan: true, headerDisabled: true });
     expect(hoverWindow.openedOn).toEqual({ map, anchor: pin(s, 2) });
@@ -578,22 +573,12 @@ describe('hover', () => {
     expect(success).toHaveBeenCalledTimes(1);
 
     pin(s, 2).fire('mouseout');
-    expect(hovered()).toEqual([]);
+    expect(hovered).toEqual([2, null]);
     expect(hoverWindow.closed).toBe(true);
     expect(s.prvd.infoWindowHover).toBeNull();
     expect(s.prvd.infoWindow).toBe(clickWindow);
     expect(clickWindow.closed).toBe(false);
     expect(error).not.toHaveBeenCalled();
-  });
-
-  it('a missing list item is only logged; the hover window still opens', async () => {
-    const s = setup();
-    await withPins(s);
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    s.prvd.initMarkerHover(s.ns, pin(s, 4) as any, 'fullMap', 4, false, vi.fn(), vi.fn());
-    pin(s, 4).fire('mouseover');
-    expect(log).toHaveBeenCalled();
-    expect(s.prvd.infoWindowHover).not.toBeNull();
   });
 
   it('on a tablet the hover window never opens and the operation never settles', async () => {

@@ -1,7 +1,9 @@
 /// <reference types="google.maps" />
 import { Injectable, inject } from '@angular/core';
+import { Subject } from 'rxjs';
 import { MAPS_LOADER, MapsNamespace } from '../../platform/maps-loader';
 import { NETWORK } from '../../platform/network';
+import { PAGE_DOCUMENT } from '../../platform/page-document';
 import { GuidesProvider } from '../guides/guides';
 import { Id, sameId } from '../ids';
 import { SettingProvider } from '../setting/setting';
@@ -57,6 +59,11 @@ export class MapProvider {
   settingPrvd = inject(SettingProvider);
   private network = inject(NETWORK);
   private loader = inject(MAPS_LOADER);
+  private pageDocument = inject(PAGE_DOCUMENT);
+  private hovered = new Subject<Id | null>();
+
+  /** The stop whose pin the pointer is over, and null when it leaves; stop lists highlight its item. */
+  readonly hoveredStop$ = this.hovered.asObservable();
 
   fullMap?: google.maps.Map;
   stopDetailMap?: google.maps.Map;
@@ -106,7 +113,7 @@ export class MapProvider {
   }
 
   /** Pans to the stop's pin; the zoom argument is accepted and deliberately not applied. */
-  async setMapCenterJS(maps: Maps, mapId: MapId, stopId: Id, zoom?: number): Promise<void> {
+  async setMapCenterJS(maps: Maps, mapId: MapId, stopId: Id, _zoom?: number): Promise<void> {
     try {
       const pin = this.markers(mapId)[String(stopId)];
       const position = pin?.getPosition();
@@ -203,14 +210,11 @@ export class MapProvider {
   ): void {
     try {
       marker.addListener('mouseover', () => {
-        clearListHover();
-        const item = document.getElementById('stop' + stopId);
-        if (item) item.classList.add('hover');
-        else console.log('initMarkerHover: no list item for stop', stopId);
+        this.hovered.next(stopId);
         this.showInfoWindowJSHover(maps, mapId, stopId).then(success, error);
       });
       marker.addListener('mouseout', () => {
-        clearListHover();
+        this.hovered.next(null);
         this.closeHoverWindow();
       });
     } catch (err) {
@@ -256,13 +260,13 @@ export class MapProvider {
   /** The window body for a stop, built from text nodes so that content markup shows as written. */
   infoContent(stop: Stop | null | undefined): HTMLElement | undefined {
     if (!stop) return undefined;
-    const block = document.createElement('div');
+    const block = this.pageDocument.createElement('div');
     block.className = 'content info-marker';
-    const heading = document.createElement('h3');
+    const heading = this.pageDocument.createElement('h3');
     heading.textContent = isBlank(stop.title) ? '' : String(stop.title);
     block.appendChild(heading);
     if (!isBlank(stop.distance)) {
-      const distance = document.createElement('span');
+      const distance = this.pageDocument.createElement('span');
       distance.textContent = String(stop.distance);
       block.appendChild(distance);
     }
@@ -409,10 +413,6 @@ export class MapProvider {
 
 function idsOf(stops: Stop[] | null | undefined): string[] {
   return (stops ?? []).filter((s) => s && !isBlank(s.id)).map((s) => String(s.id));
-}
-
-function clearListHover(): void {
-  document.querySelectorAll('.stop').forEach((el) => el.classList.remove('hover'));
 }
 
 function isOnPage(map: google.maps.Map): boolean {

@@ -1,6 +1,8 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { ModalController, PopoverController } from '@ionic/angular';
 import { LINKS, LinkEntry, segmentOf } from '../../app/links';
+import { PAGE_ADDRESS } from '../../platform/page-address';
+import { TIMING_MARKS } from '../../platform/timing-marks';
 
 /** What the navigation needs of the root `<ion-nav>`. */
 export interface NavHost {
@@ -34,6 +36,8 @@ export class NavProvider {
   private pending: Array<() => void> = [];
   private modalCtrl = inject(ModalController);
   private popoverCtrl = inject(PopoverController);
+  private address = inject(PAGE_ADDRESS);
+  private timing = inject(TIMING_MARKS);
 
   /** Names of the pages on the stack, bottom first. */
   readonly pages: string[] = [];
@@ -68,7 +72,7 @@ export class NavProvider {
   async setRoot(page: PageRef, params: Record<string, unknown> | null = null): Promise<boolean> {
     this.lastRoot = { name: typeof page === 'string' ? page : (screenName(page) ?? 'page'), params };
     // A mark per root change lets benchmarks time a screen from its hand-off.
-    performance.mark(`root:${this.lastRoot.name}`);
+    this.timing.mark(`root:${this.lastRoot.name}`);
     const component = await this.resolve(page);
     const host = await this.whenAttached();
     const name = screenName(component) ?? String(page);
@@ -151,9 +155,6 @@ export class NavProvider {
 
   private writeHash(top = this.pages[this.pages.length - 1]): void {
     const segment = top ? segmentOf(top) : undefined;
-    if (!segment || typeof history === 'undefined') return;
-    const url = new URL(location.href);
-    url.hash = `/${segment}`;
-    history.replaceState(history.state, '', url.toString());
+    if (segment) this.address.showSegment(segment);
   }
 }

@@ -338,13 +338,15 @@ describe('QuizQuestionsProvider.setUpImageSizeToQuestion', () => {
     document.body.appendChild(el);
     return el;
   }
+  // What a screen hands over: its own question pictures.
+  const onScreen = (id: number | string) => document.getElementById(`question_${id}`);
   afterEach(() => (document.body.innerHTML = ''));
 
   it('measures the pictures one after the other, waiting for each to be rendered', async () => {
     const { quiz } = setup();
     quiz.questions = [question(1, '[1]'), question(2, '[1]')];
     picture(1, 0, 0);
-    quiz.setUpImageSizeToQuestion();
+    quiz.setUpImageSizeToQuestion(onScreen);
     await vi.advanceTimersByTimeAsync(50);
     expect(quiz.questions[0].image).toBeUndefined();
 
@@ -359,7 +361,7 @@ describe('QuizQuestionsProvider.setUpImageSizeToQuestion', () => {
   it('gives up on a picture that never shows, so no poll runs for ever', async () => {
     const { quiz } = setup();
     quiz.questions = [question(1, '[1]')];
-    quiz.setUpImageSizeToQuestion();
+    quiz.setUpImageSizeToQuestion(onScreen);
     await vi.advanceTimersByTimeAsync(5100);
     expect(vi.getTimerCount()).toBe(0);
     expect(quiz.questions[0].image).toBeUndefined();
@@ -368,8 +370,8 @@ describe('QuizQuestionsProvider.setUpImageSizeToQuestion', () => {
   it('ends a waiting walk when a new walk or a new question load starts', async () => {
     const { quiz } = setup({ questions: [] });
     quiz.questions = [question(1, '[1]')];
-    quiz.setUpImageSizeToQuestion();
-    quiz.setUpImageSizeToQuestion();
+    quiz.setUpImageSizeToQuestion(onScreen);
+    quiz.setUpImageSizeToQuestion(onScreen);
     expect(vi.getTimerCount()).toBe(1);
 
     const r = run(quiz);

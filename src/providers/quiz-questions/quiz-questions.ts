@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { Observable, concat, defer, filter, firstValueFrom, from, map, of, switchMap, take, timer } from 'rxjs';
 import type { QuizAnswerRow, QuizQuestionRow } from '../db/db-object';
@@ -19,6 +19,9 @@ export interface ImageSize {
   width: number;
   height: number;
 }
+
+/** The screen's picture of a question (its element "question_{id}"), or null while it is not rendered. */
+export type QuestionPicture = (questionId: Id) => HTMLElement | null;
 
 export type QuizQuestion = Partial<QuizQuestionRow> & {
   /** "true" once answered right. */
@@ -68,7 +71,6 @@ export class QuizQuestionsProvider {
   private overlaysPrvd = inject(OverlaysProvider);
   private alertCtrl = inject(AlertController);
   private random = inject(RANDOM);
-  private document = inject(DOCUMENT);
 
   questions: QuizQuestion[] = [];
   answeredLength = 0;
@@ -187,13 +189,13 @@ export class QuizQuestionsProvider {
   }
 
   /** Measures each question's picture on screen, one after the other, and keeps the size as `image`. */
-  setUpImageSizeToQuestion(): void {
+  setUpImageSizeToQuestion(pictureOf: QuestionPicture): void {
     this.stopImageWalk();
     const controller = new AbortController();
     this.endImageWalk = () => controller.abort();
     const walk = async () => {
       for (let i = 0; i < this.questions.length; i++) {
-        const size = await this.getImageSize(this.questions[i].id as Id, controller.signal);
+        const size = await this.getImageSize(this.questions[i].id as Id, pictureOf, controller.signal);
         const entry = this.questions[i];
         if (entry) entry.image = size;
       }
@@ -244,8 +246,8 @@ export class QuizQuestionsProvider {
     return firstValueFrom(this.stopsReady());
   }
 
-  /** Waits until the element "question_{id}" is rendered with a width; fails when `signal` aborts. */
-  getImageSize(questionId: Id, signal?: AbortSignal): Promise<ImageSize> {
+  /** Waits until the question's picture is rendered with a width; fails when `signal` aborts. */
+  getImageSize(questionId: Id, pictureOf: QuestionPicture, signal?: AbortSignal): Promise<ImageSize> {
     return new Promise<ImageSize>((resolve, reject) => {
       const abort = () => {
         clearInterval(poll);
@@ -253,7 +255,7 @@ export class QuizQuestionsProvider {
       };
       const started = Date.now();
       const poll = setInterval(() => {
-        const el = this.document.getElementById(`question_${questionId}`);
+        const el = pictureOf(questionId);
         if (!el || !el.offsetWidth) {
           if (Date.now() - started < IMAGE_POLL_LIMIT_MS) return;
           clearInterval(poll);

@@ -8,7 +8,7 @@ import { AnalyticsProvider } from '../analytics/analytics';
 import { AudioForStopProvider } from '../audio-for-stop/audio-for-stop';
 import { GuidesProvider } from '../guides/guides';
 import { Category, Stop, StopsProvider } from './stops';
-import { flush, settled } from '../../testing/async';
+import { settled } from '../../testing/async';
 
 
 function deferred() {

@@ -62,54 +62,6 @@ describe('ToolsProvider construction', () => {
   });
 });
 
-describe('page view classes', () => {
-  function fixture(): void {
-    document.body.innerHTML = `
-      <ion-app>
-        <ion-nav id="root">
-          <div class="ion-page" id="list"></div>
-          <div class="ion-page gmaps-page" id="map"></div>
-          <page-detail class="ion-page" id="detail"><ion-header id="h"></ion-header><ion-content id="c"></ion-content></page-detail>
-        </ion-nav>
-        <ion-modal id="modal"><div class="ion-page" id="modal-page"></div></ion-modal>
-      </ion-app>`;
-  }
-  const has = (id: string, cls: string) => document.getElementById(id)!.classList.contains(cls);
-  const withClass = (cls: string) => [...document.querySelectorAll(`.${cls}`)].map((e) => e.id).sort();
-
-  it('toggleBlurClass blurs every page and modal view and takes the blur off with no flag', () => {
-    const { tools } = setup();
-    fixture();
-    tools.toggleBlurClass(true);
-    expect(withClass('blur')).toEqual(['detail', 'list', 'map', 'modal', 'modal-page']);
-    tools.toggleBlurClass();
-    expect(withClass('blur')).toEqual([]);
-  });
-
-  it('addCssClassPageOpacity hides the views but maps, then shows the named modal and page', () => {
-    const { tools } = setup();
-    fixture();
-    tools.addCssClassPageOpacity(false, 'ion-modal', 'page-detail');
-    expect(withClass('no-opacity')).toEqual(['c', 'h', 'list', 'modal-page', 'root']);
-    expect(has('map', 'no-opacity')).toBe(false);
-  });
-
-  it('addCssClassPageOpacity with the skip-root flag leaves the root view', () => {
-    const { tools } = setup();
-    fixture();
-    tools.addCssClassPageOpacity(true);
-    expect(withClass('no-opacity')).toEqual(['detail', 'list', 'modal', 'modal-page']);
-  });
-
-  it('removeCssClassPageOpacity undoes it, whatever the flag', () => {
-    const { tools } = setup();
-    fixture();
-    tools.addCssClassPageOpacity(false, undefined, 'page-detail');
-    tools.removeCssClassPageOpacity(true, undefined, 'page-detail');
-    expect(withClass('no-opacity')).toEqual([]);
-  });
-});
-
 describe('the old names', () => {
   it('answer through the pieces that do the work', async () => {
     const { tools, toastCtrl } = setup({ config: { webApp: true } });

@@ -4,6 +4,7 @@ import { CountryProvider } from '../country/country';
 import { delay, pollUntil } from '../delays';
 import { EditionProvider, LayoutType, PageTarget } from '../edition/edition';
 import { InfoGuide, InfoPagesProvider } from '../info-pages/info-pages';
+import { PAGE_DOCUMENT } from '../../platform/page-document';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import type { PageRef } from '../nav/nav';
 import { OverlaysProvider, ToastPosition } from '../overlays/overlays';
@@ -11,11 +12,6 @@ import { SettingProvider } from '../setting/setting';
 import { RgbColour, hexToRGB } from './colours';
 import * as formatting from './formatting';
 import { dynamicSort } from './sorting';
-
-/** Page and modal views. */
-const VIEWS = '.ion-page, ion-modal';
-/** The root navigation view, under which the pages stand. */
-const ROOT_VIEW = 'ion-nav';
 
 /**
  * The app-wide tools under the names the app has always called: each hands its work to the piece
@@ -29,6 +25,7 @@ export class ToolsProvider {
   private overlaysPrvd = inject(OverlaysProvider);
   private infoPagesPrvd = inject(InfoPagesProvider);
   private countryPrvd = inject(CountryProvider);
+  private pageDocument = inject(PAGE_DOCUMENT);
 
   localStoragePrvd = inject(LocalStorageProvider);
   settingPrvd = inject(SettingProvider);
@@ -114,37 +111,20 @@ export class ToolsProvider {
 
   /** Blurs every page and modal view, or takes the blur off all of them. */
   toggleBlurClass(flag?: boolean): void {
-    document.querySelectorAll(VIEWS).forEach((el) => el.classList.toggle('blur', !!flag));
+    this.pageDocument.setViewsBlurred(!!flag);
   }
 
   setMinWidth(): void {
-    document.body.style.minWidth = '768px';
-    document.documentElement.style.minWidth = '768px';
+    this.pageDocument.setMinWidth(768);
   }
 
   /** Makes the views transparent (so what lies under the web view shows), except maps and the named elements. */
   addCssClassPageOpacity(skipRoot?: boolean, modalElement?: string, pageElement?: string): void {
-    document.querySelectorAll(VIEWS).forEach((el) => {
-      if (!el.className.includes('gmaps')) el.classList.add('no-opacity');
-    });
-    if (!skipRoot) document.querySelector(ROOT_VIEW)?.classList.add('no-opacity');
-    if (modalElement) document.querySelectorAll(modalElement).forEach((el) => el.classList.remove('no-opacity'));
-    if (pageElement) {
-      document.querySelectorAll(pageElement).forEach((page) => {
-        page.classList.remove('no-opacity');
-        page.querySelectorAll('ion-header, ion-content').forEach((part) => part.classList.add('no-opacity'));
-      });
-    }
+    this.pageDocument.makeViewsTransparent(!!skipRoot, modalElement, pageElement);
   }
 
   removeCssClassPageOpacity(_skipRoot?: boolean, _modalElement?: string, pageElement?: string): void {
-    document.querySelector(ROOT_VIEW)?.classList.remove('no-opacity');
-    document.querySelectorAll(VIEWS).forEach((el) => el.classList.remove('no-opacity'));
-    if (pageElement) {
-      document
-        .querySelectorAll(`${pageElement} ion-header, ${pageElement} ion-content`)
-        .forEach((part) => part.classList.remove('no-opacity'));
-    }
+    this.pageDocument.restoreViewsOpacity(pageElement);
   }
 
   getPageName(page: PageRef): PageTarget {

@@ -1,5 +1,7 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { PAGE_ADDRESS } from '../../platform/page-address';
+import { PAGE_DOCUMENT } from '../../platform/page-document';
 import type { StopJson, TourJson } from '../db/tour-json';
 import { DownloadProvider } from '../download/download';
 import { GuideToSave, SettingProvider } from '../setting/setting';
@@ -105,7 +107,8 @@ export class TourJsonToDbProvider {
   private settingPrvd = inject(SettingProvider);
   private downloadPrvd = inject(DownloadProvider);
   private virtualDbPrvd = inject(VirtualDbProvider);
-  private document = inject(DOCUMENT);
+  private pageDocument = inject(PAGE_DOCUMENT);
+  private address = inject(PAGE_ADDRESS);
 
   /**
    * Fetches the guide named by `?id=`, fills the tables and stores it as the active guide.
@@ -266,7 +269,7 @@ export class TourJsonToDbProvider {
 
   /** A missing or empty title keeps the page's own. */
   setTitle(title: string | null | undefined): void {
-    if (typeof title === 'string' && title !== '') this.document.title = title;
+    if (typeof title === 'string' && title !== '') this.pageDocument.setTitle(title);
   }
 
   /** Points the page icon at `url`; anything but an http(s) address keeps the icon it has. */
@@ -275,18 +278,12 @@ export class TourJsonToDbProvider {
       console.warn('TourJsonToDbProvider.setFavicon: refused an icon address that is not http(s)');
       return;
     }
-    const link: HTMLLinkElement =
-      this.document.querySelector<HTMLLinkElement>('link[rel*="icon"]') ?? this.document.createElement('link');
-    link.type = 'image/x-icon';
-    link.rel = 'shortcut icon';
-    link.href = url;
-    this.document.head.appendChild(link);
+    this.pageDocument.setIcon(url);
   }
 
   /** The decoded value of the first query parameter `name` of the page address, or null. */
   findGetParameter(name: string): string | null {
-    const search = this.document.defaultView?.location.search ?? '';
-    return new URLSearchParams(search).get(name);
+    return new URLSearchParams(this.address.query()).get(name);
   }
 }
 

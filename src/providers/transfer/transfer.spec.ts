@@ -74,7 +74,6 @@ function setup(w: World = {}) {
 
   const percents: Array<string | null> = [];
   const connection = [...(w.connection ?? ['wifi'])];
-  let transfer!: TransferProvider;
   const network = {
     connectionType: vi.fn(async () => {
       percents.push(transfer.loadingPercent);
@@ -91,7 +90,7 @@ function setup(w: World = {}) {
       { provide: MEDIA_FILES, useValue: files },
     ],
   });
-  transfer = TestBed.inject(TransferProvider);
+  const transfer = TestBed.inject(TransferProvider);
   return { transfer, files, network, percents, data, maxInFlight: () => maxInFlight };
 }
 
