@@ -1,4 +1,6 @@
-import { LINKS } from './links';
+import { LINKS as TABLE, LinkEntry } from './links';
+
+const LINKS: readonly LinkEntry[] = TABLE;
 
 describe('link table', () => {
   it('names every link once', () => {

@@ -1,8 +1,45 @@
 import type { Type } from '@angular/core';
+import type { Guide } from '../providers/guides/guides';
+import type { Category } from '../providers/stops/stop-records';
+import type { Communication, GpsTriggers } from '../providers/shared';
+import type { InfoContent } from '../modals/info/info';
+import type { DownloadContent } from '../pages/loading/loading';
+
+/** No navigation parameters. */
+type None = Record<string, never>;
+
+/** What the stop list is opened with: a category, or a trigger's record to take up. */
+export interface StopListParams {
+  category?: Category | null;
+  gpsTriggers?: GpsTriggers | null;
+  communication?: Communication | null;
+}
+
+/** Each linked screen's navigation parameters, by link name: a wrong name or record fails to compile. */
+export interface LinkParams {
+  SettingsPage: None;
+  GuideDetailPage: { guide: Guide };
+  GuideListPage: None;
+  SignIn: { canSkip?: boolean };
+  InfoModal: { infoContent: InfoContent };
+  ResortAppMenuPage: None;
+  StopDetail: { id: number | string; playAudio: boolean | null };
+  FavoritesPage: None;
+  StopListPage: StopListParams;
+  'stop-list-web': StopListParams;
+  LoadingPage: { communication?: Communication | null; gpsTriggers?: GpsTriggers | null; downloadContent?: DownloadContent | null };
+  MenuModal: { page: 'guides' | 'stops' };
+  TwitterModal: { twitterName: string | null };
+  MediaBar: None;
+  CustomMap: None;
+  'stop-detail': None;
+}
+
+export type LinkName = keyof LinkParams;
 
 /** A screen known by a link name: its part of the address hash and, once it exists, its loader. */
 export interface LinkEntry {
-  name: string;
+  name: LinkName;
   segment: string;
   load?: () => Promise<Type<unknown>>;
 }
@@ -11,7 +48,7 @@ export interface LinkEntry {
  * The link table. A screen's code loads on first use; screens still to be built have a segment
  * but no loader yet, so asking for them is recorded and refused.
  */
-export const LINKS: readonly LinkEntry[] = [
+export const LINKS = [
   { name: 'SettingsPage', segment: 'settings' },
   {
     name: 'GuideDetailPage',
@@ -28,13 +65,19 @@ export const LINKS: readonly LinkEntry[] = [
   { name: 'StopListPage', segment: 'stop-list', load: () => import('../pages/stop-list/stop-list').then((m) => m.StopListPage) },
   { name: 'stop-list-web', segment: 'list_of_stops' },
   { name: 'LoadingPage', segment: 'loading', load: () => import('../pages/loading/loading').then((m) => m.LoadingPage) },
+  { name: 'MenuModal', segment: 'menu' },
+  { name: 'TwitterModal', segment: 'twitter' },
   { name: 'MediaBar', segment: 'media-bar', load: () => import('../includes/media-bar/media-bar').then((m) => m.MediaBar) },
   // The picture map component, not a screen; the modal that shows it full screen is not linked.
   { name: 'CustomMap', segment: 'custom-map', load: () => import('../includes/custom-map/custom-map').then((m) => m.CustomMap) },
   // The browser edition's inline stop detail when opened as a page, not the `StopDetail` modal; "test" is only its segment.
   { name: 'stop-detail', segment: 'test' },
-];
+] as const satisfies readonly LinkEntry[];
 
 export function segmentOf(name: string): string | undefined {
   return LINKS.find((l) => l.name === name)?.segment;
+}
+
+export function isLinkName(name: string): name is LinkName {
+  return LINKS.some((l) => l.name === name);
 }

@@ -1,3 +1,5 @@
+import type { LinkName } from './links';
+
 import { isUnset } from '../providers/ids';
 
 /** What decides the first page. */
@@ -11,7 +13,7 @@ export interface RootPageInputs {
 }
 
 /** The link name of the page the app starts on. */
-export function chooseRootPage(i: RootPageInputs): string {
+export function chooseRootPage(i: RootPageInputs): LinkName {
   if (!i.isMobile || !i.contentStored || i.communicationStored) return 'LoadingPage';
   if (i.resortAppTemplate) return 'ResortAppMenuPage';
   if (i.vornAppTemplate) return 'GuideListPage';

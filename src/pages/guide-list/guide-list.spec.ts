@@ -59,8 +59,8 @@ function setup(opts: Options = {}) {
     setRoot: vi.fn(async (p: unknown) => (calls.push(`setRoot ${p}`), true)),
     push: vi.fn(async () => true),
     pop: vi.fn(async () => true),
-    openModal: vi.fn(async () => ({})),
-    link: (name: string) => ({ name, segment: '', load: async () => class {} as never }),
+    openModal: vi.fn(async (_c: unknown, _p: unknown) => ({})),
+    openLinkedModal: vi.fn(async (name: string, props: unknown) => nav.openModal(name, props)),
   };
   const analytics = { removeTimeInGuide: vi.fn(), sendAnalytics: vi.fn() };
   const defaultGuide = { getCategories: vi.fn(async () => []), getMyGuides: vi.fn() };

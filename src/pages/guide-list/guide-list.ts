@@ -128,7 +128,7 @@ export class GuideListPage implements OnInit, OnDestroy {
   }
 
   openMenu(): void {
-    void this.openLinkedModal('MenuModal', { page: 'guides' });
+    this.navPrvd.openLinkedModal('MenuModal', { page: 'guides' }).catch((err) => console.error('GuideListPage.openMenu', err));
   }
 
   openDetail(guide: Guide): void {
@@ -160,7 +160,7 @@ export class GuideListPage implements OnInit, OnDestroy {
   }
 
   presentSignInModal(canSkip: boolean): void {
-    void this.openLinkedModal('SignIn', { canSkip });
+    this.navPrvd.openLinkedModal('SignIn', { canSkip }).catch((err) => console.error('GuideListPage.presentSignInModal', err));
   }
 
   closeThisPage(): void {
@@ -241,18 +241,4 @@ export class GuideListPage implements OnInit, OnDestroy {
     this.defaultGuidePrvd.getMyGuides();
   }
 
-  /** Screens that come with later work open here unchanged; until then the opener only logs. */
-  private async openLinkedModal(name: string, props: Record<string, unknown>): Promise<void> {
-    const entry = this.navPrvd.link(name);
-    if (!entry?.load) {
-      console.log(`GuideListPage: no screen ${name} yet`);
-      return;
-    }
-    try {
-      const component = await entry.load();
-      if (this.alive) await this.navPrvd.openModal(component, props);
-    } catch (err) {
-      console.error(`GuideListPage: ${name}`, err);
-    }
-  }
 }

@@ -1,3 +1,4 @@
+import type { PageRef } from '../../providers/nav/nav';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NEVER } from 'rxjs';
 import { APP_CONFIG } from '../../app/config/app-config.token';
@@ -340,7 +341,7 @@ describe('LoadingPage', () => {
       const s = setup(opts);
       const page = TestBed.createComponent(LoadingPage).componentInstance;
       const params = { gpsTriggers: { stopId: 1 } };
-      await page.setRootPage(asked, params);
+      await page.setRootPage(asked as PageRef, params);
       const other = way === 'push' ? s.nav.setRoot : s.nav.push;
       expect(s.nav[way]).toHaveBeenCalledExactlyOnceWith(expected, params);
       expect(other).not.toHaveBeenCalled();

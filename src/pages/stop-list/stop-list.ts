@@ -35,6 +35,7 @@ import {
   settingsOutline,
 } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
+import type { LinkName } from '../../app/links';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { CustomMap } from '../../includes/custom-map/custom-map';
 import { MediaBar } from '../../includes/media-bar/media-bar';
@@ -804,7 +805,7 @@ export class StopListPage implements OnInit, OnDestroy {
   }
 
   /** Screens joining the link table later work here unchanged; until then the opener only logs. */
-  private async openLinkedModal(name: string, props: Record<string, unknown>): Promise<unknown> {
+  private async openLinkedModal(name: LinkName, props: Record<string, unknown>): Promise<unknown> {
     const entry = this.navPrvd.link(name);
     if (!entry?.load) {
       console.log(`StopListPage: no screen ${name} yet`);
@@ -815,7 +816,7 @@ export class StopListPage implements OnInit, OnDestroy {
     return this.navPrvd.openModal(component, props);
   }
 
-  private openLinkedRoot(name: string): void {
+  private openLinkedRoot(name: LinkName): void {
     if (!this.navPrvd.link(name)?.load) {
       console.log(`StopListPage: no screen ${name} yet`);
       return;

@@ -1,3 +1,4 @@
+import type { PageRef } from '../nav/nav';
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { AppConfig, appConfig } from '../../app/config/config';
@@ -69,6 +70,6 @@ describe('getPageName', () => {
     [false, StopListPage, { type: 'any', page: StopListPage }],
   ])('with webApp %s gives the right target', (webApp, page, expected) => {
     const { edition } = setup({ config: { webApp } });
-    expect(edition.getPageName(page)).toEqual(expected);
+    expect(edition.getPageName(page as PageRef)).toEqual(expected);
   });
 });

@@ -75,7 +75,7 @@ describe('NavProvider', () => {
     nav.attach(host);
     await nav.setRoot('LoadingPage');
     expect(nav.getActive()).toBe('LoadingPage');
-    await expect(nav.setRoot('NoSuchPage')).rejects.toThrow('No screen has the link name NoSuchPage');
+    await expect(nav.setRoot('NoSuchPage' as never)).rejects.toThrow('No screen has the link name NoSuchPage');
   });
 
   it('tracks pushed pages and does not pop the root', async () => {
@@ -116,7 +116,7 @@ describe('NavProvider', () => {
     expect(await nav.push(PageB)).toBe(false);
     host.setRoot = async () => false;
     expect(await nav.setRoot(PageB)).toBe(false);
-    await expect(nav.setRoot('NoSuchPage')).rejects.toThrow();
+    await expect(nav.setRoot('NoSuchPage' as never)).rejects.toThrow();
     expect(nav.getActive()).toBe('LoadingPage');
     expect(location.hash).toBe('#/loading');
   });
@@ -131,6 +131,19 @@ describe('NavProvider', () => {
     await nav.hostChanged();
     expect(nav.getActive()).toBe('LoadingPage');
     expect(location.hash).toBe('#/loading');
+  });
+
+  it('opens a linked modal by name, and only logs for a screen that has no loader yet', async () => {
+    nav.attach(host);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(nav, 'link').mockReturnValueOnce({ name: 'MenuModal', segment: 'menu' });
+    expect(await nav.openLinkedModal('MenuModal', { page: 'stops' })).toBeUndefined();
+    expect(log).toHaveBeenCalledWith('No screen MenuModal yet');
+    const opened = nav.openLinkedModal('SignIn', { canSkip: true });
+    await vi.waitFor(() => expect(dismissModal).not.toBeNull());
+    expect(nav.getActive()).toBe('SignIn');
+    dismissModal!();
+    expect(await opened).toEqual({ data: 'done' });
   });
 
   it('writes the segment of the page on top to the address hash', async () => {

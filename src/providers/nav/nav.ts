@@ -1,6 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { ModalController, PopoverController } from '@ionic/angular';
-import { LINKS, LinkEntry, segmentOf } from '../../app/links';
+import { LINKS, LinkEntry, LinkName, LinkParams, segmentOf } from '../../app/links';
 import { PAGE_ADDRESS } from '../../platform/page-address';
 import { TIMING_MARKS } from '../../platform/timing-marks';
 
@@ -19,7 +19,11 @@ interface NamedScreen {
   modalName?: string;
 }
 
-export type PageRef = string | Type<unknown>;
+/** A screen by link name or by class. */
+export type PageRef = LinkName | Type<unknown>;
+
+/** The parameters a screen takes: by its link name, or any record for a screen given by class. */
+export type ParamsOf<P> = P extends LinkName ? LinkParams[P] : Record<string, unknown>;
 
 export function screenName(component: unknown): string | null {
   const c = component as NamedScreen | null;
@@ -44,9 +48,9 @@ export class NavProvider {
   /** Names of the modals open over the pages, bottom first. */
   readonly modals: string[] = [];
   /** The last root page asked for, with its parameters. */
-  lastRoot: { name: string; params: Record<string, unknown> | null } | null = null;
+  lastRoot: { name: string; params: unknown } | null = null;
   /** The last page asked to be pushed, with its parameters. */
-  lastPush: { name: string; params: Record<string, unknown> | null } | null = null;
+  lastPush: { name: string; params: unknown } | null = null;
 
   attach(host: NavHost): void {
     this.host = host;
@@ -69,7 +73,7 @@ export class NavProvider {
   }
 
   /** Replaces the root page. The address hash and the page stack change only once the page shows. */
-  async setRoot(page: PageRef, params: Record<string, unknown> | null = null): Promise<boolean> {
+  async setRoot<P extends PageRef>(page: P, params: ParamsOf<P> | null = null): Promise<boolean> {
     this.lastRoot = { name: typeof page === 'string' ? page : (screenName(page) ?? 'page'), params };
     // A mark per root change lets benchmarks time a screen from its hand-off.
     this.timing.mark(`root:${this.lastRoot.name}`);
@@ -78,7 +82,7 @@ export class NavProvider {
     const name = screenName(component) ?? String(page);
     // Overlays live outside the page, so they would stay over the new root.
     await this.dismissOverlays();
-    const done = await host.setRoot(component, params ?? {}, { animated: false });
+    const done = await host.setRoot(component, (params ?? {}) as Record<string, unknown>, { animated: false });
     if (!done) return false;
     this.pages.splice(0, this.pages.length, name);
     this.writeHash();
@@ -86,11 +90,11 @@ export class NavProvider {
   }
 
   /** Pushes a page over the top one; the address hash follows once it shows. */
-  async push(page: PageRef, params: Record<string, unknown> | null = null): Promise<boolean> {
+  async push<P extends PageRef>(page: P, params: ParamsOf<P> | null = null): Promise<boolean> {
     this.lastPush = { name: typeof page === 'string' ? page : (screenName(page) ?? 'page'), params };
     const component = await this.resolve(page);
     const host = await this.whenAttached();
-    const done = await host.push(component, params ?? {});
+    const done = await host.push(component, (params ?? {}) as Record<string, unknown>);
     if (!done) return false;
     this.pages.push(screenName(component) ?? String(page));
     this.writeHash();
@@ -128,8 +132,21 @@ export class NavProvider {
   }
 
   /** The link-table entry for a name, or undefined. */
-  link(name: string): LinkEntry | undefined {
+  link(name: LinkName): LinkEntry | undefined {
     return LINKS.find((l) => l.name === name);
+  }
+
+  /**
+   * Opens a linked modal by name. Resolves with undefined, after logging, when the screen has no
+   * loader yet (it comes with later work), so callers need no check of their own.
+   */
+  async openLinkedModal<N extends LinkName, R = unknown>(name: N, props: LinkParams[N]): Promise<{ data?: R; role?: string } | undefined> {
+    const load = this.link(name)?.load;
+    if (!load) {
+      console.log(`No screen ${name} yet`);
+      return undefined;
+    }
+    return this.openModal<R>(await load(), props as Record<string, unknown>);
   }
 
   private async resolve(page: PageRef): Promise<Type<unknown>> {
