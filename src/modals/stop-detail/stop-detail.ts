@@ -23,6 +23,7 @@ import { GimbalProvider } from '../../providers/gimbal/gimbal';
 import { GpsProvider, NO_POINTER_EVENTS } from '../../providers/gps/gps';
 import { GuidesProvider } from '../../providers/guides/guides';
 import { SettingProvider } from '../../providers/setting/setting';
+import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
 import { GalleryImage, Stop, StopsProvider } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';
 
@@ -38,7 +39,7 @@ export interface StopDetailParams {
 }
 
 export const APP_LOGO = 'assets/icon/logo.png';
-export const ACTIVE_STOP_POLL_MS = 100;
+export const ACTIVE_STOP_LOOK_MS = 100;
 export const HIDE_LOADER_MS = [1000, 2000] as const;
 export const AUDIO_START_MS = 500;
 export const RELEASE_GPS_MS = 1500;
@@ -81,6 +82,7 @@ export class StopDetail implements AfterViewInit, OnDestroy {
   toolsPrvd = inject(ToolsProvider);
   settingPrvd = inject(SettingProvider);
   analyticsPrvd = inject(AnalyticsProvider);
+  stopOpeningPrvd = inject(StopOpeningProvider);
   private modalCtrl = inject(ModalController);
   private document = inject(DOCUMENT);
   private host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -105,7 +107,8 @@ export class StopDetail implements AfterViewInit, OnDestroy {
   /** Each load counts up, so a read that a newer load overtook changes nothing. */
   private loadRun = 0;
   private timers = new Set<Timer>();
-  private poll: ReturnType<typeof setInterval> | null = null;
+  /** Ends the wait of the running load for an active stop. */
+  private activeStopWait: AbortController | null = null;
 
   constructor() {
     addIcons({ camera, close, logoVimeo, logoYoutube, play, volumeHigh, volumeMute });
@@ -155,16 +158,19 @@ export class StopDetail implements AfterViewInit, OnDestroy {
     };
   }
 
-  /** Waits for the active stop, then runs the full load. */
+  /** Takes a first look for the active stop after a moment, waits for one if need be, then runs the full load. */
   loadData(): void {
     this.document.body.classList.remove(NO_POINTER_EVENTS);
-    if (this.poll !== null) clearInterval(this.poll);
-    this.poll = setInterval(() => {
-      if (!this.stopsPrvd.hasActiveStop()) return;
-      clearInterval(this.poll!);
-      this.poll = null;
-      this.getStopInfo();
-    }, ACTIVE_STOP_POLL_MS);
+    this.activeStopWait?.abort();
+    const wait = new AbortController();
+    this.activeStopWait = wait;
+    this.after(ACTIVE_STOP_LOOK_MS, () => {
+      void this.stopsPrvd.whenActiveStop(wait.signal).then(() => {
+        if (this.closed || wait.signal.aborted) return;
+        this.activeStopWait = null;
+        this.getStopInfo();
+      });
+    });
   }
 
   getStopInfo(): void {
@@ -182,8 +188,7 @@ export class StopDetail implements AfterViewInit, OnDestroy {
       (rows) => {
         if (this.closed || run !== this.loadRun) return;
         this.stopsPrvd.gallery = rows?.length ? (rows as GalleryImage[]) : [{ url: this.logo }];
-        this.gpsPrvd.waitForOpen = false;
-        this.gimbalPrvd.waitForOpen = false;
+        this.stopOpeningPrvd.triggersSettled();
         this.gimbalPrvd.removeCommunicationAttr();
         this.after(AUDIO_START_MS, () => {
           this.startAudio();
@@ -320,7 +325,7 @@ export class StopDetail implements AfterViewInit, OnDestroy {
 
   private releaseGps(): void {
     this.gpsReleased = true;
-    if (this.opening === newestOpening) this.gpsPrvd.startLoadStopDetail = false;
+    if (this.opening === newestOpening) this.stopOpeningPrvd.releaseTriggers();
   }
 
   private dismissSelf(): Promise<boolean> {
@@ -335,8 +340,8 @@ export class StopDetail implements AfterViewInit, OnDestroy {
     this.closed = true;
     this.timers.forEach((t) => clearTimeout(t));
     this.timers.clear();
-    if (this.poll !== null) clearInterval(this.poll);
-    this.poll = null;
+    this.activeStopWait?.abort();
+    this.activeStopWait = null;
     if (!this.gpsReleased) this.releaseGps();
   }
 

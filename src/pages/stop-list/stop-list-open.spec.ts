@@ -18,6 +18,7 @@ import { MapProvider } from '../../providers/map/map';
 import { NavProvider } from '../../providers/nav/nav';
 import { QuizQuestionsProvider } from '../../providers/quiz-questions/quiz-questions';
 import { SettingProvider } from '../../providers/setting/setting';
+import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
 import { StopsProvider } from '../../providers/stops/stops';
 import { parseVal } from '../../providers/tools/formatting';
 import { ToolsProvider } from '../../providers/tools/tools';
@@ -86,9 +87,8 @@ function setup(opts: Options = {}) {
     stopSpeak: vi.fn(),
     changeColor: vi.fn(),
   };
-  const gps = { coords: {}, startLoadStopDetail: false, waitForOpen: false, checkGPSService: vi.fn() };
+  const gps = { coords: {}, checkGPSService: vi.fn() };
   const gimbal = {
-    waitForOpen: false,
     hasNotifications: () => opts.storedCommunication ?? null,
     removeCommunicationAttr: vi.fn(),
     saveStopForPush: vi.fn(),
@@ -130,7 +130,7 @@ function setup(opts: Options = {}) {
       CustomMapProvider,
     ],
   });
-  return { tools, guides, db, categories, audio, gps, gimbal, nav, modals, network, order, stops: () => TestBed.inject(StopsProvider) };
+  return { tools, guides, db, categories, audio, gps, gimbal, nav, modals, network, order, stops: () => TestBed.inject(StopsProvider), opening: () => TestBed.inject(StopOpeningProvider) };
 }
 
 type Env = ReturnType<typeof setup>;
@@ -193,7 +193,7 @@ describe('StopListPage opening stops', () => {
       page.openDetail(stops.getStopByID(3), params as never);
       // Both holds go up before any wait; the stop is active at once.
       expect(stops.stopDetailOpened).toBe(true);
-      expect(env.gps.startLoadStopDetail).toBe(true);
+      expect(env.opening().startLoadStopDetail()).toBe(true);
       expect(stops.activeStop.id).toBe(3);
       await tick(ms - 1);
       expect(env.nav.openModal).not.toHaveBeenCalled();
@@ -233,7 +233,7 @@ describe('StopListPage opening stops', () => {
       expect(stops.pageLoaded).toBe(false);
       page.openDetail(stops.getStopByID(1));
       expect(stops.stopDetailOpened).toBe(false);
-      expect(env.gps.startLoadStopDetail).toBe(false);
+      expect(env.opening().startLoadStopDetail()).toBe(false);
       await tick(5000);
       expect(env.modals.map((m) => m.props)).toEqual([{ id: 3, playAudio: true }]);
     });
@@ -252,7 +252,7 @@ describe('StopListPage opening stops', () => {
       await tick(2);
       expect(stops.stopDetailOpened).toBe(false);
       // The check has ended, so GPS triggers may fire again.
-      expect(env.gps.startLoadStopDetail).toBe(false);
+      expect(env.opening().startLoadStopDetail()).toBe(false);
       page.openDetail(stops.getStopByID(1));
       await tick(601);
       expect(env.modals.map((m) => m.props['id'])).toEqual([3, 1]);
@@ -266,7 +266,7 @@ describe('StopListPage opening stops', () => {
       env.modals[0].fail(new Error('no overlay'));
       await tick(0);
       expect(stops.stopDetailOpened).toBe(false);
-      expect(env.gps.startLoadStopDetail).toBe(false);
+      expect(env.opening().startLoadStopDetail()).toBe(false);
       expect(page.stopDetailModal).toBeNull();
       // No close, so no update check.
       expect(env.guides.checkUpdate).not.toHaveBeenCalled();
@@ -282,7 +282,7 @@ describe('StopListPage opening stops', () => {
       fixture.destroy();
       await tick(5000);
       expect(env.nav.openModal).not.toHaveBeenCalled();
-      expect(env.gps.startLoadStopDetail).toBe(false);
+      expect(env.opening().startLoadStopDetail()).toBe(false);
     });
 
     it('a page destroyed before its detail closed does nothing after the close', async () => {
@@ -335,15 +335,15 @@ describe('StopListPage opening stops', () => {
     ])('%s loads the list, opens nothing and drops the stored communication', async (_n, opts, params) => {
       const env = setup(opts);
       const { stops } = await openAtHandOff(env, params);
-      env.gps.waitForOpen = true;
-      env.gimbal.waitForOpen = true;
+      env.opening().triggerActs('gps');
+      env.opening().triggerActs('beacon');
       await tick(499);
       expect(stops.pageLoaded).toBe(false);
       await tick(20);
       expect(stops.pageLoaded).toBe(true);
       expect(env.gimbal.removeCommunicationAttr).toHaveBeenCalled();
-      expect(env.gps.waitForOpen).toBe(false);
-      expect(env.gimbal.waitForOpen).toBe(false);
+      expect(env.opening().gpsWaitForOpen()).toBe(false);
+      expect(env.opening().beaconWaitForOpen()).toBe(false);
       await tick(5000);
       expect(env.nav.openModal).not.toHaveBeenCalled();
       expect(stops.hasActiveStop()).toBe(false);
@@ -385,11 +385,11 @@ describe('StopListPage opening stops', () => {
         () => (settled = 'resolved'),
         () => (settled = 'rejected'),
       );
-      expect(env.gps.startLoadStopDetail).toBe(true);
+      expect(env.opening().startLoadStopDetail()).toBe(true);
       await tick(0);
       expect(settled).toBe(settles === 'rejects' ? 'rejected' : null);
       expect(env.guides.checkUpdate).toHaveBeenCalledTimes(asked ? 1 : 0);
-      expect(env.gps.startLoadStopDetail).toBe(false);
+      expect(env.opening().startLoadStopDetail()).toBe(false);
     });
 
     it('holds GPS triggers back while the request runs and passes a failure on', async () => {
@@ -399,11 +399,11 @@ describe('StopListPage opening stops', () => {
       env.guides.checkUpdate.mockReturnValue(request.promise);
       const result = page.checkVersion();
       await tick(1000);
-      expect(env.gps.startLoadStopDetail).toBe(true);
+      expect(env.opening().startLoadStopDetail()).toBe(true);
       const failure = new Error('parse');
       request.reject(failure);
       await expect(result).rejects.toBe(failure);
-      expect(env.gps.startLoadStopDetail).toBe(false);
+      expect(env.opening().startLoadStopDetail()).toBe(false);
     });
 
     it('the browser edition rejects at once without asking', async () => {
@@ -411,7 +411,7 @@ describe('StopListPage opening stops', () => {
       const { page } = await open(env);
       await expect(page.checkVersion()).rejects.toBeUndefined();
       expect(env.network.connectionType).not.toHaveBeenCalled();
-      expect(env.gps.startLoadStopDetail).toBe(false);
+      expect(env.opening().startLoadStopDetail()).toBe(false);
     });
 
     it.each<[Outcome, boolean]>([
@@ -434,7 +434,7 @@ describe('StopListPage opening stops', () => {
     it('the menu does nothing while a trigger is about to replace the page', async () => {
       const env = setup({ links: ['MenuModal'] });
       const { page } = await open(env);
-      env.gps.waitForOpen = true;
+      env.opening().triggerActs('gps');
       page.openMenu();
       await tick(10);
       expect(env.audio.stopSpeak).not.toHaveBeenCalled();

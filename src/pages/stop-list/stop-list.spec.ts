@@ -425,7 +425,7 @@ describe('StopListPage', () => {
       const env = setup(opts);
       const { page, render, texts, stops } = await open(env);
       page.hideWelcome();
-      if (active) stops.activeCategory = active;
+      if (active) stops.setActiveCategory(active);
       render();
       expect(texts('.list-title .title-text')).toEqual([title]);
     });
@@ -667,7 +667,7 @@ describe('StopListPage', () => {
       ['no categories: the first stop', null, { categories: [] }, 2],
     ])('without an active stop, %s becomes active', async (_n, active, opts, id) => {
       const o = await loaded(opts);
-      if (active) o.stops.activeCategory = active;
+      if (active) o.stops.setActiveCategory(active);
       o.page.nextStop();
       await tick(5);
       expect(o.stops.activeStop.id).toBe(id);

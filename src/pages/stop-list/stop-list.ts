@@ -55,6 +55,7 @@ import { NETWORK } from '../../platform/network';
 import { NavProvider } from '../../providers/nav/nav';
 import { QuizQuestion, QuizQuestionsProvider } from '../../providers/quiz-questions/quiz-questions';
 import { SettingProvider } from '../../providers/setting/setting';
+import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
 import { Category, GalleryImage, Stop, StopsProvider, readsFalse, readsTrue } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';
 import { KEYBOARD_EVENTS } from '../../platform/keyboard';
@@ -165,6 +166,7 @@ export class StopListPage implements OnInit, OnDestroy {
   analyticsPrvd = inject(AnalyticsProvider);
   dbPrvd = inject(DbProvider);
   navPrvd = inject(NavProvider);
+  stopOpeningPrvd = inject(StopOpeningProvider);
   private config = inject(APP_CONFIG);
   private keyboard = inject(KEYBOARD_EVENTS);
   private network = inject(NETWORK);
@@ -211,7 +213,7 @@ export class StopListPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.create();
-    this.stopsPrvd.activeStop = {};
+    this.stopsPrvd.clearActiveStop();
     this.loadData();
     void this.followKeyboard();
   }
@@ -236,7 +238,7 @@ export class StopListPage implements OnInit, OnDestroy {
     this.timers.clear();
     this.quizQuestionsPrvd.stopImageWalk();
     // An opening cut short would otherwise hold GPS triggers back for good.
-    if (this.openingPending) this.gpsPrvd.startLoadStopDetail = false;
+    if (this.openingPending) this.stopOpeningPrvd.releaseTriggers();
     this.openingPending = false;
     // The listener that would take the class away goes with the page.
     document.body.classList.remove(KEYBOARD_CLASS);
@@ -247,20 +249,20 @@ export class StopListPage implements OnInit, OnDestroy {
 
   /** Reads the navigation parameters into the shared state the page starts from. */
   private create(): void {
-    this.stopsPrvd.activeCategory = {};
+    this.stopsPrvd.setActiveCategory(null);
     this.guidesPrvd.activeGuide = {};
     if (this.category) {
       this.hasDefaultCategory = true;
-      this.stopsPrvd.activeCategory = this.category;
+      this.stopsPrvd.setActiveCategory(this.category);
     }
-    this.stopsPrvd.stopDetailOpened = false;
-    this.stopsPrvd.categories = [];
+    this.stopOpeningPrvd.closed();
+    this.stopsPrvd.setCategories([]);
     if (this.hasTrigger()) {
       this.state = 'list';
       const triggered = this.gpsTriggers?.category;
       if (triggered && hasId(triggered)) {
         this.hasDefaultCategory = true;
-        this.stopsPrvd.activeCategory = triggered;
+        this.stopsPrvd.setActiveCategory(triggered);
       }
     } else {
       const stored = this.gimbalPrvd.hasNotifications<StopListCommunication>();
@@ -272,7 +274,7 @@ export class StopListPage implements OnInit, OnDestroy {
   // ---- loading ----
 
   loadData(): void {
-    this.stopsPrvd.pageLoaded = false;
+    this.stopOpeningPrvd.listLoading();
     this.guidesPrvd.getActiveGuide().then(
       (guide) => {
         if (this.alive) this.guideProcess(guide);
@@ -340,7 +342,7 @@ export class StopListPage implements OnInit, OnDestroy {
     this.checkInfoPage();
     if (this.resortAppTemplate) this.checkInfoPage('_secondary');
     this.stopsPrvd.saveStopsForBgNotifications(stops);
-    this.stopsPrvd.allStops = stops;
+    this.stopsPrvd.setStops(stops);
     if (this.stopsPrvd.categories.length) {
       await this.changeCategory('all');
       if (!this.alive) return;
@@ -354,12 +356,12 @@ export class StopListPage implements OnInit, OnDestroy {
     const guide = this.guide;
     const isDefault = sameId(guide.id, this.config.defaultAppId);
     if (isDefault && this.guidesPrvd.defaultCategories.length) {
-      this.stopsPrvd.categories = this.guidesPrvd.defaultCategories;
+      this.stopsPrvd.setCategories(this.guidesPrvd.defaultCategories);
       return;
     }
     const rows = (await this.dbPrvd.getStopsCategories()) as Category[];
     const sorted = this.stopsPrvd.sortCategories(rows, stops);
-    this.stopsPrvd.categories = sorted;
+    this.stopsPrvd.setCategories(sorted);
     if (this.resortAppTemplate && isDefault) this.guidesPrvd.defaultCategories = sorted;
     await this.later(1);
     this.resize();
@@ -435,12 +437,11 @@ export class StopListPage implements OnInit, OnDestroy {
   /** A trigger for a stop this guide lacks: nothing will load it, so nothing may keep waiting for it. */
   private dropTrigger(): void {
     this.gimbalPrvd.removeCommunicationAttr();
-    this.gimbalPrvd.waitForOpen = false;
-    this.gpsPrvd.waitForOpen = false;
+    this.stopOpeningPrvd.triggersSettled();
   }
 
   private finishLoading(): void {
-    this.stopsPrvd.pageLoaded = true;
+    this.stopOpeningPrvd.listLoaded();
     this.toolsPrvd.hideLoader().catch((err) => console.warn('StopListPage.hideLoader', err));
   }
 
@@ -513,14 +514,14 @@ export class StopListPage implements OnInit, OnDestroy {
     this.audioForStopPrvd.stopSpeak();
     await this.audioForStopPrvd.stopSelectedTrack();
     if (!this.alive) return;
-    this.stopsPrvd.activeStop = {};
+    this.stopsPrvd.clearActiveStop();
     const isActive = category !== 'all' && this.hasActiveCategory() && sameId(category.id, this.stopsPrvd.activeCategory.id);
     if ((category === 'all' || isActive) && !this.hasDefaultCategory) {
-      this.stopsPrvd.activeCategory = {};
+      this.stopsPrvd.setActiveCategory(null);
       this.stopsPrvd.getVisibleStops(true);
     } else {
       if (this.state === 'welcome') this.state = 'list';
-      if (!this.hasDefaultCategory && category !== 'all') this.stopsPrvd.activeCategory = category;
+      if (!this.hasDefaultCategory && category !== 'all') this.stopsPrvd.setActiveCategory(category);
       this.stopsPrvd.getVisibleStops(false, this.stopsPrvd.activeCategory.id);
     }
     this.hasDefaultCategory = false;
@@ -660,10 +661,8 @@ export class StopListPage implements OnInit, OnDestroy {
   /** The one way the app opens the stop detail; refused while the page loads or another opening runs. */
   openDetail(stop: Stop | null | undefined, params?: OpenDetailParams): void {
     if (!stop || !hasId(stop)) return;
-    if (this.stopsPrvd.stopDetailOpened || !this.stopsPrvd.pageLoaded) return;
-    // Set before any wait, so that a second tap or a trigger is refused.
-    this.stopsPrvd.stopDetailOpened = true;
-    this.gpsPrvd.startLoadStopDetail = true;
+    // Taken before any wait, so that a second tap or a trigger is refused.
+    if (!this.stopOpeningPrvd.accept()) return;
     this.openingPending = true;
     if (!sameId(stop.id, this.stopsPrvd.activeStop?.id)) {
       this.stopsPrvd.setActiveStop(stop).catch(() => undefined);
@@ -674,9 +673,9 @@ export class StopListPage implements OnInit, OnDestroy {
   private async presentDetail(playAudio: boolean): Promise<void> {
     // A modal still closing (or open) over the page would collide with the new one.
     if (this.anotherModalPresent()) await this.later(OTHER_MODAL_WAIT_MS);
-    do {
-      await this.later(ACTIVE_STOP_LOOK_MS);
-    } while (!this.stopsPrvd.hasActiveStop());
+    await this.later(ACTIVE_STOP_LOOK_MS);
+    await this.stopsPrvd.whenActiveStop();
+    if (!this.alive) return;
     this.resize();
     await this.later(playAudio ? OPEN_WAIT_AUDIO_MS : OPEN_WAIT_MS);
     const props: StopDetailParams = { id: this.stopsPrvd.activeStop.id as Id, playAudio: playAudio ? true : null };
@@ -692,8 +691,8 @@ export class StopListPage implements OnInit, OnDestroy {
       (err) => {
         console.error('StopListPage.openDetail', err);
         this.stopDetailModal = null;
-        this.stopsPrvd.stopDetailOpened = false;
-        this.gpsPrvd.startLoadStopDetail = false;
+        this.stopOpeningPrvd.closed();
+        this.stopOpeningPrvd.releaseTriggers();
       },
     );
   }
@@ -703,7 +702,7 @@ export class StopListPage implements OnInit, OnDestroy {
   }
 
   private detailClosed(): void {
-    void this.later(CLOSE_HOLD_MS).then(() => (this.stopsPrvd.stopDetailOpened = false));
+    void this.later(CLOSE_HOLD_MS).then(() => this.stopOpeningPrvd.closed());
     // The check overlaps the hold above.
     void this.later(1).then(() => {
       this.resize();
@@ -745,8 +744,8 @@ export class StopListPage implements OnInit, OnDestroy {
    */
   checkVersion(): Promise<void> {
     if (!this.toolsPrvd.isMobile) return Promise.reject();
-    this.gpsPrvd.startLoadStopDetail = true;
-    const release = () => (this.gpsPrvd.startLoadStopDetail = false);
+    this.stopOpeningPrvd.holdTriggers();
+    const release = () => this.stopOpeningPrvd.releaseTriggers();
     return this.network
       .connectionType()
       .then(async (type) => {
@@ -768,7 +767,7 @@ export class StopListPage implements OnInit, OnDestroy {
   }
 
   openMenu(): void {
-    if (this.gpsPrvd.waitForOpen) return;
+    if (this.stopOpeningPrvd.gpsWaitForOpen()) return;
     this.audioForStopPrvd.stopSpeak();
     this.audioForStopPrvd
       .stopSelectedTrack()
