@@ -154,22 +154,7 @@ async function openAtHandOff(env: Env, params: Rec = {}) {
   return opened;
 }
 
-/** A loaded page and a tap on a stop. */
-async function tapped(env: Env, id = 3) {
-  const opened = await open(env);
-  opened.page.openDetail(opened.stops.getStopByID(id));
-  return opened;
-}
-
-const outcomes = {
-  offline: (env: Env) => env.network.connectionType.mockResolvedValue('none'),
-  'same version': (env: Env) => env.guides.checkUpdate.mockResolvedValue(undefined),
-  'failing check': (env: Env) => env.guides.checkUpdate.mockRejectedValue(new Error('HTTP 500')),
-  'newer version': (env: Env) => env.guides.checkUpdate.mockResolvedValue(true),
-};
-type Outcome = keyof typeof outcomes;
-
-describe('StopListPage opening stops', () => {
+describe('StopListPage opening and header actions', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     localStorage.clear();
@@ -180,104 +165,41 @@ describe('StopListPage opening stops', () => {
     vi.restoreAllMocks();
   });
 
-  describe('openDetail', () => {
-    it.each<[string, Rec | undefined, string[], number, boolean | null]>([
-      ['a tap', undefined, [], 601, null],
-      ['a trigger', { playAudio: true }, [], 1601, true],
-      ['a tap with another modal present', undefined, ['GalleryModal'], 3601, null],
-      ['a trigger with another modal present', { playAudio: true }, ['GalleryModal'], 4601, true],
-    ])('%s opens the detail after its wait', async (_n, params, openModals, ms, playAudio) => {
+  // The opening rules themselves are the opener's (stop-opener.spec.ts); here the page's share.
+  describe('opening through the page', () => {
+    it('a tap on a listed stop opens its detail after the wait', async () => {
       const env = setup();
       const { page, stops } = await open(env);
-      env.nav.modals.push(...openModals);
-      page.openDetail(stops.getStopByID(3), params as never);
-      // Both holds go up before any wait; the stop is active at once.
-      expect(stops.stopDetailOpened).toBe(true);
-      expect(env.opening().startLoadStopDetail()).toBe(true);
-      expect(stops.activeStop.id).toBe(3);
-      await tick(ms - 1);
+      page.openDetail(stops.getStopByID(3));
+      await tick(600);
       expect(env.nav.openModal).not.toHaveBeenCalled();
       await tick(1);
-      expect(env.nav.openModal).toHaveBeenCalledTimes(1);
-      expect(env.nav.openModal).toHaveBeenCalledWith(StopDetail, { id: 3, playAudio });
-      expect(env.order.slice(-2)).toEqual(['hideLoader', 'openModal']);
-    });
-
-    it('does not set the active stop again when the stop is already active', async () => {
-      const env = setup();
-      const { page, stops } = await open(env);
-      await stops.setActiveStop(stops.getStopByID(2));
-      env.audio.getAudio.mockClear();
-      page.openDetail(stops.getStopByID(2));
-      await tick(601);
-      expect(env.audio.getAudio).not.toHaveBeenCalled();
-      expect(env.modals[0].props).toEqual({ id: 2, playAudio: null });
-    });
-
-    it('refuses a second opening while one runs: two quick taps open only the first stop', async () => {
-      const env = setup();
-      const { page, stops } = await tapped(env, 3);
-      await tick(100);
-      page.openDetail(stops.getStopByID(1));
-      page.openDetail(stops.getStopByID(2), { playAudio: true });
-      await tick(5000);
-      expect(env.nav.openModal).toHaveBeenCalledTimes(1);
-      expect(env.modals[0].props).toEqual({ id: 3, playAudio: null });
-      expect(stops.activeStop.id).toBe(3);
-    });
-
-    it('refuses while the page is still loading: a tap during the trigger wait leaves the trigger its opening', async () => {
-      const env = setup();
-      const { page, stops } = await openAtHandOff(env, { gpsTriggers: { stopId: 3 } });
-      await tick(100);
-      expect(stops.pageLoaded).toBe(false);
-      page.openDetail(stops.getStopByID(1));
-      expect(stops.stopDetailOpened).toBe(false);
-      expect(env.opening().startLoadStopDetail()).toBe(false);
-      await tick(5000);
-      expect(env.modals.map((m) => m.props)).toEqual([{ id: 3, playAudio: true }]);
-    });
-
-    it('after a close holds openings 500 ms and runs one update check', async () => {
-      const env = setup();
-      const { page, stops } = await tapped(env, 3);
-      await tick(601);
+      expect(env.modals.map((m) => [m.component, m.props])).toEqual([[StopDetail, { id: 3, playAudio: null }]]);
+      expect(page.stopDetailModal).toBeInstanceOf(Promise);
       env.modals[0].close();
       await tick(1);
+      expect(page.stopDetailModal).toBeNull();
       expect(env.guides.checkUpdate).toHaveBeenCalledTimes(1);
-      await tick(497);
-      page.openDetail(stops.getStopByID(1));
-      expect(stops.activeStop.id).toBe(3);
-      expect(stops.stopDetailOpened).toBe(true);
-      await tick(2);
-      expect(stops.stopDetailOpened).toBe(false);
-      // The check has ended, so GPS triggers may fire again.
-      expect(env.opening().startLoadStopDetail()).toBe(false);
-      page.openDetail(stops.getStopByID(1));
-      await tick(601);
-      expect(env.modals.map((m) => m.props['id'])).toEqual([3, 1]);
     });
 
-    it('a failed presentation lets go of both holds, so the next tap opens', async () => {
-      const env = setup();
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const { page, stops } = await tapped(env, 3);
-      await tick(601);
-      env.modals[0].fail(new Error('no overlay'));
-      await tick(0);
-      expect(stops.stopDetailOpened).toBe(false);
-      expect(env.opening().startLoadStopDetail()).toBe(false);
-      expect(page.stopDetailModal).toBeNull();
-      // No close, so no update check.
-      expect(env.guides.checkUpdate).not.toHaveBeenCalled();
-      page.openDetail(stops.getStopByID(2));
-      await tick(601);
-      expect(env.modals.map((m) => m.props['id'])).toEqual([3, 2]);
+    it.each<[string, Options, Rec]>([
+      ['a GPS trigger', {}, { gpsTriggers: { stopId: '3', guideId: 99 } }],
+      ['a beacon communication', {}, { communication: { attributes: { stopID: 3 } } }],
+      ['a stored beacon communication', { storedCommunication: { attributes: { stopID: '3' } } }, {}],
+    ])('%s given to the page opens its stop with audio once the list has loaded', async (_n, opts, params) => {
+      const env = setup(opts);
+      const { stops } = await openAtHandOff(env, params);
+      expect(stops.pageLoaded).toBe(false);
+      await tick(510);
+      expect(stops.pageLoaded).toBe(true);
+      await tick(1600);
+      expect(env.modals.map((m) => m.props)).toEqual([{ id: 3, playAudio: true }]);
     });
 
     it('a page destroyed during the wait opens nothing and releases the GPS hold', async () => {
       const env = setup();
-      const { fixture } = await tapped(env, 3);
+      const { fixture, page, stops } = await open(env);
+      page.openDetail(stops.getStopByID(3));
       await tick(300);
       fixture.destroy();
       await tick(5000);
@@ -285,148 +207,23 @@ describe('StopListPage opening stops', () => {
       expect(env.opening().startLoadStopDetail()).toBe(false);
     });
 
-    it('a page destroyed before its detail closed does nothing after the close', async () => {
+    it('a passport tile opens the first listed stop of the guide, without audio', async () => {
       const env = setup();
-      const { fixture, stops } = await tapped(env, 3);
+      const { page } = await open(env);
+      page.openStopViaPassbook('["99", 2, 1]');
       await tick(601);
-      fixture.destroy();
-      env.modals[0].close();
-      await tick(1000);
-      expect(env.guides.checkUpdate).not.toHaveBeenCalled();
-      // The next page clears the hold when it is created.
-      expect(stops.stopDetailOpened).toBe(true);
-    });
-  });
-
-  describe('trigger hand-off', () => {
-    it.each<[string, Options, Rec]>([
-      ['a GPS trigger with the id as text', {}, { gpsTriggers: { stopId: '3', guideId: 99 } }],
-      ['a beacon communication', {}, { communication: { attributes: { stopID: 3 } } }],
-      ['a stored beacon communication', { storedCommunication: { attributes: { stopID: '3' } } }, {}],
-    ])('%s makes the stop active 500 ms after the load, marks the page loaded after the track, then opens it with audio', async (_n, opts, params) => {
-      const env = setup(opts);
-      const track = deferred();
-      env.audio.getAudio.mockImplementation(() => track.promise as never);
-      const { stops } = await openAtHandOff(env, params);
-      await tick(490);
-      expect(stops.hasActiveStop()).toBe(false);
-      await tick(20);
-      expect(stops.activeStop.id).toBe(3);
-      expect(stops.pageLoaded).toBe(false);
-      // A track that fails to load still opens the stop.
-      track.reject(new Error('no track'));
-      await tick(0);
-      expect(stops.pageLoaded).toBe(true);
-      expect(stops.stopDetailOpened).toBe(true);
-      await tick(1600);
-      expect(env.nav.openModal).not.toHaveBeenCalled();
-      await tick(1);
-      expect(env.nav.openModal).toHaveBeenCalledTimes(1);
-      expect(env.modals[0].props).toEqual({ id: 3, playAudio: true });
-      expect(env.gimbal.removeCommunicationAttr).not.toHaveBeenCalled();
+      expect(env.modals.map((m) => m.props)).toEqual([{ id: 2, playAudio: null }]);
     });
 
-    it.each<[string, Options, Rec]>([
-      ['a GPS trigger for a stop of another guide', {}, { gpsTriggers: { stopId: 99, guideId: 7 } }],
-      ['a GPS trigger without a stop id', {}, { gpsTriggers: { guideId: 7 } }],
-      ['a communication without attributes', {}, { communication: { kind: 'visit' }, gpsTriggers: { stopId: 3 } }],
-      ['a communication whose id is no number', {}, { communication: { attributes: { stopID: 'abc' } } }],
-      ['a stored communication for a missing stop', { storedCommunication: { attributes: { stopID: 99 } } }, {}],
-    ])('%s loads the list, opens nothing and drops the stored communication', async (_n, opts, params) => {
-      const env = setup(opts);
-      const { stops } = await openAtHandOff(env, params);
-      env.opening().triggerActs('gps');
-      env.opening().triggerActs('beacon');
-      await tick(499);
-      expect(stops.pageLoaded).toBe(false);
-      await tick(20);
-      expect(stops.pageLoaded).toBe(true);
-      expect(env.gimbal.removeCommunicationAttr).toHaveBeenCalled();
-      expect(env.opening().gpsWaitForOpen()).toBe(false);
-      expect(env.opening().beaconWaitForOpen()).toBe(false);
-      await tick(5000);
-      expect(env.nav.openModal).not.toHaveBeenCalled();
-      expect(stops.hasActiveStop()).toBe(false);
-      expect(stops.stopDetailOpened).toBe(false);
-    });
-
-    it('a page destroyed during the trigger wait activates nothing', async () => {
+    it('checkVersion and pull-to-refresh ask for an update', async () => {
       const env = setup();
-      const { fixture, stops } = await openAtHandOff(env, { gpsTriggers: { stopId: 3 } });
-      await tick(400);
-      fixture.destroy();
-      await tick(5000);
-      expect(stops.hasActiveStop()).toBe(false);
-      expect(stops.pageLoaded).toBe(false);
-      expect(env.nav.openModal).not.toHaveBeenCalled();
-    });
-  });
-
-  it('a passport tile opens the first listed stop of the guide, without audio', async () => {
-    const env = setup();
-    const { page } = await open(env);
-    page.openStopViaPassbook('["99", 2, 1]');
-    await tick(601);
-    expect(env.modals.map((m) => m.props)).toEqual([{ id: 2, playAudio: null }]);
-  });
-
-  describe('checkVersion', () => {
-    it.each<[Outcome, 'rejects' | 'pending', boolean]>([
-      ['offline', 'rejects', false],
-      ['same version', 'rejects', true],
-      ['failing check', 'rejects', true],
-      ['newer version', 'pending', true],
-    ])('%s: the check %s and the GPS hold ends with it', async (outcome, settles, asked) => {
-      const env = setup();
-      const { page } = await open(env);
-      outcomes[outcome](env);
-      let settled: string | null = null;
-      page.checkVersion().then(
-        () => (settled = 'resolved'),
-        () => (settled = 'rejected'),
-      );
-      expect(env.opening().startLoadStopDetail()).toBe(true);
-      await tick(0);
-      expect(settled).toBe(settles === 'rejects' ? 'rejected' : null);
-      expect(env.guides.checkUpdate).toHaveBeenCalledTimes(asked ? 1 : 0);
-      expect(env.opening().startLoadStopDetail()).toBe(false);
-    });
-
-    it('holds GPS triggers back while the request runs and passes a failure on', async () => {
-      const env = setup();
-      const { page } = await open(env);
-      const request = deferred<true | undefined>();
-      env.guides.checkUpdate.mockReturnValue(request.promise);
-      const result = page.checkVersion();
-      await tick(1000);
-      expect(env.opening().startLoadStopDetail()).toBe(true);
-      const failure = new Error('parse');
-      request.reject(failure);
-      await expect(result).rejects.toBe(failure);
-      expect(env.opening().startLoadStopDetail()).toBe(false);
-    });
-
-    it('the browser edition rejects at once without asking', async () => {
-      const env = setup({ webApp: true });
       const { page } = await open(env);
       await expect(page.checkVersion()).rejects.toBeUndefined();
-      expect(env.network.connectionType).not.toHaveBeenCalled();
-      expect(env.opening().startLoadStopDetail()).toBe(false);
-    });
-
-    it.each<[Outcome, boolean]>([
-      ['offline', true],
-      ['same version', true],
-      ['failing check', true],
-      ['newer version', false],
-    ])('pull-to-refresh, %s: the indicator closes: %s', async (outcome, closes) => {
-      const env = setup();
-      const { page } = await open(env);
-      outcomes[outcome](env);
       const complete = vi.fn();
       page.doRefresh({ target: { complete } });
       await tick(0);
-      expect(complete).toHaveBeenCalledTimes(closes ? 1 : 0);
+      expect(env.guides.checkUpdate).toHaveBeenCalledTimes(2);
+      expect(complete).toHaveBeenCalledTimes(1);
     });
   });
 
