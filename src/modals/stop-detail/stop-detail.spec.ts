@@ -10,6 +10,8 @@ import { GimbalProvider } from '../../providers/gimbal/gimbal';
 import { GpsProvider } from '../../providers/gps/gps';
 import { GuidesProvider } from '../../providers/guides/guides';
 import { SettingProvider } from '../../providers/setting/setting';
+import { OwnedState } from '../../providers/owned-state';
+import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
 import { Stop, StopsProvider } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';
 import * as formatting from '../../providers/tools/formatting';
@@ -63,8 +65,16 @@ function setup(opts: Options = {}) {
     changeRange: vi.fn(() => true),
     rangeColour$: EMPTY,
   };
+  const active = new OwnedState<Stop>({ ...(opts.activeStop ?? B) });
   const stops = {
-    activeStop: { ...(opts.activeStop ?? B) } as Stop,
+    // The fake lets tests put a stop in place directly; waits see it as they would a real change.
+    get activeStop(): Stop {
+      return active.get();
+    },
+    set activeStop(stop: Stop) {
+      active.set(stop);
+    },
+    whenActiveStop: (cancel?: AbortSignal) => active.when((stop) => stop?.id !== undefined && stop.id !== null && stop.id !== '', cancel),
     visibleStops: [] as Stop[],
     gallery: [] as Row[],
     hasGpsMap: false,
@@ -90,8 +100,8 @@ function setup(opts: Options = {}) {
     }),
   };
   stops.visibleStops = (opts.visibleStops ?? [A, B, C]).map((s) => (s.id === stops.activeStop.id ? stops.activeStop : { ...s }));
-  const gps = { changeCallback: null as any, waitForOpen: true, startLoadStopDetail: true, checkGPSService: vi.fn() };
-  const gimbal = { changeCallback: null as any, waitForOpen: true, removeCommunicationAttr: vi.fn() };
+  const gps = { changeCallback: null as any, checkGPSService: vi.fn() };
+  const gimbal = { changeCallback: null as any, removeCommunicationAttr: vi.fn() };
   const db = {
     getStopImages: vi.fn((id: unknown) => {
       const d = deferred<Row[]>();
@@ -140,6 +150,12 @@ function setup(opts: Options = {}) {
     ],
   });
 
+  // The list has held GPS triggers for this opening, and a trigger waits for its stop.
+  const opening = TestBed.inject(StopOpeningProvider);
+  opening.holdTriggers();
+  opening.triggerActs('gps');
+  opening.triggerActs('beacon');
+
   /** Creates and shows a detail as the modal host does. */
   const open = (playAudio: boolean | null = opts.playAudio ?? null) => {
     const fixture = TestBed.createComponent(StopDetail);
@@ -156,10 +172,10 @@ function setup(opts: Options = {}) {
   const render = () => fixture.detectChanges();
   const $ = (css: string) => el.querySelector(css) as HTMLElement | null;
   const $$ = (css: string) => [...el.querySelectorAll(css)] as HTMLElement[];
-  /** Lets the 100 ms poll find the active stop. */
+  /** Lets the first look (after 100 ms) find the active stop. */
   const pollOnce = () => tick(100);
   const lastRead = () => reads[reads.length - 1];
-  return { fixture, detail, el, render, $, $$, open, audio, stops, gps, gimbal, db, tools, analytics, modalCtrl, reads, lastRead, pollOnce };
+  return { fixture, detail, el, render, $, $$, open, audio, stops, gps, gimbal, opening, db, tools, analytics, modalCtrl, reads, lastRead, pollOnce };
 }
 
 const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
@@ -206,24 +222,24 @@ describe('StopDetail', () => {
     });
 
     it('clears the trigger flags when the read returns, and releases GPS 1500 ms later', async () => {
-      const { gps, gimbal, detail, tools, lastRead, pollOnce } = setup();
+      const { opening, gimbal, detail, tools, lastRead, pollOnce } = setup();
       await pollOnce();
       await tick(300);
       // Flags belong to the opening until the pictures are read.
-      expect([gps.waitForOpen, gimbal.waitForOpen]).toEqual([true, true]);
+      expect([opening.gpsWaitForOpen(), opening.beaconWaitForOpen()]).toEqual([true, true]);
       expect(gimbal.removeCommunicationAttr).not.toHaveBeenCalled();
       lastRead().d.resolve([{ url: 'a.jpg' }]);
       await tick(0);
-      expect([gps.waitForOpen, gimbal.waitForOpen]).toEqual([false, false]);
+      expect([opening.gpsWaitForOpen(), opening.beaconWaitForOpen()]).toEqual([false, false]);
       expect(gimbal.removeCommunicationAttr).toHaveBeenCalledTimes(1);
       await tick(499);
       expect(detail.stopLoaded).toBe(false);
       await tick(1);
       expect(detail.stopLoaded).toBe(true);
       await tick(999);
-      expect(gps.startLoadStopDetail).toBe(true);
+      expect(opening.startLoadStopDetail()).toBe(true);
       await tick(1);
-      expect(gps.startLoadStopDetail).toBe(false);
+      expect(opening.startLoadStopDetail()).toBe(false);
       // After the 500 ms step and 1000 ms after the load started; the 2000 ms one is still to come.
       expect(tools.hideLoader).toHaveBeenCalledTimes(2);
       await tick(200);
@@ -257,13 +273,13 @@ describe('StopDetail', () => {
     });
 
     it('on a failed read releases GPS and hides the loader at once, leaving the rest', async () => {
-      const { gps, gimbal, tools, stops, detail, audio, lastRead, pollOnce } = setup({ playAudio: true, audioFile: true });
+      const { opening, gimbal, tools, stops, detail, audio, lastRead, pollOnce } = setup({ playAudio: true, audioFile: true });
       await pollOnce();
       lastRead().d.reject(new Error('db'));
       await tick(0);
-      expect(gps.startLoadStopDetail).toBe(false);
+      expect(opening.startLoadStopDetail()).toBe(false);
       expect(tools.hideLoader).toHaveBeenCalledTimes(1);
-      expect([gps.waitForOpen, gimbal.waitForOpen]).toEqual([true, true]);
+      expect([opening.gpsWaitForOpen(), opening.beaconWaitForOpen()]).toEqual([true, true]);
       expect(gimbal.removeCommunicationAttr).not.toHaveBeenCalled();
       expect(stops.gallery).toEqual([{ url: 'guide-logo.png' }]);
       await tick(3000);
@@ -329,8 +345,8 @@ describe('StopDetail', () => {
     }
 
     it('the player bar buttons step through the visible stops and reload the texts and pictures', async () => {
-      const { $, render, stops, audio, analytics, gps, lastRead, reads } = await loaded({ playAudio: true, audioFile: true });
-      gps.startLoadStopDetail = true;
+      const { opening, $, render, stops, audio, analytics, lastRead, reads } = await loaded({ playAudio: true, audioFile: true });
+      opening.holdTriggers();
       ($('media-bar .skip-forward') as HTMLElement).click();
       await tick(0);
       expect(stops.setActiveStop).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ id: 3 }));
@@ -350,7 +366,7 @@ describe('StopDetail', () => {
       // A switch starts no audio and leaves the opening's flags alone.
       await tick(3000);
       expect(audio.playSelectedTrack).toHaveBeenCalledTimes(1);
-      expect(gps.startLoadStopDetail).toBe(true);
+      expect(opening.startLoadStopDetail()).toBe(true);
       expect(reads).toHaveLength(2);
 
       ($('media-bar .skip-back') as HTMLElement).click();
@@ -440,22 +456,22 @@ describe('StopDetail', () => {
 
   describe('cancellation on close', () => {
     it('a detail closed after the read plays nothing and runs no delayed step', async () => {
-      const { detail, fixture, audio, tools, gps, lastRead, pollOnce } = setup({ playAudio: true, audioFile: true });
+      const { opening, detail, fixture, audio, tools, lastRead, pollOnce } = setup({ playAudio: true, audioFile: true });
       await pollOnce();
       lastRead().d.resolve([]);
       await tick(100);
       detail.ionViewWillLeave();
       fixture.destroy();
       // It lets go of the GPS hold itself, since its own release will not come.
-      expect(gps.startLoadStopDetail).toBe(false);
+      expect(opening.startLoadStopDetail()).toBe(false);
       tools.hideLoader.mockClear();
-      gps.startLoadStopDetail = true;
+      opening.holdTriggers();
       await tick(3000);
       expect(audio.playSelectedTrack).not.toHaveBeenCalled();
       expect(tools.loader.dismiss).not.toHaveBeenCalled();
       expect(tools.hideLoader).not.toHaveBeenCalled();
       expect(detail.stopLoaded).toBe(false);
-      expect(gps.startLoadStopDetail).toBe(true);
+      expect(opening.startLoadStopDetail()).toBe(true);
     });
 
     it('a detail closed before its stop arrives never loads it', async () => {
@@ -467,27 +483,27 @@ describe('StopDetail', () => {
     });
 
     it('leaves the flags of a newer opening untouched', async () => {
-      const { fixture, detail, open, gps, gimbal, stops, lastRead, reads, pollOnce } = setup({ playAudio: true, audioFile: true });
+      const { opening, fixture, detail, open, gimbal, stops, lastRead, reads, pollOnce } = setup({ playAudio: true, audioFile: true });
       await pollOnce();
       const oldRead = lastRead();
       // The list opens a new detail before the old one is gone.
-      gps.startLoadStopDetail = true;
+      opening.holdTriggers();
       const newer = open(true);
       detail.ionViewWillLeave();
       fixture.destroy();
-      expect(gps.startLoadStopDetail).toBe(true);
+      expect(opening.startLoadStopDetail()).toBe(true);
       oldRead.d.resolve([{ url: 'old.jpg' }]);
       await tick(0);
-      expect([gps.waitForOpen, gimbal.waitForOpen]).toEqual([true, true]);
+      expect([opening.gpsWaitForOpen(), opening.beaconWaitForOpen()]).toEqual([true, true]);
       expect(gimbal.removeCommunicationAttr).not.toHaveBeenCalled();
       expect(stops.gallery).toEqual([{ url: 'guide-logo.png' }]);
       await tick(2000);
-      expect(gps.startLoadStopDetail).toBe(true);
+      expect(opening.startLoadStopDetail()).toBe(true);
       // The newer detail still owns its opening.
       expect(reads).toHaveLength(2);
       lastRead().d.resolve([]);
       await tick(1500);
-      expect(gps.startLoadStopDetail).toBe(false);
+      expect(opening.startLoadStopDetail()).toBe(false);
       newer.destroy();
     });
 

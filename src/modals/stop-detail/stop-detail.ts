@@ -24,6 +24,7 @@ import { GpsProvider, NO_POINTER_EVENTS } from '../../providers/gps/gps';
 import { GuidesProvider } from '../../providers/guides/guides';
 import type { Id } from '../../providers/ids';
 import { SettingProvider } from '../../providers/setting/setting';
+import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
 import { GalleryImage, Stop, StopsProvider } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';
 
@@ -38,7 +39,7 @@ export interface StopDetailParams {
 }
 
 export const APP_LOGO = 'assets/icon/logo.png';
-export const ACTIVE_STOP_POLL_MS = 100;
+export const ACTIVE_STOP_LOOK_MS = 100;
 export const HIDE_LOADER_MS = [1000, 2000] as const;
 export const AUDIO_START_MS = 500;
 export const RELEASE_GPS_MS = 1500;
@@ -80,6 +81,7 @@ export class StopDetail implements AfterViewInit, OnDestroy {
   toolsPrvd = inject(ToolsProvider);
   settingPrvd = inject(SettingProvider);
   analyticsPrvd = inject(AnalyticsProvider);
+  stopOpeningPrvd = inject(StopOpeningProvider);
   private modalCtrl = inject(ModalController);
   private pageDocument = inject(PAGE_DOCUMENT);
   private host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -104,7 +106,8 @@ export class StopDetail implements AfterViewInit, OnDestroy {
   /** Each load counts up, so a read that a newer load overtook changes nothing. */
   private loadRun = 0;
   private timers = new Set<Timer>();
-  private poll: ReturnType<typeof setInterval> | null = null;
+  /** Ends the wait of the running load for an active stop. */
+  private activeStopWait: AbortController | null = null;
 
   constructor() {
     addIcons({ camera, close, logoVimeo, logoYoutube, play, volumeHigh, volumeMute });
@@ -154,16 +157,19 @@ export class StopDetail implements AfterViewInit, OnDestroy {
     };
   }
 
-  /** Waits for the active stop, then runs the full load. */
+  /** Takes a first look for the active stop after a moment, waits for one if need be, then runs the full load. */
   loadData(): void {
     this.pageDocument.setBodyClass(NO_POINTER_EVENTS, false);
-    if (this.poll !== null) clearInterval(this.poll);
-    this.poll = setInterval(() => {
-      if (!this.stopsPrvd.hasActiveStop()) return;
-      clearInterval(this.poll!);
-      this.poll = null;
-      this.getStopInfo();
-    }, ACTIVE_STOP_POLL_MS);
+    this.activeStopWait?.abort();
+    const wait = new AbortController();
+    this.activeStopWait = wait;
+    this.after(ACTIVE_STOP_LOOK_MS, () => {
+      void this.stopsPrvd.whenActiveStop(wait.signal).then(() => {
+        if (this.closed || wait.signal.aborted) return;
+        this.activeStopWait = null;
+        this.getStopInfo();
+      });
+    });
   }
 
   getStopInfo(): void {
@@ -181,8 +187,7 @@ export class StopDetail implements AfterViewInit, OnDestroy {
       (rows) => {
         if (this.closed || run !== this.loadRun) return;
         this.stopsPrvd.gallery = rows?.length ? (rows as GalleryImage[]) : [{ url: this.logo }];
-        this.gpsPrvd.waitForOpen = false;
-        this.gimbalPrvd.waitForOpen = false;
+        this.stopOpeningPrvd.triggersSettled();
         this.gimbalPrvd.removeCommunicationAttr();
         this.after(AUDIO_START_MS, () => {
           this.startAudio();
@@ -324,7 +329,7 @@ export class StopDetail implements AfterViewInit, OnDestroy {
 
   private releaseGps(): void {
     this.gpsReleased = true;
-    if (this.opening === newestOpening) this.gpsPrvd.startLoadStopDetail = false;
+    if (this.opening === newestOpening) this.stopOpeningPrvd.releaseTriggers();
   }
 
   private dismissSelf(): Promise<boolean> {
@@ -339,8 +344,8 @@ export class StopDetail implements AfterViewInit, OnDestroy {
     this.closed = true;
     this.timers.forEach((t) => clearTimeout(t));
     this.timers.clear();
-    if (this.poll !== null) clearInterval(this.poll);
-    this.poll = null;
+    this.activeStopWait?.abort();
+    this.activeStopWait = null;
     if (!this.gpsReleased) this.releaseGps();
   }
 

@@ -12,7 +12,6 @@ import { GimbalProvider } from '../../providers/gimbal/gimbal';
 import { GuidesProvider } from '../../providers/guides/guides';
 import { NavProvider } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';
-import { StopsProvider } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';
 import { TourJsonToDbProvider } from '../../providers/tour-json-to-db/tour-json-to-db';
 import { TransferProvider } from '../../providers/transfer/transfer';
@@ -95,7 +94,6 @@ function setup(opts: Options = {}) {
       { provide: DbProvider, useValue: db },
       { provide: DownloadProvider, useValue: download },
       { provide: TransferProvider, useValue: { loadingPercent: null } },
-      { provide: StopsProvider, useValue: { stopDetailOpened: false } },
       { provide: GimbalProvider, useValue: { hasNotifications: () => null } },
       { provide: TourJsonToDbProvider, useValue: { convertTourJson: vi.fn() } },
     ],

@@ -11,7 +11,7 @@ import { GimbalProvider } from '../../providers/gimbal/gimbal';
 import { GuidesProvider } from '../../providers/guides/guides';
 import { NavProvider } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';
-import { StopsProvider } from '../../providers/stops/stops';
+import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
 import { ToolsProvider } from '../../providers/tools/tools';
 import { TourJsonToDbProvider } from '../../providers/tour-json-to-db/tour-json-to-db';
 import { TransferProvider } from '../../providers/transfer/transfer';
@@ -91,7 +91,6 @@ function setup(opts: Options = {}) {
     }),
   };
   const transfer = { loadingPercent: null as string | null };
-  const stops = { stopDetailOpened: true };
   const gimbal = { hasNotifications: () => opts.storedCommunication ?? null };
   const converter = { convertTourJson: vi.fn(opts.convertTourJson ?? (async () => undefined)) };
 
@@ -106,7 +105,6 @@ function setup(opts: Options = {}) {
       { provide: DbProvider, useValue: db },
       { provide: GuidesProvider, useValue: guides },
       { provide: TransferProvider, useValue: transfer },
-      { provide: StopsProvider, useValue: stops },
       { provide: GimbalProvider, useValue: gimbal },
       { provide: TourJsonToDbProvider, useValue: converter },
       // The install roads have their own spec; here a fetch never answers.
@@ -114,7 +112,10 @@ function setup(opts: Options = {}) {
       { provide: AnalyticsProvider, useValue: {} },
     ],
   });
-  return { network, nav, setting, tools, db, guides, transfer, stops, converter, calls };
+  const opening = TestBed.inject(StopOpeningProvider);
+  // A detail that was open when the trigger came.
+  opening.detailShown();
+  return { network, nav, setting, tools, db, guides, transfer, opening, converter, calls };
 }
 
 /** Creates the page with its navigation parameters and walks it to "appeared", as ion-nav does. */
@@ -307,7 +308,7 @@ describe('LoadingPage', () => {
         const record = triggers[key];
         open({ [key]: record });
         await tick(0);
-        expect(s.stops.stopDetailOpened).toBe(false);
+        expect(s.opening.stopDetailOpened()).toBe(false);
         expect(s.nav.setRoot).toHaveBeenCalledExactlyOnceWith('StopListPage', { [key]: record });
         expect((s.nav.setRoot.mock.calls[0][1] as Record<string, unknown>)[key]).toBe(record);
         expect(s.network.connectionType).not.toHaveBeenCalled();

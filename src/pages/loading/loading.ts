@@ -15,7 +15,7 @@ import { sameId } from '../../providers/ids';
 import { NavProvider, PageRef, screenName } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';
 import { Communication, GpsTriggers, isRecord } from '../../providers/shared';
-import { StopsProvider } from '../../providers/stops/stops';
+import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
 import { ToolsProvider } from '../../providers/tools/tools';
 import { TourJsonToDbProvider } from '../../providers/tour-json-to-db/tour-json-to-db';
 import { TransferProvider } from '../../providers/transfer/transfer';
@@ -77,7 +77,7 @@ export class LoadingPage implements OnInit, OnDestroy {
   dbPrvd = inject(DbProvider);
   guidesPrvd = inject(GuidesProvider);
   transferPrvd = inject(TransferProvider);
-  stopsPrvd = inject(StopsProvider);
+  stopOpeningPrvd = inject(StopOpeningProvider);
   gimbalPrvd = inject(GimbalProvider);
   tourJsonToDbPrvd = inject(TourJsonToDbProvider);
   navPrvd = inject(NavProvider);
@@ -344,7 +344,7 @@ export class LoadingPage implements OnInit, OnDestroy {
 
   private handOver(params: Record<string, unknown>): Promise<void> {
     // Cleared so that the stop list may open the triggered stop.
-    this.stopsPrvd.stopDetailOpened = false;
+    this.stopOpeningPrvd.closed();
     return this.setRootPage('StopListPage', params);
   }
 
@@ -387,6 +387,7 @@ export class LoadingPage implements OnInit, OnDestroy {
       this.transferPrvd.loadingPercent = TEXT_OFFLINE;
       return;
     }
+    // The network layer reports changes, not the moment a connection is usable: the type is polled.
     const poll = setInterval(() => void this.pollConnection(poll), POLL_MS);
     this.polls.add(poll);
   }

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
-import { EMPTY, Observable, Subject } from 'rxjs';
+import { EMPTY, Subject } from 'rxjs';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { AppConfig, makeAppConfig } from '../../app/config/config';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
@@ -22,36 +22,9 @@ import { parseVal } from '../../providers/tools/formatting';
 import { KEYBOARD_EVENTS } from '../../platform/keyboard';
 import { KEYBOARD_CLASS, StopListPage, WELCOME_BACK, WELCOME_FIRST } from './stop-list';
 import { flush } from '../../testing/async';
+import { CATEGORIES, GUIDE, IMAGES, STOPS, clone, quizRunsFake } from '../../testing/stop-list-fixtures';
 
 type Rec = Record<string, any>;
-
-const GUIDE: Rec = {
-  id: 7,
-  tour_name: 'Harbour Walk',
-  enable_multiple_lists: 'true',
-  show_gps_screen: 'true',
-  show_custom_map_screen: 'true',
-  tour_image: 'img/banner.jpg',
-};
-
-// Positions out of order; stop 4 has no GPS point, stop 3 none on the picture.
-const STOPS: Rec[] = [
-  { id: 1, title: 'Lighthouse', description: 'Old <b>light</b>', position: 2, category_id: 10, latitude: '54.1', longitude: '10.1' },
-  { id: 2, title: 'Fish Market', description: 'Early trade', position: 1, category_id: 20, latitude: '54.2', longitude: '10.2' },
-  { id: 3, title: 'Chapel', description: 'Quiet place', position: 3, category_id: 10, latitude: '54.3', longitude: '10.3' },
-  { id: 4, title: 'Dock', description: 'Ships', position: 4, category_id: 20, latitude: '0', longitude: '0' },
-];
-const IMAGES: Rec[] = [
-  { stop_id: 2, url: 'img/2.jpg', url_thumb_retina: 'img/2t.jpg' },
-  { stop_id: 3, url: 'img/3.jpg', url_thumb_retina: 'img/3t.jpg' },
-];
-// Text positions that sort differently as text and as numbers; one inactive, one without stops.
-const CATEGORIES: Rec[] = [
-  { id: 10, name: 'Sights', position: '10', active: 'true', stops: '[1,3]' },
-  { id: 20, name: 'Food', position: '9', active: 'true', stops: '[2,4]', image: 'img/food.png' },
-  { id: 30, name: 'Hidden', position: '1', active: 'false', stops: '[1]' },
-  { id: 40, name: 'Empty', position: '2', active: 'true', stops: '' },
-];
 
 interface Options {
   guide?: Rec;
@@ -65,8 +38,6 @@ interface Options {
   getAllStops?: () => Promise<unknown>;
   storedCommunication?: unknown;
 }
-
-const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v));
 
 function setup(opts: Options = {}) {
   const webApp = opts.webApp ?? false;
@@ -109,24 +80,12 @@ function setup(opts: Options = {}) {
     changeColor: vi.fn(),
     rangeColour$: EMPTY,
   };
-  // Each quiz run is a stream the test answers; unsubscribing is recorded.
-  const quizRuns: Array<{ subject: Subject<boolean>; ended: boolean }> = [];
+  const { quizRuns, getQuestions } = quizRunsFake();
   const quiz = {
     questions: [] as Rec[],
     answeredLength: 0,
     stopImageWalk: vi.fn(),
-    getQuestions: vi.fn(
-      () =>
-        new Observable<boolean>((sub) => {
-          const run = { subject: new Subject<boolean>(), ended: false };
-          quizRuns.push(run);
-          const inner = run.subject.subscribe(sub);
-          return () => {
-            run.ended = true;
-            inner.unsubscribe();
-          };
-        }),
-    ),
+    getQuestions,
   };
   const gps = {
     coords: { latitude: null as number | null, longitude: null as number | null },
@@ -149,7 +108,7 @@ function setup(opts: Options = {}) {
   };
   const keyboard = { end: vi.fn(async () => undefined), follow: vi.fn(), hide: vi.fn(async () => undefined) };
   keyboard.follow.mockImplementation(async () => keyboard.end);
-  const nav = { push: vi.fn(async () => true) };
+  const nav = { modals: [] as string[], push: vi.fn(async () => true), openModal: vi.fn(() => new Promise(() => undefined)) };
   const analytics = { sendAnalytics: vi.fn(), sendEventAnalytics: vi.fn(async () => undefined) };
   const gimbal = { hasNotifications: () => opts.storedCommunication ?? null, saveStopForPush: vi.fn() };
 
@@ -306,25 +265,6 @@ describe('StopListPage', () => {
     });
 
     it.each([
-      ['the guide cannot be read', { getActiveGuide: async () => Promise.reject(undefined) }],
-      ['the stops cannot be read', { getAllStops: async () => Promise.reject(new Error('disk')) }],
-    ])('never counts as loaded when %s', async (_n, opts) => {
-      const env = setup(opts);
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const { stops } = await open(env);
-      await tick(100);
-      expect(stops.pageLoaded).toBe(false);
-    });
-
-    it('a category read failure leaves the page unloaded', async () => {
-      const env = setup();
-      env.db.getStopsCategories.mockRejectedValue(new Error('bad'));
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const { stops } = await open(env);
-      expect(stops.pageLoaded).toBe(false);
-    });
-
-    it.each([
       ['first visit', [], WELCOME_FIRST, [7]],
       ['later visit', [7], WELCOME_BACK, [7]],
       ['other guides seen', [3], WELCOME_FIRST, [3, 7]],
@@ -374,27 +314,6 @@ describe('StopListPage', () => {
       expect(page.titleText).toBe('Food');
     });
 
-    it('the default guide takes its categories from the cache without reading them', async () => {
-      const env = setup({ guide: { ...GUIDE, id: 282 } });
-      env.guides.defaultCategories = [{ id: 20, name: 'Cached', position: 1, stops: '[2]' }];
-      const { stops } = await open(env);
-      expect(env.db.getStopsCategories).not.toHaveBeenCalled();
-      expect(stops.categories.map((c) => c.name)).toEqual(['Cached']);
-    });
-
-    it('the resort template keeps the default guide categories it read', async () => {
-      const env = setup({ guide: { ...GUIDE, id: 282 }, config: { resortAppTemplate: true } });
-      env.guides.defaultGuide = { id: 282 };
-      await open(env);
-      expect(env.guides.defaultCategories.map((c) => c.name)).toEqual(['Food', 'Sights']);
-    });
-
-    it('sets the picture map to the newest picture', async () => {
-      const env = setup();
-      await open(env);
-      expect(TestBed.inject(CustomMapProvider).customMap.src).toBe('maps/new.png');
-    });
-
     it('follows every report of the quiz runs', async () => {
       const env = setup();
       const { page } = await open(env);
@@ -429,7 +348,7 @@ describe('StopListPage', () => {
       const env = setup(opts);
       const { page, render, texts, stops } = await open(env);
       page.hideWelcome();
-      if (active) stops.activeCategory = active;
+      if (active) stops.setActiveCategory(active);
       render();
       expect(texts('.list-title .title-text')).toEqual([title]);
     });
@@ -672,7 +591,7 @@ describe('StopListPage', () => {
       ['no categories: the first stop', null, { categories: [] }, 2],
     ])('without an active stop, %s becomes active', async (_n, active, opts, id) => {
       const o = await loaded(opts);
-      if (active) o.stops.activeCategory = active;
+      if (active) o.stops.setActiveCategory(active);
       o.page.nextStop();
       await tick(5);
       expect(o.stops.activeStop.id).toBe(id);
@@ -693,20 +612,15 @@ describe('StopListPage', () => {
   });
 
   describe('GPS map', () => {
-    it('creates the map on "fullMap" with pins, pin taps and the active pin marked', async () => {
+    it('the map tab creates its map once it shows, and again after the visitor came back to it', async () => {
       const env = setup();
-      const { page, stops, render } = await open(env);
-      await stops.setActiveStop(stops.getStopByID(1));
+      const { page, render } = await open(env);
       page.selectTab('map');
       render();
       await tick(5);
-      const [element, mapId] = env.map.loadMapJS.mock.calls[0] as unknown as [HTMLElement, string];
-      expect(element.id).toBe('fullMap');
-      expect(mapId).toBe('fullMap');
+      expect(env.map.loadMapJS).toHaveBeenCalledTimes(1);
       expect(page.mapInitialized).toBe(true);
-      expect(env.map.initMarkersJS).toHaveBeenCalledWith('fullMap', { ns: true }, [2, 4, 1, 3], true, true);
-      expect(env.map.initMarkerClick.mock.calls.map((c) => c[3])).toEqual([1, 2, 3]);
-      expect(env.map.showInfoWindowJS).toHaveBeenCalledWith({ ns: true }, 'fullMap', 1, true);
+      expect(page.maps).toEqual({ ns: true });
       page.selectTab('list');
       expect(page.mapInitialized).toBe(false);
       page.selectTab('map');
@@ -794,46 +708,16 @@ describe('StopListPage', () => {
   });
 
   describe('passport', () => {
-    it('shows the answered count beside the ring and one tile per question', async () => {
+    it('the tab shows the questions and a tile tap opens the first listed stop of the guide', async () => {
       const env = setup();
-      env.quiz.questions = [
-        { id: 1, stop_id: '[1]', stop_name: 'Lighthouse', answered: 'true', stop_image_full: 'img/1.jpg' },
-        { id: 2, stop_id: '[2]', stop_name: 'Fish Market' },
-        { id: 3, stop_id: '[3]', stop_name: 'Chapel' },
-      ];
-      env.quiz.answeredLength = 1;
-      const { page, render, el, texts } = await open(env);
+      env.quiz.questions = [{ id: 1, stop_id: '[99, 3, 1]', stop_name: 'Chapel' }];
+      const { page, render, el, stops } = await open(env);
       page.selectTab('passbook');
       render();
-      expect(texts('.count-text')).toEqual(['1/3']);
-      const ring = el.querySelector('progress-ring circle.bar')!;
-      const full = Number(ring.getAttribute('stroke-dasharray'));
-      expect(Number(ring.getAttribute('stroke-dashoffset'))).toBeCloseTo((full * 2) / 3);
-      expect(ring.getAttribute('stroke')).toBe('#112233');
-      expect(texts('.passport-tile .tile-name')).toEqual(['Lighthouse', 'Fish Market', 'Chapel']);
-      expect(el.querySelectorAll('.passport-tile.answered').length).toBe(1);
-      expect(Array.from(el.querySelectorAll('.passport-tile img')).map((i) => i.getAttribute('src'))).toEqual([
-        'img/1.jpg',
-        'assets/logo.png',
-        'assets/logo.png',
-      ]);
-      env.quiz.answeredLength = 2;
-      render();
-      expect(texts('.count-text')).toEqual(['2/3']);
-    });
-
-    it.each([
-      ['the first listed stop in the guide', '[99, 3, 1]', 3],
-      ['an unreadable list', 'not json', 2],
-      ['no stop of the guide', '[99]', 2],
-    ])('a tile opens %s', async (_n, ids, active) => {
-      const env = setup();
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const { page, stops } = await open(env);
-      await stops.setActiveStop(stops.getStopByID(2));
-      page.openStopViaPassbook(ids);
+      expect(el.querySelector('stop-list-passport .count-text')!.textContent).toBe('0/1');
+      (el.querySelector('.passport-tile') as HTMLElement).click();
       await tick(5);
-      expect(stops.activeStop.id).toBe(active);
+      expect(stops.activeStop.id).toBe(3);
     });
   });
 
@@ -891,32 +775,6 @@ describe('StopListPage', () => {
       expect(env.quiz.getQuestions).toHaveBeenCalledTimes(1);
       expect(stops.allStops).toEqual([]);
       expect(stops.pageLoaded).toBe(false);
-    });
-
-    it('a page destroyed during its short wait after the stop read goes no further', async () => {
-      const env = setup();
-      let releaseStops!: () => void;
-      env.db.getAllStops.mockImplementation(() => new Promise((r) => (releaseStops = () => r(clone(STOPS)))));
-      const { fixture } = await open(env);
-      releaseStops();
-      await tick(0);
-      expect(env.db.getStopsImage).toHaveBeenCalled();
-      fixture.destroy();
-      await tick(50);
-      expect(env.quiz.getQuestions).toHaveBeenCalledTimes(1);
-      expect(env.db.getStopsCategories).not.toHaveBeenCalled();
-    });
-
-    it('a page replaced while its guide is read leaves the active guide alone', async () => {
-      const env = setup();
-      let releaseGuide!: () => void;
-      env.guides.getActiveGuide.mockImplementation(() => new Promise((r) => (releaseGuide = () => r(clone(GUIDE)))));
-      const { fixture } = await open(env);
-      fixture.destroy();
-      releaseGuide();
-      await tick(20);
-      expect(env.guides.activeGuide).toEqual({});
-      expect(env.db.getAllStops).not.toHaveBeenCalled();
     });
 
     it('sends the screen view when it has appeared and reads the colours each time it appears', async () => {

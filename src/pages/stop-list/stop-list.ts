@@ -1,3 +1,6 @@
+// Over 400 lines on purpose: this file is the screen's contract, some forty public methods and
+// template getters that the template and the rest of the app call by name. Each is a few lines
+// of view state or hands the work to the loader, the opener or a tab component.
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectorRef, Component, ElementRef, Input, NgZone, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import {
@@ -7,7 +10,6 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
-  IonItem,
   IonItemDivider,
   IonLabel,
   IonList,
@@ -16,7 +18,6 @@ import {
   IonSearchbar,
   IonSegment,
   IonSegmentButton,
-  IonThumbnail,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -34,40 +35,44 @@ import {
   search,
   settingsOutline,
 } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
 import type { LinkName } from '../../app/links';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { CustomMap } from '../../includes/custom-map/custom-map';
 import { MediaBar } from '../../includes/media-bar/media-bar';
-import { ProgressRing } from '../../includes/progress-ring/progress-ring';
+import { StopListMap } from '../../includes/stop-list-map/stop-list-map';
+import { StopListPassport, isAnswered } from '../../includes/stop-list-passport/stop-list-passport';
 import { MediaUrlPipe } from '../../pipes/media-url.pipe';
+import type { MapsNamespace } from '../../platform/maps-loader';
+import { KEYBOARD_EVENTS } from '../../platform/keyboard';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { AudioForStopProvider } from '../../providers/audio-for-stop/audio-for-stop';
-import { CustomMapProvider } from '../../providers/custom-map/custom-map';
-import { DbProvider } from '../../providers/db/db';
 import { GimbalProvider } from '../../providers/gimbal/gimbal';
 import { GpsProvider } from '../../providers/gps/gps';
 import { Guide, GuidesProvider } from '../../providers/guides/guides';
-import { Id, hasId, idKey, isUnset as isEmptyFlag, sameId } from '../../providers/ids';
-import type { MapsNamespace } from '../../platform/maps-loader';
+import { Id, hasId, isUnset as isEmptyFlag, sameId } from '../../providers/ids';
 import { MapProvider } from '../../providers/map/map';
-import { StopDetail, StopDetailParams } from '../../modals/stop-detail/stop-detail';
-import { NETWORK } from '../../platform/network';
 import { NavProvider } from '../../providers/nav/nav';
-import { QuizQuestion, QuizQuestionsProvider } from '../../providers/quiz-questions/quiz-questions';
+import { QuizQuestionsProvider } from '../../providers/quiz-questions/quiz-questions';
+import { ScreenLife } from '../../providers/screen-life';
 import { SettingProvider } from '../../providers/setting/setting';
-import type { Communication as StopListCommunication, GpsTriggers as StopListGpsTriggers } from '../../providers/shared';
-import { Category, GalleryImage, Stop, StopsProvider, readsFalse, readsTrue } from '../../providers/stops/stops';
+import { StopListLoadSteps, StopListLoaderProvider } from '../../providers/stop-list-loader/stop-list-loader';
+import {
+  OpenDetailParams,
+  OpenerHost,
+  StopListCommunication,
+  StopListGpsTriggers,
+  StopOpenerProvider,
+} from '../../providers/stop-opener/stop-opener';
+import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
+import { Category, Stop, StopsProvider, readsFalse, readsTrue } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';
-import { KEYBOARD_EVENTS } from '../../platform/keyboard';
 import { PAGE_DOCUMENT } from '../../platform/page-document';
 import { showHoveredStop, stopItem } from './stop-items';
+import { StopGrouping } from './stop-grouping';
+
+export type { OpenDetailParams, StopListCommunication, StopListGpsTriggers } from '../../providers/stop-opener/stop-opener';
 
 export type StopListState = 'welcome' | 'list' | 'map' | 'customMap' | 'passbook';
-
-export interface OpenDetailParams {
-  playAudio?: boolean;
-}
 
 export interface StopListTab {
   value: StopListState;
@@ -83,17 +88,12 @@ const ENTER_KEY = 13;
 export const BOX_WITH_TRACK = '162px';
 export const BOX_WITHOUT_TRACK = '112px';
 export const BOX_HIDDEN = '-200px';
-/** Opening a stop: the look for the active stop, the wait before a tap's or a trigger's detail, the wait behind another modal. */
-export const ACTIVE_STOP_LOOK_MS = 100;
-export const OPEN_WAIT_MS = 500;
-export const OPEN_WAIT_AUDIO_MS = 1500;
-export const OTHER_MODAL_WAIT_MS = 3000;
-/** A closed detail keeps further openings out this long. */
-export const CLOSE_HOLD_MS = 500;
-/** A trigger's stop is taken up this long after the list has loaded. */
-export const TRIGGER_WAIT_MS = 500;
 
-/** The home screen of one guide: welcome, stop list, GPS map, picture map and passport. */
+/**
+ * The home screen of one guide: welcome, stop list, GPS map, picture map and passport. It owns
+ * the screen's states; loading is the loader's, opening stops the opener's, and the map and
+ * passport tabs are components of their own.
+ */
 @Component({
   selector: 'page-stop-list',
   standalone: true,
@@ -110,16 +110,15 @@ export const TRIGGER_WAIT_MS = 500;
     IonRefresher,
     IonRefresherContent,
     IonList,
-    IonItem,
     IonItemDivider,
     IonLabel,
-    IonThumbnail,
     IonFooter,
     IonSegment,
     IonSegmentButton,
     MediaBar,
     CustomMap,
-    ProgressRing,
+    StopListMap,
+    StopListPassport,
     MediaUrlPipe,
   ],
   templateUrl: './stop-list.html',
@@ -137,21 +136,21 @@ export class StopListPage implements OnInit, OnDestroy {
   quizQuestionsPrvd = inject(QuizQuestionsProvider);
   gpsPrvd = inject(GpsProvider);
   mapPrvd = inject(MapProvider);
-  customMapPrvd = inject(CustomMapProvider);
   audioForStopPrvd = inject(AudioForStopProvider);
   gimbalPrvd = inject(GimbalProvider);
   toolsPrvd = inject(ToolsProvider);
   settingPrvd = inject(SettingProvider);
   analyticsPrvd = inject(AnalyticsProvider);
-  dbPrvd = inject(DbProvider);
   navPrvd = inject(NavProvider);
+  stopOpeningPrvd = inject(StopOpeningProvider);
+  stopListLoaderPrvd = inject(StopListLoaderProvider);
+  stopOpenerPrvd = inject(StopOpenerProvider);
   private config = inject(APP_CONFIG);
   private keyboard = inject(KEYBOARD_EVENTS);
-  private network = inject(NETWORK);
   private cdr = inject(ChangeDetectorRef);
   private zone = inject(NgZone);
   private pageDocument = inject(PAGE_DOCUMENT);
-  private host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private element = inject<ElementRef<HTMLElement>>(ElementRef);
 
   state: StopListState = 'welcome';
   hasDefaultCategory = false;
@@ -166,7 +165,7 @@ export class StopListPage implements OnInit, OnDestroy {
   showSearchBar = false;
   showImageBox = true;
   colors: { first: string | null; second: string | null } = { first: null, second: null };
-  readonly mapId = 'fullMap' as const;
+  readonly mapId = StopListMap.mapId;
   mapInitialized = false;
   maps: MapsNamespace | null = null;
   menuOpened = false;
@@ -176,14 +175,30 @@ export class StopListPage implements OnInit, OnDestroy {
   showSettingButton = this.config.typeOfApp === 'single' && !this.config.hasSignIn;
 
   @ViewChild(IonContent) content?: IonContent;
-  @ViewChild('fullMap') fullMap?: ElementRef<HTMLElement>;
+  @ViewChild(StopListMap) mapTab?: StopListMap;
 
-  private alive = true;
-  private subscriptions = new Subscription();
-  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly life = new ScreenLife();
   private endKeyboard: (() => Promise<void>) | null = null;
-  /** An accepted opening whose detail has not been handed to the modal yet. */
-  private openingPending = false;
+
+  /** What the opener needs of this screen. */
+  private readonly host: OpenerHost = {
+    life: this.life,
+    refresh: () => this.resize(),
+    detailShown: (modal) => (this.stopDetailModal = modal),
+  };
+
+  /** The loader's steps in which this screen takes part. */
+  private readonly steps: StopListLoadSteps = {
+    life: this.life,
+    refresh: () => this.resize(),
+    guideRead: (guide, welcomedBefore) => this.guideRead(guide, welcomedBefore),
+    stopsRead: (placed) => {
+      if (!placed) this.hasGpsMap = false;
+    },
+    quizReport: (has) => (this.hasQuizQuestions = has),
+    stopsReady: (hasCategories) => this.stopsReady(hasCategories),
+    loaded: () => this.getCommunicationData(),
+  };
 
   constructor() {
     addIcons({ apps, caretDown, caretUp, checkmark, help, informationCircleOutline, logoTwitter, menu, navigate, search, settingsOutline });
@@ -193,10 +208,10 @@ export class StopListPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.create();
-    this.stopsPrvd.activeStop = {};
     this.loadData();
     void this.followKeyboard();
-    this.subscriptions.add(this.mapPrvd.hoveredStop$.subscribe((id) => showHoveredStop(this.host.nativeElement, id)));
+    const hovers = this.mapPrvd.hoveredStop$.subscribe((id) => showHoveredStop(this.element.nativeElement, id));
+    this.life.onEnd(() => hovers.unsubscribe());
   }
 
   ionViewWillEnter(): void {
@@ -213,14 +228,8 @@ export class StopListPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.alive = false;
-    this.subscriptions.unsubscribe();
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    this.life.end();
     this.quizQuestionsPrvd.stopImageWalk();
-    // An opening cut short would otherwise hold GPS triggers back for good.
-    if (this.openingPending) this.gpsPrvd.startLoadStopDetail = false;
-    this.openingPending = false;
     // The listener that would take the class away goes with the page.
     this.pageDocument.setBodyClass(KEYBOARD_CLASS, false);
     const end = this.endKeyboard;
@@ -230,20 +239,14 @@ export class StopListPage implements OnInit, OnDestroy {
 
   /** Reads the navigation parameters into the shared state the page starts from. */
   private create(): void {
-    this.stopsPrvd.activeCategory = {};
-    this.guidesPrvd.activeGuide = {};
-    if (this.category) {
-      this.hasDefaultCategory = true;
-      this.stopsPrvd.activeCategory = this.category;
-    }
-    this.stopsPrvd.stopDetailOpened = false;
-    this.stopsPrvd.categories = [];
+    this.stopListLoaderPrvd.startFresh(this.category);
+    if (this.category) this.hasDefaultCategory = true;
     if (this.hasTrigger()) {
       this.state = 'list';
       const triggered = this.gpsTriggers?.category;
       if (triggered && hasId(triggered)) {
         this.hasDefaultCategory = true;
-        this.stopsPrvd.activeCategory = triggered;
+        this.stopsPrvd.setActiveCategory(triggered);
       }
     } else {
       const stored = this.gimbalPrvd.hasNotifications<StopListCommunication>();
@@ -252,24 +255,36 @@ export class StopListPage implements OnInit, OnDestroy {
     }
   }
 
-  // ---- loading ----
+  // ---- loading (the loader's steps) ----
 
   loadData(): void {
-    this.stopsPrvd.pageLoaded = false;
-    this.guidesPrvd.getActiveGuide().then(
-      (guide) => {
-        if (this.alive) this.guideProcess(guide);
-      },
-      (err) => console.error('StopListPage.loadData', err),
-    );
+    this.stopListLoaderPrvd.loadData(this.steps);
   }
 
   guideProcess(guide: Guide): void {
-    const welcomedBefore = this.stopsPrvd.getWelcomeBackStatus(guide.id);
+    this.stopListLoaderPrvd.guideProcess(this.steps, guide);
+  }
+
+  checkStops(): void {
+    void this.getStops();
+  }
+
+  getStops(): Promise<void> {
+    return this.stopListLoaderPrvd.getStops(this.steps);
+  }
+
+  getCategoriesAfterStopsInit(stops: Stop[]): Promise<void> {
+    return this.stopListLoaderPrvd.getCategoriesAfterStopsInit(this.steps, stops);
+  }
+
+  getCategories(stops: Stop[]): Promise<void> {
+    return this.stopListLoaderPrvd.getCategories(this.steps, stops);
+  }
+
+  /** The read guide's share of the screen: greeting, starting state and tabs. */
+  private guideRead(guide: Guide, welcomedBefore: boolean): void {
     this.welcomeText = welcomedBefore ? WELCOME_BACK : WELCOME_FIRST;
     if (guide.twitterUserName) this.hasTwitterFeed = true;
-    this.guidesPrvd.getLogo();
-    this.checkStops();
     if (!this.hasTrigger()) {
       const isDefault = sameId(guide.id, (this.guidesPrvd.defaultGuide as Guide).id);
       this.state = this.resortAppTemplate && isDefault ? 'list' : 'welcome';
@@ -282,84 +297,19 @@ export class StopListPage implements OnInit, OnDestroy {
       this.hasCustomMap = false;
     }
     if (!this.toolsPrvd.parseVal(guide.show_gps_screen)) this.hasGpsMap = false;
-    this.guidesPrvd.activeGuide = guide;
-    this.gpsPrvd.checkGPSService();
-    this.runQuiz();
   }
 
-  checkStops(): void {
-    void this.getStops();
-  }
-
-  async getStops(): Promise<void> {
-    let stops: Stop[];
-    let images: GalleryImage[];
-    try {
-      stops = (await this.dbPrvd.getAllStops()) as Stop[];
-      images = (await this.dbPrvd.getStopsImage()) as GalleryImage[];
-    } catch (err) {
-      console.error('StopListPage.getStops', err);
-      return;
-    }
-    if (!this.alive) return;
-    const prepared = this.stopsPrvd.stopsPreparation(stops, images);
-    this.stopsPrvd.stopsCoords = prepared.coords;
-    this.stopsPrvd.stopsCoordsCustomMap = prepared.customMapCoords;
-    if (!prepared.coords.length) this.hasGpsMap = false;
-    await this.later(1);
-    // The second run attaches the questions to the stops just read.
-    this.runQuiz();
-    await this.getCategoriesAfterStopsInit(prepared.stops);
-  }
-
-  async getCategoriesAfterStopsInit(stops: Stop[]): Promise<void> {
-    try {
-      await this.getCategories(stops);
-    } catch (err) {
-      console.error('StopListPage.getCategories', err);
-      return;
-    }
-    if (!this.alive) return;
+  private async stopsReady(hasCategories: boolean): Promise<void> {
     this.checkInfoPage();
     if (this.resortAppTemplate) this.checkInfoPage('_secondary');
-    this.stopsPrvd.saveStopsForBgNotifications(stops);
-    this.stopsPrvd.allStops = stops;
-    if (this.stopsPrvd.categories.length) {
-      await this.changeCategory('all');
-      if (!this.alive) return;
-    } else {
-      this.stopsPrvd.getVisibleStops(false);
-    }
-    this.getCommunicationData();
-  }
-
-  async getCategories(stops: Stop[]): Promise<void> {
-    const guide = this.guide;
-    const isDefault = sameId(guide.id, this.config.defaultAppId);
-    if (isDefault && this.guidesPrvd.defaultCategories.length) {
-      this.stopsPrvd.categories = this.guidesPrvd.defaultCategories;
-      return;
-    }
-    const rows = (await this.dbPrvd.getStopsCategories()) as Category[];
-    const sorted = this.stopsPrvd.sortCategories(rows, stops);
-    this.stopsPrvd.categories = sorted;
-    if (this.resortAppTemplate && isDefault) this.guidesPrvd.defaultCategories = sorted;
-    await this.later(1);
-    this.resize();
+    if (hasCategories) await this.changeCategory('all');
+    else this.stopsPrvd.getVisibleStops(false);
   }
 
   getCustomMap(): void {
-    this.dbPrvd.getCustomMap().then(
-      (rows) => {
-        const list = (rows ?? []) as GalleryImage[];
-        if (list.length) this.customMapPrvd.customMap.src = list[list.length - 1].url ?? null;
-        else this.hasCustomMap = false;
-      },
-      (err) => {
-        console.error('StopListPage.getCustomMap', err);
-        this.hasCustomMap = false;
-      },
-    );
+    void this.stopListLoaderPrvd.getCustomMap().then((has) => {
+      if (!has) this.hasCustomMap = false;
+    });
   }
 
   checkInfoPage(type: '' | '_secondary' = ''): void {
@@ -378,62 +328,9 @@ export class StopListPage implements OnInit, OnDestroy {
     return hasId(this.stopsPrvd.activeCategory);
   }
 
-  /** The last loading step: the page counts as loaded, or a trigger's stop is handed on. */
+  /** The last loading step: the page counts as loaded, or a trigger's stop is opened with its audio. */
   getCommunicationData(): void {
-    if (!this.hasTrigger()) {
-      this.finishLoading();
-      return;
-    }
-    this.handOffTrigger();
-  }
-
-  /** Makes the trigger's stop active, marks the page loaded, then opens the stop with its audio. */
-  handOffTrigger(): void {
-    void this.later(TRIGGER_WAIT_MS).then(() => {
-      const id = this.triggerStopId();
-      if (id === null || !this.stopsPrvd.getStopByID(id)) {
-        this.dropTrigger();
-        this.finishLoading();
-        return;
-      }
-      const go = () => {
-        if (!this.alive) return;
-        this.finishLoading();
-        this.resize();
-        this.openDetail(this.stopsPrvd.activeStop, { playAudio: true });
-      };
-      // A track that fails to load still leaves the stop active.
-      this.stopsPrvd.activateStop(id).then(go, go);
-    });
-  }
-
-  /** The trigger's stop id as a number, or null when it names none. */
-  private triggerStopId(): number | null {
-    const raw = this.communication ? this.communication.attributes?.stopID : this.gpsTriggers?.stopId;
-    if (raw === undefined || raw === null || raw === '') return null;
-    const id = Number(raw);
-    return Number.isFinite(id) ? id : null;
-  }
-
-  /** A trigger for a stop this guide lacks: nothing will load it, so nothing may keep waiting for it. */
-  private dropTrigger(): void {
-    this.gimbalPrvd.removeCommunicationAttr();
-    this.gimbalPrvd.waitForOpen = false;
-    this.gpsPrvd.waitForOpen = false;
-  }
-
-  private finishLoading(): void {
-    this.stopsPrvd.pageLoaded = true;
-    this.toolsPrvd.hideLoader().catch((err) => console.warn('StopListPage.hideLoader', err));
-  }
-
-  private runQuiz(): void {
-    this.subscriptions.add(
-      this.quizQuestionsPrvd.getQuestions().subscribe({
-        next: (has) => (this.hasQuizQuestions = has),
-        error: (err) => console.error('StopListPage.getQuestions', err),
-      }),
-    );
+    this.stopOpenerPrvd.getCommunicationData(this.host, this.triggers(), (stop) => this.openDetail(stop, { playAudio: true }));
   }
 
   // ---- states and controls ----
@@ -450,7 +347,7 @@ export class StopListPage implements OnInit, OnDestroy {
     }
     if (this.mapInitialized) return;
     // The map element is inserted by the next screen update.
-    this.later(1).then(() => this.initMap());
+    void this.life.later(1).then(() => this.initMap());
   }
 
   selectTab(value: unknown): void {
@@ -459,51 +356,29 @@ export class StopListPage implements OnInit, OnDestroy {
     this.toggleState();
   }
 
-  private async initMap(): Promise<void> {
-    const element = this.fullMap?.nativeElement ?? this.host.nativeElement.querySelector<HTMLElement>(`#${this.mapId}`);
-    if (this.state !== 'map' || this.mapInitialized || !element) return;
-    try {
-      const loaded = await this.mapPrvd.loadMapJS(element, this.mapId);
-      // The visitor may have left the map state while it loaded.
-      if (!this.alive || this.state !== 'map') return;
-      this.mapInitialized = true;
-      this.maps = loaded.maps;
-      await this.mapPrvd.initMarkersJS(this.mapId, loaded.maps, this.stopsPrvd.visibleStopIds, true, true);
-      for (const [key, marker] of Object.entries(this.mapPrvd.fullMapMarkers)) {
-        this.mapPrvd.initMarkerClick(
-          loaded.maps,
-          marker,
-          this.mapId,
-          parseInt(key, 10),
-          true,
-          () => this.refreshFromOutside(),
-          (err) => console.error('StopListPage pin', err),
-        );
-      }
-      await this.mapPrvd.showInfoWindowJS(loaded.maps, this.mapId, this.stopsPrvd.activeStop?.id as Id, true);
-    } catch (err) {
-      console.error('StopListPage map', err);
-    }
+  /** Creates the street map once the map tab is shown. */
+  initMap(): void {
+    if (this.state !== 'map' || this.mapInitialized) return;
+    void this.mapTab?.initMap();
   }
 
-  /** Pin taps arrive outside Angular's change tracking. */
-  private refreshFromOutside(): void {
-    if (!this.alive) return;
-    this.zone.run(() => this.cdr.markForCheck());
+  mapReady(maps: MapsNamespace): void {
+    this.mapInitialized = true;
+    this.maps = maps;
   }
 
   async changeCategory(category: Category | 'all'): Promise<void> {
     this.audioForStopPrvd.stopSpeak();
     await this.audioForStopPrvd.stopSelectedTrack();
-    if (!this.alive) return;
-    this.stopsPrvd.activeStop = {};
+    if (!this.life.alive) return;
+    this.stopsPrvd.clearActiveStop();
     const isActive = category !== 'all' && this.hasActiveCategory() && sameId(category.id, this.stopsPrvd.activeCategory.id);
     if ((category === 'all' || isActive) && !this.hasDefaultCategory) {
-      this.stopsPrvd.activeCategory = {};
+      this.stopsPrvd.setActiveCategory(null);
       this.stopsPrvd.getVisibleStops(true);
     } else {
       if (this.state === 'welcome') this.state = 'list';
-      if (!this.hasDefaultCategory && category !== 'all') this.stopsPrvd.activeCategory = category;
+      if (!this.hasDefaultCategory && category !== 'all') this.stopsPrvd.setActiveCategory(category);
       this.stopsPrvd.getVisibleStops(false, this.stopsPrvd.activeCategory.id);
     }
     this.hasDefaultCategory = false;
@@ -563,7 +438,7 @@ export class StopListPage implements OnInit, OnDestroy {
     }
     this.setActiveStop(isNext).then(
       (stop) => {
-        if (!stop || !this.alive) return;
+        if (!stop || !this.life.alive) return;
         if (this.colors.first) this.audioForStopPrvd.changeColor(this.colors.first);
         this.resize();
       },
@@ -642,84 +517,12 @@ export class StopListPage implements OnInit, OnDestroy {
 
   /** The one way the app opens the stop detail; refused while the page loads or another opening runs. */
   openDetail(stop: Stop | null | undefined, params?: OpenDetailParams): void {
-    if (!stop || !hasId(stop)) return;
-    if (this.stopsPrvd.stopDetailOpened || !this.stopsPrvd.pageLoaded) return;
-    // Set before any wait, so that a second tap or a trigger is refused.
-    this.stopsPrvd.stopDetailOpened = true;
-    this.gpsPrvd.startLoadStopDetail = true;
-    this.openingPending = true;
-    if (!sameId(stop.id, this.stopsPrvd.activeStop?.id)) {
-      this.stopsPrvd.setActiveStop(stop).catch(() => undefined);
-    }
-    void this.presentDetail(params?.playAudio === true);
-  }
-
-  private async presentDetail(playAudio: boolean): Promise<void> {
-    // A modal still closing (or open) over the page would collide with the new one.
-    if (this.anotherModalPresent()) await this.later(OTHER_MODAL_WAIT_MS);
-    do {
-      await this.later(ACTIVE_STOP_LOOK_MS);
-    } while (!this.stopsPrvd.hasActiveStop());
-    this.resize();
-    await this.later(playAudio ? OPEN_WAIT_AUDIO_MS : OPEN_WAIT_MS);
-    const props: StopDetailParams = { id: this.stopsPrvd.activeStop.id as Id, playAudio: playAudio ? true : null };
-    await this.later(1);
-    await this.toolsPrvd.hideLoader().catch((err) => console.warn('StopListPage.hideLoader', err));
-    if (!this.alive) return;
-    // From here the detail releases the GPS hold itself.
-    this.openingPending = false;
-    const shown = this.navPrvd.openModal(StopDetail, props as unknown as Record<string, unknown>);
-    this.stopDetailModal = shown;
-    shown.then(
-      () => this.detailClosed(),
-      (err) => {
-        console.error('StopListPage.openDetail', err);
-        this.stopDetailModal = null;
-        this.stopsPrvd.stopDetailOpened = false;
-        this.gpsPrvd.startLoadStopDetail = false;
-      },
-    );
-  }
-
-  private anotherModalPresent(): boolean {
-    return this.navPrvd.modals.length > 0 || this.pageDocument.hasModal();
-  }
-
-  private detailClosed(): void {
-    void this.later(CLOSE_HOLD_MS).then(() => (this.stopsPrvd.stopDetailOpened = false));
-    // The check overlaps the hold above.
-    void this.later(1).then(() => {
-      this.resize();
-      this.stopDetailModal = null;
-      this.checkVersion().then(
-        () => console.log('StopListPage.checkVersion: update handed over'),
-        (err) => console.log('StopListPage.checkVersion', err),
-      );
-    });
+    this.stopOpenerPrvd.openDetail(this.host, stop, params);
   }
 
   /** A passport tile: the first listed stop that the guide has. */
   openStopViaPassbook(stopIds: string | null | undefined): void {
-    if (!stopIds) return;
-    let ids: unknown;
-    try {
-      ids = JSON.parse(stopIds);
-    } catch (err) {
-      console.error('StopListPage.openStopViaPassbook', err);
-      return;
-    }
-    if (!Array.isArray(ids)) return;
-    for (const id of ids) {
-      const stop = this.stopsPrvd.getStopByID(Number(id));
-      if (!stop) continue;
-      this.stopsPrvd.setActiveStop(stop).then(
-        () => {
-          if (this.alive) this.openDetail(stop);
-        },
-        () => undefined,
-      );
-      return;
-    }
+    this.stopOpenerPrvd.openStopViaPassbook(this.host, stopIds, (stop) => this.openDetail(stop));
   }
 
   /**
@@ -727,37 +530,22 @@ export class StopListPage implements OnInit, OnDestroy {
    * on failure and in the browser edition; never settles once an update has been handed over.
    */
   checkVersion(): Promise<void> {
-    if (!this.toolsPrvd.isMobile) return Promise.reject();
-    this.gpsPrvd.startLoadStopDetail = true;
-    const release = () => (this.gpsPrvd.startLoadStopDetail = false);
-    return this.network
-      .connectionType()
-      .then(async (type) => {
-        if (type === 'none') throw undefined;
-        return this.guidesPrvd.checkUpdate();
-      })
-      .then(
-        (handedOver) => {
-          release();
-          if (!handedOver) throw undefined;
-          // The loading screen replaces this page.
-          return new Promise<void>(() => undefined);
-        },
-        (err) => {
-          release();
-          throw err;
-        },
-      );
+    return this.stopOpenerPrvd.checkVersion();
+  }
+
+  /** Pull-to-refresh: the indicator closes whatever the check found, unless an update replaces the page. */
+  doRefresh(event: unknown): void {
+    this.stopOpenerPrvd.doRefresh(event);
   }
 
   openMenu(): void {
-    if (this.gpsPrvd.waitForOpen) return;
+    if (this.stopOpeningPrvd.gpsWaitForOpen()) return;
     this.audioForStopPrvd.stopSpeak();
     this.audioForStopPrvd
       .stopSelectedTrack()
       .catch((err) => console.warn('StopListPage.openMenu', err))
       .then(() => {
-        if (!this.alive) return;
+        if (!this.life.alive) return;
         if (this.resortAppTemplate) {
           this.openLinkedRoot('ResortAppMenuPage');
           return;
@@ -795,15 +583,6 @@ export class StopListPage implements OnInit, OnDestroy {
     this.toolsPrvd.openAboutPage(this.guide, type);
   }
 
-  /** Pull-to-refresh: the indicator closes whatever the check found, unless an update replaces the page. */
-  doRefresh(event: unknown): void {
-    const target = (event as { target?: { complete?: () => unknown } } | null)?.target;
-    const complete = () => {
-      target?.complete?.();
-    };
-    this.checkVersion().then(complete, complete);
-  }
-
   /** Screens joining the link table later work here unchanged; until then the opener only logs. */
   private async openLinkedModal(name: LinkName, props: Record<string, unknown>): Promise<unknown> {
     const entry = this.navPrvd.link(name);
@@ -812,7 +591,7 @@ export class StopListPage implements OnInit, OnDestroy {
       return undefined;
     }
     const component = await entry.load();
-    if (!this.alive) return undefined;
+    if (!this.life.alive) return undefined;
     return this.navPrvd.openModal(component, props);
   }
 
@@ -826,7 +605,7 @@ export class StopListPage implements OnInit, OnDestroy {
 
   /** Headers and footers lay themselves out; a new height only needs a screen update. */
   resize(): void {
-    if (this.alive) this.cdr.markForCheck();
+    if (this.life.alive) this.cdr.markForCheck();
   }
 
   // ---- what the template reads ----
@@ -889,33 +668,11 @@ export class StopListPage implements OnInit, OnDestroy {
     return this.stopsPrvd.categories;
   }
 
-  /**
-   * The list's stops of one category. The stops are grouped once per rendering pass (the grouping
-   * is dropped after the current task), not filtered again for every category.
-   */
+  /** The list's stops of one category. */
   stopsOf(category: Category): Stop[] {
-    const stops = this.stopsPrvd.allStops;
-    if (!this.stopsByCategory || this.groupedStops !== stops || this.groupedCount !== stops.length) {
-      this.groupedStops = stops;
-      this.groupedCount = stops.length;
-      const groups = new Map<string, Stop[]>();
-      for (const stop of stops) {
-        const key = idKey(stop.category_id);
-        if (key === null) continue;
-        const list = groups.get(key);
-        if (list) list.push(stop);
-        else groups.set(key, [stop]);
-      }
-      // Dropped outside Angular's zone: a microtask inside it would start another rendering pass.
-      if (!this.stopsByCategory) this.zone.runOutsideAngular(() => queueMicrotask(() => (this.stopsByCategory = null)));
-      this.stopsByCategory = groups;
-    }
-    const key = idKey(category.id);
-    return (key !== null && this.stopsByCategory.get(key)) || [];
+    return this.grouping.of(this.stopsPrvd.allStops, category.id);
   }
-  private stopsByCategory: Map<string, Stop[]> | null = null;
-  private groupedStops: Stop[] | null = null;
-  private groupedCount = 0;
+  private readonly grouping = new StopGrouping(this.zone);
 
   isActiveStop(stop: Stop): boolean {
     return this.stopsPrvd.hasActiveStop() && sameId(stop.id, this.stopsPrvd.activeStop.id);
@@ -926,11 +683,7 @@ export class StopListPage implements OnInit, OnDestroy {
   }
 
   isAnswered(record: { answered?: unknown } | null | undefined): boolean {
-    return record?.answered === 'true' || record?.answered === true;
-  }
-
-  get questions(): QuizQuestion[] {
-    return this.quizQuestionsPrvd.questions;
+    return isAnswered(record);
   }
 
   get showStopBox(): boolean {
@@ -950,11 +703,15 @@ export class StopListPage implements OnInit, OnDestroy {
   // ---- helpers ----
 
   private hasTrigger(): boolean {
-    return !!this.communication || !!this.gpsTriggers;
+    return this.stopOpenerPrvd.hasTrigger(this.triggers());
+  }
+
+  private triggers() {
+    return { communication: this.communication, gpsTriggers: this.gpsTriggers };
   }
 
   private scrollToStop(stop: Stop): void {
-    const item = stopItem(this.host.nativeElement, stop.id);
+    const item = stopItem(this.element.nativeElement, stop.id);
     if (!item || !this.content) return;
     try {
       this.content.scrollToPoint(0, item.offsetTop, SCROLL_MS).catch((err: unknown) => console.warn('StopListPage scroll', err));
@@ -968,25 +725,13 @@ export class StopListPage implements OnInit, OnDestroy {
     this.mapPrvd.setActiveMarkerJS(this.maps, this.mapId, stopId).catch((err) => console.error('StopListPage pin', err));
   }
 
-  /** Resolves after `ms`, or never once the page is gone. */
-  private later(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      if (!this.alive) return;
-      const t = setTimeout(() => {
-        this.timers.delete(t);
-        resolve();
-      }, ms);
-      this.timers.add(t);
-    });
-  }
-
   private async followKeyboard(): Promise<void> {
     try {
       const end = await this.keyboard.follow(
         () => this.zone.run(() => this.onKeyboardShow()),
         () => this.zone.run(() => this.onKeyboardHide()),
       );
-      if (this.alive) this.endKeyboard = end;
+      if (this.life.alive) this.endKeyboard = end;
       else await end();
     } catch (err) {
       // No keyboard events in a browser.

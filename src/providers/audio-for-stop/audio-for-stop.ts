@@ -117,6 +117,7 @@ export class AudioForStopProvider {
     const record = this.audioObject;
     return new Promise((resolve, reject) => {
       let waited = 0;
+      // Polled: a native player reports its length only when asked.
       const timer = setInterval(() => {
         if (this.audioObject !== record) {
           clearInterval(timer);
@@ -158,6 +159,7 @@ export class AudioForStopProvider {
           answers++;
           if (position > 0 || answers >= WARM_UP_ANSWERS) finish(true);
         };
+        // Polled: the player reports its position only when asked.
         const timer = setInterval(() => {
           if (this.audioObject !== record) return finish(false);
           const player = record.file;
@@ -199,6 +201,7 @@ export class AudioForStopProvider {
     }
     if (!isPlaying) return;
     const record = this.audioObject;
+    // Polled: the player reports its position only when asked; the seek bar follows it.
     const timer = setInterval(() => {
       if (this.audioObject !== record) {
         clearInterval(timer);

@@ -127,7 +127,7 @@ describe('DefaultGuideProvider', () => {
       const { service, guides, db, stops } = await setup({ categories: CATEGORIES.filter((c) => [300, 400, 500].includes(c.id)) });
       const visible = [{ id: 21 }];
       stops.visibleStops = visible;
-      stops.allStops = [{ id: 21 }, { id: 22 }];
+      stops.setStops([{ id: 21 }, { id: 22 }]);
       const read = vi.spyOn(db, 'getStopsCategories');
       expect(await service.getCategories()).toEqual([]);
       expect(await service.getCategories()).toEqual([]);

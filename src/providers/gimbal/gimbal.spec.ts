@@ -4,6 +4,7 @@ import { appConfig } from '../../app/config/config';
 import { BEACON_SDK, BeaconSdk, WebBeaconSdk } from '../../platform/beacon-sdk';
 import { IN_APP_BROWSER, InAppBrowser } from '../../platform/in-app-browser';
 import { NavProvider } from '../nav/nav';
+import { StopOpeningProvider } from '../stop-opening/stop-opening';
 import { GimbalProvider } from './gimbal';
 import { flush, settled } from '../../testing/async';
 
@@ -86,7 +87,7 @@ describe('GimbalProvider', () => {
   describe('start', () => {
     it('without a key starts nothing and files no stops', async () => {
       const { gimbal, fake } = setup({ key: null, filed: null });
-      gimbal.waitForOpen = true;
+      TestBed.inject(StopOpeningProvider).triggerActs('beacon');
       await gimbal.startWatchNotification();
       gimbal.saveStopForPush(282, 7, 1);
       expect(fake.sdk.initialize).not.toHaveBeenCalled();
@@ -99,7 +100,7 @@ describe('GimbalProvider', () => {
       const { gimbal, fake } = setup({ handsFree: true });
       const onCommunication = vi.spyOn(gimbal, 'getNotification').mockResolvedValue();
       const onPlace = vi.spyOn(gimbal, 'getGeofence').mockResolvedValue();
-      gimbal.waitForOpen = true;
+      TestBed.inject(StopOpeningProvider).triggerActs('beacon');
       await gimbal.startWatchNotification();
       expect(fake.sdk.initialize).toHaveBeenCalledWith({ apiKey: 'beacon-key', senderId: '123456789012' }, expect.any(Function));
       expect(gimbal.waitForOpen).toBe(false);
@@ -134,7 +135,7 @@ describe('GimbalProvider', () => {
         onDidShow: vi.fn(async () => Promise.reject(new Error('no broadcast'))),
       };
       const { gimbal } = setup({ sdk });
-      gimbal.waitForOpen = true;
+      TestBed.inject(StopOpeningProvider).triggerActs('beacon');
       await expect(gimbal.startWatchNotification()).resolves.toBeUndefined();
       expect(gimbal.waitForOpen).toBe(false);
       expect(error.mock.calls.map((c) => (c[1] as Error).message)).toEqual(['no init', 'no broadcast']);
@@ -226,7 +227,7 @@ describe('GimbalProvider', () => {
       [true, 'start', {}, false],
     ])('hands-free %s, type %s, attributes %j: opens %s', async (handsFree, type, attributes, opens) => {
       const { gimbal, nav } = setup({ handsFree });
-      gimbal.waitForOpen = true;
+      TestBed.inject(StopOpeningProvider).triggerActs('beacon');
       const visit = { type, attributes };
       void gimbal.getGeofence(visit);
       await vi.advanceTimersByTimeAsync(1000);
@@ -234,13 +235,22 @@ describe('GimbalProvider', () => {
       expect(stored()).toBeNull();
     });
 
-    it('waits until some stop list has filed its stops, checking every second', async () => {
+    it('takes its first look for filed stops a second after the visit', async () => {
+      const { gimbal, nav } = setup({ handsFree: true });
+      void gimbal.getGeofence({ type: 'start', attributes: { stopID: 7 } });
+      await vi.advanceTimersByTimeAsync(999);
+      expect(nav.setRoot).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(nav.setRoot).toHaveBeenCalledTimes(1);
+    });
+
+    it('with nothing filed waits until some stop list files its stops, then goes on at once', async () => {
       const { gimbal, nav } = setup({ handsFree: true, filed: null });
       void gimbal.getGeofence({ type: 'start', attributes: { stopID: 7 } });
       await vi.advanceTimersByTimeAsync(5000);
       expect(nav.setRoot).not.toHaveBeenCalled();
-      localStorage.setItem('stops_for_notifications', JSON.stringify({ 282: { stops: [7], version: 1 } }));
-      await vi.advanceTimersByTimeAsync(1000);
+      gimbal.saveStopForPush(282, 7, 1);
+      await vi.advanceTimersByTimeAsync(0);
       expect(nav.setRoot).toHaveBeenCalledTimes(1);
       expect([gimbal.waitForOpen, storedJson('active_tour_id')]).toEqual([true, 282]);
     });

@@ -5,12 +5,14 @@ import { IN_APP_BROWSER, isWebAddress, themedBrowserOptions } from '../../platfo
 import { isUnset, sameId } from '../ids';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import { NavProvider } from '../nav/nav';
+import { OwnedState } from '../owned-state';
 import { SettingProvider } from '../setting/setting';
 import { isRecord, never } from '../shared';
+import { StopOpeningProvider } from '../stop-opening/stop-opening';
 
 const NOTIFICATION_KEY = 'notification_attributes';
 const STOPS_KEY = 'stops_for_notifications';
-const STOPS_POLL_MS = 1000;
+const STOPS_LOOK_MS = 1000;
 
 /** Stop ids filed per guide id, with the guide's version when last filed. */
 export type StopsForNotifications = Record<string, { stops: StopRef[]; version: unknown }>;
@@ -42,6 +44,9 @@ export class GimbalProvider {
   private config = inject(APP_CONFIG);
   private sdk = inject(BEACON_SDK);
   private browser = inject(IN_APP_BROWSER);
+  private stopOpeningPrvd = inject(StopOpeningProvider);
+  /** Counts the stops filed since start, so that place visits can wait for the next one. */
+  private readonly filings = new OwnedState(0);
 
   /** Resolved when a trigger acts, so the services that only file stops do not need the overlay controllers. */
   private get navPrvd(): NavProvider {
@@ -50,8 +55,11 @@ export class GimbalProvider {
 
   /** The SDK key; without one no beacon feature runs. */
   apiKey: string | null = this.config.gimbal || null;
-  /** Set while a communication is opening its stop, so a second one does not replace the root again. */
-  waitForOpen = false;
+  /** Set while a communication is opening its stop, so a second one does not replace the root again (owned by StopOpeningProvider). */
+  get waitForOpen(): boolean {
+    return this.stopOpeningPrvd.beaconWaitForOpen();
+  }
+
   /** Set by the open stop screen; closes it when a trigger arrives. Never cleared. */
   changeCallback: ((record: unknown) => Promise<unknown>) | null = null;
 
@@ -60,7 +68,7 @@ export class GimbalProvider {
     if (!this.apiKey) return;
     const sdk = this.initializeGimbal();
     const broadcasts = this.initializeBroadcaster();
-    this.waitForOpen = false;
+    this.stopOpeningPrvd.triggerSettled('beacon');
     await Promise.all([sdk, broadcasts]);
   }
 
@@ -97,8 +105,7 @@ export class GimbalProvider {
       console.error('GimbalProvider.changeTour', err);
       return;
     }
-    if (this.waitForOpen) return;
-    this.waitForOpen = true;
+    if (!this.stopOpeningPrvd.claimTrigger('beacon')) return;
     void this.navPrvd.setRoot('LoadingPage', { communication });
   }
 
@@ -114,7 +121,7 @@ export class GimbalProvider {
       console.error('changeTour', err);
       return;
     }
-    this.waitForOpen = true;
+    this.stopOpeningPrvd.triggerActs('beacon');
     void this.navPrvd.setRoot('LoadingPage', { communication: visit });
   }
 
@@ -168,6 +175,7 @@ export class GimbalProvider {
       filed[key] = { stops: [stopId], version };
     }
     this.localStorage.set(STOPS_KEY, filed);
+    this.filings.update((n) => n + 1);
   }
 
   /** The stored communication that names a stop, or null. */
@@ -195,15 +203,11 @@ export class GimbalProvider {
     }
   }
 
-  /** Completes once some stop list has filed its stops. */
-  private whenStopsFiled(): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setInterval(() => {
-        if (this.localStorage.get(STOPS_KEY) !== null) {
-          clearInterval(timer);
-          resolve();
-        }
-      }, STOPS_POLL_MS);
-    });
+  /** Completes once some stop list has filed its stops: the first look a second after the visit, as ever. */
+  private async whenStopsFiled(): Promise<void> {
+    const seen = this.filings.get();
+    await new Promise((resolve) => setTimeout(resolve, STOPS_LOOK_MS));
+    if (this.localStorage.get(STOPS_KEY) !== null) return;
+    await this.filings.when((n) => n > seen);
   }
 }

@@ -11,6 +11,7 @@ import { LocalNotificationsProvider } from '../local-notifications/local-notific
 import { MapProvider } from '../map/map';
 import { NavProvider } from '../nav/nav';
 import { SettingProvider } from '../setting/setting';
+import { StopOpeningProvider } from '../stop-opening/stop-opening';
 import { StopsProvider } from '../stops/stops';
 import { ToolsProvider } from '../tools/tools';
 import { ActiveStopData, GpsProvider, NO_POINTER_EVENTS, SETTLE_WAIT_MS } from './gps';
@@ -328,7 +329,7 @@ describe('GpsProvider', () => {
     it('drops an error result but clears waitForOpen and keeps the watch (position unavailable comes before each fix)', async () => {
       const env = setup();
       await fixAtHome(env);
-      env.gps.waitForOpen = true;
+      TestBed.inject(StopOpeningProvider).triggerActs('gps');
       env.geo.error({ code: 2, message: 'Position unavailable' });
       await flush();
       expect(env.gps.waitForOpen).toBe(false);
@@ -417,7 +418,7 @@ describe('GpsProvider', () => {
       ['another guide is the stored active one', { activeGuideId: 300 }, () => undefined],
       ['no stored active guide', { activeGuideId: null }, () => undefined],
       ['the stop list has not loaded', {}, (env) => (env.stopsPrvd.pageLoaded = false)],
-      ['a stop detail is opening', {}, (env) => (env.gps.startLoadStopDetail = true)],
+      ['a stop detail is opening', {}, () => TestBed.inject(StopOpeningProvider).holdTriggers()],
       ['after checkNextLaunch', {}, (env) => env.gps.checkNextLaunch()],
       ['no stop list', { stops: [] }, () => undefined],
     ];

@@ -14,6 +14,7 @@ import { MapProvider } from '../map/map';
 import { NavProvider } from '../nav/nav';
 import { SettingProvider } from '../setting/setting';
 import { GpsTriggers, never } from '../shared';
+import { StopOpeningProvider } from '../stop-opening/stop-opening';
 import { StopsProvider } from '../stops/stops';
 import { ToolsProvider } from '../tools/tools';
 import { DistanceUnit, LatLon, Units, distanceText, distanceUnit, haversineKm, isPlaced, unitsOf } from './distance';
@@ -86,6 +87,7 @@ export class GpsProvider {
   navPrvd = inject(NavProvider);
   mapPrvd = inject(MapProvider);
   localNotificationsPrvd = inject(LocalNotificationsProvider);
+  private stopOpeningPrvd = inject(StopOpeningProvider);
 
   /** The last fix that had coordinates; never reset. */
   coords: OwnPosition = { latitude: null, longitude: null };
@@ -100,10 +102,16 @@ export class GpsProvider {
   actionSheetOpened = false;
   nextLaunch = false;
 
-  /** Set when a trigger acts; cleared by every watch result and by the stop detail. */
-  waitForOpen = false;
-  /** Held by the stop list while a stop detail opens or an update check runs. */
-  startLoadStopDetail = false;
+  /** Set when a trigger acts; cleared by every watch result and by the stop detail (owned by StopOpeningProvider). */
+  get waitForOpen(): boolean {
+    return this.stopOpeningPrvd.gpsWaitForOpen();
+  }
+
+  /** Held by the stop list while a stop detail opens or an update check runs (owned by StopOpeningProvider). */
+  get startLoadStopDetail(): boolean {
+    return this.stopOpeningPrvd.startLoadStopDetail();
+  }
+
   changeCallback: ChangeCallback | null = null;
 
   /** Watch starts run one after another, so two quick restarts never leave two watches. */
@@ -206,7 +214,7 @@ export class GpsProvider {
 
   private onWatchResult(position: GeoPosition | null, error: GeoError | undefined, bg: boolean): void {
     this.geoData = position ?? error ?? null;
-    this.waitForOpen = false;
+    this.stopOpeningPrvd.triggerSettled('gps');
     // Errors (Chromium sends "position unavailable" before each new fix) leave the watch running.
     if (!position || typeof position.latitude !== 'number' || typeof position.longitude !== 'number') return;
 
@@ -331,9 +339,7 @@ export class GpsProvider {
       if (!(unit.distInMilesOrYards < Number(settings?.['gps_detection_radius']))) return;
 
       const pass = () => {
-        if (this.waitForOpen) return;
-        this.waitForOpen = true;
-        resolve(data);
+        if (this.stopOpeningPrvd.claimTrigger('gps')) resolve(data);
       };
       if (notificationMode) {
         pass();

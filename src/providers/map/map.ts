@@ -133,6 +133,7 @@ export class MapProvider {
   setPaddingToMapWithBounds(mapId: MapId, maps: Maps, visibleIds?: Id[] | null, panelWidth?: number | null): void {
     if (!isMapId(mapId) || !this[mapId]) return;
     const started = Date.now();
+    // Polled: the maps API gives no event for the projection becoming available.
     const timer = setInterval(() => {
       const map = this[mapId];
       // Nothing waits for a map that is no longer on the page.

@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { DbProvider } from '../db/db';
 import { GuidesProvider } from '../guides/guides';
+import { OwnedState } from '../owned-state';
 import { Stop, StopsProvider } from '../stops/stops';
 import { OverlaysProvider } from '../overlays/overlays';
 import { ANSWERS_KEY, QUESTIONS_KEY, QuizAnswer, QuizQuestion, QuizQuestionsProvider, RANDOM } from './quiz-questions';
@@ -20,7 +21,17 @@ function setup(opts: { questions?: QuizQuestion[]; answers?: QuizAnswer[]; rando
     getAllQuestions: vi.fn(async () => opts.questions ?? []),
     getAnswersByQuestionId: vi.fn(async (id: number) => (opts.answers ?? []).filter((a) => a.question_id === id).map((a) => ({ ...a }))),
   };
-  const stops = { allStops: [] as Stop[] };
+  const listed = new OwnedState<Stop[]>([]);
+  // The fake lets tests list stops directly; waits see it as they would a real change.
+  const stops = {
+    get allStops(): Stop[] {
+      return listed.get();
+    },
+    set allStops(list: Stop[]) {
+      listed.set(list);
+    },
+    whenStopsListed: (cancel?: AbortSignal) => listed.when((list) => list.length > 0, cancel),
+  };
   const guides = { activeGuide: { id: GUIDE } as { id?: number } };
   const overlays = { showToast: vi.fn(async () => undefined) };
   const alerts: AlertOptions[] = [];
@@ -128,13 +139,23 @@ describe('QuizQuestionsProvider.getQuestions', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(r).toMatchObject({ values: [true], done: false });
     expect(quiz.questions).toEqual([q]);
+    // Waiting on the list, not polling it.
+    expect(vi.getTimerCount()).toBe(0);
 
     stops.allStops = [stop(1, 'true')];
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r).toMatchObject({ values: [true, true], done: true });
+  });
+
+  it('takes its first look for stops 100 ms after the rows are read, even when the list holds them', async () => {
+    const q = question(1, '[1]');
+    const { quiz, stops } = setup({ questions: [q] });
+    stops.allStops = [stop(1, 'true')];
+    const r = run(quiz);
     await vi.advanceTimersByTimeAsync(99);
     expect(r.values).toEqual([true]);
     await vi.advanceTimersByTimeAsync(1);
     expect(r).toMatchObject({ values: [true, true], done: true });
-    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('stops waiting for stops when unsubscribed', async () => {
@@ -142,10 +163,8 @@ describe('QuizQuestionsProvider.getQuestions', () => {
     const { quiz, stops } = setup({ questions: [q] });
     const r = run(quiz);
     await vi.advanceTimersByTimeAsync(300);
-    expect(vi.getTimerCount()).toBe(1);
 
     r.sub.unsubscribe();
-    expect(vi.getTimerCount()).toBe(0);
     stops.allStops = [stop(1, 'true')];
     await vi.advanceTimersByTimeAsync(1000);
     expect(r.values).toEqual([true]);

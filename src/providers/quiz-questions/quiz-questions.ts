@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
-import { Observable, concat, defer, filter, firstValueFrom, from, map, of, switchMap, take, timer } from 'rxjs';
+import { Observable, concat, defer, firstValueFrom, from, map, of, switchMap, timer } from 'rxjs';
 import type { QuizAnswerRow, QuizQuestionRow } from '../db/db-object';
 import { DbProvider } from '../db/db';
 import { GuidesProvider } from '../guides/guides';
@@ -55,7 +55,7 @@ type ProgressRecord<T> = Record<string, T[]>;
 export const QUESTIONS_KEY = 'quiz_questions';
 export const ANSWERS_KEY = 'quiz_answers';
 const CLUES_KEY = 'clues';
-const STOPS_POLL_MS = 100;
+const STOPS_LOOK_MS = 100;
 const IMAGE_POLL_MS = 10;
 /** A picture that does not show within this long ends the walk: nothing polls for ever. */
 const IMAGE_POLL_LIMIT_MS = 5000;
@@ -247,6 +247,7 @@ export class QuizQuestionsProvider {
   }
 
   /** Waits until the question's picture is rendered with a width; fails when `signal` aborts. */
+  // Polled: a picture's layout gives no event the service could wait on.
   getImageSize(questionId: Id, pictureOf: QuestionPicture, signal?: AbortSignal): Promise<ImageSize> {
     return new Promise<ImageSize>((resolve, reject) => {
       const abort = () => {
@@ -272,13 +273,17 @@ export class QuizQuestionsProvider {
     });
   }
 
-  /** Emits true once `allStops` holds a stop, checking every 100 ms; unsubscribing stops the checks. */
+  /** Emits true once `allStops` holds a stop, the first look 100 ms after subscribing; unsubscribing ends the wait. */
   private stopsReady(): Observable<boolean> {
-    return timer(STOPS_POLL_MS, STOPS_POLL_MS).pipe(
-      filter(() => this.stopsPrvd.allStops.length > 0),
-      take(1),
-      map(() => true),
-    );
+    const listed = new Observable<boolean>((subscriber) => {
+      const cancel = new AbortController();
+      void this.stopsPrvd.whenStopsListed(cancel.signal).then(() => {
+        subscriber.next(true);
+        subscriber.complete();
+      });
+      return () => cancel.abort();
+    });
+    return timer(STOPS_LOOK_MS).pipe(switchMap(() => listed));
   }
 
   /** Ends a running picture-size walk; the passport calls it when it leaves. */

@@ -182,7 +182,7 @@ describe('StopsProvider', () => {
 
     it('with no category left gives [] and shows every stop', () => {
       const { stops } = setup();
-      stops.allStops = stopsOfCategories();
+      stops.setStops(stopsOfCategories());
       expect(stops.sortCategories([{ id: 1, active: 'false', stops: '11' }, { id: 2, active: 'true', stops: '' }])).toEqual([]);
       expect(stops.visibleStops).toBe(stops.allStops);
     });
@@ -190,13 +190,13 @@ describe('StopsProvider', () => {
 
   describe('getVisibleStops', () => {
     const fill = (stops: StopsProvider) => {
-      stops.allStops = [
+      stops.setStops([
         { id: 1, category_id: 2 },
         { id: 2, category_id: 1 },
         { id: 3, category_id: null },
         { id: 4, category_id: '1' },
-      ];
-      stops.categories = [{ id: 1 }, { id: 2 }];
+      ]);
+      stops.setCategories([{ id: 1 }, { id: 2 }]);
     };
 
     it.each([
@@ -239,7 +239,7 @@ describe('StopsProvider', () => {
     ])('next %s from the middle gives stop %s at index %s', async (isNext, id, index) => {
       const { stops } = setup();
       stops.visibleStops = list();
-      stops.activeStop = { id: '2' };
+      void stops.setActiveStop({ id: '2' });
       const neighbour = await stops.switchStop(isNext);
       expect(neighbour).toBe(stops.visibleStops[index]);
       expect([neighbour.id, neighbour.stopIndex]).toEqual([id, index]);
@@ -248,7 +248,7 @@ describe('StopsProvider', () => {
     it('walks a given list instead of the visible stops', async () => {
       const { stops } = setup();
       stops.visibleStops = list();
-      stops.activeStop = { id: 2 };
+      void stops.setActiveStop({ id: 2 });
       const given: Stop[] = [{ id: 2 }, { id: 9 }];
       expect(await stops.switchStop(true, given)).toMatchObject({ id: 9, stopIndex: 1 });
     });
@@ -261,7 +261,7 @@ describe('StopsProvider', () => {
     ])('never settles %s', async (_name, isNext, active, given) => {
       const { stops } = setup();
       stops.visibleStops = list();
-      stops.activeStop = { id: active };
+      void stops.setActiveStop({ id: active });
       expect(await settled(stops.switchStop(isNext, given))).toBe(false);
     });
   });
@@ -318,10 +318,39 @@ describe('StopsProvider', () => {
     });
   });
 
+  describe('waits on the shared state', () => {
+    it('a wait for an active stop ends when a stop becomes active, not when the record is emptied', async () => {
+      const { stops } = setup();
+      const wait = stops.whenActiveStop();
+      stops.clearActiveStop();
+      expect(await settled(wait)).toBe(false);
+      void stops.setActiveStop({ id: 4 });
+      expect(await settled(wait)).toBe(true);
+    });
+
+    it('a wait for listed stops ends with the first non-empty list; a search that finds nothing keeps it waiting', async () => {
+      const { stops } = setup();
+      const wait = stops.whenStopsListed();
+      stops.setStops([]);
+      expect(await settled(wait)).toBe(false);
+      stops.setStops([{ id: 1, title: 'Mill' }]);
+      expect(await settled(wait)).toBe(true);
+      stops.searchStops('nothing');
+      expect(await settled(stops.whenStopsListed())).toBe(false);
+    });
+
+    it('no category given makes the active category an empty record', () => {
+      const { stops } = setup();
+      stops.setActiveCategory({ id: 3 });
+      stops.setActiveCategory(null);
+      expect(stops.activeCategory).toEqual({});
+    });
+  });
+
   describe('activateStop and lookups', () => {
     it('activates the shared record of allStops by id value; an unknown id never settles', async () => {
       const { stops } = setup();
-      stops.allStops = [{ id: 5 }, { id: 7 }];
+      stops.setStops([{ id: 5 }, { id: 7 }]);
       await stops.activateStop('7');
       expect(stops.activeStop).toBe(stops.allStops[1]);
       expect(await settled(stops.activateStop(99))).toBe(false);
@@ -336,16 +365,16 @@ describe('StopsProvider', () => {
       [{ id: 7 }, true],
     ])('hasActiveStop for %j is %s', (active, expected) => {
       const { stops } = setup();
-      stops.activeStop = active;
+      void stops.setActiveStop(active);
       expect(stops.hasActiveStop()).toBe(expected);
     });
 
     it('getMapStatus tells whether the active stop has a street-map point', () => {
       const { stops } = setup();
       stops.stopsCoords = [{ id: 7, lat: 1, lng: 1, title: 'x' }];
-      stops.activeStop = { id: '7' };
+      void stops.setActiveStop({ id: '7' });
       expect([stops.getMapStatus(), stops.hasMap]).toEqual([true, true]);
-      stops.activeStop = { id: 8 };
+      void stops.setActiveStop({ id: 8 });
       expect([stops.getMapStatus(), stops.hasMap]).toEqual([false, false]);
     });
   });
@@ -359,7 +388,7 @@ describe('StopsProvider', () => {
         { id: 3, title: 'Bridge', description: 'A stone bridge' },
         { id: 4, title: null, description: null },
       ];
-      stops.allStops = all;
+      stops.setStops(all);
       stops.visibleStops = [all[0]];
       stops.searchStops('mill');
       expect(ids(stops.allStops)).toEqual([1, 2]);
@@ -388,7 +417,7 @@ describe('StopsProvider', () => {
       [undefined, null],
     ])('type of %j is %j', (url, type) => {
       const { stops } = setup();
-      stops.activeStop = { id: 1, videoType: 'vimeo' };
+      void stops.setActiveStop({ id: 1, videoType: 'vimeo' });
       stops.getVideoType(url);
       expect(stops.activeStop.videoType).toBe(type);
     });
@@ -400,7 +429,7 @@ describe('StopsProvider', () => {
     ] as const)('%s opens in the %s browser', (_name, isMobile, videoType, kind, target) => {
       const { stops, browser } = setup();
       vi.spyOn(stops.toolsPrvd, 'isMobile', 'get').mockReturnValue(isMobile);
-      stops.activeStop = { id: 1, videoType };
+      void stops.setActiveStop({ id: 1, videoType });
       stops.openVideoUrl('https://example.org/v', 'Film');
       if (kind === 'plain') {
         expect(browser.openPlain.mock.calls).toEqual([['https://example.org/v', target]]);
@@ -465,7 +494,7 @@ describe('StopsProvider', () => {
       ['an answered question', { clue: 'Look up', question: { answered: 'true' } }, false],
     ])('with %s shows the alert: %s', async (_name, fields, shown) => {
       const { stops, alertCtrl } = setup();
-      stops.activeStop = { id: 1, title: 'Mill', ...fields };
+      void stops.setActiveStop({ id: 1, title: 'Mill', ...fields });
       await stops.showClue();
       expect(alertCtrl.create.mock.calls).toEqual(shown ? [[{ header: 'Mill', message: 'Look up', buttons: ['OK'] }]] : []);
     });
@@ -507,7 +536,7 @@ describe('StopsProvider', () => {
         { id: 3, position: 2, distance: '900 meters away' },
         { id: 4, position: 4, distance: '300 yards away' },
       ];
-      stops.allStops = all;
+      stops.setStops(all);
       stops.stopsSorting(type, off);
       expect(stops.allStops).toBe(all);
       expect(ids(all)).toEqual(order);

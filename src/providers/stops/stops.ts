@@ -7,9 +7,11 @@ import { GimbalProvider } from '../gimbal/gimbal';
 import { GuidesProvider } from '../guides/guides';
 import { Id, sameId } from '../ids';
 import { LocalStorageProvider } from '../local-storage/local-storage';
+import { OwnedState } from '../owned-state';
 import { SettingProvider } from '../setting/setting';
 import { never } from '../shared';
 import { neighbourOf } from './neighbours';
+import { StopOpeningProvider } from '../stop-opening/stop-opening';
 import { ToolsProvider } from '../tools/tools';
 import {
   BgNotificationRecord,
@@ -37,6 +39,11 @@ const BG_STOPS_KEY = 'bg_notifications_stops';
 const LOADING_CLEAR_MS = 100;
 const SORT_OVERLAY_MS = 1000;
 
+function isStop(stop: Stop | null | undefined): boolean {
+  const id = stop?.id;
+  return id !== undefined && id !== null && id !== '' && id !== 0;
+}
+
 /** Shared stop state of the open guide: its stops, categories, map points and the active stop. */
 @Injectable({ providedIn: 'root' })
 export class StopsProvider {
@@ -49,18 +56,45 @@ export class StopsProvider {
   analyticsPrvd = inject(AnalyticsProvider);
   private browser = inject(IN_APP_BROWSER);
   private alertCtrl = inject(AlertController);
+  private stopOpeningPrvd = inject(StopOpeningProvider);
 
-  /** A stop detail or the web panel is open. */
-  stopDetailOpened = false;
-  /** A stop list page has finished loading. */
-  pageLoaded = false;
-  activeStop: Stop = {};
-  activeCategory: Category = {};
+  private readonly active = new OwnedState<Stop>({});
+  private readonly activeCategoryState = new OwnedState<Category>({});
+  private readonly listed = new OwnedState<Stop[]>([]);
+  private readonly categoriesState = new OwnedState<Category[]>([]);
 
-  allStops: Stop[] = [];
+  /** A stop detail or the web panel is open (owned by StopOpeningProvider). */
+  get stopDetailOpened(): boolean {
+    return this.stopOpeningPrvd.stopDetailOpened();
+  }
+
+  /** A stop list page has finished loading (owned by StopOpeningProvider). */
+  get pageLoaded(): boolean {
+    return this.stopOpeningPrvd.pageLoaded();
+  }
+
+  /** The stop the screens show; set by `setActiveStop`, emptied by `clearActiveStop`. */
+  get activeStop(): Stop {
+    return this.active.get();
+  }
+
+  /** The category the list narrows to, or an empty record; set by `setActiveCategory`. */
+  get activeCategory(): Category {
+    return this.activeCategoryState.get();
+  }
+
+  /** The open guide's stops, narrowed while a search runs; set by `setStops`. */
+  get allStops(): Stop[] {
+    return this.listed.get();
+  }
+
+  /** The categories the list shows; set by `setCategories`. */
+  get categories(): Category[] {
+    return this.categoriesState.get();
+  }
+
   visibleStops: Stop[] = [];
   visibleStopIds: Id[] = [];
-  categories: Category[] = [];
   stopsCoords: StopCoords[] = [];
   stopsCoordsCustomMap: CustomMapCoords[] = [];
   gallery: GalleryImage[] = [];
@@ -79,8 +113,34 @@ export class StopsProvider {
   }
 
   hasActiveStop(): boolean {
-    const id = this.activeStop?.id;
-    return id !== undefined && id !== null && id !== '' && id !== 0;
+    return isStop(this.activeStop);
+  }
+
+  /** Settles once a stop is active (at once when one is); never after `cancel` aborts. */
+  whenActiveStop(cancel?: AbortSignal): Promise<void> {
+    return this.active.when(isStop, cancel);
+  }
+
+  clearActiveStop(): void {
+    this.active.set({});
+  }
+
+  /** Narrows the list to the category; none (or an empty record) shows every category. */
+  setActiveCategory(category: Category | null | undefined): void {
+    this.activeCategoryState.set(category ?? {});
+  }
+
+  setStops(stops: Stop[]): void {
+    this.listed.set(stops);
+  }
+
+  /** Settles once the open guide lists a stop; never after `cancel` aborts. */
+  whenStopsListed(cancel?: AbortSignal): Promise<void> {
+    return this.listed.when((stops) => stops.length > 0, cancel);
+  }
+
+  setCategories(categories: Category[]): void {
+    this.categoriesState.set(categories);
   }
 
   getMapStatus(): boolean {
@@ -92,7 +152,7 @@ export class StopsProvider {
   async setActiveStop(stop: Stop | null | undefined): Promise<void> {
     if (!stop) return Promise.reject();
     this.audioPrvd.audioObject.isLoading = true;
-    this.activeStop = stop;
+    this.active.set(stop);
     stop.showDescription = this.toolsPrvd.formatingText(stop.long_description);
     const index = this.visibleStops.findIndex((s) => sameId(s.id, stop.id));
     if (index !== -1) stop.stopIndex = index;
@@ -208,10 +268,10 @@ export class StopsProvider {
       if (!this.stopsBeforeSearch.length) this.stopsBeforeSearch = this.allStops;
       const wanted = text.toUpperCase();
       const holds = (v: unknown) => typeof v === 'string' && v.toUpperCase().includes(wanted);
-      this.allStops = this.stopsBeforeSearch.filter((s) => holds(s.description) || holds(s.long_description) || holds(s.title));
+      this.setStops(this.stopsBeforeSearch.filter((s) => holds(s.description) || holds(s.long_description) || holds(s.title)));
       return;
     }
-    if (this.stopsBeforeSearch.length) this.allStops = this.stopsBeforeSearch;
+    if (this.stopsBeforeSearch.length) this.setStops(this.stopsBeforeSearch);
     this.stopsBeforeSearch = [];
   }
 

@@ -76,6 +76,7 @@ export class ToolsProvider {
   }
 
   /** Tests `condition` after every interval; fails, with no value, when the rounds run out. */
+  // Kept for callers with a condition on outside things; the app's own state has waits of its owners.
   waitForEvent(condition: () => boolean, interval?: number, rounds?: number): Promise<void> {
     return pollUntil(condition, interval, rounds);
   }

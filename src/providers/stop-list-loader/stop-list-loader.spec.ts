@@ -1,0 +1,270 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import { APP_CONFIG } from '../../app/config/app-config.token';
+import { AppConfig, makeAppConfig } from '../../app/config/config';
+import { IN_APP_BROWSER } from '../../platform/in-app-browser';
+import { AnalyticsProvider } from '../analytics/analytics';
+import { AudioForStopProvider } from '../audio-for-stop/audio-for-stop';
+import { CustomMapProvider } from '../custom-map/custom-map';
+import { DbProvider } from '../db/db';
+import { GimbalProvider } from '../gimbal/gimbal';
+import { GpsProvider } from '../gps/gps';
+import { Guide, GuidesProvider } from '../guides/guides';
+import { QuizQuestionsProvider } from '../quiz-questions/quiz-questions';
+import { ScreenLife } from '../screen-life';
+import { SettingProvider } from '../setting/setting';
+import { StopOpeningProvider } from '../stop-opening/stop-opening';
+import { Stop, StopsProvider } from '../stops/stops';
+import { ToolsProvider } from '../tools/tools';
+import { CATEGORIES, GUIDE, IMAGES, STOPS, clone, quizRunsFake } from '../../testing/stop-list-fixtures';
+import { StopListLoadSteps, StopListLoaderProvider } from './stop-list-loader';
+
+type Rec = Record<string, any>;
+
+interface Options {
+  guide?: Rec;
+  stops?: Rec[];
+  config?: Partial<AppConfig>;
+  getActiveGuide?: () => Promise<unknown>;
+}
+
+function setup(opts: Options = {}) {
+  const real = Object.create(ToolsProvider.prototype) as ToolsProvider;
+  const tools = { isMobile: true, dynamicSort: (f: string) => real.dynamicSort(f), formatingText: (t: unknown) => t };
+  const guides = {
+    activeGuide: {} as Rec,
+    defaultGuide: {} as Rec,
+    defaultCategories: [] as Rec[],
+    getActiveGuide: vi.fn(opts.getActiveGuide ?? (async () => clone(opts.guide ?? GUIDE))),
+    getLogo: vi.fn(),
+  };
+  const db = {
+    getAllStops: vi.fn(async (): Promise<unknown> => clone(opts.stops ?? STOPS)),
+    getStopsImage: vi.fn(async () => clone(IMAGES)),
+    getStopsCategories: vi.fn(async (): Promise<unknown> => clone(CATEGORIES)),
+    getCustomMap: vi.fn(async (): Promise<unknown> => [{ url: 'maps/old.png' }, { url: 'maps/new.png' }]),
+  };
+  const { quizRuns, getQuestions } = quizRunsFake();
+  const quiz = {
+    getQuestions,
+  };
+  const gps = { checkGPSService: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: APP_CONFIG, useValue: makeAppConfig(opts.config ?? {}, false, null, '') },
+      { provide: ToolsProvider, useValue: tools },
+      { provide: SettingProvider, useValue: { getColors: () => '#112233', getDownloadedGuides: () => null } },
+      { provide: GuidesProvider, useValue: guides },
+      { provide: DbProvider, useValue: db },
+      { provide: AudioForStopProvider, useValue: { audioObject: {}, getAudio: vi.fn(async () => undefined), changeColor: vi.fn() } },
+      { provide: QuizQuestionsProvider, useValue: quiz },
+      { provide: GpsProvider, useValue: gps },
+      { provide: GimbalProvider, useValue: { saveStopForPush: vi.fn() } },
+      { provide: AnalyticsProvider, useValue: { sendEventAnalytics: vi.fn(async () => undefined) } },
+      { provide: IN_APP_BROWSER, useValue: {} },
+      { provide: AlertController, useValue: {} },
+    ],
+  });
+  const calls: string[] = [];
+  const steps = {
+    life: new ScreenLife(),
+    refresh: vi.fn<() => void>(),
+    guideRead: vi.fn<(guide: Guide, welcomedBefore: boolean) => void>(() => void calls.push('guideRead')),
+    stopsRead: vi.fn<(placed: boolean) => void>(),
+    quizReport: vi.fn<(has: boolean) => void>(),
+    stopsReady: vi.fn<(hasCategories: boolean) => void>(() => void calls.push('stopsReady')),
+    loaded: vi.fn<() => void>(() => void calls.push('loaded')),
+  } satisfies StopListLoadSteps;
+  const loader = TestBed.inject(StopListLoaderProvider);
+  const stops = TestBed.inject(StopsProvider);
+  const opening = TestBed.inject(StopOpeningProvider);
+  return { tools, guides, db, quiz, quizRuns, gps, steps, calls, loader, stops, opening };
+}
+
+type Env = ReturnType<typeof setup>;
+
+const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+const stopIds = (list: Stop[]) => list.map((s) => s.id);
+
+async function load(env: Env) {
+  env.loader.loadData(env.steps);
+  await tick(20);
+}
+
+describe('StopListLoaderProvider', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    localStorage.clear();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('a fresh list starts with no stop, category, guide, categories or open detail', async () => {
+    const env = setup();
+    await env.stops.setActiveStop({ id: 3 });
+    env.stops.setCategories([{ id: 1 }]);
+    env.guides.activeGuide = { id: 9 };
+    env.opening.detailShown();
+    const food = { id: 20, name: 'Food' };
+    env.loader.startFresh(food);
+    expect([env.stops.hasActiveStop(), env.stops.activeCategory, env.guides.activeGuide, env.stops.categories]).toEqual([false, food, {}, []]);
+    expect(env.opening.stopDetailOpened()).toBe(false);
+    env.loader.startFresh(null);
+    expect(env.stops.activeCategory).toEqual({});
+  });
+
+  it('fills the shared stop state, then hands over to the screen: visible stops first, the last step at the end', async () => {
+    const env = setup();
+    let release!: () => void;
+    env.db.getStopsCategories.mockImplementation(() => new Promise((r) => (release = () => r(clone(CATEGORIES)))));
+    await load(env);
+    expect(env.opening.pageLoaded()).toBe(false);
+    expect(env.steps.loaded).not.toHaveBeenCalled();
+    expect(env.guides.activeGuide.id).toBe(7);
+    expect(env.guides.getLogo).toHaveBeenCalled();
+    expect(env.gps.checkGPSService).toHaveBeenCalled();
+    expect(env.steps.guideRead).toHaveBeenCalledWith(expect.objectContaining({ id: 7 }), false);
+    expect(env.stops.stopsCoords.map((c) => c.id)).toEqual([1, 2, 3]);
+    expect(env.steps.stopsRead).toHaveBeenCalledWith(true);
+    release();
+    await tick(20);
+    expect(env.calls).toEqual(['guideRead', 'stopsReady', 'loaded']);
+    expect(env.steps.stopsReady).toHaveBeenCalledWith(true);
+    expect(stopIds(env.stops.allStops)).toEqual([2, 1, 3, 4]);
+    // Both quiz runs are started: one with the guide, one with the stops read.
+    expect(env.quiz.getQuestions).toHaveBeenCalledTimes(2);
+    expect(JSON.parse(localStorage.getItem('bg_notifications_stops')!).stops.map((s: Rec) => s.id)).toEqual([2, 1, 3, 4]);
+  });
+
+  it.each([
+    ['first visit', [], false],
+    ['later visit', [7], true],
+  ])('on the %s tells the screen whether the guide was seen before, and records it', async (_n, seen, before) => {
+    localStorage.setItem('welcome', JSON.stringify(seen));
+    const env = setup();
+    await load(env);
+    expect(env.steps.guideRead).toHaveBeenCalledWith(expect.anything(), before);
+    expect(JSON.parse(localStorage.getItem('welcome')!)).toEqual([7]);
+  });
+
+  it('keeps categories that are active and list stops, ordered by position as numbers, with a picture from their first stop', async () => {
+    const env = setup();
+    await load(env);
+    // Sights has no picture; its first stop by position with one is the Chapel.
+    expect(env.stops.categories.map((c) => [c.name, c.image])).toEqual([
+      ['Food', 'img/food.png'],
+      ['Sights', 'img/3t.jpg'],
+    ]);
+    expect(env.steps.refresh).toHaveBeenCalled();
+  });
+
+  it('a guide without placed stops says so; without categories the screen hears there are none', async () => {
+    const env = setup({ stops: STOPS.map((s) => ({ ...s, latitude: '0', longitude: '0' })) });
+    env.db.getStopsCategories.mockResolvedValue([]);
+    await load(env);
+    expect(env.steps.stopsRead).toHaveBeenCalledWith(false);
+    expect(env.steps.stopsReady).toHaveBeenCalledWith(false);
+    expect(env.steps.loaded).toHaveBeenCalled();
+  });
+
+  it.each<[string, (env: Env) => void]>([
+    ['the guide cannot be read', (env) => env.guides.getActiveGuide.mockRejectedValue(undefined)],
+    ['the stops cannot be read', (env) => env.db.getAllStops.mockRejectedValue(new Error('disk'))],
+    ['the categories cannot be read', (env) => env.db.getStopsCategories.mockRejectedValue(new Error('bad'))],
+  ])('never reaches the last step when %s', async (_n, fail) => {
+    const env = setup();
+    fail(env);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await load(env);
+    await tick(100);
+    expect(env.steps.loaded).not.toHaveBeenCalled();
+    expect(env.opening.pageLoaded()).toBe(false);
+  });
+
+  it('the default guide takes its categories from the cache without reading them', async () => {
+    const env = setup({ guide: { ...GUIDE, id: 282 } });
+    env.guides.defaultCategories = [{ id: 20, name: 'Cached', position: 1, stops: '[2]' }];
+    await load(env);
+    expect(env.db.getStopsCategories).not.toHaveBeenCalled();
+    expect(env.stops.categories.map((c) => c.name)).toEqual(['Cached']);
+  });
+
+  it.each([
+    ['the resort template keeps', true, ['Food', 'Sights']],
+    ['other templates do not keep', false, []],
+  ])('%s the default guide categories it read', async (_n, resortAppTemplate, kept) => {
+    const env = setup({ guide: { ...GUIDE, id: 282 }, config: { resortAppTemplate } });
+    await load(env);
+    expect(env.guides.defaultCategories.map((c) => c.name)).toEqual(kept);
+  });
+
+  it.each<[string, unknown, boolean, string | null]>([
+    ['the newest picture', [{ url: 'maps/old.png' }, { url: 'maps/new.png' }], true, 'maps/new.png'],
+    ['no picture', [], false, null],
+  ])('the picture map gets %s', async (_n, rows, has, src) => {
+    const env = setup();
+    env.db.getCustomMap.mockResolvedValue(rows);
+    expect(await env.loader.getCustomMap()).toBe(has);
+    expect(TestBed.inject(CustomMapProvider).customMap.src ?? null).toBe(src);
+  });
+
+  it('a picture map that cannot be read counts as none', async () => {
+    const env = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    env.db.getCustomMap.mockRejectedValue(new Error('disk'));
+    expect(await env.loader.getCustomMap()).toBe(false);
+  });
+
+  it('passes every report of the quiz runs on, until the screen ends them', async () => {
+    const env = setup();
+    await load(env);
+    env.quizRuns[0].subject.next(true);
+    env.quizRuns[1].subject.next(false);
+    expect(env.steps.quizReport.mock.calls).toEqual([[true], [false]]);
+    env.steps.life.end();
+    expect(env.quizRuns.every((r) => r.ended)).toBe(true);
+  });
+
+  describe('a screen that ends', () => {
+    it('while its stops are read goes no further and leaves the shared list alone', async () => {
+      const env = setup();
+      let releaseStops!: () => void;
+      env.db.getAllStops.mockImplementation(() => new Promise((r) => (releaseStops = () => r(clone(STOPS)))));
+      await load(env);
+      env.steps.life.end();
+      releaseStops();
+      await tick(50);
+      expect(env.db.getStopsCategories).not.toHaveBeenCalled();
+      expect(env.quiz.getQuestions).toHaveBeenCalledTimes(1);
+      expect(env.stops.allStops).toEqual([]);
+    });
+
+    it('during its short wait after the stop read goes no further', async () => {
+      const env = setup();
+      let releaseStops!: () => void;
+      env.db.getAllStops.mockImplementation(() => new Promise((r) => (releaseStops = () => r(clone(STOPS)))));
+      await load(env);
+      releaseStops();
+      await tick(0);
+      expect(env.db.getStopsImage).toHaveBeenCalled();
+      env.steps.life.end();
+      await tick(50);
+      expect(env.quiz.getQuestions).toHaveBeenCalledTimes(1);
+      expect(env.db.getStopsCategories).not.toHaveBeenCalled();
+    });
+
+    it('while its guide is read leaves the active guide alone', async () => {
+      const env = setup();
+      let releaseGuide!: () => void;
+      env.guides.getActiveGuide.mockImplementation(() => new Promise((r) => (releaseGuide = () => r(clone(GUIDE)))));
+      await load(env);
+      env.steps.life.end();
+      releaseGuide();
+      await tick(20);
+      expect(env.guides.activeGuide).toEqual({});
+      expect(env.db.getAllStops).not.toHaveBeenCalled();
+    });
+  });
+});

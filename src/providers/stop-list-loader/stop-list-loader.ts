@@ -1,0 +1,152 @@
+import { Injectable, inject } from '@angular/core';
+import { APP_CONFIG } from '../../app/config/app-config.token';
+import { CustomMapProvider } from '../custom-map/custom-map';
+import { DbProvider } from '../db/db';
+import { GpsProvider } from '../gps/gps';
+import { Guide, GuidesProvider } from '../guides/guides';
+import { sameId } from '../ids';
+import { QuizQuestionsProvider } from '../quiz-questions/quiz-questions';
+import { ScreenLife } from '../screen-life';
+import { StopOpeningProvider } from '../stop-opening/stop-opening';
+import { Category, GalleryImage, Stop, StopsProvider } from '../stops/stops';
+
+/** What a stop list screen hands the loader: its lifetime and the steps in which it takes part. */
+export interface StopListLoadSteps {
+  life: ScreenLife;
+  /** The screen is to be brought up to date. */
+  refresh(): void;
+  /** The guide is read (it becomes the active guide right after): texts, starting state, tabs. */
+  guideRead(guide: Guide, welcomedBefore: boolean): void;
+  /** The stops are prepared; `placed` tells whether any has a street-map point. */
+  stopsRead(placed: boolean): void;
+  /** Each report of a quiz run: whether the guide has questions. */
+  quizReport(has: boolean): void;
+  /** Stops and categories are in place: the screen picks what is visible. */
+  stopsReady(hasCategories: boolean): Promise<void> | void;
+  /** The last step: the screen counts as loaded or hands on its trigger. */
+  loaded(): void;
+}
+
+/**
+ * Loads a stop list's guide, stops and categories into the shared state, step by step as the
+ * screen needs them. It knows no screen: the phone list and the browser edition's list each pass
+ * their own steps. Every step stops when the screen has gone.
+ */
+@Injectable({ providedIn: 'root' })
+export class StopListLoaderProvider {
+  private config = inject(APP_CONFIG);
+  stopsPrvd = inject(StopsProvider);
+  guidesPrvd = inject(GuidesProvider);
+  dbPrvd = inject(DbProvider);
+  gpsPrvd = inject(GpsProvider);
+  quizQuestionsPrvd = inject(QuizQuestionsProvider);
+  customMapPrvd = inject(CustomMapProvider);
+  stopOpeningPrvd = inject(StopOpeningProvider);
+
+  /** The shared state a new stop list starts from: no stop, the given category or none, nothing open. */
+  startFresh(category: Category | null): void {
+    this.stopsPrvd.clearActiveStop();
+    this.stopsPrvd.setActiveCategory(category);
+    this.guidesPrvd.activeGuide = {};
+    this.stopOpeningPrvd.closed();
+    this.stopsPrvd.setCategories([]);
+  }
+
+  /** Reads the active guide and runs the whole load; a guide that cannot be read leaves the list unloaded. */
+  loadData(steps: StopListLoadSteps): void {
+    this.stopOpeningPrvd.listLoading();
+    this.guidesPrvd.getActiveGuide().then(
+      (guide) => {
+        if (steps.life.alive) this.guideProcess(steps, guide);
+      },
+      (err) => console.error('StopListPage.loadData', err),
+    );
+  }
+
+  guideProcess(steps: StopListLoadSteps, guide: Guide): void {
+    const welcomedBefore = this.stopsPrvd.getWelcomeBackStatus(guide.id);
+    this.guidesPrvd.getLogo();
+    void this.getStops(steps);
+    steps.guideRead(guide, welcomedBefore);
+    this.guidesPrvd.activeGuide = guide;
+    this.gpsPrvd.checkGPSService();
+    this.runQuiz(steps);
+  }
+
+  async getStops(steps: StopListLoadSteps): Promise<void> {
+    let stops: Stop[];
+    let images: GalleryImage[];
+    try {
+      stops = (await this.dbPrvd.getAllStops()) as Stop[];
+      images = (await this.dbPrvd.getStopsImage()) as GalleryImage[];
+    } catch (err) {
+      console.error('StopListPage.getStops', err);
+      return;
+    }
+    if (!steps.life.alive) return;
+    const prepared = this.stopsPrvd.stopsPreparation(stops, images);
+    this.stopsPrvd.stopsCoords = prepared.coords;
+    this.stopsPrvd.stopsCoordsCustomMap = prepared.customMapCoords;
+    steps.stopsRead(prepared.coords.length > 0);
+    await steps.life.later(1);
+    // The second run attaches the questions to the stops just read.
+    this.runQuiz(steps);
+    await this.getCategoriesAfterStopsInit(steps, prepared.stops);
+  }
+
+  async getCategoriesAfterStopsInit(steps: StopListLoadSteps, stops: Stop[]): Promise<void> {
+    try {
+      await this.getCategories(steps, stops);
+    } catch (err) {
+      console.error('StopListPage.getCategories', err);
+      return;
+    }
+    if (!steps.life.alive) return;
+    this.stopsPrvd.saveStopsForBgNotifications(stops);
+    this.stopsPrvd.setStops(stops);
+    await steps.stopsReady(this.stopsPrvd.categories.length > 0);
+    if (!steps.life.alive) return;
+    steps.loaded();
+  }
+
+  /** The guide's categories; the default guide's come from the cache when it holds some. */
+  async getCategories(steps: StopListLoadSteps, stops: Stop[]): Promise<void> {
+    const guide = this.guidesPrvd.activeGuide as Guide;
+    const isDefault = sameId(guide.id, this.config.defaultAppId);
+    if (isDefault && this.guidesPrvd.defaultCategories.length) {
+      this.stopsPrvd.setCategories(this.guidesPrvd.defaultCategories);
+      return;
+    }
+    const rows = (await this.dbPrvd.getStopsCategories()) as Category[];
+    const sorted = this.stopsPrvd.sortCategories(rows, stops);
+    this.stopsPrvd.setCategories(sorted);
+    if (this.config.resortAppTemplate && isDefault) this.guidesPrvd.defaultCategories = sorted;
+    await steps.life.later(1);
+    steps.refresh();
+  }
+
+  /** Points the picture map at the guide's newest picture; completes with whether there is one. Never fails. */
+  getCustomMap(): Promise<boolean> {
+    return this.dbPrvd.getCustomMap().then(
+      (rows) => {
+        const list = (rows ?? []) as GalleryImage[];
+        if (!list.length) return false;
+        this.customMapPrvd.customMap.src = list[list.length - 1].url ?? null;
+        return true;
+      },
+      (err) => {
+        console.error('StopListPage.getCustomMap', err);
+        return false;
+      },
+    );
+  }
+
+  /** One quiz run; its reports go to the screen until the screen ends. */
+  runQuiz(steps: StopListLoadSteps): void {
+    const run = this.quizQuestionsPrvd.getQuestions().subscribe({
+      next: (has) => steps.quizReport(has),
+      error: (err) => console.error('StopListPage.getQuestions', err),
+    });
+    steps.life.onEnd(() => run.unsubscribe());
+  }
+}

@@ -1,0 +1,264 @@
+import { Injectable, inject } from '@angular/core';
+import { PAGE_DOCUMENT } from '../../platform/page-document';
+import { StopDetail, StopDetailParams } from '../../modals/stop-detail/stop-detail';
+import { NETWORK } from '../../platform/network';
+import { GimbalProvider } from '../gimbal/gimbal';
+import { GuidesProvider } from '../guides/guides';
+import { sameId } from '../ids';
+import { NavProvider } from '../nav/nav';
+import { ScreenLife } from '../screen-life';
+import { StopOpeningProvider } from '../stop-opening/stop-opening';
+import { Category, Stop, StopsProvider } from '../stops/stops';
+import { ToolsProvider } from '../tools/tools';
+
+/** A beacon communication or place visit; only the stop id is read. */
+export interface StopListCommunication {
+  attributes?: { stopID?: number | string; [key: string]: unknown };
+  [key: string]: unknown;
+}
+
+export interface StopListGpsTriggers {
+  stopId?: number | string;
+  guideId?: number | string;
+  category?: Category | null;
+  [key: string]: unknown;
+}
+
+/** The trigger records a stop list was opened with. */
+export interface StopListTriggers {
+  communication: StopListCommunication | null;
+  gpsTriggers: StopListGpsTriggers | null;
+}
+
+export interface OpenDetailParams {
+  playAudio?: boolean;
+}
+
+/** The screen a stop is opened for. */
+export interface OpenerHost {
+  life: ScreenLife;
+  /** The screen is to be brought up to date. */
+  refresh(): void;
+  /** The detail modal on screen, or null once it has gone. */
+  detailShown?(modal: Promise<unknown> | null): void;
+}
+
+/** Opening a stop: the look for the active stop, the wait before a tap's or a trigger's detail, the wait behind another modal. */
+export const ACTIVE_STOP_LOOK_MS = 100;
+export const OPEN_WAIT_MS = 500;
+export const OPEN_WAIT_AUDIO_MS = 1500;
+export const OTHER_MODAL_WAIT_MS = 3000;
+/** A closed detail keeps further openings out this long. */
+export const CLOSE_HOLD_MS = 500;
+/** A trigger's stop is taken up this long after the list has loaded. */
+export const TRIGGER_WAIT_MS = 500;
+
+type Id = number | string;
+
+function hasId(record: { id?: unknown } | null | undefined): boolean {
+  const id = record?.id;
+  return id !== undefined && id !== null && id !== '';
+}
+
+/**
+ * Opens stops for a stop list screen: the stop detail with its waits, the hand-off of a trigger
+ * record once the list has loaded, and the update check after a detail closes. It knows no
+ * screen. The phone list uses `openDetail`; the browser edition, which shows stops in a panel of
+ * its own and opens whatever the flags say, takes `begin(host, stop, false)`, the hand-off and the
+ * update check and presents the stop itself.
+ */
+@Injectable({ providedIn: 'root' })
+export class StopOpenerProvider {
+  stopsPrvd = inject(StopsProvider);
+  stopOpeningPrvd = inject(StopOpeningProvider);
+  guidesPrvd = inject(GuidesProvider);
+  gimbalPrvd = inject(GimbalProvider);
+  toolsPrvd = inject(ToolsProvider);
+  navPrvd = inject(NavProvider);
+  private network = inject(NETWORK);
+  private pageDocument = inject(PAGE_DOCUMENT);
+
+  /** The phone list's one way to open the stop detail; refused while the list loads or another opening runs. */
+  openDetail(host: OpenerHost, stop: Stop | null | undefined, params?: OpenDetailParams): void {
+    if (!stop || !hasId(stop)) return;
+    const handOver = this.begin(host, stop, true);
+    if (handOver) void this.presentDetail(host, params?.playAudio === true, handOver);
+  }
+
+  /**
+   * Starts an opening: guarded, it is refused (null) while another runs or the list loads; either
+   * way GPS triggers are held and the stop is made active. The hold ends with the screen unless
+   * the returned function is called, which hands it to whatever shows the stop.
+   */
+  begin(host: OpenerHost, stop: Stop, guarded: boolean): (() => void) | null {
+    // Taken before any wait, so that a second tap or a trigger is refused.
+    if (guarded) {
+      if (!this.stopOpeningPrvd.accept()) return null;
+    } else {
+      this.stopOpeningPrvd.holdTriggers();
+    }
+    // An opening cut short would otherwise hold GPS triggers back for good.
+    const handOver = host.life.onEnd(() => this.stopOpeningPrvd.releaseTriggers());
+    if (!sameId(stop.id, this.stopsPrvd.activeStop?.id)) {
+      this.stopsPrvd.setActiveStop(stop).catch(() => undefined);
+    }
+    return handOver;
+  }
+
+  private async presentDetail(host: OpenerHost, playAudio: boolean, handOver: () => void): Promise<void> {
+    const life = host.life;
+    // A modal still closing (or open) over the page would collide with the new one.
+    if (this.anotherModalPresent()) await life.later(OTHER_MODAL_WAIT_MS);
+    await life.later(ACTIVE_STOP_LOOK_MS);
+    await this.stopsPrvd.whenActiveStop(life.signal);
+    host.refresh();
+    await life.later(playAudio ? OPEN_WAIT_AUDIO_MS : OPEN_WAIT_MS);
+    const props: StopDetailParams = { id: this.stopsPrvd.activeStop.id as Id, playAudio: playAudio ? true : null };
+    await life.later(1);
+    await this.toolsPrvd.hideLoader().catch((err) => console.warn('StopListPage.hideLoader', err));
+    if (!life.alive) return;
+    // From here the detail releases the GPS hold itself.
+    handOver();
+    const shown = this.navPrvd.openModal(StopDetail, props as unknown as Record<string, unknown>);
+    host.detailShown?.(shown);
+    shown.then(
+      () => this.detailClosed(host),
+      (err) => {
+        console.error('StopListPage.openDetail', err);
+        host.detailShown?.(null);
+        this.stopOpeningPrvd.closed();
+        this.stopOpeningPrvd.releaseTriggers();
+      },
+    );
+  }
+
+  private anotherModalPresent(): boolean {
+    return this.navPrvd.modals.length > 0 || this.pageDocument.hasModal();
+  }
+
+  /** After a detail closed: openings stay out a moment longer; the update check overlaps that hold. */
+  detailClosed(host: OpenerHost): void {
+    void host.life.later(CLOSE_HOLD_MS).then(() => this.stopOpeningPrvd.closed());
+    void host.life.later(1).then(() => {
+      host.refresh();
+      host.detailShown?.(null);
+      this.checkVersion().then(
+        () => console.log('StopListPage.checkVersion: update handed over'),
+        (err) => console.log('StopListPage.checkVersion', err),
+      );
+    });
+  }
+
+  /**
+   * Asks the server for a newer version of the active guide. Rejects when there is none, offline,
+   * on failure and in the browser edition; never settles once an update has been handed over.
+   */
+  checkVersion(): Promise<void> {
+    if (!this.toolsPrvd.isMobile) return Promise.reject();
+    this.stopOpeningPrvd.holdTriggers();
+    const release = () => this.stopOpeningPrvd.releaseTriggers();
+    return this.network
+      .connectionType()
+      .then(async (type) => {
+        if (type === 'none') throw undefined;
+        return this.guidesPrvd.checkUpdate();
+      })
+      .then(
+        (handedOver) => {
+          release();
+          if (!handedOver) throw undefined;
+          // The loading screen replaces this page.
+          return new Promise<void>(() => undefined);
+        },
+        (err) => {
+          release();
+          throw err;
+        },
+      );
+  }
+
+  /** Pull-to-refresh: the indicator closes whatever the check found, unless an update replaces the page. */
+  doRefresh(event: unknown): void {
+    const target = (event as { target?: { complete?: () => unknown } } | null)?.target;
+    const complete = () => {
+      target?.complete?.();
+    };
+    this.checkVersion().then(complete, complete);
+  }
+
+  hasTrigger(triggers: StopListTriggers): boolean {
+    return !!triggers.communication || !!triggers.gpsTriggers;
+  }
+
+  /** The last loading step: the list counts as loaded, or the trigger's stop is handed to `open`. */
+  getCommunicationData(host: OpenerHost, triggers: StopListTriggers, open: (stop: Stop) => void): void {
+    if (!this.hasTrigger(triggers)) {
+      this.finishLoading();
+      return;
+    }
+    this.handOffTrigger(host, triggers, open);
+  }
+
+  /** Makes the trigger's stop active, marks the list loaded, then hands the stop to `open`. */
+  handOffTrigger(host: OpenerHost, triggers: StopListTriggers, open: (stop: Stop) => void): void {
+    void host.life.later(TRIGGER_WAIT_MS).then(() => {
+      const id = this.triggerStopId(triggers);
+      if (id === null || !this.stopsPrvd.getStopByID(id)) {
+        this.dropTrigger();
+        this.finishLoading();
+        return;
+      }
+      const go = () => {
+        if (!host.life.alive) return;
+        this.finishLoading();
+        host.refresh();
+        open(this.stopsPrvd.activeStop);
+      };
+      // A track that fails to load still leaves the stop active.
+      this.stopsPrvd.activateStop(id).then(go, go);
+    });
+  }
+
+  /** The trigger's stop id as a number, or null when it names none. */
+  triggerStopId(triggers: StopListTriggers): number | null {
+    const raw = triggers.communication ? triggers.communication.attributes?.stopID : triggers.gpsTriggers?.stopId;
+    if (raw === undefined || raw === null || raw === '') return null;
+    const id = Number(raw);
+    return Number.isFinite(id) ? id : null;
+  }
+
+  /** A trigger for a stop this guide lacks: nothing will load it, so nothing may keep waiting for it. */
+  private dropTrigger(): void {
+    this.gimbalPrvd.removeCommunicationAttr();
+    this.stopOpeningPrvd.triggersSettled();
+  }
+
+  private finishLoading(): void {
+    this.stopOpeningPrvd.listLoaded();
+    this.toolsPrvd.hideLoader().catch((err) => console.warn('StopListPage.hideLoader', err));
+  }
+
+  /** A passport tile: makes the first listed stop that the guide has active, then hands it to `open`. */
+  openStopViaPassbook(host: OpenerHost, stopIds: string | null | undefined, open: (stop: Stop) => void): void {
+    if (!stopIds) return;
+    let ids: unknown;
+    try {
+      ids = JSON.parse(stopIds);
+    } catch (err) {
+      console.error('StopListPage.openStopViaPassbook', err);
+      return;
+    }
+    if (!Array.isArray(ids)) return;
+    for (const id of ids) {
+      const stop = this.stopsPrvd.getStopByID(Number(id));
+      if (!stop) continue;
+      this.stopsPrvd.setActiveStop(stop).then(
+        () => {
+          if (host.life.alive) open(stop);
+        },
+        () => undefined,
+      );
+      return;
+    }
+  }
+}
