@@ -36,8 +36,9 @@ export class Delays {
   private pending = new Map<Timer, (done: boolean) => void>();
   private finished = false;
 
-  constructor(destroyRef: DestroyRef = inject(DestroyRef)) {
-    destroyRef.onDestroy(() => this.end());
+  /** `destroyRef` null: the owner calls `end` itself (a lifetime handed to services, or a plain test). */
+  constructor(destroyRef: DestroyRef | null = inject(DestroyRef)) {
+    destroyRef?.onDestroy(() => this.end());
   }
 
   /** The owner has gone (or `end` ran): waits resolve false at once and steps never run. */

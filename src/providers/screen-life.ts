@@ -1,14 +1,19 @@
-type Timer = ReturnType<typeof setTimeout>;
+import type { DestroyRef } from '@angular/core';
+import { Delays } from './delays';
 
 /**
- * The lifetime of one screen, handed to the services that work for it: their delays, waits and
- * clean-ups end with the screen, so nothing they started touches shared state after it has gone.
+ * The lifetime of one screen, handed to the services that work for it: the screen's delays plus an
+ * abort signal for waits on shared state and clean-ups, all ending with the screen, so nothing the
+ * services started touches shared state after it has gone.
  */
-export class ScreenLife {
-  private ended = false;
-  private readonly timers = new Set<Timer>();
+export class ScreenLife extends Delays {
   private readonly cleanups = new Set<() => void>();
   private readonly abort = new AbortController();
+
+  /** Without a `DestroyRef` the screen calls `end` when it goes. */
+  constructor(destroyRef: DestroyRef | null = null) {
+    super(destroyRef);
+  }
 
   get alive(): boolean {
     return !this.ended;
@@ -19,15 +24,12 @@ export class ScreenLife {
     return this.abort.signal;
   }
 
-  /** Resolves after `ms`, or never once the screen is gone. */
+  /** Resolves after `ms`, or never once the screen is gone: what follows it simply does not run. */
   later(ms: number): Promise<void> {
     return new Promise((resolve) => {
-      if (this.ended) return;
-      const t = setTimeout(() => {
-        this.timers.delete(t);
-        resolve();
-      }, ms);
-      this.timers.add(t);
+      void this.wait(ms).then((done) => {
+        if (done) resolve();
+      });
     });
   }
 
@@ -41,11 +43,9 @@ export class ScreenLife {
     return () => this.cleanups.delete(cleanup);
   }
 
-  end(): void {
+  override end(): void {
     if (this.ended) return;
-    this.ended = true;
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    super.end();
     this.abort.abort();
     const cleanups = [...this.cleanups];
     this.cleanups.clear();

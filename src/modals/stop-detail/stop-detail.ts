@@ -1,3 +1,4 @@
+import { Delays } from '../../providers/delays';
 import { MediaUrlPipe } from '../../pipes/media-url.pipe';
 import {
   AfterViewInit,
@@ -30,7 +31,6 @@ import { ToolsProvider } from '../../providers/tools/tools';
 
 registerSwiper();
 
-type Timer = ReturnType<typeof setTimeout>;
 
 /** The navigation parameters of the stop detail. */
 export interface StopDetailParams {
@@ -105,7 +105,7 @@ export class StopDetail implements AfterViewInit, OnDestroy {
   private gpsReleased = false;
   /** Each load counts up, so a read that a newer load overtook changes nothing. */
   private loadRun = 0;
-  private timers = new Set<Timer>();
+  private delays = new Delays();
   /** Ends the wait of the running load for an active stop. */
   private activeStopWait: AbortController | null = null;
 
@@ -163,7 +163,7 @@ export class StopDetail implements AfterViewInit, OnDestroy {
     this.activeStopWait?.abort();
     const wait = new AbortController();
     this.activeStopWait = wait;
-    this.after(ACTIVE_STOP_LOOK_MS, () => {
+    this.delays.after(ACTIVE_STOP_LOOK_MS, () => {
       void this.stopsPrvd.whenActiveStop(wait.signal).then(() => {
         if (this.closed || wait.signal.aborted) return;
         this.activeStopWait = null;
@@ -181,7 +181,7 @@ export class StopDetail implements AfterViewInit, OnDestroy {
     this.stopsPrvd.getVideoType(stop.videoUrl);
     const read = this.dbPrvd.getStopImages(stop.id as Id);
     this.gpsPrvd.checkGPSService();
-    for (const ms of HIDE_LOADER_MS) this.after(ms, () => void this.toolsPrvd.hideLoader());
+    for (const ms of HIDE_LOADER_MS) this.delays.after(ms, () => void this.toolsPrvd.hideLoader());
 
     read.then(
       (rows) => {
@@ -189,12 +189,12 @@ export class StopDetail implements AfterViewInit, OnDestroy {
         this.stopsPrvd.gallery = rows?.length ? (rows as GalleryImage[]) : [{ url: this.logo }];
         this.stopOpeningPrvd.triggersSettled();
         this.gimbalPrvd.removeCommunicationAttr();
-        this.after(AUDIO_START_MS, () => {
+        this.delays.after(AUDIO_START_MS, () => {
           this.startAudio();
           void this.toolsPrvd.hideLoader();
           this.stopLoaded = true;
         });
-        this.after(RELEASE_GPS_MS, () => this.releaseGps());
+        this.delays.after(RELEASE_GPS_MS, () => this.releaseGps());
       },
       (err) => {
         console.error('StopDetail.getStopImages', err);
@@ -211,7 +211,7 @@ export class StopDetail implements AfterViewInit, OnDestroy {
     const stop = this.stop;
     this.analyticsPrvd.sendAnalytics('Stop: ' + stop.title);
     stop.showDescription = this.toolsPrvd.formatingText(stop.long_description);
-    this.after(1, () => {
+    this.delays.after(1, () => {
       void this.stopsPrvd.showClue();
       this.stopsPrvd.getVideoType(stop.videoUrl);
       this.dbPrvd.getStopImages(stop.id as Id).then(
@@ -342,19 +342,11 @@ export class StopDetail implements AfterViewInit, OnDestroy {
   private shutDown(): void {
     if (this.closed) return;
     this.closed = true;
-    this.timers.forEach((t) => clearTimeout(t));
-    this.timers.clear();
+    // Ended, not cancelled: steps asked for after the detail has begun to leave must not run.
+    this.delays.end();
     this.activeStopWait?.abort();
     this.activeStopWait = null;
     if (!this.gpsReleased) this.releaseGps();
   }
 
-  private after(ms: number, step: () => void): void {
-    if (this.closed) return;
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.closed) step();
-    }, ms);
-    this.timers.add(timer);
-  }
 }

@@ -1,0 +1,44 @@
+// The whole test run: lint, unit tests, the content server's tests, both editions built
+// against a local content server with a token made for this run, then the browser tests.
+import { randomBytes } from 'node:crypto';
+import { run } from './run.mjs';
+import finder from './find-chromium.cjs';
+const { findChromium } = finder;
+
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const contentPort = process.env.E2E_CONTENT_PORT || '18787';
+const testEnv = {
+  CONTENT_PORT: contentPort,
+  TG_CONTENT_URL: `http://127.0.0.1:${contentPort}`,
+  TG_CONTENT_TOKEN: process.env.TG_CONTENT_TOKEN || randomBytes(16).toString('hex'),
+  // Browser tests draw street maps with the stand-in the content server serves.
+  TG_MAPS_SCRIPT_URL: `http://127.0.0.1:${contentPort}/maps/api/js`,
+  TG_MAPS_KEY: '',
+};
+
+const SINGLE_VARIANT = {
+  TG_DEVICE: '1',
+  TG_BEACON_KEY: 'e2e-beacon-key',
+  TG_BEACON_SENDER_ID: '000000000000',
+  TG_APP_CONFIG: JSON.stringify({ typeOfApp: 'single', backgroundNotifications: { isEnabled: true } }),
+};
+
+if (!findChromium()) {
+  console.error('No Chromium found for the browser tests. Install one (Debian: apt-get install chromium) or set CHROME_PATH.');
+  process.exit(1);
+}
+
+try {
+  await run(npm, ['exec', 'eslint', '.']);
+  await run(npm, ['run', 'test:unit']);
+  await run(npm, ['run', 'test:server']);
+  await run(npm, ['run', 'build'], { ...testEnv, TG_DEVICE: '1' });
+  await run(npm, ['run', 'build:web'], testEnv);
+  // A single-guide variant with background notifications and a beacon key, for the walk-in tests.
+  await run('node', ['tools/gen-build-values.mjs'], { ...testEnv, ...SINGLE_VARIANT });
+  await run('npx', ['ng', 'build', '--configuration', 'production,e2e-single'], { ...testEnv, ...SINGLE_VARIANT });
+  await run('npx', ['playwright', 'test'], testEnv);
+} catch (err) {
+  console.error(err.message);
+  process.exit(1);
+}
