@@ -12,7 +12,7 @@ export interface LinkEntry {
  * but no loader yet, so asking for them is recorded and refused.
  */
 export const LINKS: readonly LinkEntry[] = [
-  { name: 'SettingsPage', segment: 'settings' },
+  { name: 'SettingsPage', segment: 'settings', load: () => import('../pages/settings/settings').then((m) => m.SettingsPage) },
   {
     name: 'GuideDetailPage',
     segment: 'guide-detail',
