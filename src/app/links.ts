@@ -21,6 +21,7 @@ export const LINKS: readonly LinkEntry[] = [
   { name: 'GuideListPage', segment: 'guide-list', load: () => import('../pages/guide-list/guide-list').then((m) => m.GuideListPage) },
   // A modal: its segment never reaches the address, which names only pages.
   { name: 'SignIn', segment: 'sign-in', load: () => import('../modals/sign-in/sign-in').then((m) => m.SignIn) },
+  { name: 'MenuModal', segment: 'menu', load: () => import('../modals/menu/menu').then((m) => m.MenuModal) },
   { name: 'ResortAppMenuPage', segment: 'resort-app-menu' },
   { name: 'StopDetail', segment: 'stop-detail', load: () => import('../modals/stop-detail/stop-detail').then((m) => m.StopDetail) },
   { name: 'FavoritesPage', segment: 'favorites' },
