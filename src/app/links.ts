@@ -22,6 +22,7 @@ export const LINKS: readonly LinkEntry[] = [
   // A modal: its segment never reaches the address, which names only pages.
   { name: 'SignIn', segment: 'sign-in', load: () => import('../modals/sign-in/sign-in').then((m) => m.SignIn) },
   { name: 'MenuModal', segment: 'menu', load: () => import('../modals/menu/menu').then((m) => m.MenuModal) },
+  { name: 'TwitterModal', segment: 'twitter', load: () => import('../modals/twitter/twitter').then((m) => m.TwitterModal) },
   { name: 'ResortAppMenuPage', segment: 'resort-app-menu' },
   { name: 'StopDetail', segment: 'stop-detail', load: () => import('../modals/stop-detail/stop-detail').then((m) => m.StopDetail) },
   { name: 'FavoritesPage', segment: 'favorites' },
