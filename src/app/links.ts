@@ -23,7 +23,11 @@ export const LINKS: readonly LinkEntry[] = [
   { name: 'SignIn', segment: 'sign-in', load: () => import('../modals/sign-in/sign-in').then((m) => m.SignIn) },
   { name: 'MenuModal', segment: 'menu', load: () => import('../modals/menu/menu').then((m) => m.MenuModal) },
   { name: 'TwitterModal', segment: 'twitter', load: () => import('../modals/twitter/twitter').then((m) => m.TwitterModal) },
-  { name: 'ResortAppMenuPage', segment: 'resort-app-menu' },
+  {
+    name: 'ResortAppMenuPage',
+    segment: 'resort-app-menu',
+    load: () => import('../pages/resort-app-menu/resort-app-menu').then((m) => m.ResortAppMenuPage),
+  },
   { name: 'StopDetail', segment: 'stop-detail', load: () => import('../modals/stop-detail/stop-detail').then((m) => m.StopDetail) },
   { name: 'FavoritesPage', segment: 'favorites' },
   { name: 'StopListPage', segment: 'stop-list', load: () => import('../pages/stop-list/stop-list').then((m) => m.StopListPage) },
