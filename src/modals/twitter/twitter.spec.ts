@@ -14,6 +14,9 @@ interface Options {
   connection?: () => string;
 }
 
+/** The page the modal is drawn in; the widget layer works on it. */
+let page: Document;
+
 function setup(opts: Options = {}) {
   const network = { connectionType: vi.fn(async () => (opts.connection ?? (() => 'wifi'))()), onChange: async () => async () => undefined };
   const tools = { eventTrigger: vi.fn((ms?: number) => new Promise<void>((ok) => setTimeout(ok, ms || 1))) };
@@ -35,6 +38,7 @@ function setup(opts: Options = {}) {
 /** Builds the modal and walks it to "appeared", as the modal controller does. */
 function open(name: string) {
   const fixture = TestBed.createComponent(TwitterModal);
+  page = (fixture.nativeElement as HTMLElement).ownerDocument;
   fixture.componentRef.setInput('twitterName', name);
   fixture.detectChanges();
   fixture.componentInstance.ionViewWillEnter();
@@ -44,13 +48,14 @@ function open(name: string) {
   return { fixture, modal: fixture.componentInstance, el, link: () => el.querySelector('a.twitter-timeline') };
 }
 
-const widgetScripts = () => document.querySelectorAll(`#${WIDGET_SCRIPT_ID}`);
+const widgetScripts = () => page.querySelectorAll(`#${WIDGET_SCRIPT_ID}`);
+const widgetLibrary = () => page.defaultView as unknown as { twttr?: unknown };
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
-  document.querySelectorAll('script').forEach((s) => s.remove());
-  delete (window as { twttr?: unknown }).twttr;
+  page?.querySelectorAll('script').forEach((s) => s.remove());
+  delete widgetLibrary().twttr;
 });
 
 describe('TwitterModal', () => {
@@ -91,7 +96,7 @@ describe('TwitterModal', () => {
     const s = setup();
     s.open().fixture.destroy();
     const load = vi.fn();
-    (window as { twttr?: unknown }).twttr = { widgets: { load } };
+    widgetLibrary().twttr = { widgets: { load } };
     const m = s.open('harbour');
     expect(load).toHaveBeenCalledTimes(1);
     expect((load.mock.calls[0][0] as HTMLElement).querySelector('a.twitter-timeline')).toBe(m.link());
