@@ -56,5 +56,10 @@ export default defineConfig({
       url: `${E2E.singleUrl}/index.html`,
       reuseExistingServer: false,
     },
+    {
+      command: `node tools/static-server.mjs dist/e2e/resort ${E2E.resortPort}`,
+      url: `${E2E.resortUrl}/index.html`,
+      reuseExistingServer: false,
+    },
   ],
 });

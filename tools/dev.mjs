@@ -15,6 +15,8 @@ env.TG_CONTENT_URL = process.env.TG_CONTENT_URL || `http://localhost:${contentPo
 if (edition === 'phone') env.TG_DEVICE = process.env.TG_DEVICE ?? '1';
 // Without a map key the content server's stand-in draws the street maps.
 if (!process.env.TG_MAPS_KEY && !process.env.TG_MAPS_SCRIPT_URL) env.TG_MAPS_SCRIPT_URL = `${env.TG_CONTENT_URL}/maps/api/js`;
+// Without a widget address the content server's stand-in draws the social timeline.
+if (!process.env.TG_SOCIAL_WIDGET_URL) env.TG_SOCIAL_WIDGET_URL = `${env.TG_CONTENT_URL}/social/widgets.js`;
 
 await run('node', ['tools/gen-build-values.mjs'], env);
 keep('node', ['tools/content-server/server.mjs'], env);

@@ -39,7 +39,7 @@ export function buildValues() {
     beaconKey: env.TG_BEACON_KEY || null,
     beaconSenderId: env.TG_BEACON_SENDER_ID || '',
     socialWidgetUrl: env.TG_SOCIAL_WIDGET_URL || '',
-    socialProfileUrl: env.TG_SOCIAL_PROFILE_URL || '',
+    socialProfileUrl: env.TG_SOCIAL_PROFILE_URL || 'https://twitter.com/',
     supportEmail: env.TG_SUPPORT_EMAIL || '',
     device: env.TG_DEVICE === '1',
     appConfig: configOverride(),

@@ -14,6 +14,9 @@ const testEnv = {
   // Browser tests draw street maps with the stand-in the content server serves.
   TG_MAPS_SCRIPT_URL: `http://127.0.0.1:${contentPort}/maps/api/js`,
   TG_MAPS_KEY: '',
+  // The social timeline comes from the stand-in the content server serves.
+  TG_SOCIAL_WIDGET_URL: process.env.TG_SOCIAL_WIDGET_URL || `http://127.0.0.1:${contentPort}/social/widgets.js`,
+  TG_SUPPORT_EMAIL: process.env.TG_SUPPORT_EMAIL || 'help@example.org',
 };
 
 const SINGLE_VARIANT = {
@@ -21,6 +24,12 @@ const SINGLE_VARIANT = {
   TG_BEACON_KEY: 'e2e-beacon-key',
   TG_BEACON_SENDER_ID: '000000000000',
   TG_APP_CONFIG: JSON.stringify({ typeOfApp: 'single', backgroundNotifications: { isEnabled: true } }),
+};
+
+// The resort template: the default guide's home menu is the first screen.
+const RESORT_VARIANT = {
+  TG_DEVICE: '1',
+  TG_APP_CONFIG: JSON.stringify({ resortAppTemplate: true }),
 };
 
 if (!findChromium()) {
@@ -37,6 +46,8 @@ try {
   // A single-guide variant with background notifications and a beacon key, for the walk-in tests.
   await run('node', ['tools/gen-build-values.mjs'], { ...testEnv, ...SINGLE_VARIANT });
   await run('npx', ['ng', 'build', '--configuration', 'production,e2e-single'], { ...testEnv, ...SINGLE_VARIANT });
+  await run('node', ['tools/gen-build-values.mjs'], { ...testEnv, ...RESORT_VARIANT });
+  await run('npx', ['ng', 'build', '--configuration', 'production,e2e-resort'], { ...testEnv, ...RESORT_VARIANT });
   await run('npx', ['playwright', 'test'], testEnv);
 } catch (err) {
   console.error(err.message);

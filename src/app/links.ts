@@ -49,7 +49,7 @@ export interface LinkEntry {
  * but no loader yet, so asking for them is recorded and refused.
  */
 export const LINKS = [
-  { name: 'SettingsPage', segment: 'settings' },
+  { name: 'SettingsPage', segment: 'settings', load: () => import('../pages/settings/settings').then((m) => m.SettingsPage) },
   {
     name: 'GuideDetailPage',
     segment: 'guide-detail',
@@ -59,14 +59,18 @@ export const LINKS = [
   // A modal: its segment never reaches the address, which names only pages.
   { name: 'SignIn', segment: 'sign-in', load: () => import('../modals/sign-in/sign-in').then((m) => m.SignIn) },
   { name: 'InfoModal', segment: 'info', load: () => import('../modals/info/info').then((m) => m.InfoModal) },
-  { name: 'ResortAppMenuPage', segment: 'resort-app-menu' },
+  { name: 'MenuModal', segment: 'menu', load: () => import('../modals/menu/menu').then((m) => m.MenuModal) },
+  { name: 'TwitterModal', segment: 'twitter', load: () => import('../modals/twitter/twitter').then((m) => m.TwitterModal) },
+  {
+    name: 'ResortAppMenuPage',
+    segment: 'resort-app-menu',
+    load: () => import('../pages/resort-app-menu/resort-app-menu').then((m) => m.ResortAppMenuPage),
+  },
   { name: 'StopDetail', segment: 'stop-detail', load: () => import('../modals/stop-detail/stop-detail').then((m) => m.StopDetail) },
   { name: 'FavoritesPage', segment: 'favorites' },
   { name: 'StopListPage', segment: 'stop-list', load: () => import('../pages/stop-list/stop-list').then((m) => m.StopListPage) },
   { name: 'stop-list-web', segment: 'list_of_stops' },
   { name: 'LoadingPage', segment: 'loading', load: () => import('../pages/loading/loading').then((m) => m.LoadingPage) },
-  { name: 'MenuModal', segment: 'menu' },
-  { name: 'TwitterModal', segment: 'twitter' },
   { name: 'MediaBar', segment: 'media-bar', load: () => import('../includes/media-bar/media-bar').then((m) => m.MediaBar) },
   // The picture map component, not a screen; the modal that shows it full screen is not linked.
   { name: 'CustomMap', segment: 'custom-map', load: () => import('../includes/custom-map/custom-map').then((m) => m.CustomMap) },

@@ -3,10 +3,11 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { buildValues } from '../environments/build-values';
 
-/** Version of the installed app, as the platform reports it. */
+/** Version and name of the installed app, as the platform reports them. */
 export interface AppVersion {
   getVersionCode(): Promise<string>;
   getVersionName(): Promise<string>;
+  getAppName(): Promise<string>;
 }
 
 class NativeAppVersion implements AppVersion {
@@ -16,16 +17,22 @@ class NativeAppVersion implements AppVersion {
   async getVersionName(): Promise<string> {
     return (await App.getInfo()).version;
   }
+  async getAppName(): Promise<string> {
+    return (await App.getInfo()).name;
+  }
 }
 
 /** The web plugin has no app info, so the browser answers with the values of the build. */
 export class WebAppVersion implements AppVersion {
-  constructor(private readonly values: { appBuild: string; appVersion: string } = buildValues) {}
+  constructor(private readonly values: { appBuild: string; appVersion: string; appName: string } = buildValues) {}
   async getVersionCode(): Promise<string> {
     return this.values.appBuild;
   }
   async getVersionName(): Promise<string> {
     return this.values.appVersion;
+  }
+  async getAppName(): Promise<string> {
+    return this.values.appName;
   }
 }
 

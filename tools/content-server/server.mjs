@@ -22,6 +22,9 @@ const MEDIA_TYPES = {
 // map script address runs the same loading code as in production.
 const MAPS_SCRIPT_PATH = '/maps/api/js';
 const MAPS_STANDIN = join(HERE, '..', '..', 'e2e', 'fixtures', 'maps-standin.js');
+// The same for the social timeline widget.
+const SOCIAL_SCRIPT_PATH = '/social/widgets.js';
+const SOCIAL_STANDIN = join(HERE, '..', '..', 'e2e', 'fixtures', 'social-standin.js');
 
 const DOCUMENTS = {
   'tour.json': 'tour.json',
@@ -203,8 +206,8 @@ export async function startContentServer({ port = 8787, token, host = '127.0.0.1
     return { status: 200, headers, body: data };
   }
 
-  async function mapsStandin() {
-    const data = await readFixture(MAPS_STANDIN);
+  async function standinScript(file) {
+    const data = await readFixture(file);
     if (!data) return notFound();
     return { status: 200, headers: { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' }, body: data };
   }
@@ -320,7 +323,8 @@ export async function startContentServer({ port = 8787, token, host = '127.0.0.1
     let reply;
     if (!path) reply = notFound();
     else if (rule?.status) reply = errorReply(rule.status, rule.status === 422 ? rule.errors : undefined);
-    else if (path === MAPS_SCRIPT_PATH) reply = req.method === 'GET' || req.method === 'HEAD' ? await mapsStandin() : errorReply(405);
+    else if (path === MAPS_SCRIPT_PATH) reply = req.method === 'GET' || req.method === 'HEAD' ? await standinScript(MAPS_STANDIN) : errorReply(405);
+    else if (path === SOCIAL_SCRIPT_PATH) reply = req.method === 'GET' || req.method === 'HEAD' ? await standinScript(SOCIAL_STANDIN) : errorReply(405);
     else if (path.startsWith('/media/')) reply = req.method === 'GET' || req.method === 'HEAD' ? await media(path, req) : errorReply(405);
     else if (path.startsWith('/api/')) {
       if (!entry.authorized) reply = errorReply(401);

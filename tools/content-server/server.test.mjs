@@ -210,7 +210,16 @@ describe('media', () => {
   }
 });
 
-describe('map script stand-in', () => {
+describe('stand-in scripts', () => {
+  test('GET /social/widgets.js answers the timeline widget stand-in without a token; only GET and HEAD', async () => {
+    const res = await fetch(`${server.url}/social/widgets.js`);
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type'), /^text\/javascript/);
+    assert.match(await res.text(), /twttr = \{/);
+    assert.equal((await fetch(`${server.url}/social/widgets.js`, { method: 'POST' })).status, 405);
+    assert.equal((await raw('/social/widgets.js', { method: 'HEAD' })).status, 200);
+  });
+
   test('GET /maps/api/js answers the stand-in script without a token; the log hides the key', async () => {
     const res = await fetch(`${server.url}/maps/api/js?key=secret-browser-key&callback=ready`);
     assert.equal(res.status, 200);

@@ -171,6 +171,26 @@ describe('QuizQuestionsProvider.getQuestions', () => {
     expect(stops.allStops[0].question).toBeUndefined();
   });
 
+  it.each([
+    ['before the rows arrive', 0, []],
+    ['while it waits for stops', 300, [true]],
+  ])('a caller no longer wanting the result %s ends without touching the questions', async (_name, wantedFor, values) => {
+    const q = question(1, '[1]');
+    const { quiz, stops } = setup({ questions: [q] });
+    let wanted = true;
+    const out = { values: [] as boolean[], done: false };
+    quiz.getQuestions(() => wanted).subscribe({ next: (v) => out.values.push(v), complete: () => (out.done = true) });
+    if (wantedFor) await vi.advanceTimersByTimeAsync(wantedFor);
+    wanted = false;
+    // Another guide's stop list has filled the list by now.
+    const other = [stop(1, 'true')];
+    stops.allStops = other;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(out).toEqual({ values, done: true });
+    expect(other[0].question).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('fails with the read failure and reports nothing', async () => {
     const { quiz, db } = setup();
     const failure = new Error('no such table');

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
-import { Observable, concat, defer, firstValueFrom, from, map, of, switchMap, timer } from 'rxjs';
+import { EMPTY, Observable, concat, defer, firstValueFrom, from, map, of, switchMap, takeWhile, timer } from 'rxjs';
 import type { QuizAnswerRow, QuizQuestionRow } from '../db/db-object';
 import { DbProvider } from '../db/db';
 import { GuidesProvider } from '../guides/guides';
@@ -81,9 +81,10 @@ export class QuizQuestionsProvider {
   /**
    * Reports whether the guide has question rows, then, once the stop list holds stops,
    * whether any question is attached to an enabled stop, and completes.
-   * Unsubscribing ends the wait for stops.
+   * Unsubscribing ends the wait for stops. A caller whose `stillWanted` turns false meanwhile
+   * (its guide has gone) ends there too, without touching the questions.
    */
-  getQuestions(): Observable<boolean> {
+  getQuestions(stillWanted: () => boolean = () => true): Observable<boolean> {
     return defer(() => {
       this.questions = [];
       this.answeredLength = 0;
@@ -91,8 +92,10 @@ export class QuizQuestionsProvider {
       return from(this.dbPrvd.getAllQuestions() as Promise<QuizQuestion[]>);
     }).pipe(
       switchMap((rows) => {
+        if (!stillWanted()) return EMPTY;
         this.questions = rows;
         const attached = this.stopsReady().pipe(
+          takeWhile(() => stillWanted()),
           map(() => {
             this.getQuestionsFromLocal(rows);
             this.questions = this.saveStopQuestion(rows);

@@ -1,0 +1,95 @@
+import { AfterViewInit, Component, ElementRef, InjectionToken, Input, OnDestroy, ViewChild, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { buildValues } from '../../environments/build-values';
+import { isWebAddress } from '../../platform/in-app-browser';
+import { NETWORK } from '../../platform/network';
+import { SOCIAL_WIDGET } from '../../platform/social-widget';
+import { SettingProvider } from '../../providers/setting/setting';
+import { ToolsProvider } from '../../providers/tools/tools';
+
+export const OFFLINE_TEXT = 'The Internet is disconnected!';
+/** How long the widget gets before the connection is looked at. */
+export const CONNECTION_TEST_MS = 3000;
+
+/** The base of the accounts' profile addresses; a value of the build. */
+export const SOCIAL_PROFILE_BASE = new InjectionToken<string>('SocialProfileBase', {
+  providedIn: 'root',
+  factory: () => buildValues.socialProfileUrl,
+});
+
+/** An account's profile address: the configured base and the account name, percent-encoded, as the path. */
+export function profileAddress(base: string, account: string | null | undefined): string | null {
+  if (!account || !isWebAddress(base)) return null;
+  const root = base.trim();
+  return `${root.endsWith('/') ? root : root + '/'}${encodeURIComponent(account)}`;
+}
+
+/** A guide account's public timeline, drawn by the social network's embedded widget. */
+@Component({
+  selector: 'modal-twitter',
+  templateUrl: 'twitter.html',
+  styleUrl: 'twitter.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+})
+export class TwitterModal implements AfterViewInit, OnDestroy {
+  // No modalName: while the timeline shows, no GPS trigger opens a stop.
+
+  @Input() twitterName: string | null = null;
+
+  settingPrvd = inject(SettingProvider);
+  toolsPrvd = inject(ToolsProvider);
+  private network = inject(NETWORK);
+  private widget = inject(SOCIAL_WIDGET);
+  private modalCtrl = inject(ModalController);
+  private profileBase = inject(SOCIAL_PROFILE_BASE);
+
+  @ViewChild('timeline') timeline?: ElementRef<HTMLElement>;
+
+  noConnection = false;
+  colors: { first: string | null; second: string | null } = { first: null, second: null };
+  readonly offlineText = OFFLINE_TEXT;
+
+  private alive = true;
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  get timelineUrl(): string | null {
+    return profileAddress(this.profileBase, this.twitterName);
+  }
+
+  ngAfterViewInit(): void {
+    if (this.timeline) this.widget.show(this.timeline.nativeElement);
+  }
+
+  ionViewWillEnter(): void {
+    this.colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+  }
+
+  /** Once per opening: without a connection after the wait, the offline line replaces the timeline. */
+  ionViewDidEnter(): void {
+    this.toolsPrvd
+      .eventTrigger(CONNECTION_TEST_MS)
+      .then(() => (this.alive ? this.network.connectionType() : null))
+      .then(
+        (type) => {
+          if (this.alive && type === 'none') this.noConnection = true;
+        },
+        (err) => console.warn('TwitterModal: the connection is unknown', err),
+      );
+  }
+
+  // Every way out (this button, Escape, back, a new root page) destroys the modal.
+  ngOnDestroy(): void {
+    this.alive = false;
+    this.widget.remove();
+  }
+
+  close(): void {
+    this.widget.remove();
+    this.modalCtrl.dismiss().catch(() => undefined);
+  }
+}

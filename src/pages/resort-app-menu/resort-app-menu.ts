@@ -1,0 +1,203 @@
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logoTwitter, settingsOutline } from 'ionicons/icons';
+import { APP_CONFIG } from '../../app/config/app-config.token';
+import { SignIn } from '../../modals/sign-in/sign-in';
+import { TwitterModal } from '../../modals/twitter/twitter';
+import { MediaUrlPipe } from '../../pipes/media-url.pipe';
+import { NETWORK } from '../../platform/network';
+import { DefaultGuideProvider } from '../../providers/default-guide/default-guide';
+import { Guide, GuidesProvider } from '../../providers/guides/guides';
+import { sameId } from '../../providers/ids';
+import { LocalStorageProvider } from '../../providers/local-storage/local-storage';
+import { NavProvider } from '../../providers/nav/nav';
+import { SettingProvider } from '../../providers/setting/setting';
+import type { Category } from '../../providers/stops/stops';
+import { ToolsProvider } from '../../providers/tools/tools';
+
+export const NO_NETWORK = 'no network!';
+export const VERSIONS_SAME = 'versions the same';
+
+const HEX6 = /^[0-9a-fA-F]{6}$/;
+
+/** "#" and the colour when it is six hex digits, else null: an untinted look rather than "#undefined". */
+export function guideColour(value: unknown): string | null {
+  return typeof value === 'string' && HEX6.test(value) ? `#${value}` : null;
+}
+
+/** The home screen of the resort template: the default guide, the visitor's other tours, its categories and feed. */
+@Component({
+  selector: 'page-resort-app-menu',
+  templateUrl: 'resort-app-menu.html',
+  styleUrl: 'resort-app-menu.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, MediaUrlPipe],
+})
+export class ResortAppMenuPage implements OnInit, OnDestroy {
+  static readonly pageName = 'ResortAppMenuPage';
+
+  guidesPrvd = inject(GuidesProvider);
+  defaultGuidePrvd = inject(DefaultGuideProvider);
+  settingPrvd = inject(SettingProvider);
+  toolsPrvd = inject(ToolsProvider);
+  navPrvd = inject(NavProvider);
+  localStorage = inject(LocalStorageProvider);
+  private network = inject(NETWORK);
+  private config = inject(APP_CONFIG);
+
+  /** The default guide's own colours; this screen does not follow the active guide's. */
+  colors: { first: string | null; second: string | null } = { first: null, second: null };
+  hasSignIn = false;
+
+  private alive = true;
+  private opening = false;
+
+  constructor() {
+    addIcons({ logoTwitter, settingsOutline });
+  }
+
+  ngOnInit(): void {
+    this.hasSignIn = this.settingPrvd.hasSignIn();
+    this.checkOpenSignIn();
+    void this.loadData();
+  }
+
+  ionViewDidEnter(): void {
+    if (this.defaultGuideRead) this.setColors();
+    this.checkVersion().catch((outcome) => console.log('ResortAppMenuPage.checkVersion', outcome));
+  }
+
+  ngOnDestroy(): void {
+    this.alive = false;
+  }
+
+  get defaultGuide(): Partial<Guide> {
+    return this.guidesPrvd.defaultGuide;
+  }
+
+  get defaultGuideId(): number {
+    return this.guidesPrvd.defaultGuideId;
+  }
+
+  /** The default guide has been read; until then its banner and categories lead nowhere. */
+  get defaultGuideRead(): boolean {
+    return sameId(this.defaultGuide.id, this.guidesPrvd.defaultGuideId);
+  }
+
+  get defaultCategories(): Category[] {
+    return this.guidesPrvd.defaultCategories;
+  }
+
+  get myGuides(): Guide[] {
+    return this.defaultGuidePrvd.myGuides;
+  }
+
+  get hasmyGuides(): boolean {
+    return this.defaultGuidePrvd.hasmyGuides;
+  }
+
+  get hasAvailableGuides(): boolean {
+    return this.defaultGuidePrvd.hasAvailableGuides;
+  }
+
+  get hasInfoPage(): boolean {
+    return this.defaultGuideRead && this.toolsPrvd.checkAboutPage(this.defaultGuide, '');
+  }
+
+  get hasInfoPageSecondary(): boolean {
+    return this.defaultGuideRead && this.toolsPrvd.checkAboutPage(this.defaultGuide, '_secondary');
+  }
+
+  /**
+   * Opens a guide's stop list, on `category` when given. The guide is read first, so only a guide
+   * that can be read is stored as the active one, with its version and colours.
+   */
+  async setActiveGuide(id: number | string, category?: Category): Promise<void> {
+    if (sameId(id, this.guidesPrvd.defaultGuideId) && !this.defaultGuideRead) {
+      console.warn('ResortAppMenuPage.setActiveGuide: the default guide is not read yet');
+      return;
+    }
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      let guide: Guide;
+      try {
+        guide = await this.guidesPrvd.getActiveGuide(id);
+      } catch (err) {
+        console.error('ResortAppMenuPage.setActiveGuide: the guide cannot be read', id, err);
+        return;
+      }
+      if (!this.alive) return;
+      this.settingPrvd.setActiveGuideId(id);
+      this.settingPrvd.setActiveGuideVersion(guide.version);
+      this.guidesPrvd.saveActiveGuide(guide);
+      await this.navPrvd.setRoot('StopListPage', category ? { category } : {});
+    } catch (err) {
+      console.error('ResortAppMenuPage.setActiveGuide', err);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  openSettingMenu(): void {
+    this.navPrvd.push('SettingsPage').catch((err) => console.error('ResortAppMenuPage.openSettingMenu', err));
+  }
+
+  openGuidesPage(): void {
+    this.navPrvd.push('GuideListPage').catch((err) => console.error('ResortAppMenuPage.openGuidesPage', err));
+  }
+
+  openTwitterFeed(): void {
+    this.navPrvd
+      .openModal(TwitterModal, { twitterName: this.defaultGuide.twitterUserName ?? null })
+      .catch((err) => console.error('ResortAppMenuPage.openTwitterFeed', err));
+  }
+
+  openInfo(type: '' | '_secondary'): void {
+    this.toolsPrvd.openAboutPage(this.defaultGuide, type);
+  }
+
+  presentSignInModal(canSkip: boolean): void {
+    this.navPrvd.openModal(SignIn, { canSkip }).catch((err) => console.error('ResortAppMenuPage.presentSignInModal', err));
+  }
+
+  /** Rejects with the outcome unless an update was handed to the loading screen, which replaces this page. */
+  async checkVersion(): Promise<void> {
+    if ((await this.network.connectionType()) === 'none') throw NO_NETWORK;
+    let handedOver: true | undefined;
+    try {
+      handedOver = await this.guidesPrvd.checkUpdate();
+    } catch (err) {
+      console.warn('ResortAppMenuPage.checkVersion: checkUpdate failed', err);
+      throw err;
+    }
+    if (!handedOver) throw VERSIONS_SAME;
+    return new Promise<void>(() => undefined);
+  }
+
+  /** Reads the default guide when it is not cached yet, then its categories and the other stored guides. */
+  async loadData(): Promise<void> {
+    if (!this.defaultGuideRead) {
+      try {
+        await this.guidesPrvd.getActiveGuide(this.config.defaultAppId, true);
+      } catch (err) {
+        console.error('ResortAppMenuPage.loadData: the default guide cannot be read', err);
+        return;
+      }
+      if (!this.alive) return;
+    }
+    this.defaultGuidePrvd.getCategories().catch((err) => console.warn('ResortAppMenuPage: default categories', err));
+    void this.defaultGuidePrvd.getMyGuides();
+    this.setColors();
+  }
+
+  checkOpenSignIn(): void {
+    if (!this.config.openSignIn) return;
+    const asked = this.localStorage.get('open_sign_in');
+    if (asked !== true && asked !== 'true') this.presentSignInModal(true);
+  }
+
+  private setColors(): void {
+    this.colors = { first: guideColour(this.defaultGuide.accentColor), second: guideColour(this.defaultGuide.accentColorSecondary) };
+  }
+}

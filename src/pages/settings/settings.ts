@@ -1,0 +1,176 @@
+import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close, informationCircle, pin } from 'ionicons/icons';
+import { takeUntil, timer } from 'rxjs';
+import { APP_CONFIG } from '../../app/config/app-config.token';
+import { UserSettings } from '../../app/config/config';
+import { APP_VERSION } from '../../platform/app-version';
+import { DEVICE } from '../../platform/device';
+import { GuidesProvider } from '../../providers/guides/guides';
+import { NavProvider } from '../../providers/nav/nav';
+import { QuizQuestionsProvider } from '../../providers/quiz-questions/quiz-questions';
+import { SettingProvider } from '../../providers/setting/setting';
+import { SUPPORT_EMAIL, SettingField, applySettingRules, deviceText, mailLink, supportBody, versionKnown } from './settings-rules';
+
+/** The question reload after a reset waits this long at most for a stop list to hold stops. */
+export const QUESTION_RELOAD_LIMIT_MS = 10_000;
+
+/** The visitor's settings, the app version, the support mail links and the passport reset. */
+@Component({
+  selector: 'page-settings',
+  templateUrl: 'settings.html',
+  styleUrl: 'settings.scss',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    IonToggle,
+    IonInput,
+  ],
+})
+export class SettingsPage implements OnInit, OnDestroy {
+  static readonly pageName = 'SettingsPage';
+
+  /** Set when the menu shows the screen as a modal over itself; closing then dismisses it. */
+  @Input() asModal = false;
+
+  settingPrvd = inject(SettingProvider);
+  quizQuestionsPrvd = inject(QuizQuestionsProvider);
+  guidesPrvd = inject(GuidesProvider);
+  navPrvd = inject(NavProvider);
+  private modalCtrl = inject(ModalController);
+  private device = inject(DEVICE);
+  private appVersion = inject(APP_VERSION);
+  private config = inject(APP_CONFIG);
+  private supportEmail = inject(SUPPORT_EMAIL);
+
+  /** The stored record; the controls edit it in place. */
+  settings: UserSettings = this.settingPrvd.getSettings() ?? { ...this.config.settings };
+  readonly showBgNotifications = this.config.backgroundNotifications.isEnabled;
+  readonly showGpsTriggers = !this.config.disableGpsTriggers;
+  readonly showHandsFree = this.config.handsFree;
+  deviceStr = deviceText(null);
+  appName = '';
+  /** The encoded support mail body; empty until the app name is known. */
+  bodyStr = '';
+  colors: { first: string | null; second: string | null } = { first: null, second: null };
+
+  private alive = true;
+
+  constructor() {
+    addIcons({ close, pin, informationCircle });
+    void this.readSupportDetails();
+  }
+
+  ngOnInit(): void {
+    this.settingPrvd.showAppVersion();
+  }
+
+  ionViewWillEnter(): void {
+    this.colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+  }
+
+  ngOnDestroy(): void {
+    this.alive = false;
+  }
+
+  get appVersionStr(): string {
+    return this.settingPrvd.appVersionStr;
+  }
+
+  get showVersion(): boolean {
+    return versionKnown(this.appVersionStr);
+  }
+
+  get hasQuestions(): boolean {
+    return this.quizQuestionsPrvd.questions.length > 0;
+  }
+
+  get feedbackLink(): string {
+    return mailLink(this.supportEmail, 'Send Feedback');
+  }
+
+  get supportLink(): string {
+    return mailLink(this.supportEmail, 'Technical Support', this.bodyStr);
+  }
+
+  /** A switch moved: its new state goes into the record, then the rules run. */
+  toggle(field: SettingField, checked: boolean): void {
+    (this.settings as unknown as Record<SettingField, boolean>)[field] = checked;
+    this.changeSetting(field);
+  }
+
+  /** Applies the rules for `field` (whose control has written its value), stores the whole record and applies kiosk mode. */
+  changeSetting(field: SettingField): void {
+    applySettingRules(this.settings, field);
+    this.settingPrvd.setSettings(this.settings);
+    void this.settingPrvd.keepAwake();
+  }
+
+  resetPassbook(): void {
+    this.quizQuestionsPrvd.clearAllAnswers().then(
+      () => this.reloadQuestions(),
+      () => console.log('SettingsPage.resetPassbook: the passport was kept'),
+    );
+  }
+
+  close(): void {
+    if (this.asModal) this.modalCtrl.dismiss().catch(() => undefined);
+    else this.navPrvd.pop().catch((err) => console.error('SettingsPage.close', err));
+  }
+
+  /**
+   * Reads the questions again so that none shows as answered. It serves the stop list under this
+   * screen, so it may outlive the screen; it ends after a while, and as soon as another guide loads.
+   */
+  private reloadQuestions(): void {
+    const guide = this.guidesPrvd.activeGuide;
+    const id = this.settingPrvd.getActiveGuideId();
+    const sameGuide = () => this.guidesPrvd.activeGuide === guide && this.settingPrvd.getActiveGuideId() === id;
+    this.quizQuestionsPrvd
+      .getQuestions(sameGuide)
+      .pipe(takeUntil(timer(QUESTION_RELOAD_LIMIT_MS)))
+      .subscribe({
+        next: (has) => console.log('SettingsPage: questions read again', has),
+        error: (err) => console.error('SettingsPage: the questions could not be read again', err),
+      });
+  }
+
+  private async readSupportDetails(): Promise<void> {
+    const [info, name] = await Promise.allSettled([this.device.info(), this.appVersion.getAppName()]);
+    if (!this.alive) return;
+    if (info.status === 'fulfilled') this.deviceStr = deviceText(info.value);
+    if (name.status !== 'fulfilled' || !name.value) {
+      console.warn('SettingsPage: no app name, the support mail goes without a body');
+      return;
+    }
+    this.appName = `App name: ${name.value}`;
+    this.bodyStr = supportBody(this.appName, this.deviceStr);
+  }
+}
