@@ -27,7 +27,7 @@ export class StopListPassport {
   /** The picture of a tile whose stop has none. */
   @Input() guideLogo: string | null = null;
   /** A tile tap: the question's list of stop ids, as stored. */
-  @Output() openStops = new EventEmitter<string | null | undefined>();
+  @Output() openStops = new EventEmitter<string | number | null | undefined>();
 
   readonly isAnswered = isAnswered;
 

@@ -48,7 +48,7 @@ function setup(opts: Options = {}) {
     defaultGuideId: 282,
     defaultGuide: (opts.cached ?? {}) as Rec,
     defaultCategories: [] as unknown[],
-    getActiveGuide: vi.fn(async (_l?: boolean, id?: unknown, saveDefault?: boolean) => {
+    getActiveGuide: vi.fn(async (id?: unknown, saveDefault?: boolean) => {
       calls.push(`read ${id}`);
       if (id === 282) {
         if (saveDefault) guides.defaultGuide = await (opts.readDefault ?? (async () => ({ ...(opts.defaultGuide ?? DEFAULT_GUIDE) })))();
@@ -125,7 +125,7 @@ describe('ResortAppMenuPage', () => {
     it('reads the default guide once, then its categories and the other tours, and takes its colours', async () => {
       const s = await open();
       expect(s.calls).toEqual(['read 282', 'getCategories', 'getMyGuides']);
-      expect(s.guides.getActiveGuide).toHaveBeenCalledWith(true, 282, true);
+      expect(s.guides.getActiveGuide).toHaveBeenCalledWith(282, true);
       expect(s.page.colors).toEqual({ first: '#1f6f8b', second: '#f2a541' });
       expect(s.el.querySelector('.banner-name')?.textContent).toBe('Old Town');
       expect(s.el.querySelector('.banner-company')?.textContent).toBe('Lanternway Tours');

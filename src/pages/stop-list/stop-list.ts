@@ -521,7 +521,7 @@ export class StopListPage implements OnInit, OnDestroy {
   }
 
   /** A passport tile: the first listed stop that the guide has. */
-  openStopViaPassbook(stopIds: string | null | undefined): void {
+  openStopViaPassbook(stopIds: string | number | null | undefined): void {
     this.stopOpenerPrvd.openStopViaPassbook(this.host, stopIds, (stop) => this.openDetail(stop));
   }
 

@@ -8,16 +8,96 @@ import type {
   STOPS_COLUMNS,
 } from './db-structure';
 
-/** A row of a table: one field per column. Values keep the type they were stored with. */
-type RowOf<C extends readonly string[]> = { [K in C[number]]: any };
+/**
+ * What a free-form content column holds. Columns are untyped in the database and the browser edition
+ * keeps the document's own values, so such a column may be a number, a text, or a flag as true/false
+ * or as its text ("true"/"false"): read it with `parseVal`/`readsTrue`, never as one kind.
+ */
+export type StoredValue = string | number | boolean | null;
 
-export type StopRow = RowOf<typeof STOPS_COLUMNS>;
-export type AudioFileRow = RowOf<typeof AUDIO_FILES_COLUMNS>;
-export type ImageRow = RowOf<typeof IMAGES_COLUMNS>;
-export type CategoryRow = RowOf<typeof CATEGORIES_COLUMNS>;
-export type GuideRow = RowOf<typeof GUIDES_COLUMNS>;
-export type QuizQuestionRow = RowOf<typeof QUIZ_QUESTIONS_COLUMNS>;
-export type QuizAnswerRow = RowOf<typeof QUIZ_ANSWERS_COLUMNS>;
+/** A content id: a whole number in the database, sometimes its text in a document. */
+type IdValue = number | string;
+/** A text column: names, descriptions, addresses of files. */
+type Text = string | null;
+
+/** A row of a table: one field per column; columns `Known` names have that type, the rest are free-form. */
+type RowOf<C extends readonly string[], Known extends { [K in C[number]]?: unknown } = object> = {
+  [K in C[number]]: K extends keyof Known ? Known[K] : StoredValue;
+};
+
+export type StopRow = RowOf<
+  typeof STOPS_COLUMNS,
+  {
+    id: IdValue;
+    app_id: IdValue | null;
+    category_id: IdValue | null;
+    title: Text;
+    detail_title: Text;
+    description: Text;
+    long_description: Text;
+    address: Text;
+    email: Text;
+    phone: Text;
+    url: Text;
+    city: Text;
+    state: Text;
+    zip: Text;
+    videoUrl: Text;
+    videoTitle: Text;
+    clue: Text;
+  }
+>;
+export type AudioFileRow = RowOf<
+  typeof AUDIO_FILES_COLUMNS,
+  { id: IdValue | null; app_id: IdValue | null; stop_id: IdValue | null; url: Text; name: Text; media_type: Text }
+>;
+export type ImageRow = RowOf<
+  typeof IMAGES_COLUMNS,
+  {
+    id: IdValue | null;
+    app_id: IdValue | null;
+    stop_id: IdValue | null;
+    type: Text;
+    url: Text;
+    url_thumb: Text;
+    url_thumb_retina: Text;
+    name: Text;
+    checksum: Text;
+  }
+>;
+export type CategoryRow = RowOf<typeof CATEGORIES_COLUMNS, { id: IdValue; app_id: IdValue | null; name: Text }>;
+export type GuideRow = RowOf<
+  typeof GUIDES_COLUMNS,
+  {
+    id: IdValue;
+    tour_name: Text;
+    tour_description: Text;
+    company_name: Text;
+    accentColor: Text;
+    accentColorSecondary: Text;
+    location: Text;
+    download_status: Text;
+    google_analytics_key: Text;
+    twitterUserName: Text;
+    checksum: Text;
+    info_html: Text;
+    info_html_secondary: Text;
+    info_url: Text;
+    info_url_secondary: Text;
+    label_gallery: Text;
+    label_gps_map: Text;
+    label_image_map: Text;
+    label_information: Text;
+    label_information_secondary: Text;
+    label_stop_list: Text;
+    label_twitter_feed: Text;
+  }
+>;
+export type QuizQuestionRow = RowOf<
+  typeof QUIZ_QUESTIONS_COLUMNS,
+  { id: IdValue; app_id: IdValue | null; stop_id: IdValue | null; text: Text; successMessage: Text; failureMessage: Text; stickerUrl: Text }
+>;
+export type QuizAnswerRow = RowOf<typeof QUIZ_ANSWERS_COLUMNS, { id: IdValue; app_id: IdValue | null; question_id: IdValue | null; text: Text; message: Text }>;
 export interface CategoryRelationshipRow {
   category_id: number;
   stop_id: number;

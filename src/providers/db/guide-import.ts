@@ -22,6 +22,7 @@ import {
   type DbObject,
   type DownloadEntry,
   type GuideRow,
+  type StoredValue,
   type ImageRow,
   type PendingColors,
   type QuizAnswerRow,
@@ -95,8 +96,9 @@ function emptyToNull(v: unknown): any {
   return v === undefined || v === null || v === '' ? null : v;
 }
 
-function orNull(v: unknown): any {
-  return v === undefined ? null : v;
+/** A document value as it is stored: the database keeps what the content server sent. */
+function orNull<T = StoredValue>(v: unknown): T {
+  return (v === undefined ? null : v) as T;
 }
 
 // ---- pictures --------------------------------------------------------------------------------
@@ -114,12 +116,12 @@ function imageRow(
     id: orNull(element.id),
     type,
     app_id: orNull(element.app_id),
-    stop_id: stopId,
-    url: urls.full,
-    url_thumb: urls.thumb,
-    url_thumb_retina: urls.retina,
+    stop_id: orNull(stopId),
+    url: orNull(urls.full),
+    url_thumb: orNull(urls.thumb),
+    url_thumb_retina: orNull(urls.retina),
     name: orNull(element.name),
-    media_type: mediaType,
+    media_type: orNull(mediaType),
     // The batch stores the content id here anyway; carrying it keeps the row complete.
     image_id: orNull(element.id),
     checksum: orNull(element.checksum),
@@ -250,14 +252,15 @@ export function stopCategoryId(stop: StopJson): unknown {
 const ESCAPED_STOP_COLUMNS = new Set(['title', 'description', 'long_description']);
 
 export function buildStopRow(stop: StopJson): StopRow {
-  const row = {} as StopRow;
+  // Filled column by column, so its fields are written as one record of free-form values.
+  const row: Record<string, unknown> = {};
   for (const col of STOPS_COLUMNS) {
     if (ESCAPED_STOP_COLUMNS.has(col)) row[col] = strReplace(stop[col]);
     else if (col === 'latitude' || col === 'longitude') row[col] = leadingNumber(stop[col]);
     else if (col === 'category_id') row[col] = stopCategoryId(stop);
     else row[col] = stop[col] || null;
   }
-  return row;
+  return row as StopRow;
 }
 
 export function buildAudioRow(file: MediaFile, stop: StopJson): AudioFileRow {
@@ -348,7 +351,7 @@ export function guideRowFromHeader(
 ): GuideRow {
   const status = need(header.status, `${owner} status`);
   const row = {} as GuideRow;
-  for (const col of GUIDES_COLUMNS) row[col] = null;
+  for (const col of GUIDES_COLUMNS) (row as Record<string, unknown>)[col] = null;
   row.id = orNull(header.id);
   row.status = emptyToNull(status.name);
   for (const col of HEADER_GUIDE_COLUMNS) row[col] = orNull(header[col]);

@@ -15,7 +15,6 @@ export type Guide = GuideRow & {
   tour_image?: string | null;
   hide?: boolean;
   distance?: string;
-  [key: string]: any;
 };
 
 export interface GuideBannerRow {

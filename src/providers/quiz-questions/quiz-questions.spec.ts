@@ -1,3 +1,4 @@
+import type { StoredValue } from '../db/db-object';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
@@ -61,10 +62,11 @@ function run(quiz: QuizQuestionsProvider) {
 }
 
 const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');
-const stop = (id: number, scavengerEnabled: unknown, extra: Partial<Stop> = {}): Stop => ({
+const stop = (id: number, scavengerEnabled: StoredValue | undefined, extra: Partial<Stop> = {}): Stop => ({
   id, title: `Stop ${id}`, stop_image: `s${id}.jpg`, stop_image_full: `s${id}-full.jpg`, scavengerEnabled, ...extra,
 });
-const question = (id: number, stopIds: unknown): QuizQuestion => ({ id, app_id: GUIDE, stop_id: stopIds, text: `Q${id}` });
+// Stop ids of questions come as the document has them: a number, a text, or a list in text form.
+const question = (id: number, stopIds: unknown): QuizQuestion => ({ id, app_id: GUIDE, stop_id: stopIds as QuizQuestion['stop_id'], text: `Q${id}` });
 
 /** Runs `getQuestions` until its stops are there. */
 async function load(quiz: QuizQuestionsProvider, stops: { allStops: Stop[] }, allStops: Stop[]) {

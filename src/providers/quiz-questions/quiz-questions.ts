@@ -30,13 +30,11 @@ export type QuizQuestion = Partial<QuizQuestionRow> & {
   stop_image?: string | null;
   stop_image_full?: string | null;
   image?: ImageSize;
-  [key: string]: any;
 };
 
 export type QuizAnswer = Partial<QuizAnswerRow> & {
   /** "true" or "false" once chosen. */
   answered?: string;
-  [key: string]: any;
 };
 
 export interface QuestionProgress {

@@ -239,11 +239,11 @@ export class StopOpenerProvider {
   }
 
   /** A passport tile: makes the first listed stop that the guide has active, then hands it to `open`. */
-  openStopViaPassbook(host: OpenerHost, stopIds: string | null | undefined, open: (stop: Stop) => void): void {
+  openStopViaPassbook(host: OpenerHost, stopIds: string | number | null | undefined, open: (stop: Stop) => void): void {
     if (!stopIds) return;
     let ids: unknown;
     try {
-      ids = JSON.parse(stopIds);
+      ids = JSON.parse(String(stopIds));
     } catch (err) {
       console.error('StopListPage.openStopViaPassbook', err);
       return;

@@ -1,3 +1,4 @@
+import type { QuizQuestion } from '../quiz-questions/quiz-questions';
 import type { CategoryRow, ImageRow, StopRow } from '../db/db-object';
 
 import type { Id } from '../ids';
@@ -10,18 +11,16 @@ export type Stop = Partial<StopRow> & {
   showDescription?: string | null;
   stopIndex?: number;
   videoType?: VideoType;
-  question?: { answered?: string; [key: string]: any } | null;
+  question?: QuizQuestion | null;
   distance?: string;
-  [key: string]: any;
 };
 
 export type Category = Partial<CategoryRow> & {
   image?: string | null;
   image_full?: string | null;
-  [key: string]: any;
 };
 
-export type GalleryImage = Partial<ImageRow> & { [key: string]: any };
+export type GalleryImage = Partial<ImageRow>;
 
 /** A stop's point on the street map. */
 export interface StopCoords {

@@ -218,8 +218,9 @@ export class StopsProvider {
     }
     // Positions that are no whole number go last, in their order.
     kept.sort((a, b) => {
-      const x = Number.isNaN(a.position) ? Infinity : a.position;
-      const y = Number.isNaN(b.position) ? Infinity : b.position;
+      // Positions are whole numbers (or NaN) from here on.
+      const x = Number.isNaN(a.position) ? Infinity : (a.position as number);
+      const y = Number.isNaN(b.position) ? Infinity : (b.position as number);
       return x === y ? 0 : x < y ? -1 : 1;
     });
     if (kept.length) return kept;
@@ -351,7 +352,7 @@ export class StopsProvider {
     const stop = this.activeStop;
     if (!stop?.clue || !stop.question || stop.question.answered === 'true') return;
     try {
-      const alert = await this.alertCtrl.create({ header: stop.title, message: stop.clue, buttons: ['OK'] });
+      const alert = await this.alertCtrl.create({ header: stop.title ?? undefined, message: stop.clue, buttons: ['OK'] });
       await alert.present();
     } catch (err) {
       console.error('StopsProvider.showClue', err);
