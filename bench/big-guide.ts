@@ -41,7 +41,19 @@ export function bigDocument(guideId = GUIDE): any {
       })),
     });
   }
-  const banner = { app_id: guideId, id: 1, url: `${host}/b.jpg`, name: 'banner.jpg', checksum: 'b'.repeat(32), file: { url: `${host}/b.jpg`, android: { url: `${host}/b.jpg` }, android_thumb: { url: `${host}/bt.jpg` }, android_thumb_retina: { url: `${host}/br.jpg` } } };
+  const banner = {
+    app_id: guideId,
+    id: 1,
+    url: `${host}/b.jpg`,
+    name: 'banner.jpg',
+    checksum: 'b'.repeat(32),
+    file: {
+      url: `${host}/b.jpg`,
+      android: { url: `${host}/b.jpg` },
+      android_thumb: { url: `${host}/bt.jpg` },
+      android_thumb_retina: { url: `${host}/br.jpg` },
+    },
+  };
   return {
     id: guideId,
     name: 'Benchmark guide',
@@ -68,4 +80,3 @@ export function bigDocument(guideId = GUIDE): any {
     })),
   };
 }
-

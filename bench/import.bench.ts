@@ -43,7 +43,10 @@ async function main() {
     const t2 = performance.now();
     await conn.executeBatch(batch);
     const t3 = performance.now();
-    if (process.env.BENCH_DETAIL) console.log(`  placement ${(tp - t0).toFixed(1)} ms, urls ${(t1 - tp).toFixed(1)} ms, statements ${(t2 - t1).toFixed(1)} ms, run ${(t3 - t2).toFixed(1)} ms`);
+    if (process.env.BENCH_DETAIL)
+      console.log(
+        `  placement ${(tp - t0).toFixed(1)} ms, urls ${(t1 - tp).toFixed(1)} ms, statements ${(t2 - t1).toFixed(1)} ms, run ${(t3 - t2).toFixed(1)} ms`,
+      );
     return { ms: t3 - t0, statements: batch.length };
   };
   const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
@@ -91,7 +94,9 @@ async function main() {
 
   const rowCount = rows.reduce((n, [, list]) => n + list.length, 0);
   const mem = process.memoryUsage();
-  console.log(`document: ${STOPS} stops, ${STOPS * PICTURES} pictures, ${CATEGORIES} categories, ${QUESTIONS} questions (${(json.length / 1024 / 1024).toFixed(1)} MB)`);
+  console.log(
+    `document: ${STOPS} stops, ${STOPS * PICTURES} pictures, ${CATEGORIES} categories, ${QUESTIONS} questions (${(json.length / 1024 / 1024).toFixed(1)} MB)`,
+  );
   console.log(`parse:   ${parseMs.toFixed(1)} ms`);
   console.log(`(medians of ${ROUNDS} alternating rounds)`);
   console.log(`import:  ${importMs.toFixed(1)} ms (${statements} statements, ${rowCount} rows, ${Math.round(rowCount / (importMs / 1000))} rows/s)`);

@@ -21,7 +21,10 @@ test('phone edition: the first start imports the assets guide into the database 
   expect(keys.active_tour_id).toBe('282');
   expect(keys.active_tour_version).toBe('36');
   expect(JSON.parse(keys.downloaded_tours!)).toEqual([expect.objectContaining({ id: 282, version: 36 })]);
-  expect(JSON.parse(keys.active_colors!)).toEqual({ first: expect.stringMatching(/^[0-9a-f]{6}$/i), second: expect.stringMatching(/^[0-9a-f]{6}$/i) });
+  expect(JSON.parse(keys.active_colors!)).toEqual({
+    first: expect.stringMatching(/^[0-9a-f]{6}$/i),
+    second: expect.stringMatching(/^[0-9a-f]{6}$/i),
+  });
   // A multi-guide build goes on to the guide list.
   await expect(page.locator('page-guide-list .section-heading.my-guides')).toHaveText('My Guides');
   await expect(page.locator('page-loading')).toHaveCount(0);

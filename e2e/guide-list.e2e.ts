@@ -17,7 +17,10 @@ async function openGuideList(page: Page) {
 
 /** The toast's message as drawn: its inner text keeps a line break only where one shows. */
 const toastText = (page: Page) =>
-  page.locator('ion-toast').last().evaluate((t) => (t.shadowRoot?.querySelector('.toast-message') as HTMLElement | null)?.innerText ?? '');
+  page
+    .locator('ion-toast')
+    .last()
+    .evaluate((t) => (t.shadowRoot?.querySelector('.toast-message') as HTMLElement | null)?.innerText ?? '');
 
 test.describe('guide list of a multi-guide build', () => {
   test.beforeEach(async ({ request }) => new ContentServer(request).reset());
@@ -57,7 +60,9 @@ test.describe('guide list of a multi-guide build', () => {
     await expect
       .poll(() => pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
       .toEqual([true, true, true, true]);
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('downloaded_tours') ?? '[]').map((g: { id: number }) => g.id))).toEqual([282, 283]);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('downloaded_tours') ?? '[]').map((g: { id: number }) => g.id))).toEqual([
+      282, 283,
+    ]);
   });
 
   test('offline, "Download" says so and stays', async ({ page, context }) => {

@@ -19,7 +19,11 @@ test('the home menu shows the default guide and its categories; a category tile 
   await openHomeMenu(page);
   await expect(page.locator('page-resort-app-menu .banner-company')).toHaveText('Lanternway Tours');
   await expect
-    .poll(() => page.locator('page-resort-app-menu .banner-picture').evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))
+    .poll(() =>
+      page
+        .locator('page-resort-app-menu .banner-picture')
+        .evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+    )
     .toBe(true);
   await expect(page.locator('page-resort-app-menu .category-tile .tile-name')).toHaveText(['Landmarks', 'Food and Markets', 'News']);
   await expect(page.locator('page-resort-app-menu .info-button')).toHaveText('About');

@@ -22,7 +22,9 @@ await run('node', ['tools/gen-build-values.mjs'], env);
 keep('node', ['tools/content-server/server.mjs'], env);
 const config = edition === 'web' ? 'web' : 'development';
 const app = keep('npx', ['ng', 'serve', '--configuration', config, '--port', appPort, '--host', process.env.HOST || 'localhost'], env);
-console.log(`\nContent server: http://localhost:${contentPort}\nApp (${edition} edition): http://localhost:${appPort}/${edition === 'web' ? '?id=282' : ''}\n`);
+console.log(
+  `\nContent server: http://localhost:${contentPort}\nApp (${edition} edition): http://localhost:${appPort}/${edition === 'web' ? '?id=282' : ''}\n`,
+);
 app.on('exit', (code) => process.exit(code ?? 0));
 process.on('SIGINT', () => process.exit(0));
 process.on('SIGTERM', () => process.exit(0));

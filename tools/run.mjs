@@ -4,9 +4,7 @@ import { spawn } from 'node:child_process';
 export function run(cmd, args, env = {}) {
   return new Promise((ok, fail) => {
     const child = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-    child.on('exit', (code, signal) =>
-      code === 0 ? ok() : fail(new Error(`${cmd} ${args.join(' ')} ended with ${signal ?? `exit code ${code}`}`)),
-    );
+    child.on('exit', (code, signal) => (code === 0 ? ok() : fail(new Error(`${cmd} ${args.join(' ')} ended with ${signal ?? `exit code ${code}`}`))));
     child.on('error', fail);
   });
 }

@@ -18,10 +18,12 @@ import { LocalNotificationsProvider } from '../providers/local-notifications/loc
 
 function setup(opts: { webApp?: boolean; tablesFail?: boolean; localeFails?: boolean; stored?: boolean; bg?: boolean } = {}) {
   const calls: string[] = [];
-  const log = (name: string, result: unknown = undefined) => () => {
-    calls.push(name);
-    return result;
-  };
+  const log =
+    (name: string, result: unknown = undefined) =>
+    () => {
+      calls.push(name);
+      return result;
+    };
   let ready!: () => void;
   let pause!: () => void;
   let resume!: () => void;
@@ -58,7 +60,10 @@ function setup(opts: { webApp?: boolean; tablesFail?: boolean; localeFails?: boo
     providers: [
       provideIonicAngular({}),
       { provide: APP_CONFIG, useValue: makeAppConfig(opts.bg ? { backgroundNotifications: { isEnabled: true } } : {}, !!opts.webApp, null, '') },
-      { provide: GpsProvider, useValue: { checkPermission: async () => void calls.push('checkPermission'), checkGPSService: log('checkGPSService') } },
+      {
+        provide: GpsProvider,
+        useValue: { checkPermission: async () => void calls.push('checkPermission'), checkGPSService: log('checkGPSService') },
+      },
       { provide: LocalNotificationsProvider, useValue: { init: async () => void calls.push('localNotifications.init') } },
       {
         provide: BgGeolocationProvider,

@@ -8,9 +8,12 @@ describe('link table', () => {
     expect(new Set(names).size).toBe(names.length);
   });
 
-  it.each(LINKS.filter((l) => l.load).map((l) => [l.name, l] as const))('%s loads a screen that names itself by its link name', async (_name, link) => {
-    const screen = (await link.load!()) as { pageName?: string; modalName?: string };
-    expect(typeof screen).toBe('function');
-    if (screen.pageName || screen.modalName) expect(screen.pageName ?? screen.modalName).toBe(link.name);
-  });
+  it.each(LINKS.filter((l) => l.load).map((l) => [l.name, l] as const))(
+    '%s loads a screen that names itself by its link name',
+    async (_name, link) => {
+      const screen = (await link.load!()) as { pageName?: string; modalName?: string };
+      expect(typeof screen).toBe('function');
+      if (screen.pageName || screen.modalName) expect(screen.pageName ?? screen.modalName).toBe(link.name);
+    },
+  );
 });

@@ -33,7 +33,11 @@ describe('WebAnalyticsTracker', () => {
   });
 
   it('a failing page script rejects the report', async () => {
-    const t = new WebAnalyticsTracker({ gtag: () => { throw new Error('broken'); } });
+    const t = new WebAnalyticsTracker({
+      gtag: () => {
+        throw new Error('broken');
+      },
+    });
     await expect(t.trackView('x')).rejects.toThrow('broken');
   });
 });

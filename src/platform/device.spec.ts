@@ -24,9 +24,7 @@ describe('capacitorDevice', () => {
   });
 
   it('gives the identifier and the locale name', async () => {
-    const device = capacitorDevice(
-      plugin({ getId: async () => ({ identifier: 'abc-123' }), getLanguageTag: async () => ({ value: 'en-GB' }) }),
-    );
+    const device = capacitorDevice(plugin({ getId: async () => ({ identifier: 'abc-123' }), getLanguageTag: async () => ({ value: 'en-GB' }) }));
     await expect(device.id()).resolves.toBe('abc-123');
     await expect(device.locale()).resolves.toBe('en-GB');
   });

@@ -95,7 +95,10 @@ describe('capacitorMediaFiles over the web file system', () => {
         const body = bodies.get(url);
         if (!body) throw { code: 'OS-PLUG-FLTR-0011', httpStatus: 404, message: 'HTTP error: 404', source: url };
         // Like the web plugin: into a folder that is not there it stores nothing and still resolves.
-        const folderThere = await Filesystem.stat({ path: path.slice(0, path.lastIndexOf('/')) }).then(() => true, () => false);
+        const folderThere = await Filesystem.stat({ path: path.slice(0, path.lastIndexOf('/')) }).then(
+          () => true,
+          () => false,
+        );
         if (folderThere) await Filesystem.writeFile({ path, data: toBase64(body) });
         return { path };
       }),
@@ -205,18 +208,20 @@ describe('capacitorMediaFiles over the web file system', () => {
   });
 
   describe('displayUrl', () => {
-    it.each(['assets/data/content/stops/1/a.jpg', 'img/logo.png', 'https://cdn.test/a.jpg', 'http://cdn.test/a.jpg', 'data:image/png;base64,AA==', 'blob:x'])(
-      'passes %s unchanged',
-      async (url) => {
-        await expect(make().files.displayUrl(url)).resolves.toBe(url);
-      },
-    );
+    it.each([
+      'assets/data/content/stops/1/a.jpg',
+      'img/logo.png',
+      'https://cdn.test/a.jpg',
+      'http://cdn.test/a.jpg',
+      'data:image/png;base64,AA==',
+      'blob:x',
+    ])('passes %s unchanged', async (url) => {
+      await expect(make().files.displayUrl(url)).resolves.toBe(url);
+    });
 
     it('gives a device the web-view address of the stored file', async () => {
       const { files } = make({ native: true });
-      await expect(files.displayUrl('file:///data/stops/1/a.jpg')).resolves.toBe(
-        'https://localhost/_capacitor_file_file:///data/stops/1/a.jpg',
-      );
+      await expect(files.displayUrl('file:///data/stops/1/a.jpg')).resolves.toBe('https://localhost/_capacitor_file_file:///data/stops/1/a.jpg');
     });
 
     describe('in a browser', () => {

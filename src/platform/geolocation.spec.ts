@@ -66,7 +66,10 @@ describe('geolocation layer', () => {
     await geo.watch(OPTIONS, cb);
     fake.emit(1.5, 2.5);
     fake.fail(2);
-    expect(got).toEqual([{ latitude: 1.5, longitude: 2.5, timestamp: 1000 }, { code: 2, message: 'code 2' }]);
+    expect(got).toEqual([
+      { latitude: 1.5, longitude: 2.5, timestamp: 1000 },
+      { code: 2, message: 'code 2' },
+    ]);
     expect(fake.plugin.watchPosition).toHaveBeenCalledWith(OPTIONS, expect.any(Function));
   });
 

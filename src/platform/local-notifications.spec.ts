@@ -31,7 +31,14 @@ describe('capacitorLocalNotifications', () => {
   it('schedules one notification now, with the text as body and the data as extra', async () => {
     const { p } = plugin();
     const data = { action: 'openStopDetail', stopId: 7, guideId: 3 };
-    await capacitorLocalNotifications(p as any).schedule({ id: 1, title: 'Old Mill', text: 'Tap', smallIcon: 'res://i', largeIcon: 'logo.png', data });
+    await capacitorLocalNotifications(p as any).schedule({
+      id: 1,
+      title: 'Old Mill',
+      text: 'Tap',
+      smallIcon: 'res://i',
+      largeIcon: 'logo.png',
+      data,
+    });
     expect(p.schedule).toHaveBeenCalledWith({
       notifications: [{ id: 1, title: 'Old Mill', body: 'Tap', smallIcon: 'res://i', largeIcon: 'logo.png', extra: data }],
     });

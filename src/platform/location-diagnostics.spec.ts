@@ -36,8 +36,6 @@ describe('location diagnostics', () => {
     expect(await nativeLocationDiagnostics(geo('granted')).isLocationAvailable()).toBe(true);
     expect(await nativeLocationDiagnostics(geo('prompt')).isLocationAvailable()).toBe(false);
     expect(await nativeLocationDiagnostics(geo('prompt', 'denied')).requestLocationAuthorization()).toBe('DENIED_ALWAYS');
-    await expect(nativeLocationDiagnostics(geo('prompt', new Error('location off'))).requestLocationAuthorization()).rejects.toThrow(
-      'location off',
-    );
+    await expect(nativeLocationDiagnostics(geo('prompt', new Error('location off'))).requestLocationAuthorization()).rejects.toThrow('location off');
   });
 });

@@ -39,7 +39,9 @@ describe('scriptMapsLoader', () => {
   });
 
   it('leaves the key out of the address when none is configured', () => {
-    scriptMapsLoader({ scriptUrl: 'http://maps.test/js', key: '' }).load().catch(() => undefined);
+    scriptMapsLoader({ scriptUrl: 'http://maps.test/js', key: '' })
+      .load()
+      .catch(() => undefined);
     const url = new URL(scripts()[0].src);
     expect(url.searchParams.has('key')).toBe(false);
     expect(url.searchParams.get('callback')).toMatch(/^[A-Za-z_$][\w$]*$/);

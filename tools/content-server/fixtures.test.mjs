@@ -21,7 +21,14 @@ const tours = guideIds.map((id) => readJson(join(HERE, 'guides', String(id), 'to
 function pictures(doc) {
   const list = [];
   const add = (kind, el, folder, full, thumb, retina) => list.push({ kind, el, folder, urls: [full, thumb, retina] });
-  add('banner', doc.tour_image, `guides/${doc.tour_image.app_id}`, doc.tour_image.file.android.url, doc.tour_image.file.android_thumb.url, doc.tour_image.file.android_thumb_retina.url);
+  add(
+    'banner',
+    doc.tour_image,
+    `guides/${doc.tour_image.app_id}`,
+    doc.tour_image.file.android.url,
+    doc.tour_image.file.android_thumb.url,
+    doc.tour_image.file.android_thumb_retina.url,
+  );
   add('map', doc.map, `guides/${doc.map.app_id}`, doc.map.url, doc.map.thumb.file.url, doc.map.thumb_retina.file.url);
   add('icon', doc.icon, `guides/${doc.icon.app_id}`, doc.icon.file.app_store.url, doc.icon.file.ipad.url, doc.icon.file.ipad_retina.url);
   for (const s of doc.stops) {
@@ -32,7 +39,7 @@ function pictures(doc) {
 
 function jpegSize(file) {
   const b = readFileSync(file);
-  for (let i = 2; i < b.length; ) {
+  for (let i = 2; i < b.length;) {
     const marker = b[i + 1];
     if (marker >= 0xc0 && marker <= 0xc3) return { height: b.readUInt16BE(i + 5), width: b.readUInt16BE(i + 7) };
     i += 2 + b.readUInt16BE(i + 2);
@@ -71,7 +78,11 @@ describe('server fixture guides', () => {
       for (const { kind, el, folder, urls } of pictures(doc)) {
         assert.match(el.name, PLAIN_NAME, kind);
         assert.match(el.checksum, CHECKSUM, kind);
-        assert.deepEqual(urls, ['', 'thumb_', 'thumb_retina_'].map((p) => `{{BASE}}/media/${folder}/${p}${el.name}`), `${kind} ${el.name}`);
+        assert.deepEqual(
+          urls,
+          ['', 'thumb_', 'thumb_retina_'].map((p) => `{{BASE}}/media/${folder}/${p}${el.name}`),
+          `${kind} ${el.name}`,
+        );
       }
       for (const s of doc.stops) {
         assert.equal(s.audio_files.length, 1);
@@ -103,7 +114,7 @@ describe('server fixture guides', () => {
     }
   });
 
-  test('categories, quiz and picture map refer to the guide\'s own stops', () => {
+  test("categories, quiz and picture map refer to the guide's own stops", () => {
     for (const doc of tours) {
       const stopIds = new Set(doc.stops.map((s) => s.id));
       const map = jpegSize(join(HERE, 'media', 'guides', String(doc.id), doc.map.name));
@@ -135,7 +146,10 @@ describe('server fixture guides', () => {
   test('the app-info document offers the other guides with banners', () => {
     const info = readJson(join(HERE, 'guides', String(DEFAULT_GUIDE), 'app_info.json'));
     assert.equal(info.app_info.id, DEFAULT_GUIDE);
-    assert.deepEqual(info.children.map((c) => c.id), guideIds.filter((id) => id !== DEFAULT_GUIDE));
+    assert.deepEqual(
+      info.children.map((c) => c.id),
+      guideIds.filter((id) => id !== DEFAULT_GUIDE),
+    );
     for (const h of [info.app_info, ...info.children]) {
       const tour = tours.find((t) => t.id === h.id);
       assert.match(h.checksum, CHECKSUM);
@@ -165,7 +179,8 @@ describe('first-start assets', () => {
     for (const s of tour.stops) for (const a of s.audio_files) assert.ok(existsSync(local(`stops/${s.id}`, a.name)), a.name);
     // The guide list shows the offered guides' banners before anything is downloaded.
     for (const c of info.children) {
-      for (const p of ['', 'thumb_', 'thumb_retina_']) assert.ok(existsSync(local(`guides/${c.tour_image.app_id}`, p + c.tour_image.name)), c.tour_image.name);
+      for (const p of ['', 'thumb_', 'thumb_retina_'])
+        assert.ok(existsSync(local(`guides/${c.tour_image.app_id}`, p + c.tour_image.name)), c.tour_image.name);
     }
   });
 });

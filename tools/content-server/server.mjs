@@ -91,13 +91,17 @@ async function readFixture(file) {
 function validateRule(body) {
   if (!body || typeof body !== 'object' || Array.isArray(body)) throw new ControlError('the body must be a JSON object');
   const { path, status, errors, mode, delayMs, times } = body;
-  if (typeof path !== 'string' || !path.startsWith('/')) throw new ControlError('"path" must be a path starting with "/" (end it with "*" for a prefix)');
+  if (typeof path !== 'string' || !path.startsWith('/'))
+    throw new ControlError('"path" must be a path starting with "/" (end it with "*" for a prefix)');
   if (path.indexOf('*') !== -1 && path.indexOf('*') !== path.length - 1) throw new ControlError('"*" is only allowed at the end of "path"');
-  if (status !== undefined && !(Number.isInteger(status) && status >= 400 && status <= 599)) throw new ControlError('"status" must be a whole number from 400 to 599');
+  if (status !== undefined && !(Number.isInteger(status) && status >= 400 && status <= 599))
+    throw new ControlError('"status" must be a whole number from 400 to 599');
   if (mode !== undefined && !['slow', 'broken', 'offline'].includes(mode)) throw new ControlError('"mode" must be "slow", "broken" or "offline"');
   if (status === undefined && mode === undefined) throw new ControlError('give "status", "mode" or both');
-  if (errors !== undefined && !(Array.isArray(errors) && errors.every((e) => typeof e === 'string'))) throw new ControlError('"errors" must be a list of texts');
-  if (delayMs !== undefined && !(Number.isInteger(delayMs) && delayMs >= 0 && delayMs <= 120000)) throw new ControlError('"delayMs" must be a whole number of milliseconds up to 120000');
+  if (errors !== undefined && !(Array.isArray(errors) && errors.every((e) => typeof e === 'string')))
+    throw new ControlError('"errors" must be a list of texts');
+  if (delayMs !== undefined && !(Number.isInteger(delayMs) && delayMs >= 0 && delayMs <= 120000))
+    throw new ControlError('"delayMs" must be a whole number of milliseconds up to 120000');
   if (times !== undefined && !(Number.isInteger(times) && times > 0)) throw new ControlError('"times" must be a positive whole number');
   return {
     path,
@@ -138,7 +142,8 @@ async function readBody(req) {
  * `root` holds guides/, media/ and codes.json (defaults to this folder).
  */
 export async function startContentServer({ port = 8787, token, host = '127.0.0.1', root = HERE } = {}) {
-  if (typeof token !== 'string' || token === '') throw new Error('CONTENT_TOKEN is not set: the content server needs the token that requests must carry');
+  if (typeof token !== 'string' || token === '')
+    throw new Error('CONTENT_TOKEN is not set: the content server needs the token that requests must carry');
 
   let log = [];
   let rules = [];
@@ -324,7 +329,8 @@ export async function startContentServer({ port = 8787, token, host = '127.0.0.1
     if (!path) reply = notFound();
     else if (rule?.status) reply = errorReply(rule.status, rule.status === 422 ? rule.errors : undefined);
     else if (path === MAPS_SCRIPT_PATH) reply = req.method === 'GET' || req.method === 'HEAD' ? await standinScript(MAPS_STANDIN) : errorReply(405);
-    else if (path === SOCIAL_SCRIPT_PATH) reply = req.method === 'GET' || req.method === 'HEAD' ? await standinScript(SOCIAL_STANDIN) : errorReply(405);
+    else if (path === SOCIAL_SCRIPT_PATH)
+      reply = req.method === 'GET' || req.method === 'HEAD' ? await standinScript(SOCIAL_STANDIN) : errorReply(405);
     else if (path.startsWith('/media/')) reply = req.method === 'GET' || req.method === 'HEAD' ? await media(path, req) : errorReply(405);
     else if (path.startsWith('/api/')) {
       if (!entry.authorized) reply = errorReply(401);
@@ -372,7 +378,9 @@ export async function startContentServer({ port = 8787, token, host = '127.0.0.1
 async function main() {
   const token = process.env.CONTENT_TOKEN ?? '';
   if (!token) {
-    console.error('CONTENT_TOKEN is not set. Start the content server with the token the app sends, e.g.\n  CONTENT_TOKEN=... node tools/content-server/server.mjs');
+    console.error(
+      'CONTENT_TOKEN is not set. Start the content server with the token the app sends, e.g.\n  CONTENT_TOKEN=... node tools/content-server/server.mjs',
+    );
     process.exit(1);
   }
   const port = Number(process.env.CONTENT_PORT || 8787);

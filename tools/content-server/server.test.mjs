@@ -31,7 +31,11 @@ function raw(path, { method = 'GET', headers = {}, body } = {}) {
 const auth = { Authorization: TOKEN };
 const api = (path, headers = auth) => fetch(server.url + path, { headers });
 const control = (path, body) =>
-  fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: typeof body === 'string' ? body : JSON.stringify(body) });
+  fetch(server.url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
 const readLog = async () => (await fetch(`${server.url}/__control/log`)).json();
 
 function mediaUrls(value, found = []) {
@@ -80,7 +84,12 @@ describe('authorization', () => {
 });
 
 describe('documents', () => {
-  for (const path of ['/api/v2/apps/282/tour.json', '/api/v2/apps/283/public_tour.json', '/api/v2/apps/284/tour.json', '/api/v2/apps/282/app_info.json']) {
+  for (const path of [
+    '/api/v2/apps/282/tour.json',
+    '/api/v2/apps/283/public_tour.json',
+    '/api/v2/apps/284/tour.json',
+    '/api/v2/apps/282/app_info.json',
+  ]) {
     test(`${path}: media addresses point at this server and exist`, async () => {
       const res = await api(path);
       assert.equal(res.status, 200);
@@ -120,7 +129,13 @@ describe('documents', () => {
     assert.ok(mediaUrls(JSON.parse(res.body)).every((u) => u.startsWith(`${server.url}/media/`)));
   });
 
-  for (const path of ['/api/v2/apps/999/tour.json', '/api/v2/apps/283/app_info.json', '/api/v2/apps/abc/tour.json', '/api/v2/apps/282/other.json', '/api/v2/nothing']) {
+  for (const path of [
+    '/api/v2/apps/999/tour.json',
+    '/api/v2/apps/283/app_info.json',
+    '/api/v2/apps/abc/tour.json',
+    '/api/v2/apps/282/other.json',
+    '/api/v2/nothing',
+  ]) {
     test(`${path} -> 404 JSON`, async () => {
       const res = await api(path);
       assert.equal(res.status, 404);
@@ -244,7 +259,13 @@ describe('request log', () => {
     await fetch(`${server.url}/media/guides/283/banner_283.jpg`);
     const log = await readLog();
     assert.deepEqual(log, [
-      { method: 'GET', path: '/api/v1/apps/search.json', query: { code: 'HARBOUR284', deviceID: 'dev-9', user: 'bo' }, authorized: true, status: 200 },
+      {
+        method: 'GET',
+        path: '/api/v1/apps/search.json',
+        query: { code: 'HARBOUR284', deviceID: 'dev-9', user: 'bo' },
+        authorized: true,
+        status: 200,
+      },
       { method: 'GET', path: '/api/v2/apps/282/tour.json', query: {}, authorized: false, status: 401 },
       { method: 'GET', path: '/media/guides/283/banner_283.jpg', query: {}, authorized: false, status: 200 },
     ]);
@@ -274,7 +295,10 @@ describe('failure rules', () => {
     assert.deepEqual(await search.json(), { errors: ['Code expired', 'Ask at the desk'] });
     assert.equal((await fetch(`${server.url}/media/stops/2821/market_cross.mp3`)).status, 404);
     assert.equal((await fetch(`${server.url}/media/guides/282/map_282.jpg`)).status, 200);
-    assert.deepEqual((await readLog()).map((e) => e.status), [500, 200, 422, 404, 200]);
+    assert.deepEqual(
+      (await readLog()).map((e) => e.status),
+      [500, 200, 422, 404, 200],
+    );
   });
 
   test('times limits how many requests a rule takes', async () => {
@@ -308,7 +332,10 @@ describe('failure rules', () => {
     await control('/__control/fail', { path: '/api/*', mode: 'offline', times: 1 });
     await assert.rejects(api('/api/v2/apps/282/tour.json'));
     assert.equal((await api('/api/v2/apps/282/tour.json')).status, 200);
-    assert.deepEqual((await readLog()).map((e) => e.status), [null, 200]);
+    assert.deepEqual(
+      (await readLog()).map((e) => e.status),
+      [null, 200],
+    );
   });
 
   for (const [label, body] of [
@@ -339,7 +366,11 @@ describe('start-up', () => {
   });
 
   test('the command line refuses to start without CONTENT_TOKEN', () => {
-    const run = spawnSync(process.execPath, [join(HERE, 'server.mjs')], { env: { ...process.env, CONTENT_TOKEN: '', CONTENT_PORT: '0' }, encoding: 'utf8', timeout: 10000 });
+    const run = spawnSync(process.execPath, [join(HERE, 'server.mjs')], {
+      env: { ...process.env, CONTENT_TOKEN: '', CONTENT_PORT: '0' },
+      encoding: 'utf8',
+      timeout: 10000,
+    });
     assert.equal(run.status, 1);
     assert.match(run.stderr, /CONTENT_TOKEN is not set/);
   });

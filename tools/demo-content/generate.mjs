@@ -71,8 +71,7 @@ function rng(seed) {
   return () => (s = (s * 16807) % 2147483647) / 2147483647;
 }
 
-const stripArgs = (file) =>
-  file.endsWith('.png') ? ['-strip', '-define', 'png:exclude-chunks=date,time'] : ['-strip', '-quality', '80'];
+const stripArgs = (file) => (file.endsWith('.png') ? ['-strip', '-define', 'png:exclude-chunks=date,time'] : ['-strip', '-quality', '80']);
 // Without the prefix ImageMagick may write a white-on-clear picture as grey without alpha.
 const out = (file) => (file.endsWith('.png') ? `PNG32:${file}` : file);
 
@@ -107,7 +106,12 @@ function galleryDrawing(g, stop, n) {
   const random = rng(stop.id * 7 + n);
   const [c1, c2] = n === 1 ? g.palette : [...g.palette].reverse();
   const args = [`gradient:${c1}-${c2}`];
-  args.push('-fill', 'rgba(255,255,255,0.8)', '-draw', `circle ${560 + random() * 150},${90 + random() * 60} ${600 + random() * 150},${90 + random() * 60}`);
+  args.push(
+    '-fill',
+    'rgba(255,255,255,0.8)',
+    '-draw',
+    `circle ${560 + random() * 150},${90 + random() * 60} ${600 + random() * 150},${90 + random() * 60}`,
+  );
   if (n === 1) {
     args.push(...skyline(random, [w, h], 'rgba(20,30,40,0.55)', 470));
   } else {
@@ -130,8 +134,24 @@ function bannerDrawing(g) {
   return [
     `gradient:${g.palette[1]}-${g.palette[0]}`,
     ...skyline(random, [w, h], 'rgba(255,255,255,0.35)', h),
-    '-font', FONT, '-pointsize', '54', '-fill', 'white', '-gravity', 'center', '-annotate', '+0-20', g.name,
-    '-font', FONT_PLAIN, '-pointsize', '26', '-annotate', '+0+40', g.company,
+    '-font',
+    FONT,
+    '-pointsize',
+    '54',
+    '-fill',
+    'white',
+    '-gravity',
+    'center',
+    '-annotate',
+    '+0-20',
+    g.name,
+    '-font',
+    FONT_PLAIN,
+    '-pointsize',
+    '26',
+    '-annotate',
+    '+0+40',
+    g.company,
   ];
 }
 
@@ -155,10 +175,32 @@ function mapDrawing(g) {
 function iconDrawing(g) {
   return [
     'xc:none',
-    '-fill', g.palette[0], '-draw', 'roundrectangle 0,0 511,511 96,96',
-    '-fill', 'rgba(255,255,255,0.9)', '-draw', 'circle 256,236 256,96',
-    '-fill', g.palette[0], '-font', FONT, '-pointsize', '190', '-gravity', 'center', '-annotate', '+0-18', g.name[0],
-    '-fill', 'white', '-pointsize', '44', '-annotate', '+0+190', g.name.split(' ')[0],
+    '-fill',
+    g.palette[0],
+    '-draw',
+    'roundrectangle 0,0 511,511 96,96',
+    '-fill',
+    'rgba(255,255,255,0.9)',
+    '-draw',
+    'circle 256,236 256,96',
+    '-fill',
+    g.palette[0],
+    '-font',
+    FONT,
+    '-pointsize',
+    '190',
+    '-gravity',
+    'center',
+    '-annotate',
+    '+0-18',
+    g.name[0],
+    '-fill',
+    'white',
+    '-pointsize',
+    '44',
+    '-annotate',
+    '+0+190',
+    g.name.split(' ')[0],
   ];
 }
 
@@ -185,20 +227,35 @@ function makeGuideMedia(g) {
 
 // The app's own pictures, not tied to any guide.
 function makeAppPictures() {
-  const pin = (color) => [
-    '-fill', color,
-    '-draw', 'circle 256,210 256,80',
-    '-draw', 'polygon 150,270 362,270 256,460',
-  ];
+  const pin = (color) => ['-fill', color, '-draw', 'circle 256,210 256,80', '-draw', 'polygon 150,270 362,270 256,460'];
   const logo = (size, file) =>
     run(CONVERT, [
-      '-size', '512x512', 'xc:none',
-      '-fill', '#1f6f8b', '-draw', 'circle 256,256 256,4',
+      '-size',
+      '512x512',
+      'xc:none',
+      '-fill',
+      '#1f6f8b',
+      '-draw',
+      'circle 256,256 256,4',
       ...pin('white'),
-      '-fill', '#1f6f8b', '-draw', 'circle 256,210 256,150',
-      '-fill', 'none', '-stroke', 'white', '-strokewidth', '14',
-      '-draw', 'arc 330,150 400,270 -60,60', '-draw', 'arc 112,150 182,270 120,240',
-      '-resize', `${size}x${size}`, ...stripArgs(file), out(file),
+      '-fill',
+      '#1f6f8b',
+      '-draw',
+      'circle 256,210 256,150',
+      '-fill',
+      'none',
+      '-stroke',
+      'white',
+      '-strokewidth',
+      '14',
+      '-draw',
+      'arc 330,150 400,270 -60,60',
+      '-draw',
+      'arc 112,150 182,270 120,240',
+      '-resize',
+      `${size}x${size}`,
+      ...stripArgs(file),
+      out(file),
     ]);
   mkdirSync(join(ASSETS, 'icon'), { recursive: true });
   mkdirSync(join(ASSETS, 'imgs'), { recursive: true });
@@ -207,26 +264,94 @@ function makeAppPictures() {
   logo(512, join(ASSETS, 'imgs/logo.png'));
   const whiteLogo = join(ASSETS, 'icon/white_logo.png');
   run(CONVERT, [
-    '-size', '512x512', 'xc:none', ...pin('white'), '-fill', 'none', '-draw', 'circle 256,210 256,150',
-    '-fill', 'none', '-stroke', 'white', '-strokewidth', '14',
-    '-draw', 'arc 330,150 400,270 -60,60', '-draw', 'arc 112,150 182,270 120,240',
+    '-size',
+    '512x512',
+    'xc:none',
+    ...pin('white'),
+    '-fill',
+    'none',
+    '-draw',
+    'circle 256,210 256,150',
+    '-fill',
+    'none',
+    '-stroke',
+    'white',
+    '-strokewidth',
+    '14',
+    '-draw',
+    'arc 330,150 400,270 -60,60',
+    '-draw',
+    'arc 112,150 182,270 120,240',
     // punch the hole of the pin
-    '(', '-size', '512x512', 'xc:none', '-fill', 'black', '-draw', 'circle 256,210 256,150', ')',
-    '-compose', 'DstOut', '-composite',
-    '-resize', '256x256', ...stripArgs(whiteLogo), out(whiteLogo),
+    '(',
+    '-size',
+    '512x512',
+    'xc:none',
+    '-fill',
+    'black',
+    '-draw',
+    'circle 256,210 256,150',
+    ')',
+    '-compose',
+    'DstOut',
+    '-composite',
+    '-resize',
+    '256x256',
+    ...stripArgs(whiteLogo),
+    out(whiteLogo),
   ]);
   // Toolbar buttons of the in-app browser, drawn at double density (24 pt).
   const close = join(ASSETS, 'icon/close.png');
-  run(CONVERT, ['-size', '48x48', 'xc:none', '-stroke', 'white', '-strokewidth', '5', '-draw', 'line 12,12 36,36', '-draw', 'line 36,12 12,36', ...stripArgs(close), out(close)]);
+  run(CONVERT, [
+    '-size',
+    '48x48',
+    'xc:none',
+    '-stroke',
+    'white',
+    '-strokewidth',
+    '5',
+    '-draw',
+    'line 12,12 36,36',
+    '-draw',
+    'line 36,12 12,36',
+    ...stripArgs(close),
+    out(close),
+  ]);
   const done = join(ASSETS, 'icon/done.png');
-  run(CONVERT, ['-size', '48x48', 'xc:none', '-fill', 'none', '-stroke', 'white', '-strokewidth', '5', '-draw', "path 'M 10,25 L 20,35 L 38,13'", ...stripArgs(done), out(done)]);
+  run(CONVERT, [
+    '-size',
+    '48x48',
+    'xc:none',
+    '-fill',
+    'none',
+    '-stroke',
+    'white',
+    '-strokewidth',
+    '5',
+    '-draw',
+    "path 'M 10,25 L 20,35 L 38,13'",
+    ...stripArgs(done),
+    out(done),
+  ]);
   const bullet = join(ASSETS, 'img/Bullet-Point.png');
   run(CONVERT, [
-    '-size', '32x32', 'xc:none',
-    '-fill', 'rgba(31,111,139,0.25)', '-draw', 'circle 16,16 16,1',
-    '-fill', 'white', '-draw', 'circle 16,16 16,7',
-    '-fill', '#1f6f8b', '-draw', 'circle 16,16 16,10',
-    ...stripArgs(bullet), out(bullet),
+    '-size',
+    '32x32',
+    'xc:none',
+    '-fill',
+    'rgba(31,111,139,0.25)',
+    '-draw',
+    'circle 16,16 16,1',
+    '-fill',
+    'white',
+    '-draw',
+    'circle 16,16 16,7',
+    '-fill',
+    '#1f6f8b',
+    '-draw',
+    'circle 16,16 16,10',
+    ...stripArgs(bullet),
+    out(bullet),
   ]);
   const passbook = join(ASSETS, 'img/passbook_bg.jpg');
   const random = rng(4242);
@@ -237,9 +362,18 @@ function makeAppPictures() {
     stamps.push('-draw', `circle ${x},${y} ${x + 50 + random() * 30},${y}`);
   }
   run(CONVERT, [
-    '-size', '750x1100', 'gradient:#fbf7ee-#efe5cf',
-    '-fill', 'none', '-stroke', 'rgba(120,100,70,0.12)', '-strokewidth', '6', ...stamps,
-    ...stripArgs(passbook), passbook,
+    '-size',
+    '750x1100',
+    'gradient:#fbf7ee-#efe5cf',
+    '-fill',
+    'none',
+    '-stroke',
+    'rgba(120,100,70,0.12)',
+    '-strokewidth',
+    '6',
+    ...stamps,
+    ...stripArgs(passbook),
+    passbook,
   ]);
 }
 

@@ -12,12 +12,7 @@ describe('appConfig', () => {
   });
 
   it('merges a build variant over the defaults, record by record', () => {
-    const c = makeAppConfig(
-      { typeOfApp: 'single', backgroundNotifications: { isEnabled: true }, resortAppTemplate: true },
-      false,
-      null,
-      '',
-    );
+    const c = makeAppConfig({ typeOfApp: 'single', backgroundNotifications: { isEnabled: true }, resortAppTemplate: true }, false, null, '');
     expect(c.typeOfApp).toBe('single');
     expect(c.resortAppTemplate).toBe(true);
     expect(c.backgroundNotifications).toEqual({ isEnabled: true, timeout: null, reminderTimeout: null });

@@ -89,9 +89,4 @@ export function makeAppConfig(override: Rec, webApp: boolean, beaconKey: string 
   return deepFreeze(merged) as AppConfig;
 }
 
-export const appConfig: Readonly<AppConfig> = makeAppConfig(
-  buildValues.appConfig,
-  edition.webApp,
-  buildValues.beaconKey,
-  buildValues.beaconSenderId,
-);
+export const appConfig: Readonly<AppConfig> = makeAppConfig(buildValues.appConfig, edition.webApp, buildValues.beaconKey, buildValues.beaconSenderId);

@@ -158,7 +158,12 @@ describe('CustomMap placement', () => {
     ['a missing map_x', { map_x: null, map_y: 400 }],
     ['an empty map_y', { map_x: 800, map_y: '' }],
   ])('a point with %s gets no position and no marker, also losing an old one', async (_name, point) => {
-    const t = await setup({ points: [{ id: 7, ...point, left: 50, top: 50 }, { id: 8, map_x: '400', map_y: '200' }] });
+    const t = await setup({
+      points: [
+        { id: 7, ...point, left: 50, top: 50 },
+        { id: 8, map_x: '400', map_y: '200' },
+      ],
+    });
     await t.start();
     expect(t.stops.stopsCoordsCustomMap[0]).toEqual({ id: 7, ...point });
     expect(t.stops.stopsCoordsCustomMap[1]).toMatchObject({ left: 100, top: 50 });
@@ -334,8 +339,14 @@ describe('CustomMap pan', () => {
 
   it.each([
     ['without a held button', [pointer('pointermove', { x: 100, y: 100, buttons: 0 })]],
-    ['after the button is released', [pointer('pointerdown', { x: 0, y: 0 }), pointer('pointerup', { x: 0, y: 0 }), pointer('pointermove', { x: 100, y: 100, buttons: 0 })]],
-    ['when the button was released outside the area', [pointer('pointerdown', { x: 0, y: 0 }), pointer('pointermove', { x: 100, y: 100, buttons: 0 }), pointer('pointermove', { x: 200, y: 200 })]],
+    [
+      'after the button is released',
+      [pointer('pointerdown', { x: 0, y: 0 }), pointer('pointerup', { x: 0, y: 0 }), pointer('pointermove', { x: 100, y: 100, buttons: 0 })],
+    ],
+    [
+      'when the button was released outside the area',
+      [pointer('pointerdown', { x: 0, y: 0 }), pointer('pointermove', { x: 100, y: 100, buttons: 0 }), pointer('pointermove', { x: 200, y: 200 })],
+    ],
   ])('a mouse move %s does not move the picture', async (_name, events) => {
     const t = await zoomed();
     events.forEach((e) => t.send(e));

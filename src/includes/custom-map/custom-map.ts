@@ -235,11 +235,7 @@ export class CustomMap implements AfterViewInit, OnDestroy {
 
   checkMapLimit(): void {
     const img = this.image.nativeElement;
-    this.translateImage = limitTranslation(
-      this.translateImage,
-      { width: img.offsetWidth, height: img.offsetHeight },
-      this.imageScale,
-    );
+    this.translateImage = limitTranslation(this.translateImage, { width: img.offsetWidth, height: img.offsetHeight }, this.imageScale);
   }
 
   customMarkerClick(point: CustomMapCoords): void {

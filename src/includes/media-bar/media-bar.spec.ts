@@ -8,7 +8,16 @@ import { MediaBar } from './media-bar';
 
 function setup(opts: { audio?: Record<string, unknown>; activeStop?: Record<string, unknown>; visibleStops?: unknown[] } = {}) {
   const audio = {
-    audioObject: { file: {}, duration: 100, range: 0, positionStart: '00:00', positionEnd: null, typeOfButton: null, isLoading: false, ...opts.audio } as AudioObject,
+    audioObject: {
+      file: {},
+      duration: 100,
+      range: 0,
+      positionStart: '00:00',
+      positionEnd: null,
+      typeOfButton: null,
+      isLoading: false,
+      ...opts.audio,
+    } as AudioObject,
     pressMediaButton: vi.fn(async () => {}),
     changeRange: vi.fn(() => true),
     rangeColour$: new Subject<string>(),

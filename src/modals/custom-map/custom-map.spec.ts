@@ -50,8 +50,7 @@ function setup(o: { activeStop?: Record<string, unknown>; visible?: number[] } =
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;
   const area = stubSizes(root);
-  const shownMarkers = () =>
-    [...root.querySelectorAll<HTMLElement>('.custom-marker')].filter((m) => m.style.display !== 'none').map((m) => m.id);
+  const shownMarkers = () => [...root.querySelectorAll<HTMLElement>('.custom-marker')].filter((m) => m.style.display !== 'none').map((m) => m.id);
   return { fixture, root, area, stops, loading, modalCtrl, shownMarkers, setColour: (c: string) => (colour = c) };
 }
 

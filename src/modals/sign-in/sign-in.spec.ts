@@ -259,7 +259,9 @@ describe('SignIn', () => {
       const s = setup({ search: () => Promise.reject(reason) });
       s.fill(USER, CODE);
       await s.modal.downloadGuide();
-      const logged = lines.map((args) => args.map((a) => (a instanceof Error ? `${a.message} ${a.stack}` : JSON.stringify(a) ?? String(a))).join(' ')).join('\n');
+      const logged = lines
+        .map((args) => args.map((a) => (a instanceof Error ? `${a.message} ${a.stack}` : (JSON.stringify(a) ?? String(a)))).join(' '))
+        .join('\n');
       expect(logged).not.toContain(CODE);
       expect(logged).not.toContain('dev-123');
     });

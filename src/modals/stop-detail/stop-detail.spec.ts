@@ -126,12 +126,7 @@ function setup(opts: Options = {}) {
   const setting = { getColors: (t: string) => (t === 'first' ? '#b74c2c' : '#000000'), getSettings: () => settings };
   const analytics = { sendAnalytics: vi.fn() };
   const modalCtrl = { dismiss: vi.fn(async () => true) };
-  const config = makeAppConfig(
-    'speechDescription' in opts ? { speechDescription: opts.speechDescription } : {},
-    !mobile,
-    null,
-    '',
-  );
+  const config = makeAppConfig('speechDescription' in opts ? { speechDescription: opts.speechDescription } : {}, !mobile, null, '');
 
   TestBed.configureTestingModule({
     imports: [StopDetail],
@@ -388,7 +383,10 @@ describe('StopDetail', () => {
       expect(reads).toHaveLength(1);
     });
 
-    it.each([['next', true], ['previous', false]])('ignores %s while the track loads', async (_c, isNext) => {
+    it.each([
+      ['next', true],
+      ['previous', false],
+    ])('ignores %s while the track loads', async (_c, isNext) => {
       const { detail, stops, audio } = await loaded();
       audio.audioObject.isLoading = true;
       detail.changeActiveStop(isNext);
@@ -520,7 +518,14 @@ describe('StopDetail', () => {
 
   describe('map options', () => {
     it.each([
-      ['flags on, with a picture map', { show_gps_screen: 'true', show_custom_map_screen: 'true' }, async () => [{ url: 'm1' }, { url: 'm2' }], true, true, { url: 'm2' }],
+      [
+        'flags on, with a picture map',
+        { show_gps_screen: 'true', show_custom_map_screen: 'true' },
+        async () => [{ url: 'm1' }, { url: 'm2' }],
+        true,
+        true,
+        { url: 'm2' },
+      ],
       ['picture map flag on, no picture', { show_gps_screen: 'false', show_custom_map_screen: 'true' }, async () => [], false, false, null],
       ['picture read fails', { show_gps_screen: true, show_custom_map_screen: 'true' }, () => Promise.reject(new Error('db')), true, false, null],
       ['flags missing', {}, async () => [{ url: 'm1' }], false, false, { url: 'm1' }],
@@ -557,19 +562,31 @@ describe('StopDetail', () => {
     }
 
     it.each([
-      ['an image with a handler', '<img src=x onerror="window.hacked=1">', (d: HTMLElement) => {
-        const img = d.querySelector('img');
-        expect(img).not.toBeNull();
-        expect(img!.getAttribute('onerror')).toBeNull();
-        expect((window as { hacked?: number }).hacked).toBeUndefined();
-      }],
+      [
+        'an image with a handler',
+        '<img src=x onerror="window.hacked=1">',
+        (d: HTMLElement) => {
+          const img = d.querySelector('img');
+          expect(img).not.toBeNull();
+          expect(img!.getAttribute('onerror')).toBeNull();
+          expect((window as { hacked?: number }).hacked).toBeUndefined();
+        },
+      ],
       ['a script', 'x<script>window.hacked=1</script>', (d: HTMLElement) => expect(d.querySelector('script')).toBeNull()],
-      ['a web address', 'Visit www.example.org today', (d: HTMLElement) => {
-        expect(d.querySelector('a')!.getAttribute('href')).toBe('http://www.example.org');
-      }],
-      ['a phone number', 'Call 555-123-4567 now', (d: HTMLElement) => {
-        expect(d.querySelector('a')!.getAttribute('href')).toMatch(/^tel:/);
-      }],
+      [
+        'a web address',
+        'Visit www.example.org today',
+        (d: HTMLElement) => {
+          expect(d.querySelector('a')!.getAttribute('href')).toBe('http://www.example.org');
+        },
+      ],
+      [
+        'a phone number',
+        'Call 555-123-4567 now',
+        (d: HTMLElement) => {
+          expect(d.querySelector('a')!.getAttribute('href')).toMatch(/^tel:/);
+        },
+      ],
       ['line breaks', 'one\ntwo', (d: HTMLElement) => expect(d.querySelectorAll('br')).toHaveLength(1)],
     ])('renders a description with %s safely', async (_c, text, check) => {
       const { $ } = await shown({ id: 5, title: 'T', long_description: text });

@@ -1,15 +1,6 @@
 import { Delays } from '../../providers/delays';
 import { MediaUrlPipe } from '../../pipes/media-url.pipe';
-import {
-  AfterViewInit,
-  CUSTOM_ELEMENTS_SCHEMA,
-  Component,
-  ElementRef,
-  Input,
-  OnDestroy,
-  ViewChild,
-  inject,
-} from '@angular/core';
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Input, OnDestroy, ViewChild, inject } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { camera, close, logoVimeo, logoYoutube, play, volumeHigh, volumeMute } from 'ionicons/icons';
@@ -30,7 +21,6 @@ import { GalleryImage, Stop, StopsProvider } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';
 
 registerSwiper();
-
 
 /** The navigation parameters of the stop detail. */
 export interface StopDetailParams {
@@ -348,5 +338,4 @@ export class StopDetail implements AfterViewInit, OnDestroy {
     this.activeStopWait = null;
     if (!this.gpsReleased) this.releaseGps();
   }
-
 }

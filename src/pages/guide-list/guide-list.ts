@@ -1,16 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonList,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonList, IonSpinner, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronForward, menu, settingsOutline } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/config/app-config.token';
@@ -34,7 +24,20 @@ export const NO_NETWORK = 'no network!';
   selector: 'page-guide-list',
   templateUrl: 'guide-list.html',
   styleUrl: 'guide-list.scss',
-  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonSpinner, MediaUrlPipe, NewlinePipe],
+  imports: [
+    NgTemplateOutlet,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonSpinner,
+    MediaUrlPipe,
+    NewlinePipe,
+  ],
 })
 export class GuideListPage implements OnInit, OnDestroy {
   static readonly pageName = 'GuideListPage';
@@ -240,5 +243,4 @@ export class GuideListPage implements OnInit, OnDestroy {
     this.defaultGuidePrvd.getCategories().catch((err) => console.warn('GuideListPage: default categories', err));
     this.defaultGuidePrvd.getMyGuides();
   }
-
 }

@@ -265,8 +265,14 @@ describe('LoadingPage installs and updates', () => {
       parse: (s) => s.db.parseGuideJSON.mockRejectedValue(new Error('bad document')),
       insert: (s) => s.db.insertStoredData.mockRejectedValue(new Error('batch failed')),
       status: (s) => s.db.saveGuideStatus.mockRejectedValue(new Error('update failed')),
-      record: (s) => s.spies['record'].mockImplementation(() => { throw new Error('storage full'); }),
-      recordSetting: (s) => s.spies['recordSetting'].mockImplementation(() => { throw new Error('storage full'); }),
+      record: (s) =>
+        s.spies['record'].mockImplementation(() => {
+          throw new Error('storage full');
+        }),
+      recordSetting: (s) =>
+        s.spies['recordSetting'].mockImplementation(() => {
+          throw new Error('storage full');
+        }),
       none: () => undefined,
     };
     const restore = ['setId', 'setVersion'];
@@ -277,7 +283,13 @@ describe('LoadingPage installs and updates', () => {
       ['guidesDetail', 'parse', null, ['fetch', 'timing', 'parse', 'rmTiming'], 'GuideListPage'],
       ['guidesDetail', 'insert', null, ['fetch', 'timing', 'parse', 'insert', 'rmTiming'], 'GuideListPage'],
       ['guidesDetail', 'status', null, ['fetch', 'timing', 'parse', 'insert', ...restore, 'status', 'rmTiming', ...restore], 'GuideListPage'],
-      ['guidesDetail', 'record', null, ['fetch', 'timing', 'parse', 'insert', ...restore, 'status', 'record', 'rmTiming', ...restore], 'GuideListPage'],
+      [
+        'guidesDetail',
+        'record',
+        null,
+        ['fetch', 'timing', 'parse', 'insert', ...restore, 'status', 'record', 'rmTiming', ...restore],
+        'GuideListPage',
+      ],
       ['signIn', 'none', { page: 'signIn' }, [], 'StopListPage'],
       ['signIn', 'none', { page: 'signIn', tourJson: null }, [], 'StopListPage'],
       ['signIn', 'parse', null, ['parse', 'rmTiming'], 'StopListPage'],
@@ -340,7 +352,7 @@ describe('LoadingPage installs and updates', () => {
       expect(stored('active_tour_id')).toBe('10');
     });
 
-    it('no connection at the store\'s own test: the fall-back page at once, the store showed the toast', async () => {
+    it("no connection at the store's own test: the fall-back page at once, the store showed the toast", async () => {
       const s = setup();
       s.db.insertStoredData.mockRejectedValue(undefined);
       await run(REQUEST.guidesDetail);

@@ -15,14 +15,7 @@ import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
 import { ToolsProvider } from '../../providers/tools/tools';
 import { TourJsonToDbProvider } from '../../providers/tour-json-to-db/tour-json-to-db';
 import { TransferProvider } from '../../providers/transfer/transfer';
-import {
-  LoadingPage,
-  TEXT_CONVERT_FAILED,
-  TEXT_GUIDE_UNREADABLE,
-  TEXT_NO_ID,
-  TEXT_OFFLINE,
-  TOAST_OFFLINE,
-} from './loading';
+import { LoadingPage, TEXT_CONVERT_FAILED, TEXT_GUIDE_UNREADABLE, TEXT_NO_ID, TEXT_OFFLINE, TOAST_OFFLINE } from './loading';
 
 /** A network whose type the test sets and whose change reports the test sends. */
 class FakeNetwork implements NetworkService {

@@ -164,11 +164,19 @@ describe('ResortAppMenuPage', () => {
       const s = await open({ defaultGuide: { id: 282, tour_name: 'Old Town', info_html: '' } });
       expect(s.page.colors).toEqual({ first: null, second: null });
       expect(s.el.querySelector('.resort-header ion-toolbar')?.getAttribute('style') ?? '').not.toContain('undefined');
-      expect([s.el.querySelector('.feed-tile'), s.el.querySelector('.info-button'), s.el.querySelector('.info-button-secondary')]).toEqual([null, null, null]);
+      expect([s.el.querySelector('.feed-tile'), s.el.querySelector('.info-button'), s.el.querySelector('.info-button-secondary')]).toEqual([
+        null,
+        null,
+        null,
+      ]);
     });
 
     it.each<[string, Options, string[]]>([
-      ['other stored tours and guides still to download', { myGuides: [HARBOUR], hasAvailableGuides: true }, ['tours-button', 'my-tours-head', 'tour-tile']],
+      [
+        'other stored tours and guides still to download',
+        { myGuides: [HARBOUR], hasAvailableGuides: true },
+        ['tours-button', 'my-tours-head', 'tour-tile'],
+      ],
       ['only the default guide', {}, []],
     ])('with %s', async (_name, opts, shown) => {
       const s = await open(opts);
@@ -194,7 +202,13 @@ describe('ResortAppMenuPage', () => {
       s.calls.length = 0;
       (s.el.querySelector('.category-tile[data-category-id="9821"]') as HTMLElement).click();
       await flush();
-      expect(s.calls).toEqual(['read 282', 'id 282', 'version 36', 'saveActiveGuide 282', `root StopListPage ${JSON.stringify({ category: LANDMARKS })}`]);
+      expect(s.calls).toEqual([
+        'read 282',
+        'id 282',
+        'version 36',
+        'saveActiveGuide 282',
+        `root StopListPage ${JSON.stringify({ category: LANDMARKS })}`,
+      ]);
     });
 
     it('a "My tours" tile reads its guide first, then stores id, version and the guide, then opens its stop list', async () => {
@@ -210,7 +224,9 @@ describe('ResortAppMenuPage', () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       s.guides.getActiveGuide.mockRejectedValueOnce(undefined);
       await s.page.setActiveGuide(284);
-      expect([s.setting.setActiveGuideId.mock.calls.length, s.guides.saveActiveGuide.mock.calls.length, s.nav.setRoot.mock.calls.length]).toEqual([0, 0, 0]);
+      expect([s.setting.setActiveGuideId.mock.calls.length, s.guides.saveActiveGuide.mock.calls.length, s.nav.setRoot.mock.calls.length]).toEqual([
+        0, 0, 0,
+      ]);
     });
 
     it('the feed tile opens the timeline of the default guide’s account', async () => {

@@ -14,12 +14,32 @@ const OFF: UserSettings = {
 describe('settings rules', () => {
   // Each row: the record after the control wrote its value, the field, what the rules leave.
   it.each<[string, Partial<UserSettings>, SettingField, Partial<UserSettings>]>([
-    ['background notifications on turns auto play off', { background_notifications: true, gps_auto_play: true }, 'background_notifications', { background_notifications: true, gps_auto_play: false }],
-    ['background notifications off changes nothing else', { gps_auto_play: false, kiosk_mode: true }, 'background_notifications', { gps_auto_play: false, kiosk_mode: true }],
-    ['auto play on turns background notifications off and kiosk mode on', { gps_auto_play: true, background_notifications: true }, 'gps_auto_play', { gps_auto_play: true, background_notifications: false, kiosk_mode: true }],
+    [
+      'background notifications on turns auto play off',
+      { background_notifications: true, gps_auto_play: true },
+      'background_notifications',
+      { background_notifications: true, gps_auto_play: false },
+    ],
+    [
+      'background notifications off changes nothing else',
+      { gps_auto_play: false, kiosk_mode: true },
+      'background_notifications',
+      { gps_auto_play: false, kiosk_mode: true },
+    ],
+    [
+      'auto play on turns background notifications off and kiosk mode on',
+      { gps_auto_play: true, background_notifications: true },
+      'gps_auto_play',
+      { gps_auto_play: true, background_notifications: false, kiosk_mode: true },
+    ],
     ['auto play off keeps kiosk mode on', { gps_auto_play: false, kiosk_mode: true }, 'gps_auto_play', { gps_auto_play: false, kiosk_mode: true }],
     ['hands-free alone', { hands_free: true }, 'hands_free', { hands_free: true, gps_auto_play: false, kiosk_mode: false }],
-    ['kiosk mode off alone, also under auto play', { gps_auto_play: true, kiosk_mode: false }, 'kiosk_mode', { gps_auto_play: true, kiosk_mode: false }],
+    [
+      'kiosk mode off alone, also under auto play',
+      { gps_auto_play: true, kiosk_mode: false },
+      'kiosk_mode',
+      { gps_auto_play: true, kiosk_mode: false },
+    ],
     ['the slideshow speed is made whole too', { slideshow_speed: 2.9 }, 'slideshow_speed', { slideshow_speed: 2 }],
   ])('%s', (_name, written, field, expected) => {
     const settings = { ...OFF, ...written };
@@ -50,7 +70,11 @@ describe('settings rules', () => {
 
   describe('support mail', () => {
     it.each([
-      ['every part', { manufacturer: 'Acme', model: 'P1', platform: 'android', osVersion: '14' }, 'Device: \r\n    manufacturer: Acme; \r\n    model: P1; \r\n    platform: android; \r\n    version: 14'],
+      [
+        'every part',
+        { manufacturer: 'Acme', model: 'P1', platform: 'android', osVersion: '14' },
+        'Device: \r\n    manufacturer: Acme; \r\n    model: P1; \r\n    platform: android; \r\n    version: 14',
+      ],
       ['the platform alone', { platform: 'ios', manufacturer: '', model: undefined }, 'Device: \r\n    platform: ios; '],
       ['nothing', null, 'Device: '],
     ])('the device text with %s', (_name, info, text) => {
@@ -65,8 +89,16 @@ describe('settings rules', () => {
 
     it.each([
       ['feedback', ['help@example.org', 'Send Feedback'], 'mailto:help@example.org?subject=Send%20Feedback'],
-      ['support with a body', ['help@example.org', 'Technical Support', '%0D%0AApp'], 'mailto:help@example.org?subject=Technical%20Support&body=%0D%0AApp'],
-      ['support before the body is known', ['help@example.org', 'Technical Support', ''], 'mailto:help@example.org?subject=Technical%20Support&body='],
+      [
+        'support with a body',
+        ['help@example.org', 'Technical Support', '%0D%0AApp'],
+        'mailto:help@example.org?subject=Technical%20Support&body=%0D%0AApp',
+      ],
+      [
+        'support before the body is known',
+        ['help@example.org', 'Technical Support', ''],
+        'mailto:help@example.org?subject=Technical%20Support&body=',
+      ],
       ['a subject that would end the query', ['help@example.org', 'A&b=c?'], 'mailto:help@example.org?subject=A%26b%3Dc%3F'],
     ])('the %s link', (_name, args, link) => {
       expect(mailLink(...(args as [string, string, string?]))).toBe(link);

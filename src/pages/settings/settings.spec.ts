@@ -13,7 +13,15 @@ import { flush } from '../../testing/async';
 import { SUPPORT_EMAIL } from './settings-rules';
 import { QUESTION_RELOAD_LIMIT_MS, SettingsPage } from './settings';
 
-const SEVEN_KEYS = ['audio_slideshow', 'background_notifications', 'gps_auto_play', 'gps_detection_radius', 'hands_free', 'kiosk_mode', 'slideshow_speed'];
+const SEVEN_KEYS = [
+  'audio_slideshow',
+  'background_notifications',
+  'gps_auto_play',
+  'gps_detection_radius',
+  'hands_free',
+  'kiosk_mode',
+  'slideshow_speed',
+];
 
 interface Options {
   config?: Partial<AppConfig>;
@@ -112,7 +120,12 @@ describe('SettingsPage', () => {
   });
 
   it.each<[string, Partial<AppConfig>, string[], string[]]>([
-    ['the defaults', {}, ['gps-divider', 'gps-auto-play', 'kiosk-mode', 'detection-radius'], ['route-divider', 'background-notifications', 'hands-free']],
+    [
+      'the defaults',
+      {},
+      ['gps-divider', 'gps-auto-play', 'kiosk-mode', 'detection-radius'],
+      ['route-divider', 'background-notifications', 'hands-free'],
+    ],
     [
       'background notifications and hands-free offered',
       { backgroundNotifications: { isEnabled: true, timeout: null, reminderTimeout: null }, handsFree: true },
@@ -136,7 +149,11 @@ describe('SettingsPage', () => {
       expect(hrefOf(s.el, 'support-link')).toBe('mailto:help@example.org?subject=Technical%20Support&body=');
       answer('Tour Guide');
       await s.render();
-      const body = 'body=' + encodeURIComponent('\r\n\r\nApp name: Tour Guide\r\nDevice: \r\n    manufacturer: Acme; \r\n    model: P1; \r\n    platform: android; \r\n    version: 14\r\n\r\n');
+      const body =
+        'body=' +
+        encodeURIComponent(
+          '\r\n\r\nApp name: Tour Guide\r\nDevice: \r\n    manufacturer: Acme; \r\n    model: P1; \r\n    platform: android; \r\n    version: 14\r\n\r\n',
+        );
       expect(hrefOf(s.el, 'support-link')).toBe(`mailto:help@example.org?subject=Technical%20Support&${body}`);
       expect(hrefOf(s.el, 'feedback-link')).toBe('mailto:help@example.org?subject=Send%20Feedback');
     });

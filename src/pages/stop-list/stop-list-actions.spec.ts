@@ -131,7 +131,21 @@ function setup(opts: Options = {}) {
       CustomMapProvider,
     ],
   });
-  return { tools, guides, db, categories, audio, gps, gimbal, nav, modals, network, order, stops: () => TestBed.inject(StopsProvider), opening: () => TestBed.inject(StopOpeningProvider) };
+  return {
+    tools,
+    guides,
+    db,
+    categories,
+    audio,
+    gps,
+    gimbal,
+    nav,
+    modals,
+    network,
+    order,
+    stops: () => TestBed.inject(StopsProvider),
+    opening: () => TestBed.inject(StopOpeningProvider),
+  };
 }
 
 type Env = ReturnType<typeof setup>;

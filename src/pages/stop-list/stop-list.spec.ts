@@ -412,7 +412,12 @@ describe('StopListPage', () => {
   describe('tabs', () => {
     it.each<[string, Options, boolean, string[]]>([
       ['both maps and a quiz', {}, true, ['List', 'Gps', 'Map', 'Passport']],
-      ['own labels', { guide: { ...GUIDE, label_stop_list: 'Stops', label_gps_map: 'Street', label_image_map: 'Picture' } }, true, ['Stops', 'Street', 'Picture', 'Passport']],
+      [
+        'own labels',
+        { guide: { ...GUIDE, label_stop_list: 'Stops', label_gps_map: 'Street', label_image_map: 'Picture' } },
+        true,
+        ['Stops', 'Street', 'Picture', 'Passport'],
+      ],
       ['GPS map switched off', { guide: { ...GUIDE, show_gps_screen: 'false' } }, true, ['List', 'Map', 'Passport']],
       ['no stop with a GPS point', { stops: STOPS.map((s) => ({ ...s, latitude: '0', longitude: '0' })) }, true, ['List', 'Map', 'Passport']],
       ['no picture-map image', { customMapRows: [] }, true, ['List', 'Gps', 'Passport']],

@@ -164,12 +164,7 @@ describe('AnalyticsProvider', () => {
 
     it.each([
       ['sendEventAnalytics', 'event', (a: AnalyticsProvider) => a.sendEventAnalytics('api', 'DownloadGuide', '7'), 'DownloadGuide'],
-      [
-        'sendCategoryAnalytics',
-        'timing',
-        (a: AnalyticsProvider) => a.sendCategoryAnalytics('resources', 'TimeInGuide', '7', 5),
-        'TimeInGuide',
-      ],
+      ['sendCategoryAnalytics', 'timing', (a: AnalyticsProvider) => a.sendCategoryAnalytics('resources', 'TimeInGuide', '7', 5), 'TimeInGuide'],
     ] as const)('%s passes on the answer and the error, logging each', async (op, method, send, what) => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => {});
       const { analytics, refuseNext } = await started();

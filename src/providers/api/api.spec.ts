@@ -77,7 +77,9 @@ describe('ApiProvider', () => {
     it('sends only the Authorization header, with the token as configured, and emits the body once', async () => {
       const { api, http } = setup();
       const seen: unknown[] = [];
-      const done = new Promise<void>((resolve) => api.get('http://127.0.0.1:18787/x.json', null, { headers: { 'X-Other': '1' } }).subscribe({ next: (v) => seen.push(v), complete: resolve }));
+      const done = new Promise<void>((resolve) =>
+        api.get('http://127.0.0.1:18787/x.json', null, { headers: { 'X-Other': '1' } }).subscribe({ next: (v) => seen.push(v), complete: resolve }),
+      );
       const req = http.expectOne('http://127.0.0.1:18787/x.json');
       expect(req.request.method).toBe('GET');
       expect(req.request.headers.keys()).toEqual(['Authorization']);

@@ -143,18 +143,21 @@ describe('floatToMinute', () => {
 });
 
 describe('loading a stop track', () => {
-  it.each([[null], [undefined], [{}], [{ id: null }], [{ id: '' }]])('fails with "no stop id" for %j and leaves the running track alone', async (stop) => {
-    const { audio, players, db } = setup({ duration: 30 });
-    const loaded = track(audio.getAudio({ id: 1 }));
-    await vi.advanceTimersByTimeAsync(200);
-    expect(loaded.done).toBe(true);
-    const record = audio.audioObject;
+  it.each([[null], [undefined], [{}], [{ id: null }], [{ id: '' }]])(
+    'fails with "no stop id" for %j and leaves the running track alone',
+    async (stop) => {
+      const { audio, players, db } = setup({ duration: 30 });
+      const loaded = track(audio.getAudio({ id: 1 }));
+      await vi.advanceTimersByTimeAsync(200);
+      expect(loaded.done).toBe(true);
+      const record = audio.audioObject;
 
-    await expect(audio.getAudio(stop as any)).rejects.toBe(NO_STOP_ID);
-    expect(audio.audioObject).toBe(record);
-    expect(players[0].calls).toEqual([]);
-    expect(db.getStopAudio).toHaveBeenCalledTimes(1);
-  });
+      await expect(audio.getAudio(stop as any)).rejects.toBe(NO_STOP_ID);
+      expect(audio.audioObject).toBe(record);
+      expect(players[0].calls).toEqual([]);
+      expect(db.getStopAudio).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('plays the newest row, through the file layer, on a fresh record', async () => {
     const { audio, players, file } = setup({ rows: [{ url: 'stops/7/old.mp3' }, { url: 'stops/7/new.mp3' }], duration: 42 });
@@ -168,7 +171,15 @@ describe('loading a stop track', () => {
     expect(players.map((p) => p.src)).toEqual(['blob:stops/7/new.mp3']);
     expect(audio.audioObject).not.toBe(before);
     expect(audio.audioObject).toMatchObject({ file: players[0], range: 0, positionStart: '00:00', typeOfButton: null, isLoading: true });
-    expect(audioObjectDefault).toEqual({ file: null, duration: 100, range: 0, positionStart: null, positionEnd: null, typeOfButton: null, isLoading: false });
+    expect(audioObjectDefault).toEqual({
+      file: null,
+      duration: 100,
+      range: 0,
+      positionStart: null,
+      positionEnd: null,
+      typeOfButton: null,
+      isLoading: false,
+    });
 
     await vi.advanceTimersByTimeAsync(100);
     expect(loaded).toMatchObject({ done: true, failed: false });
@@ -494,7 +505,9 @@ describe('speech', () => {
 
   it('a late end of an earlier speech does not clear the flag of the one now speaking', async () => {
     let finishFirst!: (e: unknown) => void;
-    const speak = vi.fn((text: string) => (text === 'one' ? new Promise<void>((_, fail) => (finishFirst = fail)) : text ? new Promise<void>(() => {}) : Promise.resolve()));
+    const speak = vi.fn((text: string) =>
+      text === 'one' ? new Promise<void>((_, fail) => (finishFirst = fail)) : text ? new Promise<void>(() => {}) : Promise.resolve(),
+    );
     const { audio } = setup({ speak });
     audio.speechText('one');
     audio.speechText('ignored');
@@ -508,9 +521,12 @@ describe('speech', () => {
 
   it.each([
     ['rejects', () => Promise.reject({ error: 'synthesis-failed' })],
-    ['throws', () => {
-      throw new Error('no plugin');
-    }],
+    [
+      'throws',
+      () => {
+        throw new Error('no plugin');
+      },
+    ],
   ])('a speech that %s leaves speech idle without a crash', async (_how, speak) => {
     const { audio } = setup({ speak: speak as any });
     expect(() => audio.speechText('hello')).not.toThrow();

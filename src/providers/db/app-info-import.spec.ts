@@ -8,8 +8,20 @@ import { parseGuideDocument } from './guide-import';
 const DISPLAY_COLUMNS = GUIDES_COLUMNS.filter(
   (c) =>
     ![
-      'id', 'status', 'tour_name', 'tour_description', 'company_name', 'accentColor', 'accentColorSecondary',
-      'location', 'lat', 'lon', 'scavengerEnabledWhenInGeofence', 'type', 'download_status', 'checksum',
+      'id',
+      'status',
+      'tour_name',
+      'tour_description',
+      'company_name',
+      'accentColor',
+      'accentColorSecondary',
+      'location',
+      'lat',
+      'lon',
+      'scavengerEnabledWhenInGeofence',
+      'type',
+      'download_status',
+      'checksum',
     ].includes(c),
 );
 
@@ -20,8 +32,17 @@ function ctx(over: Partial<AppInfoContext> = {}): AppInfoContext {
 /** A stored banner row of the default guide as the batch write leaves it (content id as text). */
 function storedBanner(imageId: string, checksum: string): ImageRow {
   return {
-    id: 1, type: 'tour_image', app_id: 10, stop_id: null, url: 'file:///b.jpg', url_thumb: null,
-    url_thumb_retina: null, name: 'banner310.jpg', media_type: 'image', image_id: imageId, checksum,
+    id: 1,
+    type: 'tour_image',
+    app_id: 10,
+    stop_id: null,
+    url: 'file:///b.jpg',
+    url_thumb: null,
+    url_thumb_retina: null,
+    name: 'banner310.jpg',
+    media_type: 'image',
+    image_id: imageId,
+    checksum,
   };
 }
 
@@ -53,9 +74,18 @@ describe('extendWithAppInfo', () => {
       const row = extendWithAppInfo(emptyDbObject(), doc, false, ctx()).guides[0];
       expect(Object.keys(row)).toEqual([...GUIDES_COLUMNS]);
       expect(row).toMatchObject({
-        id: 20, status: 'active', tour_name: 'Guide 20', tour_description: 'About guide 20', company_name: 'Maker',
-        accentColor: '112233', accentColorSecondary: '445566', location: 'North, South', lat: '45.1', lon: '-7.2',
-        scavengerEnabledWhenInGeofence: false, checksum: 'child-sum-20',
+        id: 20,
+        status: 'active',
+        tour_name: 'Guide 20',
+        tour_description: 'About guide 20',
+        company_name: 'Maker',
+        accentColor: '112233',
+        accentColorSecondary: '445566',
+        location: 'North, South',
+        lat: '45.1',
+        lon: '-7.2',
+        scavengerEnabledWhenInGeofence: false,
+        checksum: 'child-sum-20',
       });
       for (const c of DISPLAY_COLUMNS) expect(row[c as keyof typeof row], c).toBeNull();
     });
@@ -154,7 +184,11 @@ describe('extendWithAppInfo', () => {
       ['app_info without id', (d) => delete d.app_info!.id, /app_info has no id/],
       ['a child without id', (d) => delete d.children![1].id, /child 1 has no id/],
       ['a changed child without status', (d) => delete d.children![1].status, /status/],
-      ['a child banner without the android_thumb_retina variant', (d) => delete d.children![0].tour_image!.file!.android_thumb_retina, /android_thumb_retina/],
+      [
+        'a child banner without the android_thumb_retina variant',
+        (d) => delete d.children![0].tour_image!.file!.android_thumb_retina,
+        /android_thumb_retina/,
+      ],
       ['the default guide’s banner without the android variant', (d) => delete d.app_info!.tour_image!.file!.android, /"android"/],
     ])('fails on %s', (_, change, message) => {
       change(doc);

@@ -24,12 +24,7 @@ function summaryChanged(header: GuideHeader, checksums: Record<string, string>):
  * Extends `obj` with what the app-info document gives and returns it. Everything is built
  * before anything is appended, so a failure leaves `obj` as it was.
  */
-export function extendWithAppInfo(
-  obj: DbObject,
-  doc: AppInfoJson,
-  withDefaultGuideRow: boolean,
-  ctx: AppInfoContext,
-): DbObject {
+export function extendWithAppInfo(obj: DbObject, doc: AppInfoJson, withDefaultGuideRow: boolean, ctx: AppInfoContext): DbObject {
   const appInfo = doc?.app_info;
   if (!appInfo || typeof appInfo !== 'object') throw new GuideImportError('App-info document has no app_info');
   if (appInfo.id === null || appInfo.id === undefined) throw new GuideImportError('App-info document app_info has no id');
@@ -67,8 +62,7 @@ export function extendWithAppInfo(
     addBanner(appInfo, (banner) => {
       if (ctx.storedImages.length === 0) return true;
       return ctx.storedImages.some(
-        (row) =>
-          sameId(row.app_id, banner.app_id) && sameId(row.image_id, banner.id) && sameId(row.checksum, banner.checksum),
+        (row) => sameId(row.app_id, banner.app_id) && sameId(row.image_id, banner.id) && sameId(row.checksum, banner.checksum),
       );
     });
   } else {

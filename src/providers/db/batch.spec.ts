@@ -9,7 +9,18 @@ function stop(id: number, app: number, title: string) {
   return { id, app_id: app, title, position: id } as any;
 }
 function image(id: number, app: number, stopId: number | null, name: string, type = 'gallery_images') {
-  return { id, type, app_id: app, stop_id: stopId, url: `http://h/${name}`, url_thumb: null, url_thumb_retina: null, name, media_type: 'image', checksum: 'c' } as any;
+  return {
+    id,
+    type,
+    app_id: app,
+    stop_id: stopId,
+    url: `http://h/${name}`,
+    url_thumb: null,
+    url_thumb_retina: null,
+    name,
+    media_type: 'image',
+    checksum: 'c',
+  } as any;
 }
 
 function importOf(parts: Partial<DbObject>): DbObject {
@@ -44,7 +55,10 @@ describe('content batch write', () => {
         ] as any,
         images: [image(10, 282, 1, 'p.jpg'), image(11, 282, null, 'banner.jpg', 'tour_image')],
         categories: [{ id: 9, app_id: 282, name: 'Walk', parent_id: null, position: '1', active: true, stops: '1,2' }],
-        categories_relationship: [{ category_id: 9, stop_id: 1 }, { category_id: 9, stop_id: 2 }],
+        categories_relationship: [
+          { category_id: 9, stop_id: 1 },
+          { category_id: 9, stop_id: 2 },
+        ],
         guides: [{ id: 282, type: 'parent', download_status: 'stored', show_gps_screen: false, version: 36 }],
         quizQuestions: [{ id: 70, app_id: 282, stop_id: '[1]', text: 'Q' } as any],
         quizAnswers: [{ id: 700, app_id: 282, question_id: 70, text: 'A', message: null, correct: true } as any],
@@ -83,7 +97,7 @@ describe('content batch write', () => {
     expect(await count('categories_relationship')).toBe(2);
   });
 
-  it('replaces a guide\'s stops as a whole and leaves other guides alone', async () => {
+  it("replaces a guide's stops as a whole and leaves other guides alone", async () => {
     const { db } = await setup();
     await db.insertStoredData(importOf({ stops: [stop(1, 282, 'One'), stop(2, 282, 'Two'), stop(3, 283, 'Other')] }));
     await db.insertStoredData(importOf({ stops: [stop(2, 282, 'Two again')] }));
@@ -95,8 +109,12 @@ describe('content batch write', () => {
 
   it('updates a stored guide row only in the columns a summary carries', async () => {
     const { db } = await setup();
-    await db.insertStoredData(importOf({ guides: [{ id: 283, tour_name: 'Harbour', type: 'parent', download_status: 'stored', info_html: '<p>x</p>', version: 4 }] }));
-    await db.insertStoredData(importOf({ guides: [{ id: 283, tour_name: 'Harbour Walk', type: 'children', download_status: 'stored', info_html: null, version: null }] }));
+    await db.insertStoredData(
+      importOf({ guides: [{ id: 283, tour_name: 'Harbour', type: 'parent', download_status: 'stored', info_html: '<p>x</p>', version: 4 }] }),
+    );
+    await db.insertStoredData(
+      importOf({ guides: [{ id: 283, tour_name: 'Harbour Walk', type: 'children', download_status: 'stored', info_html: null, version: null }] }),
+    );
     expect(await db.sqlQuery('SELECT tour_name, type, info_html, version FROM guides')).toEqual([
       { tour_name: 'Harbour Walk', type: 'children', info_html: '<p>x</p>', version: 4 },
     ]);
@@ -147,7 +165,15 @@ describe('content batch write', () => {
 
   it('deletes guide rows in the same batch, also when that is all it holds', async () => {
     const { db } = await setup();
-    await db.insertStoredData(importOf({ guides: [{ id: 5, type: 'children', download_status: 'not_stored' }, { id: 6, type: 'children', download_status: 'not_stored' }], stops: [stop(1, 5, 'kept')] }));
+    await db.insertStoredData(
+      importOf({
+        guides: [
+          { id: 5, type: 'children', download_status: 'not_stored' },
+          { id: 6, type: 'children', download_status: 'not_stored' },
+        ],
+        stops: [stop(1, 5, 'kept')],
+      }),
+    );
     await db.insertStoredData(importOf({ deleteGuides: [5] }));
     expect((await db.getAllGuides('id')).map((g) => g['id'])).toEqual([6]);
     expect(await db.getAllStops('id', 5)).toEqual([{ id: 1 }]);
@@ -167,8 +193,14 @@ describe('content batch write', () => {
 });
 
 describe('replaceUrlsToLocal', () => {
-  const job = (type: 'images' | 'audio_files', name: string, field: 'url' | 'url_thumb' | 'url_thumb_retina', category: 'stops' | 'guides', id: number, url: string) =>
-    ({ type, name, field, category, categoryId: id, url });
+  const job = (
+    type: 'images' | 'audio_files',
+    name: string,
+    field: 'url' | 'url_thumb' | 'url_thumb_retina',
+    category: 'stops' | 'guides',
+    id: number,
+    url: string,
+  ) => ({ type, name, field, category, categoryId: id, url });
 
   it('gives each stop its own file when two stops share a file name', () => {
     const obj = importOf({
@@ -188,14 +220,22 @@ describe('replaceUrlsToLocal', () => {
     });
     replaceUrlsToLocal(obj);
     expect(obj.audio_files.map((a) => a.url)).toEqual(['local/stops/1/intro.mp3', 'local/stops/2/intro.mp3']);
-    expect(obj.images[0]).toMatchObject({ url: 'local/stops/1/p.jpg', url_thumb: 'local/stops/1/thumb_p.jpg', url_thumb_retina: 'local/stops/1/thumb_retina_p.jpg' });
+    expect(obj.images[0]).toMatchObject({
+      url: 'local/stops/1/p.jpg',
+      url_thumb: 'local/stops/1/thumb_p.jpg',
+      url_thumb_retina: 'local/stops/1/thumb_retina_p.jpg',
+    });
     expect(obj.images[1]).toMatchObject({ url: 'local/guides/282/p.jpg', url_thumb: null });
   });
 
   it('keeps the addresses of rows no job matches, and lets the last matching job win', () => {
     const obj = importOf({
       images: [image(10, 282, 1, 'p.jpg')],
-      downloads: [job('images', 'p.jpg', 'url', 'stops', 1, 'first'), job('images', 'p.jpg', 'url', 'stops', 1, 'second'), job('images', 'q.jpg', 'url', 'stops', 1, 'other')],
+      downloads: [
+        job('images', 'p.jpg', 'url', 'stops', 1, 'first'),
+        job('images', 'p.jpg', 'url', 'stops', 1, 'second'),
+        job('images', 'q.jpg', 'url', 'stops', 1, 'other'),
+      ],
     });
     replaceUrlsToLocal(obj);
     expect(obj.images[0].url).toBe('second');

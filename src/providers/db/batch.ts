@@ -120,7 +120,11 @@ export function buildBatch(obj: DbObject): SqlStatement[] {
   }
   // A stop keeps one audio row, the last of the import; its older rows go first.
   const audio = lastPerStop(obj.audio_files ?? []);
-  pushChunked(inserts, DELETE_STOP_AUDIO, audio.map((r) => [r.app_id, r.stop_id]));
+  pushChunked(
+    inserts,
+    DELETE_STOP_AUDIO,
+    audio.map((r) => [r.app_id, r.stop_id]),
+  );
   for (const row of audio) inserts.push({ statement: INSERT_AUDIO, values: values(row, AUDIO_NEW_ID) });
 
   // A stop's gallery is replaced whole when the import holds pictures of it; guide-level
@@ -155,7 +159,11 @@ export function buildBatch(obj: DbObject): SqlStatement[] {
     byCategory.get(key)!.stops.push(stop);
   }
   for (const { category, stops } of byCategory.values()) {
-    pushChunked(updates, UPDATE_RELATION, stops.map((st) => [category, st]));
+    pushChunked(
+      updates,
+      UPDATE_RELATION,
+      stops.map((st) => [category, st]),
+    );
   }
   for (const row of obj.guides ?? []) {
     inserts.push({ statement: INSERT_GUIDE, values: values(row, GUIDES_COLUMNS) });

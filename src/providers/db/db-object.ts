@@ -97,7 +97,10 @@ export type QuizQuestionRow = RowOf<
   typeof QUIZ_QUESTIONS_COLUMNS,
   { id: IdValue; app_id: IdValue | null; stop_id: IdValue | null; text: Text; successMessage: Text; failureMessage: Text; stickerUrl: Text }
 >;
-export type QuizAnswerRow = RowOf<typeof QUIZ_ANSWERS_COLUMNS, { id: IdValue; app_id: IdValue | null; question_id: IdValue | null; text: Text; message: Text }>;
+export type QuizAnswerRow = RowOf<
+  typeof QUIZ_ANSWERS_COLUMNS,
+  { id: IdValue; app_id: IdValue | null; question_id: IdValue | null; text: Text; message: Text }
+>;
 export interface CategoryRelationshipRow {
   category_id: number;
   stop_id: number;

@@ -2,16 +2,52 @@
 // table's create statement, so a fresh table has it from the start.
 
 export const STOPS_COLUMNS = [
-  'id', 'app_id', 'address', 'position', 'detail_title', 'title', 'show_title', 'show_icon', 'description',
-  'long_description', 'image_title', 'image_description', 'latitude', 'longitude', 'map_x', 'map_y', 'category_id',
-  'show_map', 'show_gps', 'email', 'state', 'city', 'zip', 'phone', 'url', 'client_stop_id', 'scavengerEnabled',
-  'videoUrl', 'videoTitle', 'clue',
+  'id',
+  'app_id',
+  'address',
+  'position',
+  'detail_title',
+  'title',
+  'show_title',
+  'show_icon',
+  'description',
+  'long_description',
+  'image_title',
+  'image_description',
+  'latitude',
+  'longitude',
+  'map_x',
+  'map_y',
+  'category_id',
+  'show_map',
+  'show_gps',
+  'email',
+  'state',
+  'city',
+  'zip',
+  'phone',
+  'url',
+  'client_stop_id',
+  'scavengerEnabled',
+  'videoUrl',
+  'videoTitle',
+  'clue',
 ] as const;
 
 export const AUDIO_FILES_COLUMNS = ['id', 'app_id', 'stop_id', 'url', 'name', 'media_type'] as const;
 
 export const IMAGES_COLUMNS = [
-  'id', 'type', 'app_id', 'stop_id', 'url', 'url_thumb', 'url_thumb_retina', 'name', 'media_type', 'image_id', 'checksum',
+  'id',
+  'type',
+  'app_id',
+  'stop_id',
+  'url',
+  'url_thumb',
+  'url_thumb_retina',
+  'name',
+  'media_type',
+  'image_id',
+  'checksum',
 ] as const;
 
 export const CATEGORIES_COLUMNS = ['id', 'app_id', 'name', 'parent_id', 'position', 'active', 'stops'] as const;
@@ -19,18 +55,59 @@ export const CATEGORIES_COLUMNS = ['id', 'app_id', 'name', 'parent_id', 'positio
 export const CATEGORIES_RELATIONSHIP_COLUMNS = ['category_id', 'stop_id'] as const;
 
 export const GUIDES_COLUMNS = [
-  'id', 'status', 'tour_name', 'tour_description', 'company_name', 'accentColor', 'accentColorSecondary', 'location',
-  'lat', 'lon', 'scavengerEnabledWhenInGeofence', 'type', 'download_status', 'scavengerEnabled',
-  'show_custom_map_screen', 'show_gps_screen', 'show_splash_image', 'info_html', 'info_html_secondary', 'info_url',
-  'info_url_secondary', 'label_gallery', 'label_gps_map', 'label_image_map', 'label_information',
-  'label_information_secondary', 'label_stop_list', 'label_twitter_feed', 'enable_multiple_lists',
-  'google_analytics_key', 'gps_center_latitude', 'gps_center_longitude', 'gps_default_zoom', 'gps_map_type',
-  'html_editor', 'html_editor_secondary', 'use_url_for_info', 'use_url_for_info_secondary', 'version',
-  'twitterUserName', 'checksum',
+  'id',
+  'status',
+  'tour_name',
+  'tour_description',
+  'company_name',
+  'accentColor',
+  'accentColorSecondary',
+  'location',
+  'lat',
+  'lon',
+  'scavengerEnabledWhenInGeofence',
+  'type',
+  'download_status',
+  'scavengerEnabled',
+  'show_custom_map_screen',
+  'show_gps_screen',
+  'show_splash_image',
+  'info_html',
+  'info_html_secondary',
+  'info_url',
+  'info_url_secondary',
+  'label_gallery',
+  'label_gps_map',
+  'label_image_map',
+  'label_information',
+  'label_information_secondary',
+  'label_stop_list',
+  'label_twitter_feed',
+  'enable_multiple_lists',
+  'google_analytics_key',
+  'gps_center_latitude',
+  'gps_center_longitude',
+  'gps_default_zoom',
+  'gps_map_type',
+  'html_editor',
+  'html_editor_secondary',
+  'use_url_for_info',
+  'use_url_for_info_secondary',
+  'version',
+  'twitterUserName',
+  'checksum',
 ] as const;
 
 export const QUIZ_QUESTIONS_COLUMNS = [
-  'id', 'app_id', 'stop_id', 'text', 'successMessage', 'failureMessage', 'stickerId', 'stickerUrl', 'challengeType',
+  'id',
+  'app_id',
+  'stop_id',
+  'text',
+  'successMessage',
+  'failureMessage',
+  'stickerId',
+  'stickerUrl',
+  'challengeType',
 ] as const;
 
 export const QUIZ_ANSWERS_COLUMNS = ['id', 'app_id', 'question_id', 'text', 'message', 'correct'] as const;
@@ -56,15 +133,7 @@ export const addChecksumToImages = 'ALTER TABLE images ADD COLUMN checksum text'
 export const addtwitterUserNameToGuidesTable = 'ALTER TABLE guides ADD COLUMN twitterUserName text';
 export const addChecksumToGuidesTable = 'ALTER TABLE guides ADD COLUMN checksum text';
 
-export type TableName =
-  | 'stops'
-  | 'images'
-  | 'guides'
-  | 'audio_files'
-  | 'categories'
-  | 'categories_relationship'
-  | 'quiz_questions'
-  | 'quiz_answers';
+export type TableName = 'stops' | 'images' | 'guides' | 'audio_files' | 'categories' | 'categories_relationship' | 'quiz_questions' | 'quiz_answers';
 
 export interface MigrationEntry {
   table: TableName;

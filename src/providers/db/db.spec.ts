@@ -92,7 +92,9 @@ describe('DbProvider reads', () => {
     const { db } = setupDb();
     await openDb(db);
     const q = (s: string, p: unknown[] = []) => db.sqlQuery(s, p as never);
-    await q("INSERT INTO stops (id, app_id, title, description, long_description, url) VALUES (1, 282, 'A\\, b\\.', 'line\\\nnext', 'x\\-y', 'http://h/a\\b')");
+    await q(
+      "INSERT INTO stops (id, app_id, title, description, long_description, url) VALUES (1, 282, 'A\\, b\\.', 'line\\\nnext', 'x\\-y', 'http://h/a\\b')",
+    );
     await q('INSERT INTO stops (id, app_id, title) VALUES (2, 282, ?)', ['Two']);
     await q('INSERT INTO stops (id, app_id, title) VALUES (3, 283, ?)', ['Other']);
     for (const [type, app, stop, url] of [
@@ -144,9 +146,9 @@ describe('DbProvider reads', () => {
     expect((await db.getGuideImage()).map((r) => r['url'])).toEqual(['b1', 'b2', 'b3']);
     expect((await db.getGuidesImage('url')).map((r) => r['url'])).toEqual(['b1', 'b2', 'c1', 'b3']);
     expect((await db.getStopAudio(1, 'url')).map((r) => r['url'])).toEqual(['old.mp3', 'new.mp3']);
-    expect((await db.getGuideLogo('url'))).toEqual([{ url: 'i1' }]);
-    expect((await db.getCustomMap('app_id, url'))).toEqual([{ app_id: 282, url: 'm1' }]);
-    expect((await db.getStopImages('1', 'url'))).toEqual([{ url: 'g1' }]);
+    expect(await db.getGuideLogo('url')).toEqual([{ url: 'i1' }]);
+    expect(await db.getCustomMap('app_id, url')).toEqual([{ app_id: 282, url: 'm1' }]);
+    expect(await db.getStopImages('1', 'url')).toEqual([{ url: 'g1' }]);
     expect((await db.getAllImages('url', 283)).length).toBe(1);
     expect((await db.getAllImages('url', 283, true)).length).toBe(7);
   });
@@ -171,7 +173,10 @@ describe('DbProvider reads', () => {
   it('browser rows are the tables own records, not unescaped', async () => {
     const web = setupDb({ webApp: true }).db;
     const tables = TestBedTables();
-    tables.stops = [{ id: 1, app_id: 980, title: 'A\\,' }, { id: 2, app_id: '981' }];
+    tables.stops = [
+      { id: 1, app_id: 980, title: 'A\\,' },
+      { id: 2, app_id: '981' },
+    ];
     web.settingPrvd.setActiveGuideId(980);
     const [row] = await web.getAllStops();
     row.stop_image = 'x.jpg';

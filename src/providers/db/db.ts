@@ -330,12 +330,22 @@ export class DbProvider {
     return guideId === undefined || guideId === null || guideId === '' ? this.active() : guideId;
   }
 
-  private read(table: TableName, columns: string | undefined, filter: Record<string, unknown> | null, unescape: readonly string[] = []): Promise<any[]> {
+  private read(
+    table: TableName,
+    columns: string | undefined,
+    filter: Record<string, unknown> | null,
+    unescape: readonly string[] = [],
+  ): Promise<any[]> {
     if (!this.isMobile) return this.sqlQueryForWeb(table, filter);
     return this.sqlSelect(table, columns, filter ?? {}, unescape);
   }
 
-  private sqlSelect(table: TableName, columns: string | undefined, filter: Record<string, unknown>, unescape: readonly string[] = []): Promise<SqlRow[]> {
+  private sqlSelect(
+    table: TableName,
+    columns: string | undefined,
+    filter: Record<string, unknown>,
+    unescape: readonly string[] = [],
+  ): Promise<SqlRow[]> {
     let cols: string;
     try {
       cols = columnList(table, columns);

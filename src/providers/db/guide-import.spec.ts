@@ -108,11 +108,36 @@ describe('parseGuideDocument', () => {
     it('builds the first stop with escapes, null rules and parsed coordinates', () => {
       expect(Object.keys(obj.stops[0])).toEqual([...STOPS_COLUMNS]);
       expect(obj.stops[0]).toEqual({
-        id: 1, app_id: 10, address: null, position: null, detail_title: 'Detail', title: 'a\\,\\ b\\.',
-        show_title: null, show_icon: true, description: 'one\\\ntwo', long_description: 'Call\\ \\(555\\)\\ 123\\-4567',
-        image_title: null, image_description: null, latitude: 45.5, longitude: -0.5, map_x: null, map_y: 40,
-        category_id: 3, show_map: true, show_gps: null, email: null, state: null, city: null, zip: null, phone: null,
-        url: null, client_stop_id: null, scavengerEnabled: true, videoUrl: null, videoTitle: null, clue: 'Look up',
+        id: 1,
+        app_id: 10,
+        address: null,
+        position: null,
+        detail_title: 'Detail',
+        title: 'a\\,\\ b\\.',
+        show_title: null,
+        show_icon: true,
+        description: 'one\\\ntwo',
+        long_description: 'Call\\ \\(555\\)\\ 123\\-4567',
+        image_title: null,
+        image_description: null,
+        latitude: 45.5,
+        longitude: -0.5,
+        map_x: null,
+        map_y: 40,
+        category_id: 3,
+        show_map: true,
+        show_gps: null,
+        email: null,
+        state: null,
+        city: null,
+        zip: null,
+        phone: null,
+        url: null,
+        client_stop_id: null,
+        scavengerEnabled: true,
+        videoUrl: null,
+        videoTitle: null,
+        clue: 'Look up',
       });
     });
 
@@ -132,17 +157,47 @@ describe('parseGuideDocument', () => {
       const row = obj.guides[0];
       expect(Object.keys(row)).toEqual([...GUIDES_COLUMNS]);
       expect(row).toEqual({
-        id: 10, status: 'active', tour_name: 'Guide 10', tour_description: 'About guide 10', company_name: 'Maker',
-        accentColor: '112233', accentColorSecondary: '445566', location: 'North, South', lat: '45.1', lon: '-7.2',
-        scavengerEnabledWhenInGeofence: false, type: 'parent', download_status: 'stored', scavengerEnabled: true,
-        show_custom_map_screen: true, show_gps_screen: false, show_splash_image: false, info_html: '<p>Hi</p>',
-        info_html_secondary: null, info_url: null, info_url_secondary: 'https://example.org/more',
-        label_gallery: 'Gallery', label_gps_map: '', label_image_map: null, label_information: 'Info',
-        label_information_secondary: 'More', label_stop_list: 'Stops', label_twitter_feed: 'Feed',
-        enable_multiple_lists: true, google_analytics_key: 'UA-12345678-01', gps_center_latitude: '45.0',
-        gps_center_longitude: '-7.0', gps_default_zoom: 14, gps_map_type: 'ROADMAP', html_editor: true,
-        html_editor_secondary: false, use_url_for_info: false, use_url_for_info_secondary: true, version: 4,
-        twitterUserName: 'oldtown', checksum: 'guide-sum-10',
+        id: 10,
+        status: 'active',
+        tour_name: 'Guide 10',
+        tour_description: 'About guide 10',
+        company_name: 'Maker',
+        accentColor: '112233',
+        accentColorSecondary: '445566',
+        location: 'North, South',
+        lat: '45.1',
+        lon: '-7.2',
+        scavengerEnabledWhenInGeofence: false,
+        type: 'parent',
+        download_status: 'stored',
+        scavengerEnabled: true,
+        show_custom_map_screen: true,
+        show_gps_screen: false,
+        show_splash_image: false,
+        info_html: '<p>Hi</p>',
+        info_html_secondary: null,
+        info_url: null,
+        info_url_secondary: 'https://example.org/more',
+        label_gallery: 'Gallery',
+        label_gps_map: '',
+        label_image_map: null,
+        label_information: 'Info',
+        label_information_secondary: 'More',
+        label_stop_list: 'Stops',
+        label_twitter_feed: 'Feed',
+        enable_multiple_lists: true,
+        google_analytics_key: 'UA-12345678-01',
+        gps_center_latitude: '45.0',
+        gps_center_longitude: '-7.0',
+        gps_default_zoom: 14,
+        gps_map_type: 'ROADMAP',
+        html_editor: true,
+        html_editor_secondary: false,
+        use_url_for_info: false,
+        use_url_for_info_secondary: true,
+        version: 4,
+        twitterUserName: 'oldtown',
+        checksum: 'guide-sum-10',
       });
     });
 
@@ -189,12 +244,21 @@ describe('parseGuideDocument', () => {
       expect(obj.downloads.map(jobKey)).toEqual([
         'audio_files:1:a1.mp3:url',
         'audio_files:1:a2.mp3:url',
-        'images:1:p1.jpg:url', 'images:1:thumb_p1.jpg:url_thumb', 'images:1:thumb_retina_p1.jpg:url_thumb_retina',
-        'images:2:p2.jpg:url', 'images:2:thumb_p2.jpg:url_thumb', 'images:2:thumb_retina_p2.jpg:url_thumb_retina',
-        'images:10:banner301.jpg:url', 'images:10:thumb_banner301.jpg:url_thumb',
+        'images:1:p1.jpg:url',
+        'images:1:thumb_p1.jpg:url_thumb',
+        'images:1:thumb_retina_p1.jpg:url_thumb_retina',
+        'images:2:p2.jpg:url',
+        'images:2:thumb_p2.jpg:url_thumb',
+        'images:2:thumb_retina_p2.jpg:url_thumb_retina',
+        'images:10:banner301.jpg:url',
+        'images:10:thumb_banner301.jpg:url_thumb',
         'images:10:thumb_retina_banner301.jpg:url_thumb_retina',
-        'images:10:map.png:url', 'images:10:thumb_map.png:url_thumb', 'images:10:thumb_retina_map.png:url_thumb_retina',
-        'images:10:icon.png:url', 'images:10:thumb_icon.png:url_thumb', 'images:10:thumb_retina_icon.png:url_thumb_retina',
+        'images:10:map.png:url',
+        'images:10:thumb_map.png:url_thumb',
+        'images:10:thumb_retina_map.png:url_thumb_retina',
+        'images:10:icon.png:url',
+        'images:10:thumb_icon.png:url_thumb',
+        'images:10:thumb_retina_icon.png:url_thumb_retina',
       ]);
       expect(obj.downloads.map((j) => j.category)).toEqual([...Array(8).fill('stops'), ...Array(9).fill('guides')]);
     });
@@ -205,7 +269,12 @@ describe('parseGuideDocument', () => {
         { id: 102, app_id: 10, stop_id: 1, url: `${M}/a2.mp3`, name: 'a2.mp3', media_type: 'audio' },
       ]);
       expect(obj.downloads[0]).toEqual({
-        type: 'audio_files', name: 'a1.mp3', url: `${M}/a1.mp3`, field: 'url', category: 'stops', categoryId: 1,
+        type: 'audio_files',
+        name: 'a1.mp3',
+        url: `${M}/a1.mp3`,
+        field: 'url',
+        category: 'stops',
+        categoryId: 1,
       });
     });
 
@@ -234,9 +303,7 @@ describe('parseGuideDocument', () => {
 
   describe('freshness of local copies', () => {
     const flags = (o: DbObject) =>
-      Object.fromEntries(
-        o.downloads.filter((j) => j.type === 'images' && j.field === 'url').map((j) => [j.name, j.checksumIsTrue]),
-      );
+      Object.fromEntries(o.downloads.filter((j) => j.type === 'images' && j.field === 'url').map((j) => [j.name, j.checksumIsTrue]));
 
     it('marks every picture job current on the first install', () => {
       const jobs = obj.downloads.filter((j) => j.type === 'images');
@@ -257,7 +324,12 @@ describe('parseGuideDocument', () => {
       const result = parseGuideDocument(next, true, stored);
       const images = result.downloads.filter((j) => j.type === 'images');
       expect(images.filter((j) => !j.checksumIsTrue).map((j) => j.name)).toEqual([
-        'p2.jpg', 'thumb_p2.jpg', 'thumb_retina_p2.jpg', 'icon.png', 'thumb_icon.png', 'thumb_retina_icon.png',
+        'p2.jpg',
+        'thumb_p2.jpg',
+        'thumb_retina_p2.jpg',
+        'icon.png',
+        'thumb_icon.png',
+        'thumb_retina_icon.png',
       ]);
     });
 
@@ -268,7 +340,11 @@ describe('parseGuideDocument', () => {
     ])('does not count a stored gallery row when %s', (_, change) => {
       const stored = storedRowsOf(obj).map(change);
       expect(flags(parseGuideDocument(buildTourFixture(), true, stored))).toEqual({
-        'p1.jpg': false, 'p2.jpg': true, 'banner301.jpg': true, 'map.png': true, 'icon.png': true,
+        'p1.jpg': false,
+        'p2.jpg': true,
+        'banner301.jpg': true,
+        'map.png': true,
+        'icon.png': true,
       });
     });
 
@@ -310,8 +386,15 @@ describe('parseGuideDocument', () => {
     it('stores the stop list as JSON text and one answer row per answer', () => {
       expect(obj.quizQuestions).toEqual([
         {
-          id: 50, app_id: 10, stop_id: '[1,2]', text: 'Which?', successMessage: 'Yes', failureMessage: 'No',
-          stickerId: 8, stickerUrl: `${M}/sticker.png`, challengeType: 1,
+          id: 50,
+          app_id: 10,
+          stop_id: '[1,2]',
+          text: 'Which?',
+          successMessage: 'Yes',
+          failureMessage: 'No',
+          stickerId: 8,
+          stickerUrl: `${M}/sticker.png`,
+          challengeType: 1,
         },
       ]);
       expect(obj.quizAnswers).toEqual([
@@ -359,9 +442,7 @@ describe('parseGuideDocument', () => {
       }
       expect(error).toBeInstanceOf(GuideImportError);
       expect((error as Error).message).toMatch(message);
-      expect((error as GuideImportError).colors).toEqual(
-        colorsTaken ? { accentColor: 'aa0000', accentColorSecondary: '00bb00' } : undefined,
-      );
+      expect((error as GuideImportError).colors).toEqual(colorsTaken ? { accentColor: 'aa0000', accentColorSecondary: '00bb00' } : undefined);
     });
 
     it('does not read status or version when no guide row is asked for', () => {

@@ -2,17 +2,7 @@
 // stored image rows and writes the result.
 
 import { GUIDES_COLUMNS, STOPS_COLUMNS } from './db-structure';
-import type {
-  CategoryJson,
-  GuideHeader,
-  MediaFile,
-  QuestionJson,
-  StopJson,
-  TourIcon,
-  TourImage,
-  TourJson,
-  UrlRecord,
-} from './tour-json';
+import type { CategoryJson, GuideHeader, MediaFile, QuestionJson, StopJson, TourIcon, TourImage, TourJson, UrlRecord } from './tour-json';
 import { sameId } from '../ids';
 import {
   emptyDbObject,
@@ -133,11 +123,7 @@ function nullEmpty(urls: Addresses): Addresses {
 }
 
 /** A stored copy is current when a matching row holds the same content id and checksum, or nothing is stored yet. */
-function checksumIsTrue(
-  stored: readonly ImageRow[],
-  element: { id?: unknown; checksum?: unknown },
-  matches: (row: ImageRow) => boolean,
-): boolean {
+function checksumIsTrue(stored: readonly ImageRow[], element: { id?: unknown; checksum?: unknown }, matches: (row: ImageRow) => boolean): boolean {
   if (stored.length === 0) return true;
   return stored.some((row) => matches(row) && sameId(row.image_id, element.id) && sameId(row.checksum, element.checksum));
 }
@@ -329,16 +315,43 @@ function pushStop(stop: StopJson, obj: DbObject, stored: readonly ImageRow[]): v
 
 /** Guide columns copied from the document's top level. */
 const DOCUMENT_GUIDE_COLUMNS = [
-  'scavengerEnabled', 'show_custom_map_screen', 'show_gps_screen', 'show_splash_image', 'info_html',
-  'info_html_secondary', 'info_url', 'info_url_secondary', 'label_gallery', 'label_gps_map', 'label_image_map',
-  'label_information', 'label_information_secondary', 'label_stop_list', 'label_twitter_feed',
-  'enable_multiple_lists', 'google_analytics_key', 'gps_center_latitude', 'gps_center_longitude', 'gps_default_zoom',
-  'gps_map_type', 'html_editor', 'html_editor_secondary', 'use_url_for_info', 'use_url_for_info_secondary',
+  'scavengerEnabled',
+  'show_custom_map_screen',
+  'show_gps_screen',
+  'show_splash_image',
+  'info_html',
+  'info_html_secondary',
+  'info_url',
+  'info_url_secondary',
+  'label_gallery',
+  'label_gps_map',
+  'label_image_map',
+  'label_information',
+  'label_information_secondary',
+  'label_stop_list',
+  'label_twitter_feed',
+  'enable_multiple_lists',
+  'google_analytics_key',
+  'gps_center_latitude',
+  'gps_center_longitude',
+  'gps_default_zoom',
+  'gps_map_type',
+  'html_editor',
+  'html_editor_secondary',
+  'use_url_for_info',
+  'use_url_for_info_secondary',
 ] as const;
 
 /** Guide columns copied from a summary. */
 export const HEADER_GUIDE_COLUMNS = [
-  'tour_name', 'tour_description', 'company_name', 'accentColor', 'accentColorSecondary', 'location', 'lat', 'lon',
+  'tour_name',
+  'tour_description',
+  'company_name',
+  'accentColor',
+  'accentColorSecondary',
+  'location',
+  'lat',
+  'lon',
   'scavengerEnabledWhenInGeofence',
 ] as const;
 

@@ -20,7 +20,14 @@ type Rec = Record<string, any>;
 let imageId = 0;
 function gallery(app: number, stop: number, name: string): any {
   imageId += 1;
-  return { id: imageId, type: 'gallery_images', app_id: app, stop_id: stop, url: `https://m/${name}.jpg`, url_thumb_retina: `https://m/${name}t.jpg` };
+  return {
+    id: imageId,
+    type: 'gallery_images',
+    app_id: app,
+    stop_id: stop,
+    url: `https://m/${name}.jpg`,
+    url_thumb_retina: `https://m/${name}t.jpg`,
+  };
 }
 function banner(app: number, name: string): any {
   imageId += 1;
@@ -106,7 +113,7 @@ describe('DefaultGuideProvider', () => {
       expect(result[0].image).toBeUndefined();
     });
 
-    it('files the default guide\'s stops for beacons under the default guide while another is active', async () => {
+    it("files the default guide's stops for beacons under the default guide while another is active", async () => {
       const { service, filed } = await setup();
       await service.getCategories();
       expect(filed.mock.calls.map(([guide, stop]) => [guide, stop])).toEqual([1, 2, 3, 4].map((s) => [DEFAULT_ID, s]));
@@ -136,14 +143,17 @@ describe('DefaultGuideProvider', () => {
       expect(stops.visibleStops).toBe(visible);
     });
 
-    it.each(['getAllStops', 'getStopsImage', 'getStopsCategories'] as const)('a failing %s rejects and leaves the cache empty for the next call', async (read) => {
-      const { service, guides, db } = await setup();
-      const failure = new Error('read failed');
-      vi.spyOn(db, read).mockRejectedValueOnce(failure);
-      await expect(service.getCategories()).rejects.toBe(failure);
-      expect(guides.defaultCategories).toEqual([]);
-      expect(names(await service.getCategories())).toEqual(['Food', 'Sights']);
-    });
+    it.each(['getAllStops', 'getStopsImage', 'getStopsCategories'] as const)(
+      'a failing %s rejects and leaves the cache empty for the next call',
+      async (read) => {
+        const { service, guides, db } = await setup();
+        const failure = new Error('read failed');
+        vi.spyOn(db, read).mockRejectedValueOnce(failure);
+        await expect(service.getCategories()).rejects.toBe(failure);
+        expect(guides.defaultCategories).toEqual([]);
+        expect(names(await service.getCategories())).toEqual(['Food', 'Sights']);
+      },
+    );
   });
 
   describe('getMyGuides', () => {

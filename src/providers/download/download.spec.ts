@@ -242,7 +242,13 @@ describe('DownloadProvider', () => {
   });
 
   describe('getNewVersionOfGuides', () => {
-    const guideRow = (id: number, type: string, status: string, checksum: string) => ({ id, type, download_status: status, checksum, tour_name: `Guide ${id}` });
+    const guideRow = (id: number, type: string, status: string, checksum: string) => ({
+      id,
+      type,
+      download_status: status,
+      checksum,
+      tour_name: `Guide ${id}`,
+    });
 
     /** Default guide 10; offered 20 and 30 never downloaded; 40 downloaded. The store knows every checksum. */
     async function seeded() {

@@ -38,7 +38,10 @@ describe('FileProvider', () => {
 
     it.each([
       ['a missing file', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('Not Found', { status: 404, statusText: 'Not Found' })],
-      ['a body that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<!doctype html>', { headers: { 'Content-Type': 'text/html' } })],
+      [
+        'a body that is not JSON',
+        (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<!doctype html>', { headers: { 'Content-Type': 'text/html' } }),
+      ],
     ])('fails on %s', async (_label, answer) => {
       const { file, http } = setup();
       const doc = file[method]();

@@ -8,7 +8,6 @@ import { StopOpeningProvider } from '../stop-opening/stop-opening';
 import { GimbalProvider } from './gimbal';
 import { flush, settled } from '../../testing/async';
 
-
 function fakeSdk(hasBridge = true) {
   let onResult: ((r: unknown) => void) | null = null;
   let onShow: ((r: unknown) => void) | null = null;
@@ -193,7 +192,12 @@ describe('GimbalProvider', () => {
     });
 
     it('goes on when the close callback fails or throws', async () => {
-      for (const callback of [async () => Promise.reject(new Error('gone')), () => { throw new Error('gone'); }]) {
+      for (const callback of [
+        async () => Promise.reject(new Error('gone')),
+        () => {
+          throw new Error('gone');
+        },
+      ]) {
         localStorage.clear();
         TestBed.resetTestingModule();
         const { gimbal, nav } = setup();

@@ -29,7 +29,6 @@ const stopAt = (id: number | string, metres: number, extra: Record<string, unkno
   ...extra,
 });
 
-
 /** A position source whose watches the test drives. */
 function fakeGeolocation() {
   const watches = new Map<string, { options: WatchOptions; cb: WatchCallback }>();
@@ -512,9 +511,12 @@ describe('GpsProvider', () => {
 
     it.each([
       ['fails', () => Promise.reject(new Error('screen gone'))],
-      ['throws', () => {
-        throw new Error('screen gone');
-      }],
+      [
+        'throws',
+        () => {
+          throw new Error('screen gone');
+        },
+      ],
     ])('goes on when the close callback %s', async (_name, callback) => {
       const env = setup();
       env.gps.changeCallback = callback;

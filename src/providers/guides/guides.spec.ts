@@ -32,8 +32,16 @@ let imageId = 0;
 function picture(app: number, type: string, url: string) {
   imageId += 1;
   return {
-    id: imageId, type, app_id: app, stop_id: null, url, url_thumb: null, url_thumb_retina: `${url}#retina`,
-    name: `p${imageId}.jpg`, media_type: 'image', checksum: 'c',
+    id: imageId,
+    type,
+    app_id: app,
+    stop_id: null,
+    url,
+    url_thumb: null,
+    url_thumb_retina: `${url}#retina`,
+    name: `p${imageId}.jpg`,
+    media_type: 'image',
+    checksum: 'c',
   } as any;
 }
 
@@ -53,9 +61,15 @@ describe('GuidesProvider', () => {
 
   it('starts with empty state and the default guide id', async () => {
     const { guides } = await setup();
-    expect([guides.allGuides, guides.activeGuide, guides.defaultGuide, guides.defaultCategories, guides.defaultStops, guides.defaultStopsCoords, guides.guideLogo]).toEqual([
-      [], {}, {}, [], [], [], '',
-    ]);
+    expect([
+      guides.allGuides,
+      guides.activeGuide,
+      guides.defaultGuide,
+      guides.defaultCategories,
+      guides.defaultStops,
+      guides.defaultStopsCoords,
+      guides.guideLogo,
+    ]).toEqual([[], {}, {}, [], [], [], '']);
     expect(guides.defaultGuideId).toBe(DEFAULT_ID);
   });
 
@@ -81,7 +95,12 @@ describe('GuidesProvider', () => {
       const { guides, db } = await setup();
       await seed(db);
       const banners = vi.spyOn(db, 'getGuideImage');
-      await expect(guides.getActiveGuide(99).then(() => 'resolved', (e) => ({ rejected: e }))).resolves.toEqual({ rejected: undefined });
+      await expect(
+        guides.getActiveGuide(99).then(
+          () => 'resolved',
+          (e) => ({ rejected: e }),
+        ),
+      ).resolves.toEqual({ rejected: undefined });
       expect(banners).toHaveBeenCalledWith(99, 'url');
     });
 
@@ -131,11 +150,12 @@ describe('GuidesProvider', () => {
   });
 
   describe('guidesPreparation', () => {
-    const rows = () => [
-      { id: 30, tour_description: '' },
-      { id: 10, tour_description: 'Ten' },
-      { id: 20, tour_image: 'kept.jpg' },
-    ] as unknown as Guide[];
+    const rows = () =>
+      [
+        { id: 30, tour_description: '' },
+        { id: 10, tour_description: 'Ten' },
+        { id: 20, tour_image: 'kept.jpg' },
+      ] as unknown as Guide[];
 
     it('gives each guide its last matching banner, keeps the rest, blanks empty descriptions, keeps the order', async () => {
       const { guides } = await setup();
@@ -201,7 +221,15 @@ describe('GuidesProvider', () => {
     it.each([
       ['no rows', [], {}],
       ['a null checksum', [{ id: 1, checksum: null }], { 1: null }],
-      ['a repeated id, the later winning', [{ id: 1, checksum: 'a' }, { id: 2, checksum: 'b' }, { id: 1, checksum: 'c' }], { 1: 'c', 2: 'b' }],
+      [
+        'a repeated id, the later winning',
+        [
+          { id: 1, checksum: 'a' },
+          { id: 2, checksum: 'b' },
+          { id: 1, checksum: 'c' },
+        ],
+        { 1: 'c', 2: 'b' },
+      ],
     ])('stores %s whole', async (_name, rows, expected) => {
       const { guides } = await setup();
       localStorage.setItem('guides_checksum', JSON.stringify({ 9: 'old' }));

@@ -46,7 +46,10 @@ function setup() {
     providers: [
       { provide: IN_APP_BROWSER, useValue: browser },
       { provide: NavProvider, useValue: nav },
-      { provide: SettingProvider, useValue: { getColors: (t: string, rmHash = false) => (t === 'first' ? (rmHash ? '' : '#') + 'b74c2c' : '#000000') } },
+      {
+        provide: SettingProvider,
+        useValue: { getColors: (t: string, rmHash = false) => (t === 'first' ? (rmHash ? '' : '#') + 'b74c2c' : '#000000') },
+      },
     ],
   });
   const modalOpened = (times = 1) => vi.waitFor(() => expect(nav.openModal).toHaveBeenCalledTimes(times));
@@ -95,7 +98,10 @@ describe('openAboutPage', () => {
 
   it('gives the themed browser the guide colour, title and close image', () => {
     const { tools, browser } = setup();
-    tools.openAboutPage({ ...URL_PAGE, use_url_for_info_secondary: 'true', info_url_secondary: 'http://example.org/2', label_information_secondary: 'More' }, '_secondary');
+    tools.openAboutPage(
+      { ...URL_PAGE, use_url_for_info_secondary: 'true', info_url_secondary: 'http://example.org/2', label_information_secondary: 'More' },
+      '_secondary',
+    );
     const [url, options] = browser.openThemed.mock.calls[0];
     expect(url).toBe('http://example.org/2');
     expect(options).toMatchObject({

@@ -20,7 +20,13 @@ interface Setup {
   bgEnabled?: boolean;
 }
 
-function setup({ permission = 'granted', answer = 'granted', guide = { id: 3, tour_name: 'Harbour Walk' }, canExit = true, bgEnabled = true }: Setup = {}) {
+function setup({
+  permission = 'granted',
+  answer = 'granted',
+  guide = { id: 3, tour_name: 'Harbour Walk' },
+  canExit = true,
+  bgEnabled = true,
+}: Setup = {}) {
   let tap: (data: unknown) => void = () => undefined;
   const scheduled: LocalNotice[] = [];
   const notices = {

@@ -256,8 +256,20 @@ afterEach(() => {
 describe('loadMapJS', () => {
   it.each([
     ['no map fields', {}, { lat: 0, lng: 0 }, 13, 'roadmap'],
-    ['all fields, type in capitals', { gps_center_latitude: '52.52', gps_center_longitude: '-13.4', gps_default_zoom: 16, gps_map_type: 'SATELLITE' }, { lat: 52.52, lng: -13.4 }, 16, 'satellite'],
-    ['empty texts and zoom 0', { gps_center_latitude: '', gps_center_longitude: null, gps_default_zoom: 0, gps_map_type: '' }, { lat: 0, lng: 0 }, 13, 'roadmap'],
+    [
+      'all fields, type in capitals',
+      { gps_center_latitude: '52.52', gps_center_longitude: '-13.4', gps_default_zoom: 16, gps_map_type: 'SATELLITE' },
+      { lat: 52.52, lng: -13.4 },
+      16,
+      'satellite',
+    ],
+    [
+      'empty texts and zoom 0',
+      { gps_center_latitude: '', gps_center_longitude: null, gps_default_zoom: 0, gps_map_type: '' },
+      { lat: 0, lng: 0 },
+      13,
+      'roadmap',
+    ],
     ['zoom as text', { gps_default_zoom: '11', gps_map_type: 'Terrain' }, { lat: 0, lng: 0 }, 11, 'terrain'],
   ])('builds the map from the guide: %s', async (_label, guide, center, zoom, type) => {
     const s = setup({ guide });
@@ -414,7 +426,19 @@ describe('initMarkersJS', () => {
   });
 
   it.each([
-    ['two visible: fit to both, nothing returned', [1, 2], { fitted: [[10, 20], [10.5, 20.5]], center: { lat: 0, lng: 0 }, zoom: 13 }, undefined],
+    [
+      'two visible: fit to both, nothing returned',
+      [1, 2],
+      {
+        fitted: [
+          [10, 20],
+          [10.5, 20.5],
+        ],
+        center: { lat: 0, lng: 0 },
+        zoom: 13,
+      },
+      undefined,
+    ],
     ['one visible: centred, zoom kept, icon flag returned', [4], { fitted: null, center: { lat: 11, lng: 21 }, zoom: 13 }, 'icon'],
     ['none visible: guide position and zoom', [], { fitted: null, center: { lat: 47.1, lng: 8.2 }, zoom: 15 }, undefined],
   ])('with animate, %s', async (_label, ids, expected, result) => {

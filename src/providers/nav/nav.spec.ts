@@ -47,7 +47,10 @@ describe('NavProvider', () => {
       onDidDismiss: () => new Promise((ok) => (dismissModal = () => ok({ data: 'done' }))),
     });
     host = {
-      setRoot: async (c: Type<unknown>, p) => (calls.push(`root ${(c as any).pageName} ${JSON.stringify(p)} overlays=${modals.open.length + popovers.open.length}`), true),
+      setRoot: async (c: Type<unknown>, p) => (
+        calls.push(`root ${(c as any).pageName} ${JSON.stringify(p)} overlays=${modals.open.length + popovers.open.length}`),
+        true
+      ),
       push: async (c: Type<unknown>) => (calls.push(`push ${(c as any).pageName}`), true),
       pop: async () => (calls.push('pop'), true),
     };

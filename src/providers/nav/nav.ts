@@ -112,7 +112,11 @@ export class NavProvider {
   }
 
   /** Opens a modal and keeps its name on the stack of open screens until it is dismissed. */
-  async openModal<R = unknown>(component: Type<unknown>, props: Record<string, unknown> = {}, cssClass?: string): Promise<{ data?: R; role?: string }> {
+  async openModal<R = unknown>(
+    component: Type<unknown>,
+    props: Record<string, unknown> = {},
+    cssClass?: string,
+  ): Promise<{ data?: R; role?: string }> {
     const name = screenName(component) ?? 'modal';
     const modal = await this.modalCtrl.create({ component, componentProps: props, cssClass });
     this.modals.push(name);

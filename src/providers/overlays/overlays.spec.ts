@@ -79,11 +79,7 @@ describe('showLoader and hideLoader', () => {
     overlays.showLoader('');
     overlays.showLoader('Loading stops');
     await flush();
-    expect(loadingCtrl.options).toEqual([
-      { message: 'Please wait...' },
-      { message: 'Please wait...' },
-      { message: 'Loading stops' },
-    ]);
+    expect(loadingCtrl.options).toEqual([{ message: 'Please wait...' }, { message: 'Please wait...' }, { message: 'Loading stops' }]);
     expect(overlays.loader).toBe(loadingCtrl.made[2]);
     expect(loadingCtrl.made.every((l) => l.shown)).toBe(true);
   });

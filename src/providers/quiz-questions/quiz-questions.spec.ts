@@ -63,7 +63,12 @@ function run(quiz: QuizQuestionsProvider) {
 
 const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');
 const stop = (id: number, scavengerEnabled: StoredValue | undefined, extra: Partial<Stop> = {}): Stop => ({
-  id, title: `Stop ${id}`, stop_image: `s${id}.jpg`, stop_image_full: `s${id}-full.jpg`, scavengerEnabled, ...extra,
+  id,
+  title: `Stop ${id}`,
+  stop_image: `s${id}.jpg`,
+  stop_image_full: `s${id}-full.jpg`,
+  scavengerEnabled,
+  ...extra,
 });
 // Stop ids of questions come as the document has them: a number, a text, or a list in text form.
 const question = (id: number, stopIds: unknown): QuizQuestion => ({ id, app_id: GUIDE, stop_id: stopIds as QuizQuestion['stop_id'], text: `Q${id}` });
@@ -235,11 +240,23 @@ describe('QuizQuestionsProvider answers', () => {
   });
 
   it('keeps the stored progress with each answer whatever the order', async () => {
-    localStorage.setItem(ANSWERS_KEY, JSON.stringify({ [GUIDE]: [{ id: 12, questionId: 1, answered: 'false' }, { id: 11, questionId: 1, answered: 'true' }] }));
+    localStorage.setItem(
+      ANSWERS_KEY,
+      JSON.stringify({
+        [GUIDE]: [
+          { id: 12, questionId: 1, answered: 'false' },
+          { id: 11, questionId: 1, answered: 'true' },
+        ],
+      }),
+    );
     const draws = [0, 0];
     const { quiz } = setup({ answers, random: () => draws.shift() ?? 0 });
     const shown = quiz.getAnswersFromLocal(await quiz.getAnswersByQuestionId(1));
-    expect(shown.map((a) => [a.text, a.answered])).toEqual([['B', 'false'], ['C', undefined], ['A', 'true']]);
+    expect(shown.map((a) => [a.text, a.answered])).toEqual([
+      ['B', 'false'],
+      ['C', undefined],
+      ['A', 'true'],
+    ]);
   });
 
   it('writes a failed read to the console and fails with it', async () => {
@@ -251,7 +268,10 @@ describe('QuizQuestionsProvider answers', () => {
     expect(log).toHaveBeenCalledWith('dbPrvd.getAnswersByQuestionId', failure);
   });
 
-  it.each([['the text "true"', 'true'], ['the value true', true]])('takes %s as right and stores the progress', async (_name, correct) => {
+  it.each([
+    ['the text "true"', 'true'],
+    ['the value true', true],
+  ])('takes %s as right and stores the progress', async (_name, correct) => {
     const { quiz, overlays } = setup();
     const answer: QuizAnswer = { id: 11, question_id: 1, message: 'Yes', correct };
     await expect(quiz.answerTheQuestion(question(1, '[1]'), answer)).resolves.toBe(answer);
@@ -286,14 +306,20 @@ describe('QuizQuestionsProvider answers', () => {
 
     expect(stored(QUESTIONS_KEY)).toEqual({ 20: [{ id: 5, answered: 'true' }], [GUIDE]: [{ id: 1, answered: 'true' }] });
     expect(stored(ANSWERS_KEY)).toEqual({
-      [GUIDE]: [{ id: 12, questionId: 1, answered: 'false' }, { id: 11, questionId: 1, answered: 'true' }],
+      [GUIDE]: [
+        { id: 12, questionId: 1, answered: 'false' },
+        { id: 11, questionId: 1, answered: 'true' },
+      ],
     });
     expect(quiz.answeredLength).toBe(1);
     const reopened = quiz.getAnswersFromLocal([{ id: 11 }, { id: 12 }, { id: 13 }]);
     expect(reopened.map((a) => a.answered)).toEqual(['true', 'false', undefined]);
   });
 
-  it.each([['absent', undefined], ['null', null]])('fails when correct is %s and stores nothing', async (_name, correct) => {
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+  ])('fails when correct is %s and stores nothing', async (_name, correct) => {
     const { quiz, overlays } = setup();
     await expect(quiz.answerTheQuestion(question(1, '[1]'), { id: 11, correct })).rejects.toBeDefined();
     expect([stored(QUESTIONS_KEY), stored(ANSWERS_KEY)]).toEqual([null, null]);
@@ -325,7 +351,12 @@ describe('QuizQuestionsProvider.saveStopQuestion with a single question', () => 
   it('puts the record into every stop holding a question of that id', () => {
     const { quiz, stops } = setup();
     const other = question(2, '[3]');
-    stops.allStops = [stop(1, 'true', { question: question(1, '[1,2]') }), stop(2, 'true', { question: { id: '1' } }), stop(3, 'true', { question: other }), stop(4, 'true')];
+    stops.allStops = [
+      stop(1, 'true', { question: question(1, '[1,2]') }),
+      stop(2, 'true', { question: { id: '1' } }),
+      stop(3, 'true', { question: other }),
+      stop(4, 'true'),
+    ];
     const single = { ...question(1, '[1,2]'), answered: 'true' };
     expect(quiz.saveStopQuestion([], single)).toEqual([]);
     expect(stops.allStops.map((s) => s.question)).toEqual([single, single, other, undefined]);
@@ -347,7 +378,9 @@ describe('QuizQuestionsProvider.clearAllAnswers', () => {
     await vi.waitFor(() => expect(ctx.alerts).toHaveLength(1));
     const alert = ctx.alerts[0];
     expect([alert.header, alert.message, alert.buttons.map((b) => b.text)]).toEqual([
-      'Reset Passport?', 'Are you sure you want to reset your passport?', ['Cancel', 'Reset'],
+      'Reset Passport?',
+      'Are you sure you want to reset your passport?',
+      ['Cancel', 'Reset'],
     ]);
     alert.buttons.find((b) => b.text === text)!.handler();
     return result;
@@ -395,7 +428,10 @@ describe('QuizQuestionsProvider.setUpImageSizeToQuestion', () => {
     picture(1, 120, 80);
     picture(2, 60, 40);
     await vi.advanceTimersByTimeAsync(30);
-    expect(quiz.questions.map((q) => q.image)).toEqual([{ width: 120, height: 80 }, { width: 60, height: 40 }]);
+    expect(quiz.questions.map((q) => q.image)).toEqual([
+      { width: 120, height: 80 },
+      { width: 60, height: 40 },
+    ]);
     expect(vi.getTimerCount()).toBe(0);
   });
 

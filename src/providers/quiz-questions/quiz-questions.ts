@@ -350,6 +350,9 @@ function stopIdsOf(value: unknown): unknown[] {
     const parsed = JSON.parse(value);
     return Array.isArray(parsed) ? parsed : [parsed];
   } catch {
-    return value.split(',').map((s) => s.trim()).filter((s) => s !== '');
+    return value
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== '');
   }
 }

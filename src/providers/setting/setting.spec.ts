@@ -48,8 +48,7 @@ const stored = (key: string) => {
   const text = localStorage.getItem(key);
   return text === null ? null : JSON.parse(text);
 };
-const store = (key: string, value: unknown) =>
-  localStorage.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
+const store = (key: string, value: unknown) => localStorage.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
 
 describe('SettingProvider', () => {
   const defaults = makeAppConfig({}, false, null, '').settings;
@@ -184,9 +183,12 @@ describe('SettingProvider', () => {
 
     it.each([
       ['rejects', async () => Promise.reject(new Error('no header'))],
-      ['throws', () => {
-        throw new Error('no header');
-      }],
+      [
+        'throws',
+        () => {
+          throw new Error('no header');
+        },
+      ],
     ])('never fails when the tint %s', async (_name, setColor) => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
       const { setting } = setup({ config, setColor: setColor as (c: string) => Promise<void> });
@@ -216,9 +218,7 @@ describe('SettingProvider', () => {
       const { setting, analytics } = setup();
       expect(setting.getDownloadedGuides()).toBeNull();
       setting.saveActiveGuide({ id: 12, tour_name: '', name: 'Old Town', accentColor: '', accentColorSecondary: 'bbbbbb' });
-      expect(setting.getDownloadedGuides()).toEqual([
-        { id: 12, title: 'Old Town', firstColor: '', secondColor: 'bbbbbb', version: null },
-      ]);
+      expect(setting.getDownloadedGuides()).toEqual([{ id: 12, title: 'Old Town', firstColor: '', secondColor: 'bbbbbb', version: null }]);
       expect(stored('active_colors')).toEqual({ first: '', second: 'bbbbbb' });
       expect(analytics.sendEventAnalytics).toHaveBeenCalledWith('selection', 'SetCurrentGuide', '12');
     });
@@ -333,9 +333,12 @@ describe('SettingProvider', () => {
 
     it.each([
       ['rejects', async () => Promise.reject(new Error('no info'))],
-      ['throws', () => {
-        throw new Error('no info');
-      }],
+      [
+        'throws',
+        () => {
+          throw new Error('no info');
+        },
+      ],
     ])('a version request that %s is logged and stores nothing', async (_name, failing) => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => {});
       const { setting } = setup({ version: { getVersionCode: failing as () => Promise<string> } });

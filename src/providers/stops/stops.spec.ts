@@ -10,7 +10,6 @@ import { GuidesProvider } from '../guides/guides';
 import { Category, Stop, StopsProvider } from './stops';
 import { settled } from '../../testing/async';
 
-
 function deferred() {
   let resolve!: () => void;
   let reject!: (e: unknown) => void;
@@ -183,7 +182,12 @@ describe('StopsProvider', () => {
     it('with no category left gives [] and shows every stop', () => {
       const { stops } = setup();
       stops.setStops(stopsOfCategories());
-      expect(stops.sortCategories([{ id: 1, active: 'false', stops: '11' }, { id: 2, active: 'true', stops: '' }])).toEqual([]);
+      expect(
+        stops.sortCategories([
+          { id: 1, active: 'false', stops: '11' },
+          { id: 2, active: 'true', stops: '' },
+        ]),
+      ).toEqual([]);
       expect(stops.visibleStops).toBe(stops.allStops);
     });
   });
@@ -274,40 +278,40 @@ describe('StopsProvider', () => {
       expect([stops.activeStop, audio.audioObject.isLoading, audio.getAudio.mock.calls.length]).toEqual([before, false, 0]);
     });
 
-    it.each([['loads', false], ['fails to load', true]])(
-      'when the track %s: loading at once, same record active, cleared 100 ms after the load settles',
-      async (_name, fails) => {
-        vi.useFakeTimers();
-        const { stops, audio, analytics } = setup();
-        const load = deferred();
-        // Like the real player, the load replaces the track record.
-        audio.getAudio.mockImplementation(async () => {
-          audio.audioObject = { isLoading: true };
-          return load.promise;
-        });
-        const stop: Stop = { id: 7, long_description: 'First line\nsecond line' };
-        stops.visibleStops = [{ id: 1 }, stop];
-        const done = stops.setActiveStop(stop);
+    it.each([
+      ['loads', false],
+      ['fails to load', true],
+    ])('when the track %s: loading at once, same record active, cleared 100 ms after the load settles', async (_name, fails) => {
+      vi.useFakeTimers();
+      const { stops, audio, analytics } = setup();
+      const load = deferred();
+      // Like the real player, the load replaces the track record.
+      audio.getAudio.mockImplementation(async () => {
+        audio.audioObject = { isLoading: true };
+        return load.promise;
+      });
+      const stop: Stop = { id: 7, long_description: 'First line\nsecond line' };
+      stops.visibleStops = [{ id: 1 }, stop];
+      const done = stops.setActiveStop(stop);
 
-        expect(audio.audioObject.isLoading).toBe(true);
-        expect(stops.activeStop).toBe(stop);
-        expect(stop.stopIndex).toBe(1);
-        expect(stop.showDescription).toBe(stops.toolsPrvd.formatingText('First line\nsecond line'));
-        expect(analytics.sendEventAnalytics).toHaveBeenCalledWith('selection', 'SetCurrentStop', '7_282');
-        expect(audio.getAudio).toHaveBeenCalledWith(stop);
+      expect(audio.audioObject.isLoading).toBe(true);
+      expect(stops.activeStop).toBe(stop);
+      expect(stop.stopIndex).toBe(1);
+      expect(stop.showDescription).toBe(stops.toolsPrvd.formatingText('First line\nsecond line'));
+      expect(analytics.sendEventAnalytics).toHaveBeenCalledWith('selection', 'SetCurrentStop', '7_282');
+      expect(audio.getAudio).toHaveBeenCalledWith(stop);
 
-        await vi.advanceTimersByTimeAsync(500);
-        expect(audio.audioObject.isLoading).toBe(true);
-        if (fails) load.reject('no audio');
-        else load.resolve();
-        await expect(done).resolves.toBeUndefined();
-        expect(audio.changeColor).toHaveBeenCalledWith('#b74c2c');
-        await vi.advanceTimersByTimeAsync(99);
-        expect(audio.audioObject.isLoading).toBe(true);
-        await vi.advanceTimersByTimeAsync(1);
-        expect(audio.audioObject.isLoading).toBe(false);
-      },
-    );
+      await vi.advanceTimersByTimeAsync(500);
+      expect(audio.audioObject.isLoading).toBe(true);
+      if (fails) load.reject('no audio');
+      else load.resolve();
+      await expect(done).resolves.toBeUndefined();
+      expect(audio.changeColor).toHaveBeenCalledWith('#b74c2c');
+      await vi.advanceTimersByTimeAsync(99);
+      expect(audio.audioObject.isLoading).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(audio.audioObject.isLoading).toBe(false);
+    });
 
     it('keeps the earlier stopIndex of a stop that is not visible', async () => {
       const { stops } = setup();

@@ -44,9 +44,7 @@ describe('findPhoneInString', () => {
   });
 
   it('links only the numbers of the earliest form that occurs', () => {
-    expect(findPhoneInString('Desk 555-123-4567 or (555) 123-4568')).toBe(
-      "Desk<a href='tel:5551234567'> 555-123-4567</a> or (555) 123-4568 ",
-    );
+    expect(findPhoneInString('Desk 555-123-4567 or (555) 123-4568')).toBe("Desk<a href='tel:5551234567'> 555-123-4567</a> or (555) 123-4568 ");
   });
 
   it('links a number written twice at both places, without nesting', () => {
@@ -98,7 +96,7 @@ describe('findPhoneInString', () => {
 describe('stripSlashes', () => {
   it.each([
     ['two backslashes become one', 'a\\\\b', 'a\\b'],
-    ['a backslash before a quote leaves the quote', "it\\'s \\\"x\\\"", 'it\'s "x"'],
+    ['a backslash before a quote leaves the quote', 'it\\\'s \\"x\\"', 'it\'s "x"'],
     ['backslash n gives the letter n', 'a\\nb', 'anb'],
     ['a backslash at the end stays', 'a\\', 'a\\'],
     ['a backslash before a line terminator stays', 'a\\\nb\\\rc\\\u2028d\\\u2029', 'a\\\nb\\\rc\\\u2028d\\\u2029'],
@@ -149,14 +147,10 @@ describe('formatingText', () => {
   it.each([
     ['plain text gets the blank', 'Open daily', 'Open daily '],
     ['line breaks of every kind', 'a\r\nb\rc\nd', 'a<br>b<br>c<br>d '],
-    ['escapes undone after the breaks', 'it\\\'s\\\nhere \\n', "it's<br>here n "],
+    ['escapes undone after the breaks', "it\\'s\\\nhere \\n", "it's<br>here n "],
     ['a number in plain text', 'Call 555-123-4567 today.', "Call<a href='tel:5551234567'> 555-123-4567</a> today. "],
     ['a number at the start of a line', 'Desk:\n555-123-4567', "Desk:<br><a href='tel:5551234567'>555-123-4567</a> "],
-    [
-      'a web address',
-      'See http://example.com/a now',
-      'See <a href="http://example.com/a" target="_system">http://example.com/a</a> now ',
-    ],
+    ['a web address', 'See http://example.com/a now', 'See <a href="http://example.com/a" target="_system">http://example.com/a</a> now '],
   ])('%s', (_name, text, expected) => {
     expect(formatingText(text)).toBe(expected);
   });
@@ -166,19 +160,13 @@ describe('formatingText', () => {
   });
 
   it('keeps markup the text already holds whole', () => {
-    expect(formatingText('<b>Open</b> www.a.com\n')).toBe(
-      '<b>Open</b> <a href="http://www.a.com" target="_system">www.a.com</a><br> ',
-    );
+    expect(formatingText('<b>Open</b> www.a.com\n')).toBe('<b>Open</b> <a href="http://www.a.com" target="_system">www.a.com</a><br> ');
   });
 
   it('makes web and mail addresses live links that open outside the app', () => {
     const root = parse(formatingText('Visit www.example.com or https://x.org/p?q=1 or write to me@example.com'));
     const links = [...root.querySelectorAll('a')];
-    expect(links.map((a) => a.getAttribute('href'))).toEqual([
-      'http://www.example.com',
-      'https://x.org/p?q=1',
-      'mailto:me@example.com',
-    ]);
+    expect(links.map((a) => a.getAttribute('href'))).toEqual(['http://www.example.com', 'https://x.org/p?q=1', 'mailto:me@example.com']);
     expect(links.every((a) => a.getAttribute('target') === '_system')).toBe(true);
   });
 

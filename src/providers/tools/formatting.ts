@@ -145,7 +145,7 @@ function findMatches(view: PhoneView, pattern: RegExp): UnitMatch[] {
   // Code points before each UTF-16 offset of the search text, to turn offsets into unit positions.
   const unitAt: number[] = [];
   let n = 0;
-  for (let i = 0; i < view.text.length; ) {
+  for (let i = 0; i < view.text.length;) {
     unitAt[i] = n++;
     i += String.fromCodePoint(view.text.codePointAt(i)!).length;
   }
@@ -187,11 +187,24 @@ export function findPhoneInString(text: string): string {
       let out = '';
       let pos = 0;
       for (const { start, end } of found[k]) {
-        out += view.units.slice(pos, start).map((u) => u.raw).join('');
-        out += phoneLink(view.units.slice(start, end).map((u) => u.char).join(''));
+        out += view.units
+          .slice(pos, start)
+          .map((u) => u.raw)
+          .join('');
+        out += phoneLink(
+          view.units
+            .slice(start, end)
+            .map((u) => u.char)
+            .join(''),
+        );
         pos = end;
       }
-      view.segment.raw = out + view.units.slice(pos).map((u) => u.raw).join('');
+      view.segment.raw =
+        out +
+        view.units
+          .slice(pos)
+          .map((u) => u.raw)
+          .join('');
     });
     break;
   }

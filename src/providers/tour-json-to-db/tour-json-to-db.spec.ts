@@ -222,7 +222,17 @@ describe('TourJsonToDbProvider', () => {
     });
     await converter.convertTourJson();
     expect(tables.images).toEqual([
-      { id: 301, type: 'tour_image', app_id: 10, stop_id: null, url: null, url_thumb: null, url_thumb_retina: null, name: 'b.jpg', media_type: 'image' },
+      {
+        id: 301,
+        type: 'tour_image',
+        app_id: 10,
+        stop_id: null,
+        url: null,
+        url_thumb: null,
+        url_thumb_retina: null,
+        name: 'b.jpg',
+        media_type: 'image',
+      },
     ]);
     // The guide row keeps the banner's address as the document gives it.
     expect(tables.guides[0]['tour_image']).toBe('');
@@ -285,15 +295,12 @@ describe('TourJsonToDbProvider', () => {
   });
 
   describe('page icon and title', () => {
-    it.each(['javascript:alert(1)', 'data:image/png;base64,AAAA', 'ftp://x/icon.png', 'icon.png', '', null])(
-      'refuses the icon address %j',
-      (url) => {
-        const { converter } = setup();
-        vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-        converter.setFavicon(url);
-        expect(document.head.querySelector('link')!.getAttribute('href')).toBe('assets/icon/favicon.png');
-      },
-    );
+    it.each(['javascript:alert(1)', 'data:image/png;base64,AAAA', 'ftp://x/icon.png', 'icon.png', '', null])('refuses the icon address %j', (url) => {
+      const { converter } = setup();
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      converter.setFavicon(url);
+      expect(document.head.querySelector('link')!.getAttribute('href')).toBe('assets/icon/favicon.png');
+    });
 
     it('adds an icon link when the page has none', () => {
       document.head.querySelectorAll('link').forEach((l) => l.remove());

@@ -115,11 +115,7 @@ describe('TransferProvider', () => {
       const out = await transfer.downloadImages(jobs);
 
       expect(out).toBe(jobs);
-      expect(out.map((j) => j.url)).toEqual([
-        ASSETS + 'stops/1/intro.mp3',
-        ASSETS + 'stops/1/thumb_a.jpg',
-        ASSETS + 'guides/282/banner.jpg',
-      ]);
+      expect(out.map((j) => j.url)).toEqual([ASSETS + 'stops/1/intro.mp3', ASSETS + 'stops/1/thumb_a.jpg', ASSETS + 'guides/282/banner.jpg']);
       expect(transfer.loadingPercent).toBeNull();
       expect(files.existsInData).not.toHaveBeenCalled();
       expect(files.existsInAssets).not.toHaveBeenCalled();
