@@ -48,6 +48,8 @@ function setup(opts: Options = {}) {
       return guide;
     }),
     sortCategories: GuidesProvider.prototype.sortCategories,
+    activateStoredGuide: GuidesProvider.prototype.activateStoredGuide,
+    settingPrvd: null as unknown,
   };
   const setting = {
     getColors: (t: string) => (t === 'first' ? '#111111' : '#222222'),
@@ -55,6 +57,7 @@ function setup(opts: Options = {}) {
     setActiveGuideId: vi.fn((id: unknown) => calls.push(`setActiveGuideId ${id}`)),
     setActiveGuideVersion: vi.fn((v: unknown) => calls.push(`setActiveGuideVersion ${v}`)),
   };
+  guides.settingPrvd = setting;
   const nav = {
     setRoot: vi.fn(async (p: unknown) => (calls.push(`setRoot ${p}`), true)),
     push: vi.fn(async () => true),

@@ -143,17 +143,12 @@ export class GuideListPage implements OnInit, OnDestroy {
     if (this.opening) return;
     this.opening = true;
     try {
-      let guide: Guide;
       try {
-        guide = await this.guidesPrvd.getActiveGuide(id);
+        if (!(await this.guidesPrvd.activateStoredGuide(id, () => this.alive))) return;
       } catch (err) {
         console.error('GuideListPage.setActiveGuide: the guide cannot be read', id, err);
         return;
       }
-      if (!this.alive) return;
-      this.settingPrvd.setActiveGuideId(id);
-      this.settingPrvd.setActiveGuideVersion(guide.version);
-      this.guidesPrvd.saveActiveGuide(guide);
       await this.navPrvd.setRoot('StopListPage');
     } catch (err) {
       console.error('GuideListPage.setActiveGuide', err);

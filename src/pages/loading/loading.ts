@@ -1,3 +1,5 @@
+// Over 400 lines on purpose: the one screen every content change passes; its roads (trigger hand-off,
+// install, update, first import, browser guide load) share its one-road-at-a-time guard and its waits.
 import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton, IonContent } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';

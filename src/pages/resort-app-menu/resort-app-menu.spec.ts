@@ -59,6 +59,8 @@ function setup(opts: Options = {}) {
     }),
     saveActiveGuide: vi.fn((g: Rec) => void calls.push(`saveActiveGuide ${g['id']}`)),
     checkUpdate: vi.fn(opts.update ?? (async () => undefined)),
+    activateStoredGuide: GuidesProvider.prototype.activateStoredGuide,
+    settingPrvd: null as unknown,
   };
   const defaultGuide = {
     myGuides: opts.myGuides ?? [],
@@ -76,6 +78,7 @@ function setup(opts: Options = {}) {
     setActiveGuideId: vi.fn((id: unknown) => void calls.push(`id ${id}`)),
     setActiveGuideVersion: vi.fn((v: unknown) => void calls.push(`version ${v}`)),
   };
+  guides.settingPrvd = setting;
   const nav = {
     setRoot: vi.fn(async (p: unknown, params?: unknown) => (calls.push(`root ${p} ${JSON.stringify(params)}`), true)),
     push: vi.fn(async () => true),

@@ -1,5 +1,6 @@
 // Turns a guide document into the rows and file jobs of one import. Pure: the caller reads the
-// stored image rows and writes the result.
+// stored image rows and writes the result. Over 400 lines on purpose: the whole mapping of the
+// document onto the tables reads in one place, as small functions per part of it.
 
 import { GUIDES_COLUMNS, STOPS_COLUMNS } from './db-structure';
 import type { CategoryJson, GuideHeader, MediaFile, QuestionJson, StopJson, TourIcon, TourImage, TourJson, UrlRecord } from './tour-json';

@@ -1,3 +1,5 @@
+// Over 400 lines on purpose: the position watch, the trigger decision, the stop notification and the
+// location prompts all read and restart the one watch; they part when one of them grows.
 import { Injectable, inject } from '@angular/core';
 import { ActionSheetController, AlertController } from '@ionic/angular';
 import { APP_CONFIG } from '../../app/config/app-config.token';

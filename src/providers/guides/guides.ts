@@ -5,7 +5,7 @@ import { AnalyticsProvider } from '../analytics/analytics';
 import { DbProvider } from '../db/db';
 import type { GuideRow } from '../db/db-object';
 import { DownloadProvider, GuidesRefreshResult } from '../download/download';
-import { sameId } from '../ids';
+import { Id, sameId } from '../ids';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import { DownloadedGuide, GuideToSave, SettingProvider } from '../setting/setting';
 import { dynamicSort } from '../tools/sorting';
@@ -117,6 +117,20 @@ export class GuidesProvider {
       this.analyticsPrvd.saveAnalyticsKey(t.google_analytics_key as string).catch(() => undefined);
     }
     this.settingPrvd.saveActiveGuide(t);
+  }
+
+  /**
+   * Makes a stored guide the active one. It is read first: only a guide that can be read (and is
+   * still wanted once read) has its id, version and `downloaded_tours` entry stored. Resolves with
+   * the guide, or null when it is no longer wanted; rejects with the read's failure, storing nothing.
+   */
+  async activateStoredGuide(id: Id, stillWanted: () => boolean = () => true): Promise<Guide | null> {
+    const guide = await this.getActiveGuide(id);
+    if (!stillWanted()) return null;
+    this.settingPrvd.setActiveGuideId(id);
+    this.settingPrvd.setActiveGuideVersion(guide.version);
+    this.saveActiveGuide(guide);
+    return guide;
   }
 
   /** Notes a stored guide in `downloaded_tours` without making it current; the default guide's analytics key is kept. */

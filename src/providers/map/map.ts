@@ -1,4 +1,6 @@
 /// <reference types="google.maps" />
+// Over 400 lines on purpose: markers, pins and info windows of the three street maps share one
+// marker store and one loaded map API; the text building of the info windows could move out first.
 import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
 import { MAPS_LOADER, MapsNamespace } from '../../platform/maps-loader';

@@ -1,3 +1,4 @@
+import type { Communication, GpsTriggers } from '../shared';
 import { Injectable, inject } from '@angular/core';
 import { PAGE_DOCUMENT } from '../../platform/page-document';
 import { StopDetail, StopDetailParams } from '../../modals/stop-detail/stop-detail';
@@ -8,21 +9,13 @@ import { sameId } from '../ids';
 import { NavProvider } from '../nav/nav';
 import { ScreenLife } from '../screen-life';
 import { StopOpeningProvider } from '../stop-opening/stop-opening';
-import { Category, Stop, StopsProvider } from '../stops/stops';
+import { Stop, StopsProvider } from '../stops/stops';
 import { ToolsProvider } from '../tools/tools';
 
 /** A beacon communication or place visit; only the stop id is read. */
-export interface StopListCommunication {
-  attributes?: { stopID?: number | string; [key: string]: unknown };
-  [key: string]: unknown;
-}
+export type StopListCommunication = Communication;
 
-export interface StopListGpsTriggers {
-  stopId?: number | string;
-  guideId?: number | string;
-  category?: Category | null;
-  [key: string]: unknown;
-}
+export type StopListGpsTriggers = GpsTriggers;
 
 /** The trigger records a stop list was opened with. */
 export interface StopListTriggers {
