@@ -4,6 +4,8 @@ import type { Category } from '../providers/stops/stop-records';
 import type { Communication, GpsTriggers } from '../providers/shared';
 import type { InfoContent } from '../modals/info/info';
 import type { DownloadContent } from '../pages/loading/loading';
+import type { GalleryParams } from '../modals/gallery/gallery';
+import type { QuizQuestion } from '../providers/quiz-questions/quiz-questions';
 
 /** No navigation parameters. */
 type None = Record<string, never>;
@@ -25,6 +27,10 @@ export interface LinkParams {
   ResortAppMenuPage: None;
   StopDetail: { id: number | string; playAudio: boolean | null };
   FavoritesPage: None;
+  GalleryModal: GalleryParams;
+  StopDetailMap: None;
+  QuestionModal: { question: QuizQuestion };
+  MyPassbookModal: None;
   StopListPage: StopListParams;
   'stop-list-web': StopListParams;
   LoadingPage: { communication?: Communication | null; gpsTriggers?: GpsTriggers | null; downloadContent?: DownloadContent | null };
@@ -67,7 +73,15 @@ export const LINKS = [
     load: () => import('../pages/resort-app-menu/resort-app-menu').then((m) => m.ResortAppMenuPage),
   },
   { name: 'StopDetail', segment: 'stop-detail', load: () => import('../modals/stop-detail/stop-detail').then((m) => m.StopDetail) },
-  { name: 'FavoritesPage', segment: 'favorites' },
+  { name: 'FavoritesPage', segment: 'favorites', load: () => import('../pages/favorites/favorites').then((m) => m.FavoritesPage) },
+  { name: 'GalleryModal', segment: 'gallery', load: () => import('../modals/gallery/gallery').then((m) => m.GalleryModal) },
+  {
+    name: 'StopDetailMap',
+    segment: 'stop-detail-map',
+    load: () => import('../modals/stop-detail-map/stop-detail-map').then((m) => m.StopDetailMap),
+  },
+  { name: 'QuestionModal', segment: 'question', load: () => import('../modals/question/question').then((m) => m.QuestionModal) },
+  { name: 'MyPassbookModal', segment: 'my-passbook', load: () => import('../modals/my-passbook/my-passbook').then((m) => m.MyPassbookModal) },
   { name: 'StopListPage', segment: 'stop-list', load: () => import('../pages/stop-list/stop-list').then((m) => m.StopListPage) },
   { name: 'stop-list-web', segment: 'list_of_stops' },
   { name: 'LoadingPage', segment: 'loading', load: () => import('../pages/loading/loading').then((m) => m.LoadingPage) },

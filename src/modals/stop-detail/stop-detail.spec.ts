@@ -14,8 +14,13 @@ import { OwnedState } from '../../providers/owned-state';
 import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
 import { Stop, StopsProvider } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';
+import { MapProvider } from '../../providers/map/map';
+import { NavProvider } from '../../providers/nav/nav';
+import { NETWORK } from '../../platform/network';
 import * as formatting from '../../providers/tools/formatting';
-import { APP_LOGO, StopDetail } from './stop-detail';
+import * as colours from '../../providers/tools/colours';
+import { ACTIVE_STOP_WAIT_MS, APP_LOGO, StopDetail } from './stop-detail';
+import { headerOpacity } from './stop-detail-blocks';
 
 type Row = { url?: string | null; [k: string]: unknown };
 
@@ -98,9 +103,18 @@ function setup(opts: Options = {}) {
     setActiveStop: vi.fn(async (s: Stop) => {
       stops.activeStop = s;
     }),
+    hasMap: false,
+    stopsCoords: [] as Array<{ id: unknown }>,
+    getMapStatus: vi.fn(() => (stops.hasMap = stops.stopsCoords.some((c) => c.id === stops.activeStop.id))),
+    getStopByID: vi.fn((id: unknown) => stops.visibleStops.find((s) => s.id === id)),
+    dismissClue: vi.fn(),
   };
   stops.visibleStops = (opts.visibleStops ?? [A, B, C]).map((s) => (s.id === stops.activeStop.id ? stops.activeStop : { ...s }));
-  const gps = { changeCallback: null as any, checkGPSService: vi.fn() };
+  const gps = {
+    changeCallback: null as any,
+    checkGPSService: vi.fn(),
+    coords: { latitude: null as number | null, longitude: null as number | null },
+  };
   const gimbal = { changeCallback: null as any, removeCommunicationAttr: vi.fn() };
   const db = {
     getStopImages: vi.fn((id: unknown) => {
@@ -112,6 +126,8 @@ function setup(opts: Options = {}) {
   };
   const mobile = opts.mobile ?? true;
   const tools = {
+    hexToRGB: colours.hexToRGB,
+    showLoader: vi.fn(),
     isMobile: mobile,
     isDesktop: opts.desktop ?? false,
     loader: { dismiss: vi.fn(async () => true) },
@@ -126,6 +142,24 @@ function setup(opts: Options = {}) {
   const setting = { getColors: (t: string) => (t === 'first' ? '#b74c2c' : '#000000'), getSettings: () => settings };
   const analytics = { sendAnalytics: vi.fn() };
   const modalCtrl = { dismiss: vi.fn(async () => true) };
+  const mapLoad = { d: deferred<{ maps: unknown }>() };
+  const map = {
+    loadMapJS: vi.fn(() => mapLoad.d.promise),
+    initMarkersJS: vi.fn(async () => undefined),
+    setVisibleToMarkersJS: vi.fn(async () => undefined),
+    showInfoWindowJS: vi.fn(async () => undefined),
+    setMapCenterJS: vi.fn(async () => undefined),
+    scrollToMyPosition: vi.fn(),
+  };
+  const modalResults: Array<ReturnType<typeof deferred<{ data?: unknown }>>> = [];
+  const nav = {
+    openModal: vi.fn((_c: unknown, _p?: unknown, _css?: string) => {
+      const d = deferred<{ data?: unknown }>();
+      modalResults.push(d);
+      return d.promise;
+    }),
+  };
+  const network = { connectionType: vi.fn(async () => 'wifi') };
   const config = makeAppConfig('speechDescription' in opts ? { speechDescription: opts.speechDescription } : {}, !mobile, null, '');
 
   TestBed.configureTestingModule({
@@ -142,6 +176,9 @@ function setup(opts: Options = {}) {
       { provide: AnalyticsProvider, useValue: analytics },
       { provide: ModalController, useValue: modalCtrl },
       { provide: APP_CONFIG, useValue: config },
+      { provide: MapProvider, useValue: map },
+      { provide: NavProvider, useValue: nav },
+      { provide: NETWORK, useValue: network },
     ],
   });
 
@@ -170,7 +207,33 @@ function setup(opts: Options = {}) {
   /** Lets the first look (after 100 ms) find the active stop. */
   const pollOnce = () => tick(100);
   const lastRead = () => reads[reads.length - 1];
-  return { fixture, detail, el, render, $, $$, open, audio, stops, gps, gimbal, opening, db, tools, analytics, modalCtrl, reads, lastRead, pollOnce };
+  return {
+    fixture,
+    detail,
+    el,
+    render,
+    $,
+    $$,
+    open,
+    audio,
+    stops,
+    gps,
+    gimbal,
+    opening,
+    db,
+    tools,
+    analytics,
+    modalCtrl,
+    reads,
+    lastRead,
+    pollOnce,
+    map,
+    mapLoad,
+    nav,
+    modalResults,
+    network,
+    setting,
+  };
 }
 
 const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
@@ -631,5 +694,207 @@ describe('StopDetail', () => {
       const { $ } = await shown(B);
       expect($('.video-button')).toBeNull();
     });
+  });
+});
+
+describe('StopDetail blocks', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [0, 0.25],
+    [125, 0.5],
+    [250, 1],
+    [900, 1],
+  ])('header opacity at %i px is %s', (offset, opacity) => {
+    expect(headerOpacity(offset)).toBe(opacity);
+  });
+
+  it('tints the header with the first colour for the scroll offset', async () => {
+    const { detail } = setup();
+    detail.content = { getScrollElement: async () => ({ scrollTop: 125 }) } as any;
+    await detail.changeHeaderColor();
+    expect(detail.headerColor).toBe('rgba(183,76,44,0.5)');
+  });
+
+  const withMap = () => setup({ guide: { id: 7, show_gps_screen: 'true' }, activeStop: { ...B, show_gps: 'true' } });
+
+  it('loads one map for the element when the first load calls it twice, with one set of pins', async () => {
+    const s = withMap();
+    s.stops.stopsCoords = [{ id: 2 }];
+    s.render();
+    await s.pollOnce();
+    await tick(1);
+    s.mapLoad.d.resolve({ maps: 'ns' });
+    await tick(0);
+    expect(s.map.loadMapJS).toHaveBeenCalledTimes(1);
+    expect(s.map.initMarkersJS).toHaveBeenCalledTimes(1);
+    expect(s.map.initMarkersJS).toHaveBeenCalledWith('stopDetailMap', 'ns', [2], true);
+    expect(s.stops.detailMaps).toBe('ns');
+    expect(s.detail.mapLoaded).toBe(true);
+    expect(s.stops.hasMap).toBe(true);
+  });
+
+  it('recomputes hasMap on a stop switch and gives a map without pins the new stop pin', async () => {
+    const s = withMap();
+    // The first stop has no point: the map loads without pins.
+    s.stops.stopsCoords = [{ id: 3 }];
+    s.render();
+    await s.pollOnce();
+    await tick(1);
+    s.mapLoad.d.resolve({ maps: 'ns' });
+    await tick(0);
+    expect(s.stops.hasMap).toBe(false);
+    expect(s.map.initMarkersJS).not.toHaveBeenCalled();
+    s.detail.nextStop();
+    await tick(2);
+    s.lastRead().d.resolve([]);
+    await tick(2);
+    expect(s.stops.activeStop.id).toBe(3);
+    expect(s.stops.hasMap).toBe(true);
+    expect(s.map.initMarkersJS).toHaveBeenCalledExactlyOnceWith('stopDetailMap', 'ns', [3], true);
+  });
+
+  it('a switch before the first picture read still runs the opening bookkeeping', async () => {
+    const s = setup();
+    await s.pollOnce();
+    const first = s.reads[0];
+    s.detail.nextStop();
+    await tick(2);
+    first.d.resolve([{ url: 'a.jpg' }]);
+    await tick(0);
+    expect(s.gimbal.removeCommunicationAttr).toHaveBeenCalledTimes(1);
+    expect([s.opening.gpsWaitForOpen(), s.opening.beaconWaitForOpen()]).toEqual([false, false]);
+    await tick(1500);
+    expect(s.detail.stopLoaded).toBe(true);
+    expect(s.opening.startLoadStopDetail()).toBe(false);
+    // The newer stop's pictures are not overwritten by the older read.
+    expect(s.stops.gallery).not.toEqual([{ url: 'a.jpg' }]);
+  });
+
+  it('makes the stop of its id active when none is', async () => {
+    const s = setup();
+    s.fixture.destroy();
+    s.stops.activeStop = {};
+    const fixture = TestBed.createComponent(StopDetail);
+    fixture.componentRef.setInput('id', 3);
+    fixture.detectChanges();
+    expect(s.stops.setActiveStop).toHaveBeenCalledWith(s.stops.visibleStops[2]);
+    await tick(100);
+    expect(s.lastRead().id).toBe(3);
+  });
+
+  it('gives up waiting for an active stop after a while, releasing the GPS hold', async () => {
+    const s = setup({ activeStop: {} });
+    await tick(100 + ACTIVE_STOP_WAIT_MS);
+    expect(s.tools.hideLoader).toHaveBeenCalled();
+    expect(s.opening.startLoadStopDetail()).toBe(false);
+    s.stops.activeStop = { ...B };
+    await tick(200);
+    expect(s.db.getStopImages).not.toHaveBeenCalled();
+  });
+
+  it('dismisses the clue alert when the detail closes', () => {
+    const s = setup();
+    s.fixture.destroy();
+    expect(s.stops.dismissClue).toHaveBeenCalledTimes(1);
+  });
+
+  async function loadedWithMap() {
+    const s = withMap();
+    s.stops.stopsCoords = [{ id: 2 }, { id: 3 }];
+    s.render();
+    await s.pollOnce();
+    await tick(1);
+    s.mapLoad.d.resolve({ maps: 'ns' });
+    s.lastRead().d.resolve([]);
+    await tick(600);
+    return s;
+  }
+
+  it('opens the full-screen map once per tap and puts its own close callback back afterwards', async () => {
+    const s = await loadedWithMap();
+    const own = s.gps.changeCallback;
+    void s.detail.toggleMapState('map');
+    void s.detail.toggleMapState('map');
+    await tick(1000);
+    expect(s.tools.showLoader).toHaveBeenCalledTimes(1);
+    expect(s.nav.openModal).toHaveBeenCalledTimes(1);
+    s.gps.changeCallback = () => Promise.resolve();
+    s.modalResults[0].resolve({ data: {} });
+    await tick(0);
+    expect(s.gps.changeCallback).not.toBe(own);
+    expect(typeof s.gps.changeCallback).toBe('function');
+    await s.gps.changeCallback();
+    expect(s.modalCtrl.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('reloads the stop a pin tap chose when the full-screen map closes', async () => {
+    const s = await loadedWithMap();
+    void s.detail.openDetailMap();
+    await tick(1000);
+    const readsBefore = s.reads.length;
+    s.stops.activeStop = s.stops.visibleStops[2];
+    s.modalResults[0].resolve({ data: {} });
+    await tick(2);
+    expect(s.reads.length).toBe(readsBefore + 1);
+    expect(s.lastRead().id).toBe(3);
+  });
+
+  it('closes itself after a trigger closed the full-screen map, and opens none after it closed', async () => {
+    const s = await loadedWithMap();
+    void s.detail.openDetailMap();
+    await tick(1000);
+    s.modalResults[0].resolve({ data: { gpsTrigger: true } });
+    await tick(0);
+    expect(s.modalCtrl.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens no full-screen map once the detail has closed', async () => {
+    const t = await loadedWithMap();
+    void t.detail.openDetailMap();
+    t.fixture.destroy();
+    await tick(1000);
+    expect(t.nav.openModal).not.toHaveBeenCalled();
+  });
+
+  it('opens one question modal for two quick taps, and loads a stop chosen in the passport', async () => {
+    const s = setup();
+    await s.pollOnce();
+    const question = { id: 9 };
+    s.detail.openQuizPassbook(question);
+    s.detail.openQuizPassbook(question);
+    expect(s.nav.openModal).toHaveBeenCalledTimes(1);
+    expect(s.nav.openModal.mock.calls[0][1]).toEqual({ question });
+    s.modalResults[0].resolve({ data: { stopId: 3 } });
+    await tick(0);
+    expect(s.detail.questionOpened).toBe(false);
+    expect(s.stops.setActiveStop).toHaveBeenCalledWith(s.stops.visibleStops[2]);
+    await tick(100);
+    expect(s.lastRead().id).toBe(3);
+  });
+
+  it('opens the gallery on the slide the slider shows', () => {
+    const s = setup();
+    s.detail.gallerySlider = { nativeElement: { swiper: { activeIndex: 2 } } } as any;
+    s.stops.gallery = [{ url: 'a' }, { url: 'b' }, { url: 'c' }];
+    s.detail.openGallery();
+    expect(s.nav.openModal.mock.calls[0][1]).toEqual({ photos: s.stops.gallery, photoIndex: 2 });
+  });
+
+  it('shows QUIZ for an open question and the check mark once answered', () => {
+    const s = setup({ activeStop: { ...B, question: { id: 9 } } });
+    expect(s.$('.quiz-button')?.textContent?.trim()).toBe('QUIZ');
+    s.stops.activeStop.question!.answered = 'true';
+    s.render();
+    expect(s.$('.quiz-button')).toBeNull();
+    expect(s.$('.quiz-done')).not.toBeNull();
   });
 });

@@ -1,9 +1,11 @@
+// Over 400 lines on purpose: the load, the stop switch and the audio start share the run counter and the
+// lifetime; the map block and the modals already live in stop-detail-blocks.ts.
 import { Delays } from '../../providers/delays';
 import { MediaUrlPipe } from '../../pipes/media-url.pipe';
-import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Input, OnDestroy, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { camera, close, logoVimeo, logoYoutube, play, volumeHigh, volumeMute } from 'ionicons/icons';
+import { camera, checkmark, close, earth, locate, logoVimeo, logoYoutube, map, play, volumeHigh, volumeMute } from 'ionicons/icons';
 import { register as registerSwiper } from 'swiper/element/bundle';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { MediaBar } from '../../includes/media-bar/media-bar';
@@ -19,6 +21,8 @@ import { SettingProvider } from '../../providers/setting/setting';
 import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
 import { GalleryImage, Stop, StopsProvider } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';
+import type { QuizQuestion } from '../../providers/quiz-questions/quiz-questions';
+import { StopDetailBlocks, headerOpacity } from './stop-detail-blocks';
 
 registerSwiper();
 
@@ -33,6 +37,8 @@ export const ACTIVE_STOP_LOOK_MS = 100;
 export const HIDE_LOADER_MS = [1000, 2000] as const;
 export const AUDIO_START_MS = 500;
 export const RELEASE_GPS_MS = 1500;
+/** How long a detail waits for a stop to show before it gives up. */
+export const ACTIVE_STOP_WAIT_MS = 10_000;
 
 const LINE_BREAKS = /\r\n|\r|\n/g;
 
@@ -57,7 +63,7 @@ export interface SliderParams {
   styleUrl: './stop-detail.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class StopDetail implements AfterViewInit, OnDestroy {
+export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
   static readonly modalName = 'StopDetail';
   readonly modalName = StopDetail.modalName;
   readonly appLogo = APP_LOGO;
@@ -88,6 +94,9 @@ export class StopDetail implements AfterViewInit, OnDestroy {
 
   @ViewChild('gallerySlider') gallerySlider?: ElementRef<HTMLElement & Record<string, any>>;
   @ViewChild(IonContent) content?: IonContent;
+  @ViewChild('stopDetailMap') stopDetailMap?: ElementRef<HTMLElement>;
+
+  headerColor = 'transparent';
 
   private readonly opening = ++newestOpening;
   private closed = false;
@@ -99,12 +108,23 @@ export class StopDetail implements AfterViewInit, OnDestroy {
   /** Ends the wait of the running load for an active stop. */
   private activeStopWait: AbortController | null = null;
 
+  readonly blocks = new StopDetailBlocks({
+    delays: this.delays,
+    isClosed: () => this.closed,
+    isLoaded: () => this.stopLoaded,
+    mapElement: () => this.stopDetailMap?.nativeElement ?? null,
+    slideIndex: () => Number(this.gallerySlider?.nativeElement['swiper']?.activeIndex) || 0,
+    goBack: () => this.goBack(),
+    restoreCallback: () => this.installCallbacks(),
+    reloadStop: () => this.getStopDetailInfo(),
+    loadChosenStop: () => this.loadData(),
+  });
+
   constructor() {
-    addIcons({ camera, close, logoVimeo, logoYoutube, play, volumeHigh, volumeMute });
+    addIcons({ camera, checkmark, close, earth, locate, logoVimeo, logoYoutube, map, play, volumeHigh, volumeMute });
     // The slider shows the logo until the stop's pictures are read.
     this.stopsPrvd.gallery = [{ url: this.logo }];
-    this.gpsPrvd.changeCallback = (data) => this.triggerCallback(data);
-    this.gimbalPrvd.changeCallback = (data) => this.triggerGimbalCallback(data);
+    this.installCallbacks();
   }
 
   get stop(): Stop {
@@ -115,18 +135,41 @@ export class StopDetail implements AfterViewInit, OnDestroy {
     return this.stopsPrvd.gallery ?? [];
   }
 
+  get mapState(): 'map' | 'customMap' {
+    return this.blocks.mapState;
+  }
+
+  get mapLoaded(): boolean {
+    return this.blocks.mapLoaded;
+  }
+
+  get questionOpened(): boolean {
+    return this.blocks.questionOpened;
+  }
+
   ngAfterViewInit(): void {
+    // Opened by id alone: the detail shows that stop.
+    if (!this.stopsPrvd.hasActiveStop() && this.id !== null) {
+      const stop = this.stopsPrvd.getStopByID(this.id);
+      if (stop) this.stopsPrvd.setActiveStop(stop).catch((err) => console.error('StopDetail.setActiveStop', err));
+    }
     this.setupSlider();
     this.loadData();
+  }
+
+  ngOnInit(): void {
+    // Before the first check: the map block shows by these flags.
     this.readMapOptions();
   }
 
   ionViewWillEnter(): void {
     this.colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+    void this.changeHeaderColor();
   }
 
   ionViewWillLeave(): void {
     this.stopsPrvd.detailMaps = null;
+    this.blocks.forget();
     this.shutDown();
   }
 
@@ -158,6 +201,14 @@ export class StopDetail implements AfterViewInit, OnDestroy {
         if (this.closed || wait.signal.aborted) return;
         this.activeStopWait = null;
         this.getStopInfo();
+        this.showMap();
+      });
+      this.delays.after(ACTIVE_STOP_WAIT_MS, () => {
+        if (wait.signal.aborted) return;
+        wait.abort();
+        console.error('StopDetail.loadData', 'no active stop');
+        this.releaseGps();
+        void this.toolsPrvd.hideLoader();
       });
     });
   }
@@ -165,6 +216,7 @@ export class StopDetail implements AfterViewInit, OnDestroy {
   getStopInfo(): void {
     const run = ++this.loadRun;
     const stop = this.stop;
+    this.changeMapMarker();
     void this.stopsPrvd.showClue();
     this.analyticsPrvd.sendAnalytics('Stop: ' + stop.title);
     stop.showDescription = this.toolsPrvd.formatingText(stop.long_description);
@@ -175,8 +227,9 @@ export class StopDetail implements AfterViewInit, OnDestroy {
 
     read.then(
       (rows) => {
-        if (this.closed || run !== this.loadRun) return;
-        this.stopsPrvd.gallery = rows?.length ? (rows as GalleryImage[]) : [{ url: this.logo }];
+        if (this.closed) return;
+        // A switch meanwhile keeps its own pictures; the opening's bookkeeping still runs.
+        if (run === this.loadRun) this.stopsPrvd.gallery = rows?.length ? (rows as GalleryImage[]) : [{ url: this.logo }];
         this.stopOpeningPrvd.triggersSettled();
         this.gimbalPrvd.removeCommunicationAttr();
         this.delays.after(AUDIO_START_MS, () => {
@@ -208,6 +261,7 @@ export class StopDetail implements AfterViewInit, OnDestroy {
         (rows) => {
           if (this.closed || run !== this.loadRun) return;
           this.stopsPrvd.gallery = rows?.length ? (rows as GalleryImage[]) : [{ url: this.guidesPrvd.guideLogo }];
+          this.changeStopDetailMap();
         },
         (err) => console.error('StopDetail.getStopImages', err),
       );
@@ -260,6 +314,65 @@ export class StopDetail implements AfterViewInit, OnDestroy {
     await this.toolsPrvd.hideLoader();
   }
 
+  showMap(): void {
+    this.blocks.showMap();
+  }
+
+  changeMapMarker(): void {
+    this.blocks.changeMapMarker();
+  }
+
+  changeStopDetailMap(): void {
+    this.blocks.changeStopDetailMap();
+  }
+
+  toggleMapState(state: 'map' | 'customMap'): void {
+    this.blocks.toggleMapState(state);
+  }
+
+  getMyPosition(): void {
+    this.blocks.getMyPosition();
+  }
+
+  openDetailMap(): Promise<void> {
+    return this.blocks.openDetailMap();
+  }
+
+  openCustomMap(): void {
+    this.blocks.openCustomMap();
+  }
+
+  openGallery(): void {
+    this.blocks.openGallery();
+  }
+
+  openQuizPassbook(question: QuizQuestion | null | undefined): void {
+    this.blocks.openQuizPassbook(question);
+  }
+
+  scrollContent(): void {
+    void this.changeHeaderColor();
+  }
+
+  async changeHeaderColor(): Promise<void> {
+    const scroller = await this.content?.getScrollElement().catch(() => null);
+    const rgb = this.toolsPrvd.hexToRGB(this.colors.first ?? '');
+    if (!rgb) return;
+    this.headerColor = `rgba(${rgb.r},${rgb.g},${rgb.b},${headerOpacity(scroller?.scrollTop ?? 0)})`;
+  }
+
+  prevSlide(): void {
+    this.moveSlide((swiper) => swiper.slidePrev());
+  }
+
+  nextSlide(): void {
+    this.moveSlide((swiper) => swiper.slideNext());
+  }
+
+  isAnswered(question: QuizQuestion | null | undefined): boolean {
+    return question?.answered === 'true';
+  }
+
   triggerCallback(_data?: unknown): Promise<void> {
     // The slot keeps this callback after the detail closed; a later trigger must not close another screen.
     return this.closed ? Promise.resolve() : this.goBack();
@@ -267,6 +380,19 @@ export class StopDetail implements AfterViewInit, OnDestroy {
 
   triggerGimbalCallback(_data?: unknown): Promise<void> {
     return this.closed ? Promise.resolve() : this.goBack();
+  }
+
+  private installCallbacks(): void {
+    this.gpsPrvd.changeCallback = (data) => this.triggerCallback(data);
+    this.gimbalPrvd.changeCallback = (data) => this.triggerGimbalCallback(data);
+  }
+
+  private moveSlide(move: (swiper: Record<string, any>) => void): void {
+    const swiper = this.gallerySlider?.nativeElement['swiper'];
+    if (!swiper) return;
+    swiper.allowTouchMove = true;
+    move(swiper);
+    swiper.allowTouchMove = false;
   }
 
   private setupSlider(): void {
@@ -332,6 +458,7 @@ export class StopDetail implements AfterViewInit, OnDestroy {
   private shutDown(): void {
     if (this.closed) return;
     this.closed = true;
+    this.stopsPrvd.dismissClue();
     // Ended, not cancelled: steps asked for after the detail has begun to leave must not run.
     this.delays.end();
     this.activeStopWait?.abort();

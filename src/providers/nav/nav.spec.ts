@@ -1,6 +1,6 @@
 import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController, PopoverController } from '@ionic/angular';
+import { AlertController, ModalController, PopoverController } from '@ionic/angular';
 import { NavHost, NavProvider } from './nav';
 
 @Component({ template: '' })
@@ -35,12 +35,14 @@ describe('NavProvider', () => {
   let host: NavHost;
   let modals: ReturnType<typeof fakeOverlays> & { create?: unknown };
   let popovers: ReturnType<typeof fakeOverlays>;
+  let alerts: ReturnType<typeof fakeOverlays>;
   let dismissModal: (() => void) | null;
 
   beforeEach(() => {
     calls = [];
     modals = fakeOverlays();
     popovers = fakeOverlays();
+    alerts = fakeOverlays();
     dismissModal = null;
     (modals as any).create = async () => ({
       present: async () => undefined,
@@ -48,7 +50,7 @@ describe('NavProvider', () => {
     });
     host = {
       setRoot: async (c: Type<unknown>, p) => (
-        calls.push(`root ${(c as any).pageName} ${JSON.stringify(p)} overlays=${modals.open.length + popovers.open.length}`),
+        calls.push(`root ${(c as any).pageName} ${JSON.stringify(p)} overlays=${modals.open.length + popovers.open.length + alerts.open.length}`),
         true
       ),
       push: async (c: Type<unknown>) => (calls.push(`push ${(c as any).pageName}`), true),
@@ -58,6 +60,7 @@ describe('NavProvider', () => {
       providers: [
         { provide: ModalController, useValue: modals },
         { provide: PopoverController, useValue: popovers },
+        { provide: AlertController, useValue: alerts },
       ],
     });
     nav = TestBed.inject(NavProvider);
@@ -103,8 +106,10 @@ describe('NavProvider', () => {
     expect(nav.getActive()).toBe('LoadingPage');
   });
 
-  it('dismisses modals and popovers before a new root appears', async () => {
+  it('dismisses alerts, modals and popovers before a new root appears', async () => {
     nav.attach(host);
+    // A clue alert left by a stop detail must not stay over the loading screen.
+    alerts.add();
     modals.add();
     popovers.add();
     popovers.add();

@@ -1,5 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController, PopoverController } from '@ionic/angular';
+import { AlertController, ModalController, PopoverController } from '@ionic/angular';
 import { LINKS, LinkEntry, LinkName, LinkParams, segmentOf } from '../../app/links';
 import { PAGE_ADDRESS } from '../../platform/page-address';
 import { TIMING_MARKS } from '../../platform/timing-marks';
@@ -40,6 +40,7 @@ export class NavProvider {
   private pending: Array<() => void> = [];
   private modalCtrl = inject(ModalController);
   private popoverCtrl = inject(PopoverController);
+  private alertCtrl = inject(AlertController);
   private address = inject(PAGE_ADDRESS);
   private timing = inject(TIMING_MARKS);
 
@@ -166,7 +167,7 @@ export class NavProvider {
   }
 
   private async dismissOverlays(): Promise<void> {
-    for (const ctrl of [this.popoverCtrl, this.modalCtrl]) {
+    for (const ctrl of [this.alertCtrl, this.popoverCtrl, this.modalCtrl]) {
       for (let top = await ctrl.getTop(); top; top = await ctrl.getTop()) {
         if (!(await top.dismiss())) break;
       }

@@ -109,6 +109,7 @@ export class StopsProvider {
   /** The full list, kept aside while a search narrows `allStops`. */
   stopsBeforeSearch: Stop[] = [];
   favorites: Id[] = this.readList(FAVORITES_KEY);
+  private clueAlert: HTMLIonAlertElement | null = null;
 
   isVisibleStop(id: Id): boolean {
     return this.visibleStopIds.some((v) => sameId(v, id));
@@ -355,10 +356,21 @@ export class StopsProvider {
     if (!stop?.clue || !stop.question || stop.question.answered === 'true') return;
     try {
       const alert = await this.alertCtrl.create({ header: stop.title ?? undefined, message: stop.clue, buttons: ['OK'] });
+      this.clueAlert = alert;
+      void alert.onDidDismiss().then(() => {
+        if (this.clueAlert === alert) this.clueAlert = null;
+      });
       await alert.present();
     } catch (err) {
       console.error('StopsProvider.showClue', err);
     }
+  }
+
+  /** Takes the clue alert away; the screen that raised it has gone. */
+  dismissClue(): void {
+    const alert = this.clueAlert;
+    this.clueAlert = null;
+    alert?.dismiss().catch(() => undefined);
   }
 
   getStopByIDFromStorage(id: Id): BgNotificationStop | undefined {

@@ -1,0 +1,115 @@
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Input, OnDestroy, ViewChild, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronBack, chevronForward, closeOutline } from 'ionicons/icons';
+import { register as registerSwiper } from 'swiper/element/bundle';
+import { MediaUrlPipe } from '../../pipes/media-url.pipe';
+import { ScreenLife } from '../../providers/screen-life';
+import { SettingProvider } from '../../providers/setting/setting';
+import { ToolsProvider } from '../../providers/tools/tools';
+
+registerSwiper();
+
+/** The gallery's navigation parameters: the pictures and the one shown first. */
+export interface GalleryParams {
+  photos: Array<{ url?: string | null }>;
+  photoIndex: number;
+}
+
+export const HEADER_HIDE_MS = 3000;
+
+/** A stop's pictures full screen, one per slide, starting at the tapped one. */
+@Component({
+  selector: 'modal-gallery',
+  standalone: true,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, MediaUrlPipe],
+  templateUrl: './gallery.html',
+  styleUrl: './gallery.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class GalleryModal implements AfterViewInit, OnDestroy {
+  static readonly modalName = 'GalleryModal';
+  readonly modalName = GalleryModal.modalName;
+
+  toolsPrvd = inject(ToolsProvider);
+  settingPrvd = inject(SettingProvider);
+  private modalCtrl = inject(ModalController);
+  private host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private life = new ScreenLife();
+
+  @Input() photos: Array<{ url?: string | null }> = [];
+  @Input() photoIndex = 0;
+
+  hiddenHeader = false;
+  colors: { first: string | null; second: string | null } = { first: null, second: null };
+  /** The slide shown, for the arrows. */
+  current = 0;
+
+  @ViewChild('slides') slides?: ElementRef<HTMLElement & Record<string, any>>;
+
+  constructor() {
+    addIcons({ chevronBack, chevronForward, closeOutline });
+  }
+
+  get isDesktop(): boolean {
+    return !!this.toolsPrvd.isDesktop;
+  }
+
+  ngAfterViewInit(): void {
+    const el = this.slides?.nativeElement;
+    const index = Math.max(0, Math.min(Number(this.photoIndex) || 0, this.photos.length - 1));
+    this.current = index;
+    if (el) {
+      const settings = this.settingPrvd.getSettings();
+      const seconds = Number(settings?.slideshow_speed) || 3;
+      Object.assign(el, {
+        initialSlide: index,
+        slidesPerView: 1,
+        autoplay: settings?.audio_slideshow ? { delay: seconds * 1000, disableOnInteraction: false } : false,
+      });
+      el.addEventListener('swiperslidechange', () => (this.current = el['swiper']?.activeIndex ?? this.current));
+      try {
+        el['initialize']?.();
+      } catch (err) {
+        console.warn('GalleryModal.slides', err);
+      }
+    }
+    this.headerOut();
+  }
+
+  ionViewWillEnter(): void {
+    this.colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+  }
+
+  ngOnDestroy(): void {
+    this.life.end();
+  }
+
+  showHeader(): void {
+    this.hiddenHeader = false;
+    this.headerOut();
+  }
+
+  /** Each call starts one more timer; the earliest one pending hides the header. */
+  headerOut(): void {
+    if (this.isDesktop) return;
+    this.life.after(HEADER_HIDE_MS, () => (this.hiddenHeader = true));
+  }
+
+  prevSlide(): void {
+    this.slides?.nativeElement['swiper']?.slidePrev();
+  }
+
+  nextSlide(): void {
+    this.slides?.nativeElement['swiper']?.slideNext();
+  }
+
+  async close(): Promise<void> {
+    const modal = this.host.nativeElement.closest?.('ion-modal') as HTMLIonModalElement | null;
+    try {
+      await (modal ? modal.dismiss() : this.modalCtrl.dismiss());
+    } catch {
+      // Already closing.
+    }
+  }
+}

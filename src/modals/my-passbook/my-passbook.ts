@@ -1,0 +1,82 @@
+import { Component, ElementRef, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { StopListPassport } from '../../includes/stop-list-passport/stop-list-passport';
+import { GuidesProvider } from '../../providers/guides/guides';
+import type { Id } from '../../providers/ids';
+import { SettingProvider } from '../../providers/setting/setting';
+import { StopsProvider } from '../../providers/stops/stops';
+
+/** The stop chosen in the passport: the first of the question's stop ids that the stop list holds. */
+export interface PassportChoice {
+  stopId: Id;
+}
+
+/**
+ * The first id of a question's stored stop-id list that names a listed stop, as the list holds it;
+ * null when none does. Throws when the text is not a JSON list.
+ */
+export function chooseStop(stopIds: unknown, hasStop: (id: number) => boolean): Id | null {
+  const list: unknown = typeof stopIds === 'string' ? JSON.parse(stopIds) : stopIds;
+  if (!Array.isArray(list)) throw new Error('The stop ids are not a list');
+  const found = list.find((id) => (typeof id === 'number' || typeof id === 'string') && hasStop(Number(id)));
+  return (found as Id | undefined) ?? null;
+}
+
+/** The visitor's passport: the answered count and one tile per question's stop; a tile chooses its stop. */
+@Component({
+  selector: 'modal-my-passbook',
+  standalone: true,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, StopListPassport],
+  templateUrl: './my-passbook.html',
+  styleUrl: './my-passbook.scss',
+})
+export class MyPassbookModal {
+  settingPrvd = inject(SettingProvider);
+  stopsPrvd = inject(StopsProvider);
+  guidesPrvd = inject(GuidesProvider);
+  private modalCtrl = inject(ModalController);
+  private host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  colors: { first: string | null; second: string | null } = { first: null, second: null };
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  get guideLogo(): string {
+    return this.guidesPrvd.guideLogo;
+  }
+
+  ionViewWillEnter(): void {
+    this.colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+  }
+
+  /** With a tile's stop ids: closes with the choice, or stays open when no id names a listed stop. */
+  close(params?: { stopId?: unknown } | null): void {
+    const stopIds = params?.stopId;
+    if (stopIds === undefined || stopIds === null || stopIds === '') {
+      void this.dismiss(params ?? undefined);
+      return;
+    }
+    let stopId: Id | null;
+    try {
+      stopId = chooseStop(stopIds, (id) => !!this.stopsPrvd.getStopByID(id));
+    } catch (err) {
+      console.error('MyPassbookModal.close', err);
+      return;
+    }
+    if (stopId === null) return;
+    void this.dismiss({ ...params, stopId } satisfies PassportChoice);
+  }
+
+  private async dismiss(data: unknown): Promise<void> {
+    const modal = this.host.nativeElement.closest?.('ion-modal') as HTMLIonModalElement | null;
+    try {
+      await (modal ? modal.dismiss(data) : this.modalCtrl.dismiss(data));
+    } catch {
+      // Already closing.
+    }
+  }
+}

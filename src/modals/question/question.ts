@@ -1,0 +1,162 @@
+import { Component, ElementRef, Input, OnDestroy, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark, close, volumeHigh } from 'ionicons/icons';
+import { ProgressRing } from '../../includes/progress-ring/progress-ring';
+import { MediaUrlPipe } from '../../pipes/media-url.pipe';
+import { NavProvider } from '../../providers/nav/nav';
+import { AudioForStopProvider } from '../../providers/audio-for-stop/audio-for-stop';
+import { GuidesProvider } from '../../providers/guides/guides';
+import { sameId } from '../../providers/ids';
+import { QuizAnswer, QuizQuestion, QuizQuestionsProvider } from '../../providers/quiz-questions/quiz-questions';
+import { ScreenLife } from '../../providers/screen-life';
+import { SettingProvider } from '../../providers/setting/setting';
+import { StopsProvider } from '../../providers/stops/stops';
+import { ToolsProvider } from '../../providers/tools/tools';
+import { MyPassbookModal, PassportChoice } from '../my-passbook/my-passbook';
+
+export const SOLVED_VIEW_MS = 500;
+/** The veil behind the panel while the modal is the active screen. */
+export const VEIL_CLASS = 'question-modal-veil';
+const SEPARATOR = '   \r\n';
+
+/** The quiz question of one stop: its answers as cards, judged one tap at a time, then the solved view. */
+@Component({
+  selector: 'modal-question',
+  standalone: true,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, ProgressRing, MediaUrlPipe],
+  templateUrl: './question.html',
+  styleUrl: './question.scss',
+})
+export class QuestionModal implements OnDestroy {
+  quizQPrvd = inject(QuizQuestionsProvider);
+  stopsPrvd = inject(StopsProvider);
+  guidesPrvd = inject(GuidesProvider);
+  settingPrvd = inject(SettingProvider);
+  toolsPrvd = inject(ToolsProvider);
+  audioPrvd = inject(AudioForStopProvider);
+  private navPrvd = inject(NavProvider);
+  private modalCtrl = inject(ModalController);
+  private host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private life = new ScreenLife();
+
+  /** The stop's own question record: changes show at once in the footer and the passport. */
+  @Input() question: QuizQuestion = {};
+
+  answers: QuizAnswer[] = [];
+  remainingFromQuestions: number | null = null;
+  readonly successMessage = 'Great Job';
+  questionAnswered = false;
+  colors: { first: string | null; second: string | null } = { first: null, second: null };
+  myPassbookOpened = false;
+
+  constructor() {
+    addIcons({ checkmark, close, volumeHigh });
+  }
+
+  get solved(): boolean {
+    return this.question?.answered === 'true';
+  }
+
+  get questionCount(): number {
+    return this.quizQPrvd.questions.length;
+  }
+
+  ionViewWillEnter(): void {
+    this.colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+    this.veil(true);
+    void this.getAnswers();
+  }
+
+  ionViewWillLeave(): void {
+    this.veil(false);
+  }
+
+  ngOnDestroy(): void {
+    this.veil(false);
+    this.life.end();
+  }
+
+  async getAnswers(): Promise<void> {
+    try {
+      const rows = await this.quizQPrvd.getAnswersByQuestionId(this.question.id as number);
+      if (!this.life.alive) return;
+      this.remainingFromQuestions = rows.length % 2;
+      this.answers = this.quizQPrvd.getAnswersFromLocal(rows);
+    } catch (err) {
+      console.error('quizQPrvd.getAnswersByQuestionId', err);
+    }
+  }
+
+  answerTheQuestion(answer: QuizAnswer): void {
+    if (this.questionAnswered) return;
+    this.questionAnswered = true;
+    const question = this.question;
+    this.quizQPrvd.answerTheQuestion(question, answer).then(
+      (judged) => {
+        if (judged.answered !== 'true') {
+          this.questionAnswered = false;
+          return;
+        }
+        this.life.after(SOLVED_VIEW_MS, () => this.markSolved(question, judged));
+      },
+      (err) => {
+        console.error('quizQPrvd.answerTheQuestion', err);
+        this.questionAnswered = false;
+      },
+    );
+  }
+
+  speechQuestion(): void {
+    let text: string;
+    if (this.solved) {
+      text = `${this.successMessage}\r\n${this.question.successMessage ?? ''}`;
+    } else {
+      text = (this.question.text ?? '') + SEPARATOR;
+      this.answers.forEach((a, i) => (text += ` ${i + 1}. ${a.text ?? ''} ${SEPARATOR}`));
+    }
+    this.audioPrvd.speechText(text);
+  }
+
+  openMyPassbook(): void {
+    if (this.myPassbookOpened) return;
+    this.myPassbookOpened = true;
+    this.navPrvd.openModal<PassportChoice>(MyPassbookModal).then(
+      ({ data }) => {
+        this.myPassbookOpened = false;
+        if (data && data.stopId !== undefined && data.stopId !== null && data.stopId !== '') void this.close(data);
+      },
+      (err) => {
+        this.myPassbookOpened = false;
+        console.error('QuestionModal.openMyPassbook', err);
+      },
+    );
+  }
+
+  done(): Promise<void> {
+    return this.close();
+  }
+
+  async close(params?: unknown): Promise<void> {
+    const modal = this.host.nativeElement.closest?.('ion-modal') as HTMLIonModalElement | null;
+    try {
+      await (modal ? modal.dismiss(params) : this.modalCtrl.dismiss(params));
+    } catch {
+      // Already closing.
+    }
+  }
+
+  private markSolved(question: QuizQuestion, answer: QuizAnswer): void {
+    question.successMessage = (answer.message ?? '') as QuizQuestion['successMessage'];
+    question.answered = 'true';
+    this.questionAnswered = false;
+    this.quizQPrvd.saveStopQuestion(this.quizQPrvd.questions, question);
+    // The visitor may have moved on to another stop meanwhile; its question stays its own.
+    const active = this.stopsPrvd.activeStop;
+    if (active?.question && sameId(active.question.id, question.id)) active.question = question;
+  }
+
+  private veil(on: boolean): void {
+    this.host.nativeElement.closest?.('ion-modal')?.classList.toggle(VEIL_CLASS, on);
+  }
+}

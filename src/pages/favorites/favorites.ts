@@ -1,0 +1,59 @@
+import { Component, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { removeCircle } from 'ionicons/icons';
+import type { Id } from '../../providers/ids';
+import { sameId } from '../../providers/ids';
+import { NavProvider } from '../../providers/nav/nav';
+import { SettingProvider } from '../../providers/setting/setting';
+import { Stop, StopsProvider } from '../../providers/stops/stops';
+
+/** The favourite stops of the open guide, in list order, with an edit mode that removes them. */
+@Component({
+  selector: 'page-favorites',
+  standalone: true,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+  templateUrl: './favorites.html',
+})
+export class FavoritesPage {
+  static readonly pageName = 'FavoritesPage';
+
+  stopsPrvd = inject(StopsProvider);
+  settingPrvd = inject(SettingProvider);
+  private navPrvd = inject(NavProvider);
+
+  stops: Stop[] = [];
+  editFavorites = false;
+  colors: { first: string | null; second: string | null } = { first: null, second: null };
+
+  constructor() {
+    addIcons({ removeCircle });
+  }
+
+  ionViewWillEnter(): void {
+    this.colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+  }
+
+  ionViewDidEnter(): void {
+    this.showStops();
+  }
+
+  /** One row per favourite id that names a listed stop; an id listed twice gives two rows. */
+  showStops(): void {
+    const favorites = this.stopsPrvd.favorites ?? [];
+    this.stops = this.stopsPrvd.allStops.flatMap((stop) => favorites.filter((id) => sameId(id, stop.id)).map(() => stop));
+  }
+
+  removeStop(id: Id): void {
+    this.stopsPrvd.removeFromFavorites(id);
+    this.showStops();
+  }
+
+  edit(): void {
+    this.editFavorites = !this.editFavorites;
+  }
+
+  done(): void {
+    this.navPrvd.pop().catch((err) => console.error('FavoritesPage.done', err));
+  }
+}
