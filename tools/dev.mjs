@@ -17,6 +17,8 @@ if (edition === 'phone') env.TG_DEVICE = process.env.TG_DEVICE ?? '1';
 if (!process.env.TG_MAPS_KEY && !process.env.TG_MAPS_SCRIPT_URL) env.TG_MAPS_SCRIPT_URL = `${env.TG_CONTENT_URL}/maps/api/js`;
 // Without a widget address the content server's stand-in draws the social timeline.
 if (!process.env.TG_SOCIAL_WIDGET_URL) env.TG_SOCIAL_WIDGET_URL = `${env.TG_CONTENT_URL}/social/widgets.js`;
+// Without an analytics address the content server's stand-in takes the reports and logs them.
+if (!process.env.TG_ANALYTICS_SCRIPT_URL) env.TG_ANALYTICS_SCRIPT_URL = `${env.TG_CONTENT_URL}/analytics/gtag/js`;
 
 await run('node', ['tools/gen-build-values.mjs'], env);
 keep('node', ['tools/content-server/server.mjs'], env);

@@ -39,6 +39,7 @@ export function buildValues() {
     beaconKey: env.TG_BEACON_KEY || null,
     beaconSenderId: env.TG_BEACON_SENDER_ID || '',
     socialWidgetUrl: env.TG_SOCIAL_WIDGET_URL || '',
+    analyticsScriptUrl: env.TG_ANALYTICS_SCRIPT_URL || 'https://www.googletagmanager.com/gtag/js',
     socialProfileUrl: env.TG_SOCIAL_PROFILE_URL || 'https://twitter.com/',
     supportEmail: env.TG_SUPPORT_EMAIL || '',
     device: env.TG_DEVICE === '1',

@@ -16,6 +16,8 @@ const testEnv = {
   TG_MAPS_KEY: '',
   // The social timeline comes from the stand-in the content server serves.
   TG_SOCIAL_WIDGET_URL: process.env.TG_SOCIAL_WIDGET_URL || `http://127.0.0.1:${contentPort}/social/widgets.js`,
+  // Analytics reports go to the stand-in, whose hits the content server logs.
+  TG_ANALYTICS_SCRIPT_URL: process.env.TG_ANALYTICS_SCRIPT_URL || `http://127.0.0.1:${contentPort}/analytics/gtag/js`,
   TG_SUPPORT_EMAIL: process.env.TG_SUPPORT_EMAIL || 'help@example.org',
 };
 

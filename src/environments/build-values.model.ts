@@ -14,6 +14,8 @@ export interface BuildValues {
   beaconKey: string | null;
   beaconSenderId: string;
   socialWidgetUrl: string;
+  /** Address of the analytics script; https, or http on this machine for the local stand-in. */
+  analyticsScriptUrl: string;
   socialProfileUrl: string;
   supportEmail: string;
   /** The phone edition reports an installed app even when it runs in a browser. */

@@ -1,4 +1,4 @@
-import { webBackgroundMode } from './background-mode';
+import { backgroundNotice, nativeBackgroundMode, webBackgroundMode } from './background-mode';
 
 /** A page whose visibility the test switches. */
 function page(hidden = false) {
@@ -68,5 +68,89 @@ describe('webBackgroundMode', () => {
     await mode.enable();
     vi.runAllTimers();
     expect(events).toEqual(['enable', 'activate']);
+  });
+});
+
+/** A fake of the background-mode plugin: records calls, raises "appInBackground" on demand. */
+function fakePlugin() {
+  const calls: unknown[][] = [];
+  const listeners: Record<string, Array<() => void>> = {};
+  let answer: Promise<void> = Promise.resolve();
+  return {
+    calls,
+    background: () => (listeners['appInBackground'] ?? []).forEach((l) => l()),
+    holdEnable: () => {
+      let release!: () => void;
+      answer = new Promise<void>((r) => (release = r));
+      return () => release();
+    },
+    plugin: {
+      enable: (settings: unknown) => (calls.push(['enable', settings]), answer),
+      disable: async () => void calls.push(['disable']),
+      disableWebViewOptimizations: async () => void calls.push(['disableWebViewOptimizations']),
+      addListener: async (name: string, fn: () => void) => {
+        calls.push(['addListener', name]);
+        (listeners[name] ??= []).push(fn);
+        return { remove: async () => undefined };
+      },
+    },
+  };
+}
+
+describe('nativeBackgroundMode', () => {
+  async function setup() {
+    const fake = fakePlugin();
+    const mode = nativeBackgroundMode(fake.plugin as never, 'Tour Guide');
+    const events: string[] = [];
+    await mode.onEnable(() => events.push('enable'));
+    await mode.onActivate(() => events.push('activate'));
+    return { ...fake, mode, events };
+  }
+
+  it('switches the plugin with the foreground notice and raises "enable" once it has answered', async () => {
+    const { mode, calls, events } = await setup();
+    await mode.enable();
+    expect(calls).toEqual([
+      ['addListener', 'appInBackground'],
+      ['enable', backgroundNotice('Tour Guide')],
+    ]);
+    expect(backgroundNotice('Tour Guide')).toMatchObject({ title: 'Tour Guide', icon: 'notification_icon' });
+    expect(events).toEqual(['enable']);
+    await mode.disableWebViewOptimizations();
+    await mode.disable();
+    expect(calls.slice(2)).toEqual([['disableWebViewOptimizations'], ['disable']]);
+  });
+
+  it('maps the plugin\'s "appInBackground" to "activate" only while the mode is on', async () => {
+    const { mode, events, background } = await setup();
+    background();
+    await mode.enable();
+    background();
+    await mode.disable();
+    background();
+    expect(events).toEqual(['enable', 'activate']);
+  });
+
+  it('drops the "enable" of a switch undone before the plugin answered', async () => {
+    const { mode, events, holdEnable } = await setup();
+    const release = holdEnable();
+    const switching = mode.enable();
+    await mode.disable();
+    release();
+    await switching;
+    expect(events).toEqual([]);
+  });
+
+  it('a refused listener fails the registration and is asked again next time', async () => {
+    const fake = fakePlugin();
+    let refuse = true;
+    const plugin = {
+      ...fake.plugin,
+      addListener: (name: string, fn: () => void) => (refuse ? Promise.reject(new Error('no')) : fake.plugin.addListener(name, fn)),
+    };
+    const mode = nativeBackgroundMode(plugin as never, 'x');
+    await expect(mode.onActivate(() => undefined)).rejects.toThrow('no');
+    refuse = false;
+    await expect(mode.onActivate(() => undefined)).resolves.toBeUndefined();
   });
 });

@@ -1,4 +1,8 @@
 import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { BackgroundMode as BackgroundModePlugin, type ISettings } from '@anuradev/capacitor-background-mode';
+import { buildValues } from '../environments/build-values';
+import { NOTIFICATION_SMALL_ICON } from './local-notifications';
 
 /**
  * The platform's background mode, which keeps the app and its position watch running off screen.
@@ -70,7 +74,76 @@ export function webBackgroundMode(page: Page = document): BackgroundMode {
   };
 }
 
+type Plugin = Pick<typeof BackgroundModePlugin, 'enable' | 'disable' | 'disableWebViewOptimizations' | 'addListener'>;
+
+/** The foreground notice Android shows while the mode keeps the app running. */
+export function backgroundNotice(appName: string): Partial<ISettings> {
+  return {
+    title: appName,
+    text: 'Is still using your location in the background',
+    icon: NOTIFICATION_SMALL_ICON,
+    resume: true,
+    hidden: false,
+    silent: false,
+  };
+}
+
+/**
+ * On a device: the background-mode plugin. It has no event of its own for "switched on", so
+ * "enable" goes out once the plugin has confirmed the switch; its "appInBackground" event is
+ * "activate", raised only while the mode is on.
+ */
+export function nativeBackgroundMode(plugin: Plugin, appName: string): BackgroundMode {
+  const enableHandlers: Array<() => void> = [];
+  const activateHandlers: Array<() => void> = [];
+  let enabled = false;
+  // Each switch counts; an "enable" answered after a later switch speaks of a state that is gone.
+  let switches = 0;
+  let listening: Promise<void> | null = null;
+  const fire = (handlers: Array<() => void>) => handlers.forEach((h) => h());
+
+  const listen = () => {
+    listening ??= plugin
+      .addListener('appInBackground', () => {
+        if (enabled) fire(activateHandlers);
+      })
+      .then(
+        () => undefined,
+        (err) => {
+          listening = null;
+          throw err;
+        },
+      );
+    return listening;
+  };
+
+  return {
+    async enable() {
+      const turn = ++switches;
+      await plugin.enable(backgroundNotice(appName));
+      if (turn !== switches || enabled) return;
+      enabled = true;
+      fire(enableHandlers);
+    },
+    async disable() {
+      switches++;
+      enabled = false;
+      await plugin.disable();
+    },
+    async onEnable(handler) {
+      enableHandlers.push(handler);
+    },
+    async onActivate(handler) {
+      await listen();
+      activateHandlers.push(handler);
+    },
+    async disableWebViewOptimizations() {
+      await plugin.disableWebViewOptimizations();
+    },
+  };
+}
+
 export const BACKGROUND_MODE = new InjectionToken<BackgroundMode>('BackgroundMode', {
   providedIn: 'root',
-  factory: () => webBackgroundMode(),
+  factory: () => (Capacitor.isNativePlatform() ? nativeBackgroundMode(BackgroundModePlugin, buildValues.appName) : webBackgroundMode()),
 });

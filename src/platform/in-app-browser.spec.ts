@@ -1,4 +1,12 @@
-import { InAppBrowser, isWebAddress, routeWindowOpen, themedBrowserOptions, webInAppBrowser } from './in-app-browser';
+import {
+  InAppBrowser,
+  isWebAddress,
+  nativeInAppBrowser,
+  routeWindowOpen,
+  themedBrowserOptions,
+  webInAppBrowser,
+  webViewOptions,
+} from './in-app-browser';
 
 describe('in-app browser', () => {
   it.each([
@@ -57,5 +65,90 @@ describe('in-app browser', () => {
     expect(opener).toBe(device ? null : undefined);
     expect(browser.open.mock.calls.map((c) => c[0])).toEqual(opened);
     expect(original).toHaveBeenCalledTimes(device ? 0 : 2);
+  });
+
+  it('in a web page refuses what is not a web address, on every kind', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const options = themedBrowserOptions({ colour: '000000', closeImage: 'x.png', align: 'left' });
+    webInAppBrowser.open('javascript:alert(1)');
+    await expect(webInAppBrowser.openThemed('file:///etc/passwd', options).exit).rejects.toThrow('not a web address');
+    await expect(webInAppBrowser.openPlain('tel:1', '_system').exit).rejects.toThrow('not a web address');
+    expect(open).not.toHaveBeenCalled();
+    open.mockRestore();
+  });
+});
+
+/** A fake of the in-app browser plugin: records calls, closes the view on demand. */
+function fakeBrowserPlugin() {
+  const calls: unknown[][] = [];
+  let closed: (() => void) | null = null;
+  const plugin = {
+    openInWebView: vi.fn(async (model: unknown) => void calls.push(['openInWebView', model])),
+    openInExternalBrowser: vi.fn(async (model: unknown) => void calls.push(['openInExternalBrowser', model])),
+    close: vi.fn(async () => closed?.()),
+    addListener: vi.fn(async (name: string, fn: () => void) => {
+      calls.push(['addListener', name]);
+      closed = fn;
+      return { remove: async () => undefined };
+    }),
+  };
+  return { plugin, calls, userCloses: () => closed?.() };
+}
+
+describe('nativeInAppBrowser', () => {
+  const themed = themedBrowserOptions({ colour: 'b74c2c', title: 'Info', closeImage: 'assets/icon/close.png', align: 'left' });
+
+  it('opens the themed page in the web view with a toolbar on top and the back button closing', async () => {
+    const { plugin, calls, userCloses } = fakeBrowserPlugin();
+    const browser = nativeInAppBrowser(plugin as never);
+    expect([browser.hasThemed, browser.hasPlain]).toEqual([true, true]);
+    const win = browser.openThemed(' https://info.example/a ', themed);
+    let ended = false;
+    void win.exit.then(() => (ended = true));
+    await vi.waitFor(() => expect(plugin.openInWebView).toHaveBeenCalled());
+    expect(calls[0]).toEqual(['addListener', 'browserClosed']);
+    expect(calls[1]).toEqual(['openInWebView', { url: 'https://info.example/a', options: webViewOptions(themed) }]);
+    expect(webViewOptions(themed)).toMatchObject({ showToolbar: true, showURL: false, toolbarPosition: 0, android: { hardwareBack: false } });
+    expect(ended).toBe(false);
+    userCloses();
+    await expect(win.exit).resolves.toBeUndefined();
+  });
+
+  it('hands a "_system" page to the external browser, a "_blank" one to the plain web view', async () => {
+    const { plugin } = fakeBrowserPlugin();
+    const browser = nativeInAppBrowser(plugin as never);
+    await expect(browser.openPlain('https://sys.example/', '_system').exit).resolves.toBeUndefined();
+    expect(plugin.openInExternalBrowser).toHaveBeenCalledWith({ url: 'https://sys.example/' });
+    browser.openPlain('http://plain.example/', '_blank');
+    browser.open('https://routed.example/');
+    await vi.waitFor(() => expect(plugin.openInWebView).toHaveBeenCalledTimes(2));
+    expect(plugin.openInWebView.mock.calls.map((c) => c[0])).toEqual([
+      { url: 'http://plain.example/', options: webViewOptions() },
+      { url: 'https://routed.example/', options: webViewOptions() },
+    ]);
+  });
+
+  it.each([
+    ['themed', (b: InAppBrowser, url: string) => b.openThemed(url, themed)],
+    ['plain', (b: InAppBrowser, url: string) => b.openPlain(url, '_blank')],
+    ['system', (b: InAppBrowser, url: string) => b.openPlain(url, '_system')],
+  ])('the %s browser opens only http(s) addresses', async (_kind, openIt) => {
+    const { plugin } = fakeBrowserPlugin();
+    const browser = nativeInAppBrowser(plugin as never);
+    await expect(openIt(browser, 'javascript:alert(1)').exit).rejects.toThrow('not a web address');
+    await expect(openIt(browser, 'file:///data/x').exit).rejects.toThrow('not a web address');
+    expect(plugin.openInWebView).not.toHaveBeenCalled();
+    expect(plugin.openInExternalBrowser).not.toHaveBeenCalled();
+  });
+
+  it('a view that fails to open fails its exit, and a later close does not end it twice', async () => {
+    const { plugin, userCloses } = fakeBrowserPlugin();
+    plugin.openInWebView.mockRejectedValueOnce(new Error('no view'));
+    const browser = nativeInAppBrowser(plugin as never);
+    await expect(browser.openThemed('https://a.example/', themed).exit).rejects.toThrow('no view');
+    const next = browser.openThemed('https://b.example/', themed);
+    await vi.waitFor(() => expect(plugin.openInWebView).toHaveBeenCalledTimes(2));
+    userCloses();
+    await expect(next.exit).resolves.toBeUndefined();
   });
 });

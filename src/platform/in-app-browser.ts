@@ -1,4 +1,12 @@
 import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import {
+  DefaultWebViewOptions,
+  InAppBrowser as InAppBrowserPlugin,
+  ToolbarPosition,
+  type InAppBrowserPlugin as Plugin,
+  type WebViewOptions,
+} from '@capacitor/inappbrowser';
 
 /** Looks of the themed in-app browser: a coloured toolbar with a title and an image close button. */
 export interface ThemedBrowserOptions {
@@ -71,8 +79,14 @@ export function themedBrowserOptions(look: ThemedLook): ThemedBrowserOptions {
   };
 }
 
+const refused = (url: unknown): BrowserWindow => {
+  const exit = Promise.reject(new Error(`not a web address: ${String(url).slice(0, 80)}`));
+  return { exit, close: () => undefined };
+};
+
 function newWindow(url: string): BrowserWindow {
-  window.open(url, '_blank', 'noopener');
+  if (!isWebAddress(url)) return refused(url);
+  window.open(url.trim(), '_blank', 'noopener');
   // A detached tab cannot be watched; the app is free again at once.
   return { exit: Promise.resolve(), close: () => undefined };
 }
@@ -81,7 +95,7 @@ export const webInAppBrowser: InAppBrowser = {
   hasThemed: false,
   hasPlain: false,
   open(url: string) {
-    window.open(url, '_blank', 'noopener');
+    if (isWebAddress(url)) window.open(url.trim(), '_blank', 'noopener');
   },
   openThemed(url: string) {
     return newWindow(url);
@@ -103,7 +117,78 @@ export function routeWindowOpen(browser: InAppBrowser, win: Pick<Window, 'open'>
   }) as Window['open'];
 }
 
+/**
+ * The plugin's web view with the parts of the theme it can show: a toolbar on top with a close
+ * button, and the back button. Its toolbar has no colour, height, title or picture of its own.
+ */
+export function webViewOptions(options?: ThemedBrowserOptions): WebViewOptions {
+  const base: WebViewOptions = { ...DefaultWebViewOptions, android: { ...DefaultWebViewOptions.android }, iOS: { ...DefaultWebViewOptions.iOS } };
+  if (!options) return base;
+  return {
+    ...base,
+    showToolbar: true,
+    showURL: false,
+    toolbarPosition: ToolbarPosition.TOP,
+    showNavigationButtons: false,
+    // The plugin's back button walks the page history first; "false" makes it close at once.
+    android: { ...base.android, hardwareBack: !options.backButtonCloses },
+  };
+}
+
+type BrowserPlugin = Pick<Plugin, 'openInWebView' | 'openInExternalBrowser' | 'close' | 'addListener'>;
+
+/** On a device: the in-app browser plugin. It shows one web view at a time; its "browserClosed" ends every open window. */
+export function nativeInAppBrowser(plugin: BrowserPlugin): InAppBrowser {
+  const waiting = new Set<() => void>();
+  let listening: Promise<unknown> | null = null;
+  const listen = () =>
+    (listening ??= plugin
+      .addListener('browserClosed', () => {
+        const ended = [...waiting];
+        waiting.clear();
+        ended.forEach((done) => done());
+      })
+      .catch((err) => {
+        listening = null;
+        throw err;
+      }));
+
+  const inWebView = (url: string, options?: ThemedBrowserOptions): BrowserWindow => {
+    if (!isWebAddress(url)) return refused(url);
+    const exit = new Promise<void>((resolve, reject) => {
+      listen()
+        .then(() => {
+          // Waiting before the view opens: a quick close must not be missed.
+          waiting.add(resolve);
+          return plugin.openInWebView({ url: url.trim(), options: webViewOptions(options) }).catch((err) => {
+            waiting.delete(resolve);
+            throw err;
+          });
+        })
+        .catch(reject);
+    });
+    return { exit, close: () => void plugin.close().catch(() => undefined) };
+  };
+
+  return {
+    hasThemed: true,
+    hasPlain: true,
+    open(url) {
+      inWebView(url).exit.catch((err) => console.warn('InAppBrowser.open', err));
+    },
+    openThemed(url, options) {
+      return inWebView(url, options);
+    },
+    openPlain(url, target) {
+      if (target === '_blank') return inWebView(url);
+      if (!isWebAddress(url)) return refused(url);
+      // Handed to the system's browser: the app is free again once it has gone.
+      return { exit: plugin.openInExternalBrowser({ url: url.trim() }), close: () => undefined };
+    },
+  };
+}
+
 export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('InAppBrowser', {
   providedIn: 'root',
-  factory: () => webInAppBrowser,
+  factory: () => (Capacitor.isNativePlatform() ? nativeInAppBrowser(InAppBrowserPlugin) : webInAppBrowser),
 });

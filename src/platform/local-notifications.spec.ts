@@ -1,4 +1,4 @@
-import { capacitorLocalNotifications } from './local-notifications';
+import { capacitorLocalNotifications, drawableName } from './local-notifications';
 
 function plugin(display = 'granted') {
   let tap: ((action: unknown) => void) | null = null;
@@ -35,12 +35,39 @@ describe('capacitorLocalNotifications', () => {
       id: 1,
       title: 'Old Mill',
       text: 'Tap',
-      smallIcon: 'res://i',
-      largeIcon: 'logo.png',
+      smallIcon: 'res://notification_icon',
+      largeIcon: 'big_logo',
       data,
     });
     expect(p.schedule).toHaveBeenCalledWith({
-      notifications: [{ id: 1, title: 'Old Mill', body: 'Tap', smallIcon: 'res://i', largeIcon: 'logo.png', extra: data }],
+      notifications: [{ id: 1, title: 'Old Mill', body: 'Tap', smallIcon: 'notification_icon', largeIcon: 'big_logo', extra: data }],
+    });
+  });
+
+  it.each([
+    ['res://notification_icon', 'notification_icon'],
+    ['notification_icon', 'notification_icon'],
+    ['file:///data/guides/3/logo.png', undefined],
+    ['https://cdn.example/logo.png', undefined],
+    ['res://../secret', undefined],
+    ['assets/imgs/logo.png', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('hands the icon %j to the plugin as the drawable %j', (icon, expected) => {
+    expect(drawableName(icon)).toBe(expected);
+  });
+
+  it('a picture file as the large icon is left out, the small icon still goes', async () => {
+    const { p } = plugin();
+    await capacitorLocalNotifications(p as any).schedule({
+      id: 1,
+      title: 'Old Mill',
+      text: 'Tap',
+      smallIcon: 'res://notification_icon',
+      largeIcon: 'blob:http://localhost/logo',
+    });
+    expect(p.schedule).toHaveBeenCalledWith({
+      notifications: [{ id: 1, title: 'Old Mill', body: 'Tap', smallIcon: 'notification_icon' }],
     });
   });
 

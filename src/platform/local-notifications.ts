@@ -31,6 +31,23 @@ function permission(status: PermissionStatus): NoticePermission {
   return 'prompt';
 }
 
+/** The app's small notification icon: a drawable resource of the native project (native/android/res). */
+export const NOTIFICATION_SMALL_ICON = 'notification_icon';
+
+const RESOURCE = /^res:\/\/([a-z][a-z0-9_]*)$/;
+const RESOURCE_NAME = /^[a-z][a-z0-9_]*$/;
+
+/**
+ * An icon in the form the plugin reads: the name of a drawable resource ("res://name" or "name").
+ * The plugin cannot show a picture file or a web address (a guide logo), so those are left out.
+ */
+export function drawableName(icon: string | undefined): string | undefined {
+  if (!icon) return undefined;
+  const resource = RESOURCE.exec(icon);
+  if (resource) return resource[1];
+  return RESOURCE_NAME.test(icon) ? icon : undefined;
+}
+
 type Plugin = Pick<LocalNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'schedule' | 'addListener'>;
 
 export function capacitorLocalNotifications(plugin: Plugin = LocalNotifications): LocalNotificationsService {
@@ -42,14 +59,16 @@ export function capacitorLocalNotifications(plugin: Plugin = LocalNotifications)
       return permission(await plugin.requestPermissions());
     },
     async schedule(notice) {
+      const smallIcon = drawableName(notice.smallIcon);
+      const largeIcon = drawableName(notice.largeIcon);
       await plugin.schedule({
         notifications: [
           {
             id: notice.id,
             title: notice.title,
             body: notice.text,
-            ...(notice.smallIcon !== undefined ? { smallIcon: notice.smallIcon } : {}),
-            ...(notice.largeIcon !== undefined ? { largeIcon: notice.largeIcon } : {}),
+            ...(smallIcon ? { smallIcon } : {}),
+            ...(largeIcon ? { largeIcon } : {}),
             ...(notice.data !== undefined ? { extra: notice.data } : {}),
           },
         ],

@@ -13,6 +13,10 @@ function geo(check: string, request: string | Error = check): GeolocationService
   };
 }
 
+function settings(status = true) {
+  return { open: vi.fn(async (_options: unknown) => ({ status })) };
+}
+
 describe('location diagnostics', () => {
   it.each([
     ['granted', 'DENIED', 'GRANTED'],
@@ -33,9 +37,22 @@ describe('location diagnostics', () => {
   });
 
   it('on a device: available only when granted; a refused request is final', async () => {
-    expect(await nativeLocationDiagnostics(geo('granted')).isLocationAvailable()).toBe(true);
-    expect(await nativeLocationDiagnostics(geo('prompt')).isLocationAvailable()).toBe(false);
-    expect(await nativeLocationDiagnostics(geo('prompt', 'denied')).requestLocationAuthorization()).toBe('DENIED_ALWAYS');
-    await expect(nativeLocationDiagnostics(geo('prompt', new Error('location off'))).requestLocationAuthorization()).rejects.toThrow('location off');
+    expect(await nativeLocationDiagnostics(geo('granted'), settings()).isLocationAvailable()).toBe(true);
+    expect(await nativeLocationDiagnostics(geo('prompt'), settings()).isLocationAvailable()).toBe(false);
+    expect(await nativeLocationDiagnostics(geo('prompt', 'denied'), settings()).requestLocationAuthorization()).toBe('DENIED_ALWAYS');
+    await expect(nativeLocationDiagnostics(geo('prompt', new Error('location off')), settings()).requestLocationAuthorization()).rejects.toThrow(
+      'location off',
+    );
+  });
+
+  it("on a device opens the location settings screen (iOS: the app's own page); a screen that did not open fails", async () => {
+    const plugin = settings();
+    await nativeLocationDiagnostics(geo('denied'), plugin).switchToLocationSettings();
+    expect(plugin.open).toHaveBeenCalledWith({ optionAndroid: 'location', optionIOS: 'app' });
+    await expect(nativeLocationDiagnostics(geo('denied'), settings(false)).switchToLocationSettings()).rejects.toThrow('did not open');
+  });
+
+  it('in a browser the settings screen is not there and nothing happens', async () => {
+    await expect(webLocationDiagnostics(geo('denied'), () => true).switchToLocationSettings()).resolves.toBeUndefined();
   });
 });

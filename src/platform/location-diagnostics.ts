@@ -1,5 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { AndroidSettings, IOSSettings, NativeSettings, type NativeSettingsPlugin } from 'capacitor-native-settings';
 import { GEOLOCATION, GeolocationService, LocationPermission } from './geolocation';
 
 /** Answers of the authorisation request; the platform may give other texts too. */
@@ -23,7 +24,7 @@ export function authorizationOf(permission: LocationPermission, denied: Location
 }
 
 /** On a device: the geolocation plugin's permission, which fails while location is switched off. */
-export function nativeLocationDiagnostics(geo: GeolocationService): LocationDiagnostics {
+export function nativeLocationDiagnostics(geo: GeolocationService, settings: Pick<NativeSettingsPlugin, 'open'>): LocationDiagnostics {
   return {
     async isLocationAvailable() {
       return (await geo.checkPermission()) === 'granted';
@@ -31,8 +32,11 @@ export function nativeLocationDiagnostics(geo: GeolocationService): LocationDiag
     async requestLocationAuthorization() {
       return authorizationOf(await geo.requestPermission(), 'DENIED_ALWAYS');
     },
-    // No plugin of the app opens the settings screen.
-    async switchToLocationSettings() {},
+    // iOS lets an app open only its own settings page, which holds its location switch.
+    async switchToLocationSettings() {
+      const answer = await settings.open({ optionAndroid: AndroidSettings.Location, optionIOS: IOSSettings.App });
+      if (!answer?.status) throw new Error('switchToLocationSettings: the settings screen did not open');
+    },
   };
 }
 
@@ -57,7 +61,7 @@ export const LOCATION_DIAGNOSTICS = new InjectionToken<LocationDiagnostics>('Loc
   factory: () => {
     const geo = inject(GEOLOCATION);
     return Capacitor.isNativePlatform()
-      ? nativeLocationDiagnostics(geo)
+      ? nativeLocationDiagnostics(geo, NativeSettings)
       : webLocationDiagnostics(geo, () => typeof navigator !== 'undefined' && !!navigator.geolocation);
   },
 });

@@ -1,4 +1,4 @@
-import { coordinate, directionsToUrl, directionsUrl, webNavigationLauncher } from './navigation-launcher';
+import { coordinate, directionsToUrl, directionsUrl, nativeNavigationLauncher, navigationAppUrl, webNavigationLauncher } from './navigation-launcher';
 
 describe('navigation launcher', () => {
   it.each([
@@ -31,5 +31,25 @@ describe('navigation launcher', () => {
     expect(open).toHaveBeenCalledWith('https://maps.example/maps/dir/?api=1&destination=51.5%2C-0.12');
     await expect(launcher.navigate({ lat: 'x' as never, lng: 1 })).rejects.toThrow();
     expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['android', { lat: 51.5, lng: -0.12 }, 'geo:51.5,-0.12?q=51.5%2C-0.12'],
+    ['ios', { lat: 51.5, lng: -0.12 }, 'maps:?daddr=51.5%2C-0.12'],
+    ['android', { lat: 1e-7, lng: 2 }, 'geo:0.0000001,2?q=0.0000001%2C2'],
+  ])('on %s hands %j to the navigation app as %s', async (platform, to, url) => {
+    expect(navigationAppUrl(platform, to)).toBe(url);
+    const openUrl = vi.fn(async (_o: { url: string }) => ({ completed: true }));
+    await nativeNavigationLauncher({ openUrl }, platform).navigate(to);
+    expect(openUrl).toHaveBeenCalledWith({ url });
+  });
+
+  it('on a device: numeric texts count, no numbers opens nothing, an app that did not open fails', async () => {
+    const openUrl = vi.fn(async (_o: { url: string }) => ({ completed: false }));
+    const launcher = nativeNavigationLauncher({ openUrl }, 'android');
+    await expect(launcher.navigate({ lat: '48.1' as never, lng: 'x' as never })).rejects.toThrow('no numeric');
+    expect(openUrl).not.toHaveBeenCalled();
+    await expect(launcher.navigate({ lat: '48.1' as never, lng: 2 })).rejects.toThrow('no navigation app');
+    expect(openUrl).toHaveBeenCalledWith({ url: 'geo:48.1,2?q=48.1%2C2' });
   });
 });

@@ -1,4 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
 import { IN_APP_BROWSER } from './in-app-browser';
 
 export interface LatLng {
@@ -57,9 +59,29 @@ export function webNavigationLauncher(open: (url: string) => void, host: string)
   };
 }
 
+/** The address the platform's navigation app answers: geo: on Android, maps: (Apple Maps) on iOS. */
+export function navigationAppUrl(platform: string, to: LatLng): string {
+  const p = pair(to);
+  return platform === 'ios' ? `maps:?daddr=${encodeURIComponent(p)}` : `geo:${p}?q=${encodeURIComponent(p)}`;
+}
+
+/** On a device: the destination handed to the navigation app through the system. */
+export function nativeNavigationLauncher(launcher: Pick<AppLauncherPlugin, 'openUrl'>, platform: string): NavigationLauncher {
+  return {
+    async navigate(destination) {
+      const lat = coordinate(destination.lat);
+      const lng = coordinate(destination.lng);
+      if (lat === null || lng === null) throw new Error('navigate: the destination has no numeric coordinates');
+      const answer = await launcher.openUrl({ url: navigationAppUrl(platform, { lat, lng }) });
+      if (!answer?.completed) throw new Error('navigate: no navigation app took the destination');
+    },
+  };
+}
+
 export const NAVIGATION_LAUNCHER = new InjectionToken<NavigationLauncher>('NavigationLauncher', {
   providedIn: 'root',
   factory: () => {
+    if (Capacitor.isNativePlatform()) return nativeNavigationLauncher(AppLauncher, Capacitor.getPlatform());
     const browser = inject(IN_APP_BROWSER);
     return webNavigationLauncher((url) => browser.openPlain(url, '_system'), inject(DIRECTIONS_HOST));
   },

@@ -25,6 +25,10 @@ const MAPS_STANDIN = join(HERE, '..', '..', 'e2e', 'fixtures', 'maps-standin.js'
 // The same for the social timeline widget.
 const SOCIAL_SCRIPT_PATH = '/social/widgets.js';
 const SOCIAL_STANDIN = join(HERE, '..', '..', 'e2e', 'fixtures', 'social-standin.js');
+// And for the analytics script; its hits come back to the collect path, where the log keeps them.
+const ANALYTICS_SCRIPT_PATH = '/analytics/gtag/js';
+const ANALYTICS_STANDIN = join(HERE, '..', '..', 'e2e', 'fixtures', 'analytics-standin.js');
+const ANALYTICS_COLLECT_PATH = '/analytics/collect';
 
 const DOCUMENTS = {
   'tour.json': 'tour.json',
@@ -331,6 +335,10 @@ export async function startContentServer({ port = 8787, token, host = '127.0.0.1
     else if (path === MAPS_SCRIPT_PATH) reply = req.method === 'GET' || req.method === 'HEAD' ? await standinScript(MAPS_STANDIN) : errorReply(405);
     else if (path === SOCIAL_SCRIPT_PATH)
       reply = req.method === 'GET' || req.method === 'HEAD' ? await standinScript(SOCIAL_STANDIN) : errorReply(405);
+    else if (path === ANALYTICS_SCRIPT_PATH)
+      reply = req.method === 'GET' || req.method === 'HEAD' ? await standinScript(ANALYTICS_STANDIN) : errorReply(405);
+    else if (path === ANALYTICS_COLLECT_PATH)
+      reply = req.method === 'GET' ? { status: 204, headers: { 'Cache-Control': 'no-store' }, body: Buffer.alloc(0) } : errorReply(405);
     else if (path.startsWith('/media/')) reply = req.method === 'GET' || req.method === 'HEAD' ? await media(path, req) : errorReply(405);
     else if (path.startsWith('/api/')) {
       if (!entry.authorized) reply = errorReply(401);

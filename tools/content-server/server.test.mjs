@@ -235,6 +235,17 @@ describe('stand-in scripts', () => {
     assert.equal((await raw('/social/widgets.js', { method: 'HEAD' })).status, 200);
   });
 
+  test('the analytics stand-in is served at the script path and its hits are logged with their fields', async () => {
+    const res = await fetch(`${server.url}/analytics/gtag/js?id=UA-00000000-01`);
+    assert.equal(res.status, 200);
+    assert.match(await res.text(), /dataLayer/);
+    const hit = await fetch(`${server.url}/analytics/collect?tid=UA-00000000-01&en=screen_view&ep.screen_name=Stop%20List`);
+    assert.equal(hit.status, 204);
+    assert.equal((await fetch(`${server.url}/analytics/collect`, { method: 'POST' })).status, 405);
+    const entry = (await readLog()).findLast((e) => e.path === '/analytics/collect' && e.method === 'GET');
+    assert.deepEqual(entry.query, { tid: 'UA-00000000-01', en: 'screen_view', 'ep.screen_name': 'Stop List' });
+  });
+
   test('GET /maps/api/js answers the stand-in script without a token; the log hides the key', async () => {
     const res = await fetch(`${server.url}/maps/api/js?key=secret-browser-key&callback=ready`);
     assert.equal(res.status, 200);

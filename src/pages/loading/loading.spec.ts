@@ -82,6 +82,7 @@ function setup(opts: Options = {}) {
       calls.push('getActiveGuide');
       return opts.getActiveGuide ? opts.getActiveGuide() : GUIDE;
     }),
+    keepAnalyticsKey: vi.fn(),
   };
   const transfer = { loadingPercent: null as string | null };
   const gimbal = { hasNotifications: () => opts.storedCommunication ?? null };
@@ -163,6 +164,8 @@ describe('LoadingPage', () => {
       expect(s.calls).toEqual(['loadJsonFiles', 'getActiveGuide']);
       expect(s.guides.getActiveGuide).toHaveBeenCalledWith();
       expect(s.guides.defaultGuide).toEqual(GUIDE);
+      // The tracking id comes with the first-start guide, whichever page follows.
+      expect(s.guides.keepAnalyticsKey).toHaveBeenCalledExactlyOnceWith(GUIDE);
       expect(s.nav.setRoot).toHaveBeenCalledExactlyOnceWith(target, null);
       expect(s.network.connectionType).not.toHaveBeenCalled();
     });

@@ -174,6 +174,8 @@ export class LoadingPage implements OnInit, OnDestroy {
       return;
     }
     this.guidesPrvd.defaultGuide = guide;
+    // A single-guide build never shows the guide list, whose read would keep the tracking id.
+    if (this.toolsPrvd.isMobile) this.guidesPrvd.keepAnalyticsKey(guide);
     await this.setRootPage(target);
   }
 

@@ -110,25 +110,34 @@ describe('AnalyticsProvider', () => {
       expect(analytics.getAnalyticsKey()).toBe('CD-87654321-02');
     });
 
-    it('logs a refused start without the id and keeps reports dropped', async () => {
+    it('logs a refused start as one line of text, without the id or a stack, and keeps reports dropped', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
       const error = vi.spyOn(console, 'error').mockImplementation(() => {});
       const { analytics, calls, refuseNext } = setup();
-      refuseNext('start');
+      refuseNext('start', new Error('the analytics script did not load'));
       await analytics.saveAnalyticsKey(ID);
       expect(analytics.analyticsStarted).toBe(false);
-      expect(error).toHaveBeenCalled();
-      expect(JSON.stringify(error.mock.calls.map((c) => c.map(String)))).not.toContain(ID);
+      expect(warn.mock.calls).toEqual([['AnalyticsProvider: analytics not started (the analytics script did not load)']]);
+      expect(error).not.toHaveBeenCalled();
       analytics.sendAnalytics('Stop List');
       expect(calls.map((c) => c[0])).toEqual(['start']);
     });
 
-    it('with nothing stored asks for a start without id, which is refused', async () => {
-      vi.spyOn(console, 'error').mockImplementation(() => {});
-      const { analytics, calls } = setup();
+    it('with nothing stored asks for a start without id; the same refusal is told once, a new one again', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const { analytics, calls, refuseNext } = setup();
       expect(analytics.getAnalyticsKey()).toBeNull();
       await analytics.startAnalytics();
-      expect(calls).toEqual([['start', null]]);
+      await analytics.startAnalytics();
+      expect(calls).toEqual([
+        ['start', null],
+        ['start', null],
+      ]);
       expect(analytics.analyticsStarted).toBe(false);
+      expect(warn).toHaveBeenCalledTimes(1);
+      refuseNext('start', new Error('other'));
+      await analytics.saveAnalyticsKey(ID);
+      expect(warn).toHaveBeenCalledTimes(2);
     });
 
     it('keeps an all-digit id as the text stored', () => {

@@ -33,6 +33,7 @@ export class AnalyticsProvider {
   localStoragePrvd = inject(LocalStorageProvider);
   private trackerPrvd = inject(ANALYTICS_TRACKER);
   private config = inject(APP_CONFIG);
+  private lastRefusal: string | null = null;
 
   /** The browser edition never reports, whatever the flag says. */
   private get live(): boolean {
@@ -46,10 +47,18 @@ export class AnalyticsProvider {
     return attempt(() => this.trackerPrvd.startTrackerWithId(id)).then(
       () => {
         this.analyticsStarted = true;
+        this.lastRefusal = null;
       },
-      // The id itself is left out of the log.
-      (err) => console.error('AnalyticsProvider.startAnalytics: the tracker did not start', err),
+      (err) => this.noteNotStarted(err),
     );
+  }
+
+  /** One quiet line per reason, without the id and without a stack: analytics is optional. */
+  private noteNotStarted(err: unknown): void {
+    const reason = err instanceof Error ? err.message : String(err);
+    if (reason === this.lastRefusal) return;
+    this.lastRefusal = reason;
+    console.warn(`AnalyticsProvider: analytics not started (${reason})`);
   }
 
   saveAnalyticsKey(id: string): Promise<void> {

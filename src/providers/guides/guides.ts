@@ -113,10 +113,14 @@ export class GuidesProvider {
 
   saveActiveGuide(tour: Guide | TourJson): void {
     const t = tour as GuideToSave & { google_analytics_key?: string | null };
-    if (sameId(t.id, this.config.defaultAppId)) {
-      this.analyticsPrvd.saveAnalyticsKey(t.google_analytics_key as string).catch(() => undefined);
-    }
+    this.keepAnalyticsKey(t);
     this.settingPrvd.saveActiveGuide(t);
+  }
+
+  /** The default guide's tracking id is the one analytics reports under; other guides' ids are not used. */
+  keepAnalyticsKey(guide: { id?: unknown; google_analytics_key?: unknown }): void {
+    if (!sameId(guide.id as Id, this.config.defaultAppId)) return;
+    this.analyticsPrvd.saveAnalyticsKey(guide.google_analytics_key as string).catch(() => undefined);
   }
 
   /**
@@ -135,9 +139,7 @@ export class GuidesProvider {
 
   /** Notes a stored guide in `downloaded_tours` without making it current; the default guide's analytics key is kept. */
   recordStoredGuide(guide: Guide): void {
-    if (sameId(guide.id, this.config.defaultAppId)) {
-      this.analyticsPrvd.saveAnalyticsKey(guide.google_analytics_key as string).catch(() => undefined);
-    }
+    this.keepAnalyticsKey(guide);
     this.settingPrvd.recordDownloadedGuide(guide as GuideToSave);
   }
 
