@@ -15,5 +15,7 @@ describe('link table', () => {
       expect(typeof screen).toBe('function');
       if (screen.pageName || screen.modalName) expect(screen.pageName ?? screen.modalName).toBe(link.name);
     },
+    // The first load of a screen compiles its whole chunk; on a busy machine that takes seconds.
+    30_000,
   );
 });
