@@ -32,7 +32,10 @@ export interface LinkParams {
   TwitterModal: { twitterName: string | null };
   MediaBar: None;
   CustomMap: None;
-  'stop-detail': None;
+  'stop-detail': { playAudio?: boolean | null };
+  GalleryModal: { gallery?: unknown; index?: number };
+  QuestionModal: { question?: unknown };
+  MyPassbookModal: None;
 }
 
 export type LinkName = keyof LinkParams;
@@ -69,13 +72,24 @@ export const LINKS = [
   { name: 'StopDetail', segment: 'stop-detail', load: () => import('../modals/stop-detail/stop-detail').then((m) => m.StopDetail) },
   { name: 'FavoritesPage', segment: 'favorites' },
   { name: 'StopListPage', segment: 'stop-list', load: () => import('../pages/stop-list/stop-list').then((m) => m.StopListPage) },
-  { name: 'stop-list-web', segment: 'list_of_stops' },
+  {
+    name: 'stop-list-web',
+    segment: 'list_of_stops',
+    load: () => import('../pages/stop-list-web/stop-list-web').then((m) => m.StopListWebPage),
+  },
   { name: 'LoadingPage', segment: 'loading', load: () => import('../pages/loading/loading').then((m) => m.LoadingPage) },
   { name: 'MediaBar', segment: 'media-bar', load: () => import('../includes/media-bar/media-bar').then((m) => m.MediaBar) },
   // The picture map component, not a screen; the modal that shows it full screen is not linked.
   { name: 'CustomMap', segment: 'custom-map', load: () => import('../includes/custom-map/custom-map').then((m) => m.CustomMap) },
   // The browser edition's inline stop detail when opened as a page, not the `StopDetail` modal; "test" is only its segment.
-  { name: 'stop-detail', segment: 'test' },
+  {
+    name: 'stop-detail',
+    segment: 'test',
+    load: () => import('../includes/stop-detail-web/stop-detail-web').then((m) => m.StopDetailWeb),
+  },
+  { name: 'GalleryModal', segment: 'gallery' },
+  { name: 'QuestionModal', segment: 'question' },
+  { name: 'MyPassbookModal', segment: 'passbook' },
 ] as const satisfies readonly LinkEntry[];
 
 export function segmentOf(name: string): string | undefined {
