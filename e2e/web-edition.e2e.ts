@@ -47,26 +47,20 @@ test.describe('browser edition stop list', () => {
 
     await items.first().click();
     const panel = page.locator('stop-detail-web.active');
-    await expect(panel.locator('.stop-title')).toHaveText((await items.first().locator('.stop-title').textContent())!.trim());
+    await expect(panel.locator('h2.stop-title')).toHaveText((await items.first().locator('.stop-title').textContent())!.trim());
     await expect(panel.locator('.slide-image').first()).toBeVisible();
     await expect(panel.locator('.quiz-button')).toHaveText('QUIZ');
     const panelBox = (await panel.boundingBox())!;
-    await expect
-      .poll(async () => {
-        const xs = await pins(page).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().left));
-        return xs.every((x) => x > panelBox.x + panelBox.width);
-      })
-      .toBe(true);
+    const leftmostPin = async () => Math.min(...(await pins(page).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().left))));
+    await expect.poll(leftmostPin).toBeGreaterThan(panelBox.x + panelBox.width);
+    const besidePanel = await leftmostPin();
 
+    // The first stop the panel loads shows its clue once.
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     await panel.locator('.close-button').click();
     await expect(page.locator('stop-detail-web.active')).toHaveCount(0);
-    const paneBox = (await page.locator('.map-pane').boundingBox())!;
-    await expect
-      .poll(async () => {
-        const xs = await pins(page).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().left));
-        return Math.min(...xs) < paneBox.x + paneBox.width / 2;
-      })
-      .toBe(true);
+    // Over the whole width the pins spread left, under where the panel stood.
+    await expect.poll(leftmostPin).toBeLessThan(besidePanel - 100);
   });
 
   test('a list item and its pin point at each other', async ({ page }) => {
