@@ -18,5 +18,7 @@ describe('link table', () => {
       expect(typeof screen).toBe('function');
       if (screen.pageName || screen.modalName) expect(screen.pageName ?? screen.modalName).toBe(OWN_NAMES[link.name] ?? link.name);
     },
+    // The first load compiles most of the app's screens; on a busy machine that takes seconds.
+    30_000,
   );
 });
