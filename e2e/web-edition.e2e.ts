@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 import { E2E } from './fixtures/env';
 import { ContentServer } from './fixtures/content-server';
 
@@ -22,5 +22,64 @@ test.describe('browser edition loading', () => {
     const log = await new ContentServer(request).log();
     expect(log.filter((r) => r.path === '/api/v2/apps/282/public_tour.json').map((r) => [r.status, r.authorized])).toEqual([[200, true]]);
     expect(await page.evaluate(() => localStorage.getItem('active_tour_id'))).toBe('282');
+  });
+});
+
+test.describe('browser edition stop list', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+  test.beforeEach(async ({ request }) => new ContentServer(request).reset());
+
+  const pins = (page: Page) => page.locator('#fullMap [data-standin="marker"][data-stop-title][data-visible="true"]');
+
+  async function openList(page: Page) {
+    await page.goto(`${E2E.webUrl}/?id=282`);
+    await expect(page.locator('page-stop-list-web .welcome-text')).toHaveText('Welcome to', { timeout: 30_000 });
+    await page.locator('page-stop-list-web .go-button').click();
+    await expect(page.locator('page-stop-list-web .list-pane .stop').first()).toBeVisible();
+  }
+
+  test('welcomes, lists the stops with one pin each, opens a stop in the panel beside the pins and refits after closing', async ({ page }) => {
+    await openList(page);
+    const items = page.locator('page-stop-list-web .list-pane .stop');
+    const count = await items.count();
+    expect(count).toBeGreaterThan(1);
+    await expect(pins(page)).toHaveCount(count);
+
+    await items.first().click();
+    const panel = page.locator('stop-detail-web.active');
+    await expect(panel.locator('h2.stop-title')).toHaveText((await items.first().locator('.stop-title').textContent())!.trim());
+    await expect(panel.locator('.slide-image').first()).toBeVisible();
+    await expect(panel.locator('.quiz-button')).toHaveText('QUIZ');
+    const panelBox = (await panel.boundingBox())!;
+    const leftmostPin = async () => Math.min(...(await pins(page).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().left))));
+    await expect.poll(leftmostPin).toBeGreaterThan(panelBox.x + panelBox.width);
+    const besidePanel = await leftmostPin();
+
+    // The first stop the panel loads shows its clue once.
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await panel.locator('.close-button').click();
+    await expect(page.locator('stop-detail-web.active')).toHaveCount(0);
+    // Over the whole width the pins spread left, under where the panel stood.
+    await expect.poll(leftmostPin).toBeLessThan(besidePanel - 100);
+  });
+
+  test('a list item and its pin point at each other', async ({ page }) => {
+    await openList(page);
+    const first = page.locator('page-stop-list-web .list-pane .stop').first();
+    const title = (await first.locator('.stop-title').textContent())!.trim();
+    await first.hover();
+    await expect(page.locator('[data-standin="info-window"]', { hasText: title })).toBeVisible();
+    await page.mouse.move(5, 790);
+    await page.locator(`#fullMap [data-standin="marker"][data-stop-title="${title}"]`).hover();
+    await expect(first).toHaveClass(/hover/);
+  });
+
+  test('a reload shows the welcome again, and a narrow window still shows the list', async ({ page }) => {
+    await openList(page);
+    await page.reload();
+    await expect(page.locator('page-stop-list-web .welcome-text')).toHaveText('Welcome to', { timeout: 30_000 });
+    await page.setViewportSize({ width: 390, height: 800 });
+    await page.locator('page-stop-list-web .go-button').click();
+    await expect(page.locator('page-stop-list-web .list-pane .stop').first()).toBeVisible();
   });
 });

@@ -38,7 +38,7 @@ export interface LinkParams {
   TwitterModal: { twitterName: string | null };
   MediaBar: None;
   CustomMap: None;
-  'stop-detail': None;
+  'stop-detail': { playAudio?: boolean | null };
 }
 
 export type LinkName = keyof LinkParams;
@@ -83,13 +83,21 @@ export const LINKS = [
   { name: 'QuestionModal', segment: 'question', load: () => import('../modals/question/question').then((m) => m.QuestionModal) },
   { name: 'MyPassbookModal', segment: 'my-passbook', load: () => import('../modals/my-passbook/my-passbook').then((m) => m.MyPassbookModal) },
   { name: 'StopListPage', segment: 'stop-list', load: () => import('../pages/stop-list/stop-list').then((m) => m.StopListPage) },
-  { name: 'stop-list-web', segment: 'list_of_stops' },
+  {
+    name: 'stop-list-web',
+    segment: 'list_of_stops',
+    load: () => import('../pages/stop-list-web/stop-list-web').then((m) => m.StopListWebPage),
+  },
   { name: 'LoadingPage', segment: 'loading', load: () => import('../pages/loading/loading').then((m) => m.LoadingPage) },
   { name: 'MediaBar', segment: 'media-bar', load: () => import('../includes/media-bar/media-bar').then((m) => m.MediaBar) },
   // The picture map component, not a screen; the modal that shows it full screen is not linked.
   { name: 'CustomMap', segment: 'custom-map', load: () => import('../includes/custom-map/custom-map').then((m) => m.CustomMap) },
   // The browser edition's inline stop detail when opened as a page, not the `StopDetail` modal; "test" is only its segment.
-  { name: 'stop-detail', segment: 'test' },
+  {
+    name: 'stop-detail',
+    segment: 'test',
+    load: () => import('../includes/stop-detail-web/stop-detail-web').then((m) => m.StopDetailWeb),
+  },
 ] as const satisfies readonly LinkEntry[];
 
 export function segmentOf(name: string): string | undefined {

@@ -12,7 +12,8 @@ export interface PlatformFlags {
 export function readPlatformFlags(platform: Pick<Platform, 'is'>, reportDevice: boolean): PlatformFlags {
   return {
     isDesktop: reportDevice ? false : !platform.is('hybrid'),
-    isTablet: platform.is('tablet'),
+    // Ionic also takes any window of tablet size for a tablet; a desktop browser with a fine pointer is none.
+    isTablet: platform.is('tablet') && !platform.is('desktop'),
   };
 }
 

@@ -145,13 +145,17 @@ export class NavProvider {
    * Opens a linked modal by name. Resolves with undefined, after logging, when the screen has no
    * loader yet (it comes with later work), so callers need no check of their own.
    */
-  async openLinkedModal<N extends LinkName, R = unknown>(name: N, props: LinkParams[N]): Promise<{ data?: R; role?: string } | undefined> {
+  async openLinkedModal<N extends LinkName, R = unknown>(
+    name: N,
+    props: LinkParams[N],
+    cssClass?: string,
+  ): Promise<{ data?: R; role?: string } | undefined> {
     const load = this.link(name)?.load;
     if (!load) {
       console.log(`No screen ${name} yet`);
       return undefined;
     }
-    return this.openModal<R>(await load(), props as Record<string, unknown>);
+    return this.openModal<R>(await load(), props as Record<string, unknown>, cssClass);
   }
 
   private async resolve(page: PageRef): Promise<Type<unknown>> {

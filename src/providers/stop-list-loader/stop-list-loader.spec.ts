@@ -173,13 +173,16 @@ describe('StopListLoaderProvider', () => {
     ['the guide cannot be read', (env) => env.guides.getActiveGuide.mockRejectedValue(undefined)],
     ['the stops cannot be read', (env) => env.db.getAllStops.mockRejectedValue(new Error('disk'))],
     ['the categories cannot be read', (env) => env.db.getStopsCategories.mockRejectedValue(new Error('bad'))],
-  ])('never reaches the last step when %s', async (_n, fail) => {
+  ])('never reaches the last step, and reports the failure once, when %s', async (_n, fail) => {
     const env = setup();
     fail(env);
+    const failed = vi.fn();
+    Object.assign(env.steps, { failed });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await load(env);
     await tick(100);
     expect(env.steps.loaded).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledTimes(1);
     expect(env.opening.pageLoaded()).toBe(false);
   });
 

@@ -25,6 +25,8 @@ export interface StopListLoadSteps {
   stopsReady(hasCategories: boolean): Promise<void> | void;
   /** The last step: the screen counts as loaded or hands on its trigger. */
   loaded(): void;
+  /** The load stopped at a failed read; the screen will not count as loaded. */
+  failed?(): void;
 }
 
 /**
@@ -59,7 +61,10 @@ export class StopListLoaderProvider {
       (guide) => {
         if (steps.life.alive) this.guideProcess(steps, guide);
       },
-      (err) => console.error('StopListPage.loadData', err),
+      (err) => {
+        console.error('StopListPage.loadData', err);
+        steps.failed?.();
+      },
     );
   }
 
@@ -81,6 +86,7 @@ export class StopListLoaderProvider {
       images = (await this.dbPrvd.getStopsImage()) as GalleryImage[];
     } catch (err) {
       console.error('StopListPage.getStops', err);
+      steps.failed?.();
       return;
     }
     if (!steps.life.alive) return;
@@ -99,6 +105,7 @@ export class StopListLoaderProvider {
       await this.getCategories(steps, stops);
     } catch (err) {
       console.error('StopListPage.getCategories', err);
+      steps.failed?.();
       return;
     }
     if (!steps.life.alive) return;

@@ -1,0 +1,355 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import { EMPTY, Subject } from 'rxjs';
+import { APP_CONFIG } from '../../app/config/app-config.token';
+import { makeAppConfig } from '../../app/config/config';
+import { IN_APP_BROWSER } from '../../platform/in-app-browser';
+import { PAGE_HASH } from '../../platform/page-hash';
+import { AnalyticsProvider } from '../../providers/analytics/analytics';
+import { AudioForStopProvider } from '../../providers/audio-for-stop/audio-for-stop';
+import { CustomMapProvider } from '../../providers/custom-map/custom-map';
+import { DbProvider } from '../../providers/db/db';
+import { GimbalProvider } from '../../providers/gimbal/gimbal';
+import { GpsProvider } from '../../providers/gps/gps';
+import { GuidesProvider } from '../../providers/guides/guides';
+import { InfoPagesProvider } from '../../providers/info-pages/info-pages';
+import { MapProvider } from '../../providers/map/map';
+import { NavProvider } from '../../providers/nav/nav';
+import { QuizQuestionsProvider } from '../../providers/quiz-questions/quiz-questions';
+import { SettingProvider } from '../../providers/setting/setting';
+import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
+import { Stop, StopsProvider } from '../../providers/stops/stops';
+import { ToolsProvider } from '../../providers/tools/tools';
+import * as formatting from '../../providers/tools/formatting';
+import { settled } from '../../testing/async';
+import { CATEGORIES, GUIDE, IMAGES, STOPS, clone, quizRunsFake } from '../../testing/stop-list-fixtures';
+import { StopListWebPage, WELCOME_BACK, WELCOME_FIRST } from './stop-list-web';
+
+type Rec = Record<string, any>;
+
+interface Options {
+  guide?: Rec;
+  layout?: string;
+  failing?: 'guide' | 'stops' | 'categories';
+}
+
+function setup(opts: Options = {}) {
+  const real = Object.create(ToolsProvider.prototype) as ToolsProvider;
+  const infoPages = Object.create(InfoPagesProvider.prototype) as InfoPagesProvider;
+  const tools = {
+    isMobile: false,
+    isDesktop: true,
+    typeOfLayout: opts.layout ?? 'web',
+    loader: null,
+    parseVal: formatting.parseVal,
+    dynamicSort: (f: string) => real.dynamicSort(f),
+    checkAboutPage: (g: Rec, t?: string) => infoPages.checkAboutPage(g, t),
+    formatingText: (t: unknown) => t,
+    stripSlashes: formatting.stripSlashes,
+    showLoader: vi.fn(),
+    hideLoader: vi.fn(async () => undefined),
+  };
+  const setting = {
+    getColors: (t: string, rm?: boolean) => (t === 'first' ? (rm ? '112233' : '#112233') : rm ? '445566' : '#445566'),
+    getDownloadedGuides: () => null,
+    getSettings: () => ({ audio_slideshow: false, slideshow_speed: 3 }),
+  };
+  const fail = (what: Options['failing']) => (opts.failing === what ? Promise.reject(new Error(what)) : null);
+  const guides = {
+    activeGuide: {} as Rec,
+    defaultGuide: {} as Rec,
+    defaultCategories: [] as Rec[],
+    guideLogo: 'assets/logo.png',
+    getActiveGuide: vi.fn(async () => fail('guide') ?? clone(opts.guide ?? GUIDE)),
+    getLogo: vi.fn(),
+  };
+  const db = {
+    getAllStops: vi.fn(async () => fail('stops') ?? clone(STOPS)),
+    getStopsImage: vi.fn(async () => clone(IMAGES)),
+    getStopsCategories: vi.fn(async () => fail('categories') ?? clone(CATEGORIES)),
+    getStopImages: vi.fn(async (id: unknown) => (id === 2 ? [{ url: 'img/2.jpg' }] : [])),
+  };
+  const audio = {
+    audioObject: { file: null as unknown, isLoading: false, duration: 100, range: 0, positionStart: null, positionEnd: null, typeOfButton: null },
+    getAudio: vi.fn(async () => undefined),
+    stopSelectedTrack: vi.fn(async () => undefined),
+    playSelectedTrack: vi.fn(async () => undefined),
+    stopSpeak: vi.fn(),
+    changeColor: vi.fn(),
+    rangeColour$: EMPTY,
+  };
+  const { quizRuns, getQuestions } = quizRunsFake();
+  const quiz = { questions: [] as Rec[], answeredLength: 0, stopImageWalk: vi.fn(), getQuestions };
+  const gps = {
+    coords: { latitude: null, longitude: null },
+    changeCallback: null as unknown,
+    checkGPSService: vi.fn(),
+    getDirections: vi.fn(async () => 1),
+  };
+  const map = {
+    fullMapMarkers: {} as Rec,
+    infoWindow: { close: vi.fn() },
+    infoWindowHover: { close: vi.fn() },
+    hoveredStop$: new Subject<number | null>(),
+    loadMapJS: vi.fn(async () => ({ map: {}, maps: { ns: true } })),
+    initMarkersJS: vi.fn(async () => {
+      for (const c of TestBed.inject(StopsProvider).stopsCoords) map.fullMapMarkers[String(c.id)] = { pin: c.id };
+    }),
+    initMarkerClick: vi.fn(),
+    initMarkerHover: vi.fn(),
+    showInfoWindowJS: vi.fn(async () => undefined),
+    showInfoWindowJSHover: vi.fn(async () => undefined),
+    setActiveMarkerJS: vi.fn(async () => undefined),
+    setPaddingToMapWithBounds: vi.fn(),
+    setVisibleToMarkersJS: vi.fn(async (maps: unknown) => {
+      if (!maps) throw undefined;
+    }),
+  };
+  const nav = { modals: [] as string[], push: vi.fn(async () => true), openLinkedModal: vi.fn(() => new Promise(() => undefined)), setRoot: vi.fn() };
+  const gimbal = { changeCallback: null as unknown, hasNotifications: () => null, saveStopForPush: vi.fn(), removeCommunicationAttr: vi.fn() };
+  TestBed.configureTestingModule({
+    imports: [StopListWebPage],
+    providers: [
+      { provide: APP_CONFIG, useValue: makeAppConfig({}, true, null, '') },
+      { provide: ToolsProvider, useValue: tools },
+      { provide: SettingProvider, useValue: setting },
+      { provide: GuidesProvider, useValue: guides },
+      { provide: DbProvider, useValue: db },
+      { provide: AudioForStopProvider, useValue: audio },
+      { provide: QuizQuestionsProvider, useValue: quiz },
+      { provide: GpsProvider, useValue: gps },
+      { provide: MapProvider, useValue: map },
+      { provide: NavProvider, useValue: nav },
+      { provide: AnalyticsProvider, useValue: { sendAnalytics: vi.fn(), sendEventAnalytics: vi.fn(async () => undefined) } },
+      { provide: GimbalProvider, useValue: gimbal },
+      { provide: PAGE_HASH, useValue: { current: () => '', follow: () => () => undefined } },
+      { provide: IN_APP_BROWSER, useValue: {} },
+      { provide: AlertController, useValue: { create: vi.fn(async () => ({ present: async () => undefined })) } },
+      CustomMapProvider,
+    ],
+  });
+  return { tools, guides, db, audio, quizRuns, gps, map, nav, gimbal };
+}
+
+type Env = ReturnType<typeof setup>;
+const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+async function open(env: Env, params: Rec = {}) {
+  const fixture: ComponentFixture<StopListWebPage> = TestBed.createComponent(StopListWebPage);
+  for (const [k, v] of Object.entries(params)) fixture.componentRef.setInput(k, v);
+  fixture.detectChanges(false);
+  const page = fixture.componentInstance;
+  page.ionViewWillEnter();
+  page.ionViewDidEnter();
+  await tick(20);
+  fixture.detectChanges();
+  const stops = TestBed.inject(StopsProvider);
+  const opening = TestBed.inject(StopOpeningProvider);
+  return { fixture, page, stops, opening, el: fixture.nativeElement as HTMLElement };
+}
+
+/** The panel's width as the page measures it. */
+function panelOf(page: StopListWebPage, width: number | null): void {
+  (page as unknown as { panel?: unknown }).panel = width === null ? undefined : { nativeElement: { offsetWidth: width } };
+}
+
+describe('StopListWebPage', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    localStorage.clear();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  describe('loading, where it differs from the phone list', () => {
+    it('without a trigger: welcome on a first visit, no picture map, the map built with the guide', async () => {
+      const env = setup();
+      const { page, stops } = await open(env);
+      expect(StopListWebPage.pageName).toBe('StopListWebPage');
+      expect([page.state, page.welcomeText]).toEqual(['welcome', WELCOME_FIRST]);
+      expect(page.hasCustomMap).toBe(false);
+      expect(page.hasGpsMap).toBe(true);
+      expect(env.map.loadMapJS).toHaveBeenCalledTimes(1);
+      expect(stops.pageLoaded).toBe(true);
+      expect(env.tools.showLoader).not.toHaveBeenCalled();
+    });
+
+    it('with a GPS trigger on a first visit: "Please wait..." shown and no state chosen', async () => {
+      const env = setup();
+      const { page } = await open(env, { gpsTriggers: { stopId: 1, guideId: 7, category: null } });
+      expect(env.tools.showLoader).toHaveBeenCalledWith();
+      expect(page.state).toBeNull();
+    });
+
+    it('a guide welcomed before opens on the list, also with a trigger', async () => {
+      localStorage.setItem('welcome', JSON.stringify([7]));
+      const env = setup();
+      const { page } = await open(env, { gpsTriggers: { stopId: 1, guideId: 7, category: null } });
+      expect([page.state, page.welcomeText]).toEqual(['list', WELCOME_BACK]);
+    });
+
+    it.each(['guide', 'stops', 'categories'] as const)("hides the trigger's overlay when the %s cannot be read", async (failing) => {
+      const env = setup({ failing });
+      const { stops } = await open(env, { gpsTriggers: { stopId: 1, guideId: 7, category: null } });
+      await tick(600);
+      expect(env.tools.hideLoader).toHaveBeenCalled();
+      expect(stops.pageLoaded).toBe(false);
+    });
+
+    it('ends its question reads when the page goes', async () => {
+      const env = setup();
+      const { fixture } = await open(env);
+      expect(env.quizRuns.length).toBeGreaterThan(0);
+      fixture.destroy();
+      expect(env.quizRuns.every((r) => r.ended)).toBe(true);
+    });
+  });
+
+  describe('opening a stop in the panel', () => {
+    it.each<[string, number | null, number]>([
+      ['beside a panel 450 px wide', 450, 450],
+      ['over the whole width without a panel', null, 0],
+    ])('fits the visible pins %s, then slides the panel in and reads its gallery', async (_n, width, offset) => {
+      const env = setup();
+      const { page, stops, opening } = await open(env);
+      panelOf(page, width);
+      const stop = stops.getStopByID(2)!;
+      void page.openDetail(stop);
+      await tick(1);
+      expect(opening.startLoadStopDetail()).toBe(true);
+      expect(env.map.infoWindow.close).toHaveBeenCalled();
+      expect(env.map.setPaddingToMapWithBounds).toHaveBeenLastCalledWith('fullMap', { ns: true }, stops.visibleStopIds, offset);
+      expect(opening.stopDetailOpened()).toBe(false);
+      await tick(500);
+      expect(opening.stopDetailOpened()).toBe(true);
+      expect(opening.startLoadStopDetail()).toBe(false);
+      expect(stops.gallery).toEqual([{ url: 'img/2.jpg' }]);
+    });
+
+    it("opens whatever the flags say, and a trigger's opening waits 1500 ms and plays the track", async () => {
+      const env = setup();
+      const { page, stops, opening } = await open(env);
+      opening.listLoading();
+      opening.detailShown();
+      env.audio.audioObject.file = {};
+      void page.openDetail(stops.getStopByID(1)!, { playAudio: true });
+      await tick(600);
+      expect(env.audio.playSelectedTrack).not.toHaveBeenCalled();
+      await tick(1000);
+      expect(env.audio.playSelectedTrack).toHaveBeenCalled();
+      // No gallery images: the guide logo is the one slide.
+      expect(stops.gallery).toEqual([{ url: 'assets/logo.png' }]);
+    });
+
+    it('closing refits the pins over the whole width', async () => {
+      const env = setup();
+      const { page, stops } = await open(env);
+      page.stopDetailClosed();
+      expect(env.map.setPaddingToMapWithBounds).toHaveBeenLastCalledWith('fullMap', { ns: true }, stops.visibleStopIds);
+    });
+
+    it('a category change during the wait opens no empty panel and releases the GPS hold', async () => {
+      const env = setup();
+      const { page, stops, opening } = await open(env);
+      void page.openDetail(stops.getStopByID(2)!);
+      await tick(100);
+      await page.changeCategory('all');
+      await tick(1000);
+      expect(opening.stopDetailOpened()).toBe(false);
+      expect(opening.startLoadStopDetail()).toBe(false);
+    });
+
+    it('an opening cut short by the page going releases the GPS hold', async () => {
+      const env = setup();
+      const { page, stops, opening, fixture } = await open(env);
+      void page.openDetail(stops.getStopByID(2)!);
+      await tick(100);
+      fixture.destroy();
+      expect(opening.startLoadStopDetail()).toBe(false);
+      await tick(1000);
+      expect(opening.stopDetailOpened()).toBe(false);
+    });
+  });
+
+  describe('the map', () => {
+    it('is built once even when asked again while it loads; pins get clicks and hovers', async () => {
+      const env = setup();
+      let loaded!: (v: { map: object; maps: { ns: boolean } }) => void;
+      env.map.loadMapJS.mockImplementation(() => new Promise((r) => (loaded = r)));
+      const { page } = await open(env);
+      void page.initMap();
+      await tick(20);
+      expect(env.map.loadMapJS).toHaveBeenCalledTimes(1);
+      loaded({ map: {}, maps: { ns: true } });
+      await tick(20);
+      void page.initMap();
+      await tick(20);
+      expect(env.map.loadMapJS).toHaveBeenCalledTimes(1);
+      expect(env.map.initMarkerClick).toHaveBeenCalledTimes(3);
+      expect(env.map.initMarkerHover).toHaveBeenCalledTimes(3);
+    });
+
+    it('on a tablet pins get no hover and list items open no hover window', async () => {
+      const env = setup({ layout: 'tablet' });
+      const { page } = await open(env);
+      page.mouseEnterOnStopItem(1);
+      expect(env.map.initMarkerHover).not.toHaveBeenCalled();
+      expect(env.map.showInfoWindowJSHover).not.toHaveBeenCalled();
+    });
+
+    it('a pin whose stop the guide lacks is ignored', async () => {
+      const env = setup();
+      const { page, opening } = await open(env);
+      page.pinClicked('999');
+      await tick(1000);
+      expect(opening.stopDetailOpened()).toBe(false);
+      expect(opening.startLoadStopDetail()).toBe(false);
+    });
+
+    it('a list item opens the hover window only for a placed stop, leaving closes it', async () => {
+      const env = setup();
+      const { page } = await open(env);
+      page.mouseEnterOnStopItem(4);
+      expect(env.map.showInfoWindowJSHover).not.toHaveBeenCalled();
+      page.mouseEnterOnStopItem('1');
+      expect(env.map.showInfoWindowJSHover).toHaveBeenCalledWith({ ns: true }, 'fullMap', '1');
+      page.mouseLeaveFromStopItem();
+      expect(env.map.infoWindowHover.close).toHaveBeenCalled();
+    });
+  });
+
+  describe('previous and next', () => {
+    it.each<[string | null, number[]]>([
+      ['list', [2, 4, 1, 3]],
+      ['passbook', [2, 4, 1, 3]],
+      ['map', [2, 1, 3]],
+      ['welcome', []],
+      [null, []],
+    ])('in state %s step through %j', async (state, ids) => {
+      const env = setup();
+      const { page } = await open(env);
+      page.state = state as never;
+      expect(page.candidates().map((s: Stop) => s.id)).toEqual(ids);
+    });
+
+    it('steps to the neighbour, marks its pin and leaves the panel and map fit alone; in the welcome state nothing happens', async () => {
+      const env = setup();
+      const { page, stops } = await open(env);
+      page.state = 'list';
+      await stops.setActiveStop(stops.getStopByID(2));
+      env.map.setPaddingToMapWithBounds.mockClear();
+      const next = await page.setActiveStop(true);
+      expect(next.id).toBe(4);
+      expect(stops.activeStop.id).toBe(4);
+      expect(env.map.setActiveMarkerJS).toHaveBeenCalledWith({ ns: true }, 'fullMap', 4, true);
+      expect(env.map.setPaddingToMapWithBounds).not.toHaveBeenCalled();
+      page.state = 'welcome';
+      expect(await settled(page.setActiveStop(true))).toBe(false);
+      expect(stops.activeStop.id).toBe(4);
+    });
+  });
+});
