@@ -45,6 +45,11 @@ export function strReplace(text: unknown): string | null {
   return String(text).replace(ESCAPED, '\\$&');
 }
 
+/** Undoes `strReplace`: every backslash is dropped and the character after it kept, line breaks too. */
+export function unescapeStored(text: string): string {
+  return text.replace(/\\([\s\S])/g, '$1');
+}
+
 export interface DownloadRequest {
   name: string | null | undefined;
   urls: { full?: string | null; thumb?: string | null; retina?: string | null };
