@@ -91,7 +91,7 @@ export class QuizQuestionsProvider {
     }).pipe(
       switchMap((rows) => {
         if (!stillWanted()) return EMPTY;
-        this.questions = rows;
+        // `questions` holds attached entries only, so it stays empty until the stops come.
         const attached = this.stopsReady().pipe(
           takeWhile(() => stillWanted()),
           map(() => {
