@@ -624,6 +624,17 @@ describe('GpsProvider', () => {
       expect([...env.geo.watches.keys()]).toEqual(['w2']);
     });
 
+    it('a cancelled restart stays cancelled: the stopped watch is not started again', async () => {
+      const env = notifying();
+      await fixAtHome(env);
+      env.gps.cancelPendingRestart();
+      await env.gps.stopWatch();
+      await vi.advanceTimersByTimeAsync(30000);
+      await flush();
+      expect(env.geo.service.watch).toHaveBeenCalledTimes(1);
+      expect([...env.geo.watches.keys()]).toEqual([]);
+    });
+
     it('a stop missing from the stored list counts as notified, but nothing is posted or restarted', async () => {
       const env = notifying({ bgList: { guideId: 282, stops: [B] } });
       env.gps.changeCallback = vi.fn(async () => undefined);

@@ -102,6 +102,8 @@ export class GpsProvider {
   geoData: GeoPosition | GeoError | null = null;
   actionSheet: HTMLIonActionSheetElement | null = null;
   actionSheetOpened = false;
+  /** Counts scheduled watch restarts: only the latest, and only while not cancelled, runs. */
+  private pendingRestart = 0;
   nextLaunch = false;
 
   /** Set when a trigger acts; cleared by every watch result and by the stop detail (owned by StopOpeningProvider). */
@@ -399,7 +401,13 @@ export class GpsProvider {
       stopId: data.stopId as Id,
       guideId: data.guideId as Id,
     });
-    void this.toolsPrvd.eventTrigger(RESTART_AFTER_NOTIFICATION_MS).then(() => this.watchPosition());
+    const restart = ++this.pendingRestart;
+    void this.toolsPrvd.eventTrigger(RESTART_AFTER_NOTIFICATION_MS).then(() => (restart === this.pendingRestart ? this.watchPosition() : undefined));
+  }
+
+  /** Drops the watch restart that a posted notification scheduled. */
+  cancelPendingRestart(): void {
+    this.pendingRestart++;
   }
 
   /**

@@ -145,7 +145,12 @@ export class LocalNotificationsProvider {
       this.localStorage.rm('start_watcher');
       await this.backgroundMode.disable().catch((err) => console.error('localNotifications backgroundMode.disable', err));
       // Where the app cannot end itself, at least stop it from using the location.
-      if (!(await this.appExit.exit())) await this.injector.get(GpsProvider).stopWatch();
+      if (!(await this.appExit.exit())) {
+        const gps = this.injector.get(GpsProvider);
+        // A restart scheduled by a stop notification would undo the stop.
+        gps.cancelPendingRestart();
+        await gps.stopWatch();
+      }
     } catch (err) {
       console.error('localNotifications cancel', err);
     }
