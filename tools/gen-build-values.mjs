@@ -38,6 +38,7 @@ export function buildValues() {
     contentToken: env.TG_CONTENT_TOKEN || '',
     mapsKey: env.TG_MAPS_KEY || '',
     mapsScriptUrl: env.TG_MAPS_SCRIPT_URL || 'https://maps.googleapis.com/maps/api/js',
+    directionsHost: env.TG_DIRECTIONS_HOST || 'https://www.google.com',
     beaconKey: env.TG_BEACON_KEY || null,
     beaconSenderId: env.TG_BEACON_SENDER_ID || '',
     socialWidgetUrl: env.TG_SOCIAL_WIDGET_URL || '',

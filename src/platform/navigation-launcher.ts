@@ -1,5 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
 import { IN_APP_BROWSER } from './in-app-browser';
+import { buildValues } from '../environments/build-values';
 
 export interface LatLng {
   lat: number;
@@ -14,7 +15,7 @@ export interface NavigationLauncher {
 /** Host of the map service's directions pages. */
 export const DIRECTIONS_HOST = new InjectionToken<string>('DirectionsHost', {
   providedIn: 'root',
-  factory: () => 'https://www.google.com',
+  factory: () => buildValues.directionsHost,
 });
 
 /** A coordinate as a finite number (numeric texts count), else null. */
