@@ -35,11 +35,18 @@ export function safeMediaPath(category: unknown, id: unknown, name: unknown): st
   if (typeof category !== 'string' || !CATEGORIES.includes(category)) return null;
   const folder = idText(id);
   if (folder === null || !serverName(name)) return null;
-  return `${category}/${folder}/${name.normalize('NFC')}`;
+  return `${category}/${folder}/${ASCII.test(name) ? name : name.normalize('NFC')}`;
 }
+
+// Fast paths: an import makes three paths for each of thousands of files, nearly all plain.
+const ASCII = /^[\x20-\x7e]*$/;
+const PLAIN_ADDRESS = /^[A-Za-z0-9._/-]*$/;
+const LOCAL_SAFE = /^[A-Za-z0-9.-]*$/;
+const utf8 = new TextEncoder();
 
 /** The web address of a shipped media file's path, each segment encoded. */
 export function assetAddress(path: string): string {
+  if (PLAIN_ADDRESS.test(path)) return ASSET_CONTENT_ROOT + path;
   return ASSET_CONTENT_ROOT + path.split('/').map(encodeURIComponent).join('/');
 }
 
@@ -54,9 +61,13 @@ const KIND_TAG: Record<MediaKind, string> = { audio: 'a', picture: 'p', thumb: '
  */
 export function localMediaName(kind: MediaKind, name: string): string | null {
   let out = KIND_TAG[kind] + '-';
-  for (const byte of new TextEncoder().encode(name.normalize('NFC'))) {
-    const c = String.fromCharCode(byte);
-    out += /[A-Za-z0-9.-]/.test(c) ? c : '_' + byte.toString(16).toUpperCase().padStart(2, '0');
+  if (LOCAL_SAFE.test(name)) {
+    out += name;
+  } else {
+    for (const byte of utf8.encode(name.normalize('NFC'))) {
+      const c = String.fromCharCode(byte);
+      out += LOCAL_SAFE.test(c) ? c : '_' + byte.toString(16).toUpperCase().padStart(2, '0');
+    }
   }
   return out.length <= MAX_NAME ? out : null;
 }

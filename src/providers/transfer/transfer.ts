@@ -135,21 +135,26 @@ function mediaPathsOf(job: DownloadEntry): { shipped: string; path: string } | n
   const shipped = safeMediaPath(job.category, job.categoryId, job.name);
   const path = localMediaPath(job.category, job.categoryId, kindOf(job), job.name);
   if (shipped === null || path === null) {
-    console.error('TransferProvider: refused file job', {
-      category: String(job.category),
-      categoryId: String(job.categoryId),
-      name: String(job.name),
-    });
+    refused(job);
     return null;
   }
   return { shipped, path };
 }
 
+function refused(job: DownloadEntry): void {
+  console.error('TransferProvider: refused file job', {
+    category: String(job.category),
+    categoryId: String(job.categoryId),
+    name: String(job.name),
+  });
+}
+
 /** First-start placement: every job points at its copy in the assets, unlooked. */
 export function placeInAssets(jobs: DownloadEntry[]): DownloadEntry[] {
   for (const job of jobs) {
-    const paths = mediaPathsOf(job);
-    if (paths !== null) job.url = assetAddress(paths.shipped);
+    const shipped = safeMediaPath(job.category, job.categoryId, job.name);
+    if (shipped !== null) job.url = assetAddress(shipped);
+    else refused(job);
   }
   return jobs;
 }
