@@ -696,13 +696,12 @@ describe('GpsProvider', () => {
       await expect(done).resolves.toBe(result);
     });
 
-    it('shows an icon on every button: each named icon is registered', async () => {
+    it('shows an icon on every button, given as its picture so that no registration is needed', async () => {
       const env = setup({ mobile: false });
       void env.gps.mapActions(stopAt(1, 30));
       await flush();
-      const registered = (window as { Ionicons?: { map?: Map<string, string> } }).Ionicons?.map;
-      for (const button of env.sheets[0].opts.buttons as Array<{ icon: string }>) {
-        expect(registered?.get(button.icon), button.icon).toMatch(/^data:image\/svg\+xml/);
+      for (const button of env.sheets[0].opts.buttons as Array<{ text: string; icon: string }>) {
+        expect(button.icon, button.text).toMatch(/^data:image\/svg\+xml.*<svg/);
       }
     });
 

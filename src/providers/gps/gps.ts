@@ -2,7 +2,6 @@
 // location prompts all read and restart the one watch; they part when one of them grows.
 import { Injectable, inject } from '@angular/core';
 import { ActionSheetController, AlertController } from '@ionic/angular';
-import { addIcons } from 'ionicons';
 import { closeCircleOutline, listOutline, navigateOutline } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { GEOLOCATION, GeoError, GeoPosition, WatchId, WatchOptions } from '../../platform/geolocation';
@@ -46,8 +45,8 @@ export const NOTIFICATION_TEXT = 'Tap to open app and play audio';
 export const NO_COORDINATES = "The stop doesn't has coordinates";
 export const RESTART_AFTER_NOTIFICATION_MS = 20000;
 export const NEXT_LAUNCH_MS = 10000;
-/** The map action sheet's icons by their ionicons names. */
-export const MAP_ACTION_ICONS = { 'navigate-outline': navigateOutline, 'list-outline': listOutline, 'close-circle-outline': closeCircleOutline };
+// The sheet's icons are given as their pictures: a name shows only once registered, and
+// registering would pull the icon loader into the first load.
 /** A close callback or sheet dismissal that never settles must not hold the trigger (and the page's taps) forever. */
 export const SETTLE_WAIT_MS = 5000;
 const DEFAULT_TIMEOUT_MS = 3000;
@@ -444,20 +443,18 @@ export class GpsProvider {
   mapActions(stop: { latitude?: unknown; longitude?: unknown }): Promise<number> {
     return new Promise<number>((resolve, reject) => {
       void (async () => {
-        // A sheet shows only registered icons; unregistered names render blank.
-        addIcons(MAP_ACTION_ICONS);
         const sheet = await this.actionSheetCtrl.create({
           header: 'Map Actions',
           buttons: [
             {
               text: 'Get Directions',
-              icon: 'navigate-outline',
+              icon: navigateOutline,
               handler: () => {
                 this.getDirections(stop).then(resolve, reject);
               },
             },
-            { text: 'Stop Details', icon: 'list-outline', handler: () => resolve(2) },
-            { text: 'Cancel', role: 'cancel', icon: 'close-circle-outline', handler: () => resolve(0) },
+            { text: 'Stop Details', icon: listOutline, handler: () => resolve(2) },
+            { text: 'Cancel', role: 'cancel', icon: closeCircleOutline, handler: () => resolve(0) },
           ],
         });
         this.actionSheet = sheet;
