@@ -1,7 +1,8 @@
 // Over 400 lines on purpose: the position watch, the trigger decision, the stop notification and the
 // location prompts all read and restart the one watch; they part when one of them grows.
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetController, AlertController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { closeCircleOutline, listOutline, navigateOutline } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { GEOLOCATION, GeoError, GeoPosition, WatchId, WatchOptions } from '../../platform/geolocation';

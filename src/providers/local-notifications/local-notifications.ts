@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { APP_EXIT } from '../../platform/app-exit';
 import { BACKGROUND_MODE } from '../../platform/background-mode';

@@ -1,5 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController, PopoverController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { LINKS, LinkEntry, LinkName, LinkParams, segmentOf } from '../../app/links';
 import { PAGE_ADDRESS } from '../../platform/page-address';
 import { TIMING_MARKS } from '../../platform/timing-marks';

@@ -1,7 +1,7 @@
 // Over 400 lines on purpose: the owner of the stop state (active stop, category, visible stops),
 // so every change of it stands here as a method.
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IN_APP_BROWSER, isWebAddress, themedBrowserOptions } from '../../platform/in-app-browser';
 import { AnalyticsProvider } from '../analytics/analytics';
 import { AudioForStopProvider } from '../audio-for-stop/audio-for-stop';
