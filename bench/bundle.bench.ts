@@ -1,20 +1,14 @@
 // First-load benchmark: the gzip size of what index.html loads before the first screen (its scripts,
 // module preloads and styles, with every chunk they import statically) of the production phone
 // build, beside the same measure of an empty Ionic page built by the same tool chain in this run.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { buildFloor, ng, run } from './floor';
 
 const GOAL_KB = 200;
 const root = process.cwd();
-const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
-
-function run(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = process.env) {
-  const r = spawnSync(cmd, args, { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] });
-  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed in ${cwd}`);
-}
 
 interface Eager {
   files: string[];
@@ -62,66 +56,6 @@ function largestModules(statsFile: string, eager: string[]): Array<[string, numb
     }
   }
   return [...sizes].sort((a, b) => b[1] - a[1]).slice(0, 10);
-}
-
-/** An app shell with one page of text, built like the app: Angular, Ionic, zone.js, Ionic's CSS. */
-function buildFloor(work: string): string {
-  const dir = join(work, 'floor');
-  mkdirSync(join(dir, 'src'), { recursive: true });
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  const files: Record<string, string> = {
-    'angular.json': JSON.stringify({
-      version: 1,
-      projects: {
-        floor: {
-          projectType: 'application',
-          root: '',
-          sourceRoot: 'src',
-          architect: {
-            build: {
-              builder: '@angular/build:application',
-              options: {
-                outputPath: { base: 'dist', browser: '' },
-                index: 'src/index.html',
-                browser: 'src/main.ts',
-                polyfills: ['zone.js'],
-                tsConfig: 'tsconfig.json',
-                styles: ['src/global.scss'],
-                outputHashing: 'all',
-              },
-            },
-          },
-        },
-      },
-    }),
-    'tsconfig.json': readFileSync(join(root, 'tsconfig.json'), 'utf8').replace(
-      '"compilerOptions": {',
-      '"files": ["src/main.ts"], "compilerOptions": { "types": [],',
-    ),
-    'src/index.html':
-      '<!doctype html><html lang="en"><head><meta charset="utf-8" /><title>Floor</title><base href="./" /></head><body><app-root></app-root></body></html>',
-    'src/global.scss':
-      readFileSync(join(root, 'src/global.scss'), 'utf8')
-        .match(/^@import .*$/gm)!
-        .join('\n') + '\n',
-    'src/main.ts': `
-import { Component } from '@angular/core';
-import { bootstrapApplication } from '@angular/platform-browser';
-import { IonApp, IonContent, provideIonicAngular } from '@ionic/angular';
-
-@Component({
-  selector: 'app-root',
-  imports: [IonApp, IonContent],
-  template: '<ion-app><ion-content><p class="floor-text">Welcome</p></ion-content></ion-app>',
-})
-class Floor {}
-
-bootstrapApplication(Floor, { providers: [provideIonicAngular()] }).catch((err) => console.error(err));
-`,
-  };
-  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
-  run('node', [ng, 'build', '--stats-json'], dir, { ...process.env, NG_CLI_ANALYTICS: 'false' });
-  return join(dir, 'dist');
 }
 
 function main() {
