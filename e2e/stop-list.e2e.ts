@@ -36,7 +36,9 @@ test.describe('stop list of a single-guide build', () => {
     await openStopList(page);
     await page.locator('.go-button').click();
     await page.locator('#tab-map').click();
-    await expect(page.locator('#fullMap [data-standin="marker"][data-stop-title]')).toHaveCount(6);
+    // Stop pins are the grey ones (z-index 90); they carry no native tooltip, the map draws its own windows.
+    await expect(page.locator('#fullMap [data-standin="marker"][data-z-index="90"]')).toHaveCount(6);
+    await expect(page.locator('#fullMap [data-standin="marker"][title]')).toHaveCount(0);
     await page.locator('#tab-customMap').click();
     await expect(page.locator('custom-map img').first()).toBeVisible();
   });

@@ -3,6 +3,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkContentUrl } from './content-url.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
@@ -10,6 +11,7 @@ const env = process.env;
 // The first accent colour of the default configuration (appConfig.activeColors.first).
 const DEFAULT_FIRST_COLOUR = 'b74c2c';
 const localContentUrl = `http://localhost:${env.CONTENT_PORT || 8787}`;
+const allowHttp = env.TG_ALLOW_HTTP === '1';
 
 function configOverride() {
   const raw = env.TG_APP_CONFIG;
@@ -31,11 +33,12 @@ export function buildValues() {
     appName: env.TG_APP_NAME || 'Tour Guide',
     appVersion: pkg.version,
     appBuild: env.TG_APP_BUILD || '1',
-    contentUrl: env.TG_CONTENT_URL || localContentUrl,
-    contentUrlSecond: env.TG_CONTENT_URL_SECOND || env.TG_CONTENT_URL || localContentUrl,
+    contentUrl: checkContentUrl('TG_CONTENT_URL', env.TG_CONTENT_URL || localContentUrl, allowHttp),
+    contentUrlSecond: checkContentUrl('TG_CONTENT_URL_SECOND', env.TG_CONTENT_URL_SECOND || env.TG_CONTENT_URL || localContentUrl, allowHttp),
     contentToken: env.TG_CONTENT_TOKEN || '',
     mapsKey: env.TG_MAPS_KEY || '',
     mapsScriptUrl: env.TG_MAPS_SCRIPT_URL || 'https://maps.googleapis.com/maps/api/js',
+    directionsHost: env.TG_DIRECTIONS_HOST || 'https://www.google.com',
     beaconKey: env.TG_BEACON_KEY || null,
     beaconSenderId: env.TG_BEACON_SENDER_ID || '',
     socialWidgetUrl: env.TG_SOCIAL_WIDGET_URL || '',

@@ -19,7 +19,8 @@ export function listContentFiles(dir = contentDir) {
       if (entry.name.startsWith('.')) continue;
       const relPath = rel ? `${rel}/${entry.name}` : entry.name;
       if (entry.isDirectory()) walk(join(abs, entry.name), relPath);
-      else if (entry.isFile()) out.push(relPath);
+      // NFC, as the app looks names up: a Mac file system hands out decomposed accents.
+      else if (entry.isFile()) out.push(relPath.normalize('NFC'));
     }
   };
   walk(dir, '');

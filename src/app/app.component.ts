@@ -1,5 +1,7 @@
 import { AfterViewInit, Component, ViewChild, inject } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
+// Per-component entries: the package's main entry would pull components only lazy screens use.
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { APP_CONFIG } from './config/app-config.token';
 import { chooseLayout, chooseRootPage } from './root-page';
 import { APP_SHELL } from '../platform/app-shell';

@@ -11,6 +11,8 @@ export interface BuildValues {
   contentToken: string;
   mapsKey: string;
   mapsScriptUrl: string;
+  /** Protocol and host of the map service's directions pages. */
+  directionsHost: string;
   beaconKey: string | null;
   beaconSenderId: string;
   socialWidgetUrl: string;

@@ -1,12 +1,16 @@
 import 'fake-indexeddb/auto';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { capacitorMediaFiles, fetchContentList, isNotFoundError, MediaFilesDeps, safeMediaPath } from './files';
+import { capacitorMediaFiles, fetchContentList, isNotFoundError, localMediaPath, MediaFilesDeps, safeMediaPath } from './files';
 
 describe('safeMediaPath', () => {
   it.each([
     ['stops', 2821, 'intro.mp3', 'stops/2821/intro.mp3'],
     ['guides', '282', 'thumb_retina_banner-282.JPG', 'guides/282/thumb_retina_banner-282.JPG'],
     ['stops', 0, 'a', 'stops/0/a'],
+    ['stops', 1, 'a b (1)+ü.jpg', 'stops/1/a b (1)+ü.jpg'],
+    ['stops', 1, '.hidden.jpg', 'stops/1/.hidden.jpg'],
+    ['stops', 1, 'a..jpg', 'stops/1/a..jpg'],
+    ['stops', 1, 'u\u0308.jpg', 'stops/1/ü.jpg'],
   ])('accepts %s / %s / %s', (category, id, name, expected) => {
     expect(safeMediaPath(category, id, name)).toBe(expected);
   });
@@ -21,19 +25,48 @@ describe('safeMediaPath', () => {
     ['id with leading zero', 'stops', '007', 'a.jpg'],
     ['missing id', 'guides', null, 'a.jpg'],
     ['parent folder', 'stops', 1, '..'],
+    ['this folder', 'stops', 1, '.'],
+    ['NUL', 'stops', 1, 'a\u0000.jpg'],
     ['traversal', 'stops', 1, '../../x.jpg'],
     ['slash', 'stops', 1, 'a/b.jpg'],
     ['backslash', 'stops', 1, 'a\\b.jpg'],
-    ['leading dot', 'stops', 1, '.hidden.jpg'],
-    ['double dot', 'stops', 1, 'a..jpg'],
-    ['space', 'stops', 1, 'a b.jpg'],
-    ['escaped dots', 'stops', 1, '%2e%2e'],
-    ['non-ASCII letter', 'stops', 1, 'ü.jpg'],
     ['empty name', 'stops', 1, ''],
     ['missing name', 'stops', 1, null],
     ['over-long name', 'stops', 1, 'a'.repeat(256)],
   ])('refuses %s', (_label, category, id, name) => {
     expect(safeMediaPath(category, id, name)).toBeNull();
+  });
+});
+
+describe('localMediaPath', () => {
+  it.each([
+    ['picture', 'intro.jpg', 'stops/5/p-intro.jpg'],
+    ['audio', 'intro.jpg', 'stops/5/a-intro.jpg'],
+    ['thumb', 'thumb_x.jpg', 'stops/5/t-thumb_5Fx.jpg'],
+    ['picture', 'a b+(é).jpg', 'stops/5/p-a_20b_2B_28_C3_A9_29.jpg'],
+    ['picture', '.x', 'stops/5/p-.x'],
+  ] as const)('gives a %s named %s the plain local path %s', (kind, name, expected) => {
+    expect(localMediaPath('stops', 5, kind, name)).toBe(expected);
+  });
+
+  it('never gives two server files of a stop the same local file', () => {
+    const pairs = [
+      ['picture', 'thumb_x.jpg'],
+      ['thumb', 'thumb_x.jpg'],
+      ['audio', 'thumb_x.jpg'],
+      ['picture', 'thumb_5Fx.jpg'],
+      ['picture', 'a b.jpg'],
+      ['picture', 'a_20b.jpg'],
+      ['picture', 'a-b.jpg'],
+      ['retina', 'thumb_retina_x.jpg'],
+    ] as const;
+    const paths = pairs.map(([kind, name]) => localMediaPath('stops', 5, kind, name));
+    expect(new Set(paths).size).toBe(pairs.length);
+  });
+
+  it('refuses what safeMediaPath refuses and names too long once encoded', () => {
+    expect(localMediaPath('stops', 5, 'picture', '../x')).toBeNull();
+    expect(localMediaPath('stops', 5, 'picture', 'é'.repeat(60))).toBeNull();
   });
 });
 

@@ -11,32 +11,81 @@ export const ASSET_CONTENT_ROOT = 'assets/data/content/';
 export const CONTENT_LIST_ADDRESS = 'assets/data/content-files.json';
 
 const CATEGORIES: readonly string[] = ['stops', 'guides'];
-const PLAIN_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,254}$/;
+/** The data folder's own names: plain ASCII, as `localMediaName` makes them. */
+const LOCAL_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,254}$/;
 const WHOLE_NUMBER = /^(0|[1-9][0-9]{0,15})$/;
+const MAX_NAME = 255;
 
-function plainName(name: unknown): name is string {
-  return typeof name === 'string' && PLAIN_NAME.test(name) && !name.includes('..');
+/** A server file name is one path segment: no separator, no NUL, not "." or "..". */
+function serverName(name: unknown): name is string {
+  return typeof name === 'string' && name.length > 0 && name.length <= MAX_NAME && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
+function idText(id: unknown): string | null {
+  if (typeof id === 'number') return Number.isSafeInteger(id) && id >= 0 ? String(id) : null;
+  return typeof id === 'string' && WHOLE_NUMBER.test(id) ? id : null;
 }
 
 /**
- * "{category}/{id}/{name}" of a media file, or null when a part could reach outside the media folders:
- * the parts come from server content.
+ * "{category}/{id}/{name}" of a shipped media file (the server's own file name, in NFC form as the
+ * content list has it), or null when a part could reach outside the media folders: the parts come
+ * from server content.
  */
 export function safeMediaPath(category: unknown, id: unknown, name: unknown): string | null {
   if (typeof category !== 'string' || !CATEGORIES.includes(category)) return null;
-  let idText: string;
-  if (typeof id === 'number') {
-    if (!Number.isSafeInteger(id) || id < 0) return null;
-    idText = String(id);
-  } else if (typeof id === 'string' && WHOLE_NUMBER.test(id)) {
-    idText = id;
+  const folder = idText(id);
+  if (folder === null || !serverName(name)) return null;
+  return `${category}/${folder}/${ASCII.test(name) ? name : name.normalize('NFC')}`;
+}
+
+// Fast paths: an import makes three paths for each of thousands of files, nearly all plain.
+const ASCII = /^[\x20-\x7e]*$/;
+const PLAIN_ADDRESS = /^[A-Za-z0-9._/-]*$/;
+const LOCAL_SAFE = /^[A-Za-z0-9.-]*$/;
+const utf8 = new TextEncoder();
+
+/** The web address of a shipped media file's path, each segment encoded. */
+export function assetAddress(path: string): string {
+  if (PLAIN_ADDRESS.test(path)) return ASSET_CONTENT_ROOT + path;
+  return ASSET_CONTENT_ROOT + path.split('/').map(encodeURIComponent).join('/');
+}
+
+/** Which row field a media file fills: narrations and the three sizes of a picture are kept apart. */
+export type MediaKind = 'audio' | 'picture' | 'thumb' | 'retina';
+const KIND_TAG: Record<MediaKind, string> = { audio: 'a', picture: 'p', thumb: 't', retina: 'r' };
+
+/**
+ * The data folder's name for a server file: a kind tag, then the name with every byte outside
+ * [A-Za-z0-9.-] written as "_XX". "_" always starts an escape, so two server names or kinds never
+ * share a local file, and the result is plain ASCII on every file system. Null when too long.
+ */
+export function localMediaName(kind: MediaKind, name: string): string | null {
+  let out = KIND_TAG[kind] + '-';
+  if (LOCAL_SAFE.test(name)) {
+    out += name;
   } else {
-    return null;
+    for (const byte of utf8.encode(name.normalize('NFC'))) {
+      const c = String.fromCharCode(byte);
+      out += LOCAL_SAFE.test(c) ? c : '_' + byte.toString(16).toUpperCase().padStart(2, '0');
+    }
   }
-  return plainName(name) ? `${category}/${idText}/${name}` : null;
+  return out.length <= MAX_NAME ? out : null;
+}
+
+/** "{category}/{id}/{local name}" of a media file's data copy, or null as `safeMediaPath`. */
+export function localMediaPath(category: unknown, id: unknown, kind: MediaKind, name: unknown): string | null {
+  const shipped = safeMediaPath(category, id, name);
+  if (shipped === null) return null;
+  const local = localMediaName(kind, name as string);
+  return local === null ? null : shipped.slice(0, shipped.lastIndexOf('/') + 1) + local;
 }
 
 function isMediaPath(path: string): boolean {
+  const [category, id, name, ...rest] = path.split('/');
+  return rest.length === 0 && LOCAL_NAME.test(name ?? '') && safeMediaPath(category, id, name) === path;
+}
+
+function isShippedPath(path: string): boolean {
   const [category, id, name, ...rest] = path.split('/');
   return rest.length === 0 && safeMediaPath(category, id, name) === path;
 }
@@ -191,7 +240,7 @@ export function capacitorMediaFiles(deps: MediaFilesDeps): MediaFiles {
     if (!isMediaPath(path)) refuse(path);
     const slash = path.lastIndexOf('/');
     const folder = path.slice(0, slash);
-    // Content names never start with a dot, so the temporary name cannot be another job's file.
+    // Local names never start with a dot, so the temporary name cannot be another job's file.
     const temp = `${folder}/.${path.slice(slash + 1)}.part`;
     // The web download stores nothing when the folder is missing, so it is made first.
     await mkdirIfMissing(folder);
@@ -219,9 +268,9 @@ export function capacitorMediaFiles(deps: MediaFilesDeps): MediaFiles {
   }
 
   async function existsInAssets(path: string): Promise<boolean> {
-    if (!isMediaPath(path)) refuse(path);
+    if (!isShippedPath(path)) refuse(path);
     shipped ??= deps.loadContentList().then(
-      (list) => new Set(list),
+      (list) => new Set(list.map((p) => p.normalize('NFC'))),
       () => new Set<string>(),
     );
     return (await shipped).has(path);

@@ -2,6 +2,7 @@ import { InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
 import { IN_APP_BROWSER } from './in-app-browser';
+import { buildValues } from '../environments/build-values';
 
 export interface LatLng {
   lat: number;
@@ -16,7 +17,7 @@ export interface NavigationLauncher {
 /** Host of the map service's directions pages. */
 export const DIRECTIONS_HOST = new InjectionToken<string>('DirectionsHost', {
   providedIn: 'root',
-  factory: () => 'https://www.google.com',
+  factory: () => buildValues.directionsHost,
 });
 
 /** A coordinate as a finite number (numeric texts count), else null. */

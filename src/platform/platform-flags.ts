@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { buildValues } from '../environments/build-values';
 
 /** Where the app runs. The one place that asks the platform; a build setting can report an installed app. */

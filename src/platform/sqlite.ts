@@ -24,27 +24,53 @@ export interface SqlDatabaseService {
  * Over the community SQLite plugin. In a browser its store is jeep-sqlite (sql.js in IndexedDB),
  * which needs its element in the page and the wasm of the sql.js version it was built with.
  */
-class CapacitorSqlDatabase implements SqlDatabaseService {
-  private webStoreReady: Promise<void> | null = null;
+/** The parts of the plugin's connection object used here. */
+export interface SqlitePluginConnection {
+  isConnection(name: string, readonly: boolean): Promise<{ result?: boolean }>;
+  retrieveConnection(name: string, readonly: boolean): Promise<SqlitePluginDb>;
+  createConnection(name: string, encrypted: boolean, mode: string, version: number, readonly: boolean): Promise<SqlitePluginDb>;
+  saveToStore(name: string): Promise<void>;
+}
+export interface SqlitePluginDb {
+  open(): Promise<void>;
+  query(statement: string, values?: unknown[]): Promise<{ values?: unknown[] }>;
+  executeSet(set: Array<{ statement: string; values: unknown[] }>, transaction: boolean): Promise<{ changes?: { changes?: number } }>;
+}
 
-  private async plugin() {
-    const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
-    const sqlite = new SQLiteConnection(CapacitorSQLite);
-    if (!Capacitor.isNativePlatform()) await (this.webStoreReady ??= this.initWebStore(sqlite));
-    return sqlite;
+/** Statements that change nothing: the web store needs no save after them. */
+const READ_ONLY = /^\s*(SELECT|PRAGMA\s+table_info)\b/i;
+
+async function initJeepStore(plugin: SqlitePluginConnection): Promise<void> {
+  const sqlite = plugin as unknown as { initWebStore(): Promise<void> };
+  const { defineCustomElements } = await import('jeep-sqlite/loader');
+  defineCustomElements(window);
+  if (!document.querySelector('jeep-sqlite')) {
+    const el = document.createElement('jeep-sqlite');
+    el.setAttribute('autosave', 'true');
+    el.setAttribute('wasmpath', 'assets');
+    document.body.appendChild(el);
   }
+  await customElements.whenDefined('jeep-sqlite');
+  await sqlite.initWebStore();
+}
 
-  private async initWebStore(sqlite: { initWebStore(): Promise<void> }): Promise<void> {
-    const { defineCustomElements } = await import('jeep-sqlite/loader');
-    defineCustomElements(window);
-    if (!document.querySelector('jeep-sqlite')) {
-      const el = document.createElement('jeep-sqlite');
-      el.setAttribute('autosave', 'true');
-      el.setAttribute('wasmpath', 'assets');
-      document.body.appendChild(el);
-    }
-    await customElements.whenDefined('jeep-sqlite');
-    await sqlite.initWebStore();
+export class CapacitorSqlDatabase implements SqlDatabaseService {
+  private webStoreReady: Promise<void> | null = null;
+  private connection: Promise<SqlitePluginConnection> | null = null;
+
+  constructor(
+    private readonly loadPlugin: () => Promise<SqlitePluginConnection> = async () => {
+      const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
+      return new SQLiteConnection(CapacitorSQLite) as unknown as SqlitePluginConnection;
+    },
+    private readonly native = Capacitor.isNativePlatform(),
+    private readonly prepareWebStore: (sqlite: SqlitePluginConnection) => Promise<void> = initJeepStore,
+  ) {}
+
+  private async plugin(): Promise<SqlitePluginConnection> {
+    const sqlite = await (this.connection ??= this.loadPlugin());
+    if (!this.native) await (this.webStoreReady ??= this.prepareWebStore(sqlite));
+    return sqlite;
   }
 
   async open(name: string): Promise<SqlConnection> {
@@ -52,13 +78,15 @@ class CapacitorSqlDatabase implements SqlDatabaseService {
     const existing = (await sqlite.isConnection(name, false)).result;
     const db = existing ? await sqlite.retrieveConnection(name, false) : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
     await db.open();
-    const web = !Capacitor.isNativePlatform();
+    const web = !this.native;
+    // The web store lives in memory until saved: a write that is not saved is lost on reload.
     const persist = async () => {
       if (web) await sqlite.saveToStore(name);
     };
     return {
       async query(statement, values = []) {
         const res = await db.query(statement, values);
+        if (!READ_ONLY.test(statement)) await persist();
         return (res.values ?? []) as SqlRow[];
       },
       async executeBatch(statements) {

@@ -4,6 +4,8 @@ import { TransferProvider } from '../transfer/transfer';
 import { ToolsProvider } from '../tools/tools';
 import { DbObject, emptyDbObject } from './db-object';
 import { replaceUrlsToLocal } from './batch';
+import { parseGuideDocument } from './guide-import';
+import { buildTourFixture } from '../../testing/fixtures/tour-fixture';
 
 function stop(id: number, app: number, title: string) {
   return { id, app_id: app, title, position: id } as any;
@@ -118,6 +120,22 @@ describe('content batch write', () => {
     expect(await db.sqlQuery('SELECT tour_name, type, info_html, version FROM guides')).toEqual([
       { tour_name: 'Harbour Walk', type: 'children', info_html: '<p>x</p>', version: 4 },
     ]);
+  });
+
+  it("clears a column on a re-import of the guide's own document; a summary still keeps it", async () => {
+    const { db } = await setup();
+    const doc = buildTourFixture();
+    const infoOf = async () => (await db.sqlQuery('SELECT info_url FROM guides'))[0]['info_url'];
+    doc.info_url = 'https://example.org/info';
+    await db.insertStoredData(parseGuideDocument(doc, true, []));
+    expect(await infoOf()).toBe('https://example.org/info');
+
+    await db.insertStoredData(importOf({ guides: [{ id: doc.id!, type: 'parent', download_status: 'stored', info_url: null }] }));
+    expect(await infoOf()).toBe('https://example.org/info');
+
+    delete doc.info_url;
+    await db.insertStoredData(parseGuideDocument(doc, true, []));
+    expect(await infoOf()).toBeNull();
   });
 
   it('a statement failing in the middle leaves every table as before and json_stored unset', async () => {

@@ -165,9 +165,10 @@ export function buildBatch(obj: DbObject): SqlStatement[] {
       stops.map((st) => [category, st]),
     );
   }
+  const whole = new Set(obj.wholeGuideRows ?? []);
   for (const row of obj.guides ?? []) {
     inserts.push({ statement: INSERT_GUIDE, values: values(row, GUIDES_COLUMNS) });
-    const present = GUIDE_SET.filter((c) => row[c] !== null && row[c] !== undefined);
+    const present = whole.has(row) ? GUIDE_SET : GUIDE_SET.filter((c) => row[c] !== null && row[c] !== undefined);
     if (present.length) {
       updates.push({ statement: updateGuide(present), values: [...values(row, present), bindRowValue(row.id)] });
     }

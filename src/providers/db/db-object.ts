@@ -134,6 +134,11 @@ export interface DbObject {
   quizAnswers: QuizAnswerRow[];
   /** Guide rows to delete in the same batch (the guide-list refresh). */
   deleteGuides?: number[];
+  /**
+   * Rows of `guides` built from the guide's own document: they write every column, so a value the
+   * document dropped is cleared. Other guide rows set only their non-null values.
+   */
+  wholeGuideRows?: Partial<GuideRow>[];
   /** Set when the object came from parsing a guide document: its colours are stored after the write. */
   colors?: PendingColors;
 }

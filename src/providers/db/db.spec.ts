@@ -63,6 +63,31 @@ describe('DbProvider schema and migration', () => {
     }
   });
 
+  it('uses a handle that opens after the start-up wait ran out', async () => {
+    vi.useFakeTimers();
+    try {
+      const { db, sql } = setupDb();
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const open = sql.open.bind(sql);
+      let answer!: () => void;
+      sql.open = (name: string) => new Promise((resolve) => (answer = () => resolve(open(name))));
+      db.createDataBase();
+      const status = db.getDbStatus();
+      status.catch(() => {});
+      await vi.advanceTimersByTimeAsync(DB_OPEN_TIMEOUT_MS + 20);
+      await expect(status).rejects.toBeUndefined();
+
+      answer();
+      await vi.advanceTimersByTimeAsync(0);
+      await expect(db.getDbStatus()).resolves.toBeUndefined();
+      expect(db.dbNotAvailable).toBe(false);
+      await db.structureOfTables();
+      expect((await db.checkTableExist('stops')).length).toBe(30);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('deletes the database once per installation', async () => {
     const { db, sql } = setupDb();
     await openDb(db);
@@ -121,8 +146,7 @@ describe('DbProvider reads', () => {
     const db = await phoneWithRows();
     const [stop] = await db.getStopInfo(1);
     expect(stop['title']).toBe('A, b.');
-    // A backslash before a line break stays.
-    expect(stop['description']).toBe('line\\\nnext');
+    expect(stop['description']).toBe('line\nnext');
     expect(stop['long_description']).toBe('x-y');
     expect(stop['url']).toBe('http://h/a\\b');
     expect((await db.getAllQuestions())[0]['text']).toBe('Q\\?');

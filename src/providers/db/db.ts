@@ -5,7 +5,6 @@ import { SQL_DATABASE, SqlConnection, SqlRow, SqlValue } from '../../platform/sq
 import type { Id } from '../ids';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import { SettingProvider } from '../setting/setting';
-import { stripSlashes } from '../tools/formatting';
 import { VirtualDbProvider, filterRows } from '../virtual-db/virtual-db';
 import { NETWORK } from '../../platform/network';
 import type { AppInfoJson, TourJson } from './tour-json';
@@ -15,12 +14,12 @@ import { ToolsProvider } from '../tools/tools';
 import { TransferProvider } from '../transfer/transfer';
 import { buildBatch, replaceUrlsToLocal } from './batch';
 import { extendWithAppInfo } from './app-info-import';
-import { GuideImportError, parseGuideDocument } from './guide-import';
+import { GuideImportError, parseGuideDocument, unescapeStored } from './guide-import';
 import type { DbObject, ImageRow, PendingColors } from './db-object';
 
 /** The database's name for the SQLite plugin. */
 export const DB_NAME = 'tourguide';
-/** An open that never answers counts as failed after this long, so start-up can go on. */
+/** Start-up waits this long for the database to open before it goes on without it. */
 export const DB_OPEN_TIMEOUT_MS = 8000;
 /** Stop fields stored with backslash escapes; reads undo them. */
 const ESCAPED_STOP_FIELDS = ['title', 'description', 'long_description'] as const;
@@ -53,46 +52,50 @@ export class DbProvider {
 
   // ---- file, handle and schema ----
 
+  /** Settles once the open has answered, or has failed, or the start-up wait ran out. */
+  private opening: Promise<void> | null = null;
+  private openStarted!: () => void;
+  private openBegun = new Promise<void>((resolve) => (this.openStarted = resolve));
+
   createDataBase(): void {
     if (!this.isMobile) return;
-    let settled = false;
-    const timer = setTimeout(() => {
-      if (settled) return;
-      settled = true;
-      console.error('sqlite create', 'the database did not open in time');
-      this.dbNotAvailable = true;
-    }, DB_OPEN_TIMEOUT_MS);
-    this.sql.open(DB_NAME).then(
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Only the start-up wait is bounded: an open that answers later still gives the handle.
+    const late = new Promise<void>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        console.error('sqlite create', 'the database did not open in time');
+        this.dbNotAvailable = true;
+        reject();
+      }, DB_OPEN_TIMEOUT_MS);
+    });
+    const opened = this.sql.open(DB_NAME).then(
       (db) => {
         clearTimeout(timer);
-        if (settled) return;
-        settled = true;
         this.db = db;
+        this.dbNotAvailable = false;
       },
       (err) => {
         clearTimeout(timer);
-        if (settled) return;
-        settled = true;
         console.error('sqlite create', err);
         this.dbNotAvailable = true;
+        throw undefined;
       },
     );
+    this.opening = Promise.race([opened, late]);
+    this.opening.catch(() => undefined);
+    this.openStarted();
   }
 
-  /** Completes once the database can be used; fails when it cannot. */
-  getDbStatus(): Promise<void> {
-    if (!this.isMobile) return Promise.resolve();
-    return new Promise((resolve, reject) => {
-      const look = () => {
-        if (this.db) return resolve();
-        if (this.dbNotAvailable) {
-          console.error('dbNotAvailable');
-          return reject();
-        }
-        setTimeout(look, 10);
-      };
-      look();
-    });
+  /** Completes once the database can be used; fails when it cannot (yet). */
+  async getDbStatus(): Promise<void> {
+    if (!this.isMobile || this.db) return;
+    if (!this.dbNotAvailable) {
+      await this.openBegun;
+      await this.opening?.catch(() => undefined);
+    }
+    if (this.db) return;
+    console.error('dbNotAvailable');
+    throw undefined;
   }
 
   /** Runs one statement with positional parameters; `unescape` names the fields whose escapes are undone. */
@@ -101,7 +104,7 @@ export class DbProvider {
     if (!this.db) throw new Error('No database handle');
     const rows = await this.db.query(statement, params);
     if (unescape.length) {
-      for (const row of rows) for (const f of unescape) if (typeof row[f] === 'string') row[f] = stripSlashes(row[f]);
+      for (const row of rows) for (const f of unescape) if (typeof row[f] === 'string') row[f] = unescapeStored(row[f]);
     }
     return rows;
   }

@@ -13,6 +13,7 @@ import {
   pushTourImage,
   stopCategoryId,
   strReplace,
+  unescapeStored,
 } from './guide-import';
 
 const M = 'https://media.example';
@@ -41,6 +42,13 @@ describe('strReplace', () => {
   it.each([[''], [null], [undefined]])('gives null for %j', (text) => {
     expect(strReplace(text)).toBeNull();
   });
+
+  it.each([['a\nb'], ['a\r\nb\u2028c'], ['C:\\dir\\n'], ['end\\'], ['-[]{}()*+?.,\\^$|#\'"'], ['Straße, café (1)']])(
+    'reads %j back exactly after a store',
+    (text) => {
+      expect(unescapeStored(strReplace(text)!)).toBe(text);
+    },
+  );
 });
 
 describe('leadingNumber', () => {

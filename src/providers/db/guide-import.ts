@@ -45,6 +45,11 @@ export function strReplace(text: unknown): string | null {
   return String(text).replace(ESCAPED, '\\$&');
 }
 
+/** Undoes `strReplace`: every backslash is dropped and the character after it kept, line breaks too. */
+export function unescapeStored(text: string): string {
+  return text.replace(/\\([\s\S])/g, '$1');
+}
+
 export interface DownloadRequest {
   name: string | null | undefined;
   urls: { full?: string | null; thumb?: string | null; retina?: string | null };
@@ -470,7 +475,11 @@ export function parseGuideDocument(doc: TourJson, withGuideRow: boolean, storedI
   const stored = storedImages.filter((row) => sameId(row.app_id, doc.id));
   const obj = emptyDbObject();
 
-  if (withGuideRow && doc.app_info) obj.guides.push(buildGuideRow(doc));
+  if (withGuideRow && doc.app_info) {
+    const row = buildGuideRow(doc);
+    obj.guides.push(row);
+    obj.wholeGuideRows = [row];
+  }
 
   if (!Array.isArray(doc.stops)) throw new GuideImportError('Guide document has no stops list');
   for (const stop of doc.stops) pushStop(stop, obj, stored);

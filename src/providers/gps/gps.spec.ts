@@ -624,6 +624,17 @@ describe('GpsProvider', () => {
       expect([...env.geo.watches.keys()]).toEqual(['w2']);
     });
 
+    it('a cancelled restart stays cancelled: the stopped watch is not started again', async () => {
+      const env = notifying();
+      await fixAtHome(env);
+      env.gps.cancelPendingRestart();
+      await env.gps.stopWatch();
+      await vi.advanceTimersByTimeAsync(30000);
+      await flush();
+      expect(env.geo.service.watch).toHaveBeenCalledTimes(1);
+      expect([...env.geo.watches.keys()]).toEqual([]);
+    });
+
     it('a stop missing from the stored list counts as notified, but nothing is posted or restarted', async () => {
       const env = notifying({ bgList: { guideId: 282, stops: [B] } });
       env.gps.changeCallback = vi.fn(async () => undefined);
@@ -683,6 +694,15 @@ describe('GpsProvider', () => {
       expect(sheet.opts.buttons.map((b: { text: string }) => b.text)).toEqual(['Get Directions', 'Stop Details', 'Cancel']);
       sheet.opts.buttons.find((b: { text: string }) => b.text === text).handler();
       await expect(done).resolves.toBe(result);
+    });
+
+    it('shows an icon on every button, given as its picture so that no registration is needed', async () => {
+      const env = setup({ mobile: false });
+      void env.gps.mapActions(stopAt(1, 30));
+      await flush();
+      for (const button of env.sheets[0].opts.buttons as Array<{ text: string; icon: string }>) {
+        expect(button.icon, button.text).toMatch(/^data:image\/svg\+xml.*<svg/);
+      }
     });
 
     it('Get Directions completes with the directions outcome', async () => {

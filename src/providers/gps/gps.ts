@@ -1,7 +1,9 @@
 // Over 400 lines on purpose: the position watch, the trigger decision, the stop notification and the
 // location prompts all read and restart the one watch; they part when one of them grows.
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetController, AlertController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { closeCircleOutline, listOutline, navigateOutline } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { GEOLOCATION, GeoError, GeoPosition, WatchId, WatchOptions } from '../../platform/geolocation';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
@@ -44,6 +46,8 @@ export const NOTIFICATION_TEXT = 'Tap to open app and play audio';
 export const NO_COORDINATES = "The stop doesn't has coordinates";
 export const RESTART_AFTER_NOTIFICATION_MS = 20000;
 export const NEXT_LAUNCH_MS = 10000;
+// The sheet's icons are given as their pictures: a name shows only once registered, and
+// registering would pull the icon loader into the first load.
 /** A close callback or sheet dismissal that never settles must not hold the trigger (and the page's taps) forever. */
 export const SETTLE_WAIT_MS = 5000;
 const DEFAULT_TIMEOUT_MS = 3000;
@@ -102,6 +106,8 @@ export class GpsProvider {
   geoData: GeoPosition | GeoError | null = null;
   actionSheet: HTMLIonActionSheetElement | null = null;
   actionSheetOpened = false;
+  /** Counts scheduled watch restarts: only the latest, and only while not cancelled, runs. */
+  private pendingRestart = 0;
   nextLaunch = false;
 
   /** Set when a trigger acts; cleared by every watch result and by the stop detail (owned by StopOpeningProvider). */
@@ -399,7 +405,13 @@ export class GpsProvider {
       stopId: data.stopId as Id,
       guideId: data.guideId as Id,
     });
-    void this.toolsPrvd.eventTrigger(RESTART_AFTER_NOTIFICATION_MS).then(() => this.watchPosition());
+    const restart = ++this.pendingRestart;
+    void this.toolsPrvd.eventTrigger(RESTART_AFTER_NOTIFICATION_MS).then(() => (restart === this.pendingRestart ? this.watchPosition() : undefined));
+  }
+
+  /** Drops the watch restart that a posted notification scheduled. */
+  cancelPendingRestart(): void {
+    this.pendingRestart++;
   }
 
   /**
@@ -437,13 +449,13 @@ export class GpsProvider {
           buttons: [
             {
               text: 'Get Directions',
-              icon: 'navigate-outline',
+              icon: navigateOutline,
               handler: () => {
                 this.getDirections(stop).then(resolve, reject);
               },
             },
-            { text: 'Stop Details', icon: 'list-outline', handler: () => resolve(2) },
-            { text: 'Cancel', role: 'cancel', icon: 'close-circle-outline', handler: () => resolve(0) },
+            { text: 'Stop Details', icon: listOutline, handler: () => resolve(2) },
+            { text: 'Cancel', role: 'cancel', icon: closeCircleOutline, handler: () => resolve(0) },
           ],
         });
         this.actionSheet = sheet;

@@ -47,7 +47,7 @@ function setup({
   const nav = { setRoot: vi.fn(async () => true) };
   const backgroundMode = { disable: vi.fn(async () => undefined) };
   const appExit = { exit: vi.fn(async () => canExit) };
-  const gps = { theAppInBackground: true, stopWatch: vi.fn() };
+  const gps = { theAppInBackground: true, stopWatch: vi.fn(), cancelPendingRestart: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_CONFIG, useValue: { ...appConfig, backgroundNotifications: { isEnabled: bgEnabled, timeout: null, reminderTimeout: 30 } } },
@@ -258,6 +258,8 @@ describe('LocalNotificationsProvider', () => {
       expect(backgroundMode.disable).toHaveBeenCalledTimes(1);
       expect(appExit.exit).toHaveBeenCalledTimes(1);
       expect(gps.stopWatch).toHaveBeenCalledTimes(watchStops);
+      // A pending restart after a stop notification would start the watch again.
+      expect(gps.cancelPendingRestart).toHaveBeenCalledTimes(watchStops);
       // The background mark belongs to the pause and resume handling.
       expect(gps.theAppInBackground).toBe(true);
     });

@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { APP_EXIT } from '../../platform/app-exit';
 import { BACKGROUND_MODE } from '../../platform/background-mode';
@@ -145,7 +145,12 @@ export class LocalNotificationsProvider {
       this.localStorage.rm('start_watcher');
       await this.backgroundMode.disable().catch((err) => console.error('localNotifications backgroundMode.disable', err));
       // Where the app cannot end itself, at least stop it from using the location.
-      if (!(await this.appExit.exit())) await this.injector.get(GpsProvider).stopWatch();
+      if (!(await this.appExit.exit())) {
+        const gps = this.injector.get(GpsProvider);
+        // A restart scheduled by a stop notification would undo the stop.
+        gps.cancelPendingRestart();
+        await gps.stopWatch();
+      }
     } catch (err) {
       console.error('localNotifications cancel', err);
     }

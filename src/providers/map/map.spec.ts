@@ -410,6 +410,8 @@ describe('initMarkersJS', () => {
     expect(m.opts.zIndex).toBe(90);
     expect(m.opts.map).toBe(s.prvd.fullMap);
     expect(plain(m.opts.position)).toEqual({ lat: 10, lng: 20 });
+    // The map draws its own windows; a native tooltip would show a second title.
+    expect(m.opts.title).toBeUndefined();
   });
 
   it.each([

@@ -170,7 +170,6 @@ export class MapProvider {
         icon: pinIcon(PLAIN_FILL, 2),
         visible,
         zIndex: PLAIN_Z,
-        title: isBlank(coords.title) ? undefined : String(coords.title),
       });
       if (visible) points.push(position);
     }

@@ -1,5 +1,7 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { AlertController, ModalController, PopoverController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { LINKS, LinkEntry, LinkName, LinkParams, segmentOf } from '../../app/links';
 import { PAGE_ADDRESS } from '../../platform/page-address';
 import { TIMING_MARKS } from '../../platform/timing-marks';

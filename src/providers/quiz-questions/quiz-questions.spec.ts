@@ -135,7 +135,7 @@ describe('QuizQuestionsProvider.getQuestions', () => {
     expect([quiz.questions, quiz.answeredLength]).toEqual([[], 0]);
   });
 
-  it('empties the state at start, lists the rows while it waits for stops, and attaches once they come', async () => {
+  it('empties the state at start, stays empty while it waits for stops, and attaches once they come', async () => {
     const q = question(1, '[1]');
     const { quiz, stops } = setup({ questions: [q] });
     quiz.questions = [question(9, '[1]')];
@@ -145,13 +145,14 @@ describe('QuizQuestionsProvider.getQuestions', () => {
 
     await vi.advanceTimersByTimeAsync(1000);
     expect(r).toMatchObject({ values: [true], done: false });
-    expect(quiz.questions).toEqual([q]);
+    expect(quiz.questions).toEqual([]);
     // Waiting on the list, not polling it.
     expect(vi.getTimerCount()).toBe(0);
 
     stops.allStops = [stop(1, 'true')];
     await vi.advanceTimersByTimeAsync(0);
     expect(r).toMatchObject({ values: [true, true], done: true });
+    expect(quiz.questions).toEqual([q]);
   });
 
   it('takes its first look for stops 100 ms after the rows are read, even when the list holds them', async () => {

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { EMPTY, Observable, concat, defer, firstValueFrom, from, map, of, switchMap, takeWhile, timer } from 'rxjs';
 import type { QuizAnswerRow, QuizQuestionRow } from '../db/db-object';
 import { DbProvider } from '../db/db';
@@ -91,7 +91,7 @@ export class QuizQuestionsProvider {
     }).pipe(
       switchMap((rows) => {
         if (!stillWanted()) return EMPTY;
-        this.questions = rows;
+        // `questions` holds attached entries only, so it stays empty until the stops come.
         const attached = this.stopsReady().pipe(
           takeWhile(() => stillWanted()),
           map(() => {

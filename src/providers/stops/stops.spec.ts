@@ -313,12 +313,38 @@ describe('StopsProvider', () => {
       expect(audio.audioObject.isLoading).toBe(false);
     });
 
-    it('keeps the earlier stopIndex of a stop that is not visible', async () => {
+    it('drops the earlier stopIndex of a stop that is not visible, so no skip button counts it at an end', async () => {
       const { stops } = setup();
       stops.visibleStops = [{ id: 1 }];
-      const stop: Stop = { id: 7, stopIndex: 4 };
+      const stop: Stop = { id: 7, stopIndex: 0 };
       await stops.setActiveStop(stop);
-      expect(stop.stopIndex).toBe(4);
+      expect(stop.stopIndex).toBeUndefined();
+    });
+
+    it("keeps a newer load's guard when an older load settles first", async () => {
+      vi.useFakeTimers();
+      const { stops, audio } = setup();
+      const older = deferred();
+      const newer = deferred();
+      audio.getAudio.mockImplementationOnce(async () => {
+        audio.audioObject = { isLoading: true };
+        return older.promise;
+      });
+      audio.getAudio.mockImplementationOnce(async () => {
+        audio.audioObject = { isLoading: true };
+        return newer.promise;
+      });
+      const first = stops.setActiveStop({ id: 1 });
+      const second = stops.setActiveStop({ id: 2 });
+      older.resolve();
+      await first;
+      await vi.advanceTimersByTimeAsync(200);
+      expect(audio.audioObject.isLoading).toBe(true);
+
+      newer.resolve();
+      await second;
+      await vi.advanceTimersByTimeAsync(200);
+      expect(audio.audioObject.isLoading).toBe(false);
     });
   });
 

@@ -1,7 +1,7 @@
 // Over 400 lines on purpose: the owner of the stop state (active stop, category, visible stops),
 // so every change of it stands here as a method.
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IN_APP_BROWSER, isWebAddress, themedBrowserOptions } from '../../platform/in-app-browser';
 import { AnalyticsProvider } from '../analytics/analytics';
 import { AudioForStopProvider } from '../audio-for-stop/audio-for-stop';
@@ -64,6 +64,8 @@ export class StopsProvider {
   private readonly activeCategoryState = new OwnedState<Category>({});
   private readonly listed = new OwnedState<Stop[]>([]);
   private readonly categoriesState = new OwnedState<Category[]>([]);
+  /** Counts track loads: only the latest load's settling clears the loading guard. */
+  private trackLoads = 0;
 
   /** A stop detail or the web panel is open (owned by StopOpeningProvider). */
   get stopDetailOpened(): boolean {
@@ -154,11 +156,14 @@ export class StopsProvider {
   /** Makes the record itself the active stop and loads its track; fails only without a stop. */
   async setActiveStop(stop: Stop | null | undefined): Promise<void> {
     if (!stop) return Promise.reject();
+    const load = ++this.trackLoads;
     this.audioPrvd.audioObject.isLoading = true;
     this.active.set(stop);
     stop.showDescription = this.toolsPrvd.formatingText(stop.long_description);
     const index = this.visibleStops.findIndex((s) => sameId(s.id, stop.id));
+    // A stop outside the visible list has no place there, so neither skip button counts it at an end.
     if (index !== -1) stop.stopIndex = index;
+    else delete stop.stopIndex;
     const label = `${stop.id}_${(this.guidesPrvd.activeGuide as { id?: Id }).id}`;
     this.analyticsPrvd.sendEventAnalytics('selection', 'SetCurrentStop', label).catch(() => undefined);
     try {
@@ -166,13 +171,15 @@ export class StopsProvider {
     } catch {
       // A stop without a playable track is still the active stop.
     }
-    this.audioLoadingSetup();
+    this.audioLoadingSetup(load);
   }
 
-  audioLoadingSetup(): void {
+  audioLoadingSetup(load = this.trackLoads): void {
     this.audioPrvd.changeColor('#' + this.settingPrvd.getColors('first', true));
-    // The track record may have been replaced by then; the current one is cleared.
-    setTimeout(() => (this.audioPrvd.audioObject.isLoading = false), LOADING_CLEAR_MS);
+    // A newer load owns the guard by then; only the latest load's settling clears it.
+    setTimeout(() => {
+      if (load === this.trackLoads) this.audioPrvd.audioObject.isLoading = false;
+    }, LOADING_CLEAR_MS);
   }
 
   /** Rebuilds the visible stops: one category, every stop, or every categorised stop by category order. */

@@ -126,8 +126,8 @@ describe('TransferProvider', () => {
     it('uses fetch placement when content download is forced', async () => {
       const { transfer, files } = setup({ stored: null, force: true, online: [SERVER + 'a.jpg'] });
       const [a] = await transfer.downloadImages([job('a.jpg')]);
-      expect(files.existsInData).toHaveBeenCalledWith('stops/1/a.jpg');
-      expect(a.url).toBe('/DATA/stops/1/a.jpg');
+      expect(files.existsInData).toHaveBeenCalledWith('stops/1/p-a.jpg');
+      expect(a.url).toBe('/DATA/stops/1/p-a.jpg');
     });
   });
 
@@ -157,9 +157,9 @@ describe('TransferProvider', () => {
     });
 
     it('uses the data copy even when the picture changed, before looking in the assets', async () => {
-      const { transfer, files } = setup({ data: ['stops/1/a.jpg'], assets: ['stops/1/a.jpg'], online: [SERVER + 'a.jpg'] });
+      const { transfer, files } = setup({ data: ['stops/1/p-a.jpg'], assets: ['stops/1/a.jpg'], online: [SERVER + 'a.jpg'] });
       const [a] = await transfer.downloadImages([job('a.jpg', { checksumIsTrue: false })]);
-      expect(a.url).toBe('/DATA/stops/1/a.jpg');
+      expect(a.url).toBe('/DATA/stops/1/p-a.jpg');
       expect(files.existsInAssets).not.toHaveBeenCalled();
       expect(files.download).not.toHaveBeenCalled();
     });
@@ -167,8 +167,8 @@ describe('TransferProvider', () => {
     it('downloads a file found nowhere and stores its local address', async () => {
       const { transfer, files } = setup({ online: [SERVER + 'a.jpg'] });
       const [a] = await transfer.downloadImages([job('a.jpg', { categoryId: 7 })]);
-      expect(files.download).toHaveBeenCalledWith(SERVER + 'a.jpg', 'stops/7/a.jpg');
-      expect(a.url).toBe('/DATA/stops/7/a.jpg');
+      expect(files.download).toHaveBeenCalledWith(SERVER + 'a.jpg', 'stops/7/p-a.jpg');
+      expect(a.url).toBe('/DATA/stops/7/p-a.jpg');
     });
 
     it.each([
@@ -182,13 +182,13 @@ describe('TransferProvider', () => {
       await transfer.downloadImages(jobs);
 
       expect(jobs[0].url).toBe(url);
-      expect(jobs[1].url).toBe('/DATA/stops/1/next.jpg');
+      expect(jobs[1].url).toBe('/DATA/stops/1/p-next.jpg');
       expect(files.download).not.toHaveBeenCalledWith('file:///etc/passwd', expect.anything());
       expect(errors).toHaveBeenCalled();
     });
 
     it.each([
-      ['it downloads', [SERVER + 'a.jpg'], '/DATA/stops/1/a.jpg'],
+      ['it downloads', [SERVER + 'a.jpg'], '/DATA/stops/1/p-a.jpg'],
       ['the download fails', [], ASSETS + 'stops/1/a.jpg'],
     ])('fetches a changed picture found only in the assets; uses the shipped copy when %s', async (_l, online, expected) => {
       const { transfer, files } = setup({ assets: ['stops/1/a.jpg'], online });
@@ -209,22 +209,61 @@ describe('TransferProvider', () => {
     });
 
     it('fails after the first job when offline, even with every file on the device', async () => {
-      const { transfer, files } = setup({ data: ['stops/1/a.jpg', 'stops/1/b.jpg'], connection: ['none'] });
+      const { transfer, files } = setup({ data: ['stops/1/p-a.jpg', 'stops/1/p-b.jpg'], connection: ['none'] });
       const jobs = [job('a.jpg'), job('b.jpg')];
 
       await expect(transfer.downloadImages(jobs)).rejects.toEqual({ type: 'error_connection', message: 'No Internet connection' });
 
-      expect(jobs[0].url).toBe('/DATA/stops/1/a.jpg');
+      expect(jobs[0].url).toBe('/DATA/stops/1/p-a.jpg');
       expect(jobs[1].url).toBe(SERVER + 'b.jpg');
       expect(files.existsInData).toHaveBeenCalledTimes(1);
       expect(transfer.loadingPercent).toBe('50%');
     });
 
     it('handles one file at a time', async () => {
-      const w = setup({ assets: ['stops/1/b.jpg'], online: [SERVER + 'c.jpg'], data: ['stops/1/a.jpg'] });
+      const w = setup({ assets: ['stops/1/b.jpg'], online: [SERVER + 'c.jpg'], data: ['stops/1/p-a.jpg'] });
       await w.transfer.downloadImages([job('a.jpg'), job('b.jpg'), job('c.jpg')]);
       expect(w.maxInFlight()).toBe(1);
       expect(w.files.download).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('local names', () => {
+    it('stores and finds again a file whose name holds a space, accent, parenthesis or plus', async () => {
+      const name = 'Vue (été)+1 b.jpg';
+      const first = setup({ online: [SERVER + 'v'] });
+      const [a] = await first.transfer.downloadImages([job(name, { url: SERVER + 'v' })]);
+      const local = [...first.data][0];
+      expect(a.url).toBe('/DATA/' + local);
+      expect(local).toMatch(/^stops\/1\/[A-Za-z0-9._-]+$/);
+
+      TestBed.resetTestingModule();
+      const again = setup({ data: [local] });
+      const [b] = await again.transfer.downloadImages([job(name, { url: SERVER + 'v' })]);
+      expect(b.url).toBe(a.url);
+      expect(again.files.download).not.toHaveBeenCalled();
+    });
+
+    it('finds a shipped file by its own name and gives an address the page can load', async () => {
+      const { transfer } = setup({ assets: ['stops/1/a b+(é).mp3'] });
+      const [a] = await transfer.downloadImages([job('a b+(é).mp3', { type: 'audio_files', checksumIsTrue: undefined })]);
+      expect(a.url).toBe(ASSETS + 'stops/1/a%20b%2B(%C3%A9).mp3');
+    });
+
+    it('keeps the files of a picture, its thumbnails, a picture named like a thumbnail and a narration apart', async () => {
+      const jobs = [
+        job('x.jpg'),
+        job('thumb_x.jpg', { field: 'url_thumb' }),
+        job('thumb_retina_x.jpg', { field: 'url_thumb_retina' }),
+        job('thumb_x.jpg'),
+        job('x.jpg', { type: 'audio_files', checksumIsTrue: undefined }),
+        job('thumb_5F.jpg', { field: 'url_thumb' }),
+        job('thumb_.jpg'),
+      ];
+      const { transfer, data } = setup({ online: jobs.map((j) => j.url!) });
+      await transfer.downloadImages(jobs);
+      expect(data.size).toBe(jobs.length);
+      expect(new Set(jobs.map((j) => j.url)).size).toBe(jobs.length);
     });
   });
 
@@ -232,6 +271,8 @@ describe('TransferProvider', () => {
     const token = 'https://cdn.test/x.jpg?token=SECRET';
     const bad = [
       job('../../../evil.jpg', { url: token }),
+      job('..', { url: token }),
+      job('a\u0000.jpg', { url: token }),
       job('ok.jpg', { url: token, categoryId: '1/../..' as never }),
       job('ok.jpg', { url: token, category: 'apps' as never }),
     ];
@@ -245,12 +286,14 @@ describe('TransferProvider', () => {
 
       await transfer.downloadImages(jobs);
 
-      expect(jobs.slice(0, 3).map((j) => j.url)).toEqual([token, token, token]);
-      expect(jobs[3].url).toBe(stored ? '/DATA/stops/1/fine.jpg' : ASSETS + 'stops/1/fine.jpg');
+      expect(jobs.slice(0, 5).map((j) => j.url)).toEqual([token, token, token, token, token]);
+      expect(jobs[5].url).toBe(stored ? '/DATA/stops/1/p-fine.jpg' : ASSETS + 'stops/1/fine.jpg');
       for (const fn of [files.existsInData, files.existsInAssets, files.download]) {
-        expect(fn.mock.calls.every(([p]: unknown[]) => p === 'stops/1/fine.jpg' || p === SERVER + 'fine.jpg')).toBe(true);
+        expect(fn.mock.calls.every(([p]: unknown[]) => p === 'stops/1/fine.jpg' || p === 'stops/1/p-fine.jpg' || p === SERVER + 'fine.jpg')).toBe(
+          true,
+        );
       }
-      expect(errors).toHaveBeenCalledTimes(3);
+      expect(errors).toHaveBeenCalledTimes(5);
       expect(JSON.stringify(errors.mock.calls)).not.toContain('SECRET');
       expect(JSON.stringify(errors.mock.calls)).toContain('evil.jpg');
     });

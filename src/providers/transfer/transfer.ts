@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../../app/config/app-config.token';
-import { ASSET_CONTENT_ROOT, MEDIA_FILES, MediaFiles, safeMediaPath } from '../../platform/files';
+import { MEDIA_FILES, MediaFiles, MediaKind, assetAddress, localMediaPath, safeMediaPath } from '../../platform/files';
 import { NETWORK } from '../../platform/network';
 import { DownloadEntry } from '../db/db-object';
 import { SettingProvider } from '../setting/setting';
@@ -67,14 +67,11 @@ export class TransferProvider {
     return `${Math.floor((done * 100) / total)}%`;
   }
 
-  private pathOf(job: DownloadEntry): string | null {
-    return mediaPathOf(job);
-  }
-
   /** Data copy, else assets copy, else a download; anything doubtful keeps the server address. */
   private async place(files: MediaFiles, job: DownloadEntry): Promise<void> {
-    const path = this.pathOf(job);
-    if (path === null) return;
+    const paths = mediaPathsOf(job);
+    if (paths === null) return;
+    const { path, shipped } = paths;
     try {
       if (await files.existsInData(path)) {
         job.url = await files.uri(path);
@@ -86,12 +83,12 @@ export class TransferProvider {
     }
     let inAssets: boolean;
     try {
-      inAssets = await files.existsInAssets(path);
+      inAssets = await files.existsInAssets(shipped);
     } catch (err) {
-      console.error(`TransferProvider: assets lookup failed for ${path}:`, describe(err));
+      console.error(`TransferProvider: assets lookup failed for ${shipped}:`, describe(err));
       return;
     }
-    const assetsUrl = ASSET_CONTENT_ROOT + path;
+    const assetsUrl = assetAddress(shipped);
     if (inAssets && job.checksumIsTrue !== false) {
       job.url = assetsUrl;
       return;
@@ -125,24 +122,39 @@ export class TransferProvider {
   }
 }
 
-/** The job's relative media path, or null (logged) when its parts are not safe to use as a path. */
-function mediaPathOf(job: DownloadEntry): string | null {
-  const path = safeMediaPath(job.category, job.categoryId, job.name);
-  if (path === null) {
-    console.error('TransferProvider: refused file job', {
-      category: String(job.category),
-      categoryId: String(job.categoryId),
-      name: String(job.name),
-    });
+function kindOf(job: DownloadEntry): MediaKind {
+  if (job.type === 'audio_files') return 'audio';
+  return job.field === 'url_thumb' ? 'thumb' : job.field === 'url_thumb_retina' ? 'retina' : 'picture';
+}
+
+/**
+ * The job's shipped path (the server's file name) and its data-folder path (a local name of its own),
+ * or null (logged) when its parts are not safe to use as a path.
+ */
+function mediaPathsOf(job: DownloadEntry): { shipped: string; path: string } | null {
+  const shipped = safeMediaPath(job.category, job.categoryId, job.name);
+  const path = localMediaPath(job.category, job.categoryId, kindOf(job), job.name);
+  if (shipped === null || path === null) {
+    refused(job);
+    return null;
   }
-  return path;
+  return { shipped, path };
+}
+
+function refused(job: DownloadEntry): void {
+  console.error('TransferProvider: refused file job', {
+    category: String(job.category),
+    categoryId: String(job.categoryId),
+    name: String(job.name),
+  });
 }
 
 /** First-start placement: every job points at its copy in the assets, unlooked. */
 export function placeInAssets(jobs: DownloadEntry[]): DownloadEntry[] {
   for (const job of jobs) {
-    const path = mediaPathOf(job);
-    if (path !== null) job.url = ASSET_CONTENT_ROOT + path;
+    const shipped = safeMediaPath(job.category, job.categoryId, job.name);
+    if (shipped !== null) job.url = assetAddress(shipped);
+    else refused(job);
   }
   return jobs;
 }

@@ -1,0 +1,76 @@
+// The floor of the first-load and start benchmarks: an empty Ionic page (an app shell with one page
+// of text) built by the app's own tool chain, so both sides share compiler, bundler and settings.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = process.cwd();
+export const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
+
+export function run(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = process.env) {
+  const r = spawnSync(cmd, args, { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed in ${cwd}`);
+}
+
+/** The selector of the floor page's text. */
+export const FLOOR_TEXT = '.floor-text';
+
+/** An app shell with one page of text, built like the app: Angular, Ionic, zone.js, Ionic's CSS. */
+export function buildFloor(work: string): string {
+  const dir = join(work, 'floor');
+  mkdirSync(join(dir, 'src'), { recursive: true });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  const files: Record<string, string> = {
+    'angular.json': JSON.stringify({
+      version: 1,
+      projects: {
+        floor: {
+          projectType: 'application',
+          root: '',
+          sourceRoot: 'src',
+          architect: {
+            build: {
+              builder: '@angular/build:application',
+              options: {
+                outputPath: { base: 'dist', browser: '' },
+                index: 'src/index.html',
+                browser: 'src/main.ts',
+                polyfills: ['zone.js'],
+                tsConfig: 'tsconfig.json',
+                styles: ['src/global.scss'],
+                outputHashing: 'all',
+              },
+            },
+          },
+        },
+      },
+    }),
+    'tsconfig.json': readFileSync(join(root, 'tsconfig.json'), 'utf8').replace(
+      '"compilerOptions": {',
+      '"files": ["src/main.ts"], "compilerOptions": { "types": [],',
+    ),
+    'src/index.html':
+      '<!doctype html><html lang="en"><head><meta charset="utf-8" /><title>Floor</title><base href="./" /></head><body><app-root></app-root></body></html>',
+    'src/global.scss':
+      readFileSync(join(root, 'src/global.scss'), 'utf8')
+        .match(/^@import .*$/gm)!
+        .join('\n') + '\n',
+    'src/main.ts': `
+import { Component } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { IonApp, IonContent, provideIonicAngular } from '@ionic/angular';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonContent],
+  template: '<ion-app><ion-content><p class="floor-text">Welcome</p></ion-content></ion-app>',
+})
+class Floor {}
+
+bootstrapApplication(Floor, { providers: [provideIonicAngular()] }).catch((err) => console.error(err));
+`,
+  };
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  run('node', [ng, 'build', '--stats-json'], dir, { ...process.env, NG_CLI_ANALYTICS: 'false' });
+  return join(dir, 'dist');
+}

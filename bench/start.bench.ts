@@ -1,0 +1,132 @@
+// Start benchmark: the production phone build (single guide, first-start content shipped) in headless
+// Chromium with the CPU throttled four times, to the welcome text and to the first stop item, on a
+// cold start (empty storage and cache) and a warm one (a reload), beside the first text of an empty
+// Ionic page built and served in the same run. "Go" is pressed in the page as soon as it shows.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { FLOOR_TEXT, buildFloor, ng, run } from './floor';
+
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
+const THROTTLE = 4;
+const GOALS = { cold: 2.0, warm: 1.2 };
+const tool = (name: string) => join(process.cwd(), 'tools', name);
+const { findChromium } = createRequire(__filename)(tool('find-chromium.cjs'));
+
+type Marks = Record<string, number>;
+
+/**
+ * Records, from the start of the navigation, when each selector first matches an element; `click`
+ * is pressed inside the page as soon as it shows (the welcome's "Go", which shows the stop items).
+ */
+async function watch(page: Page, selectors: Record<string, string>, click?: string): Promise<void> {
+  await page.addInitScript(
+    ({ sel, click }: { sel: Record<string, string>; click?: string }) => {
+      const w = window as unknown as { __start: Marks };
+      w.__start = {};
+      let clicked = false;
+      const look = () => {
+        for (const [name, s] of Object.entries(sel))
+          if (w.__start[name] === undefined && document.querySelector(s)) w.__start[name] = performance.now();
+        const button = click && !clicked ? (document.querySelector(click) as HTMLElement | null) : null;
+        if (button) {
+          clicked = true;
+          button.click();
+        }
+      };
+      new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
+    },
+    { sel: selectors, click },
+  );
+}
+
+async function measure(page: Page, url: string | null, names: string[]): Promise<Marks> {
+  if (url) await page.goto(url);
+  else await page.reload();
+  try {
+    await page.waitForFunction((n: string[]) => n.every((k) => (window as any).__start?.[k] !== undefined), names, { timeout: 60_000 });
+  } catch (err) {
+    const seen = await page.evaluate(() => JSON.stringify((window as any).__start)).catch(() => '?');
+    throw new Error(`${page.url()}: only ${seen} of ${names.join(', ')}`, { cause: err });
+  }
+  return page.evaluate(() => (window as any).__start as Marks);
+}
+
+async function throttled(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return page;
+}
+
+/** Cold and warm figures of one page, `RUNS` times each. */
+async function startsOf(browser: Browser, url: string, selectors: Record<string, string>, click?: string) {
+  const names = Object.keys(selectors);
+  const cold: Marks[] = [];
+  const warm: Marks[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const page = await throttled(browser);
+    await watch(page, selectors, click);
+    cold.push(await measure(page, url, names));
+    warm.push(await measure(page, null, names));
+    await page.context().close();
+  }
+  return { cold, warm };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const med = (list: Marks[], name: string) => median(list.map((m) => m[name]));
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found (set CHROME_PATH).');
+  const work = mkdtempSync(join(tmpdir(), 'tg-start-'));
+  const { startStaticServer } = await import(pathToFileURL(tool('static-server.mjs')).href);
+  const servers: Array<{ close(): void }> = [];
+  let browser: Browser | null = null;
+  try {
+    const env = { ...process.env, TG_DEVICE: '1', TG_APP_CONFIG: JSON.stringify({ typeOfApp: 'single' }) };
+    const out = join(work, 'app');
+    run('node', ['tools/gen-build-values.mjs'], process.cwd(), env);
+    run('node', [ng, 'build', '--configuration', 'production,e2e-single', '--output-path', out], process.cwd(), env);
+    const appRoot = existsSync(join(out, 'browser')) ? join(out, 'browser') : out;
+    const floorRoot = buildFloor(work);
+
+    const app = await startStaticServer({ root: appRoot, port: 0 });
+    const floor = await startStaticServer({ root: floorRoot, port: 0 });
+    servers.push(app, floor);
+    browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
+
+    // Alternating pages would share the machine's noise; the floor goes first and last.
+    const floorA = await startsOf(browser, `${floor.url}/`, { text: FLOOR_TEXT });
+    const appRuns = await startsOf(browser, `${app.url}/`, { welcome: '.welcome-text', item: '.stop' }, '.go-button');
+    const floorB = await startsOf(browser, `${floor.url}/`, { text: FLOOR_TEXT });
+    const floorCold = med([...floorA.cold, ...floorB.cold], 'text');
+    const floorWarm = med([...floorA.warm, ...floorB.warm], 'text');
+
+    const ms = (n: number) => `${n.toFixed(0).padStart(5)} ms`;
+    console.log(`CPU throttled ${THROTTLE}×, medians of ${RUNS} runs (floor: ${RUNS * 2})`);
+    console.log(`floor (empty Ionic page, first text): cold ${ms(floorCold)}, warm ${ms(floorWarm)}`);
+    for (const kind of ['cold', 'warm'] as const) {
+      const floorMs = kind === 'cold' ? floorCold : floorWarm;
+      const welcome = med(appRuns[kind], 'welcome');
+      const item = med(appRuns[kind], 'item');
+      console.log(
+        `${kind}: welcome ${ms(welcome)} (${(welcome / floorMs).toFixed(2)}× floor, goal ≤ ${GOALS[kind]}), first item ${ms(item)} (${(item / floorMs).toFixed(2)}×)`,
+      );
+    }
+  } finally {
+    await browser?.close();
+    for (const s of servers) s.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
