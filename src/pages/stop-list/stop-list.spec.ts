@@ -436,6 +436,44 @@ describe('StopListPage', () => {
     });
   });
 
+  describe('tab taps', () => {
+    const press = (el: HTMLElement, value: string, events: string[]) => {
+      const button = el.querySelector(`#tab-${value}`)!;
+      for (const type of events) button.dispatchEvent(new Event(type, { bubbles: true }));
+    };
+
+    it('a tap on the current tab closes the search and restores the list', async () => {
+      const env = setup();
+      const { page, render, el, ids } = await open(env);
+      page.hideWelcome();
+      page.toggleSearchBar();
+      page.searchStops({ detail: { value: 'dock' } });
+      render();
+      expect(ids('.stop')).toEqual(['stop4']);
+      press(el, 'list', ['pointerdown', 'click']);
+      render();
+      expect(page.showSearchBar).toBe(false);
+      expect(ids('.stop')).toEqual(['stop2', 'stop4', 'stop1', 'stop3']);
+    });
+
+    it.each([
+      ['before the tap ends', true],
+      ['after the tap ends', false],
+    ])('a change to another tab reported %s runs the action once', async (_n, changeFirst) => {
+      const env = setup();
+      const { page, render, el } = await open(env);
+      page.hideWelcome();
+      render();
+      const action = vi.spyOn(page, 'toggleState');
+      press(el, 'passbook', ['pointerdown']);
+      if (changeFirst) page.selectTab('passbook');
+      press(el, 'passbook', ['click']);
+      if (!changeFirst && page.state !== 'passbook') page.selectTab('passbook');
+      expect(page.state).toBe('passbook');
+      expect(action).toHaveBeenCalledTimes(1);
+    });
+  });
+
   describe('search', () => {
     it('narrows the list on every input and restores it when closed, leaving the visible stops alone', async () => {
       const env = setup();

@@ -356,6 +356,20 @@ export class StopListPage implements OnInit, OnDestroy {
     this.toggleState();
   }
 
+  /** The state when a tab was pressed: the segment reports no change for a tap on the current tab. */
+  private stateAtPress: StopListState | null = null;
+
+  tabPressed(): void {
+    this.stateAtPress = this.state;
+  }
+
+  /** A tap on the tab that was already current runs its action; a real change comes through `selectTab`. */
+  tabTapped(value: StopListState): void {
+    const before = this.stateAtPress ?? this.state;
+    this.stateAtPress = null;
+    if (value === before && value === this.state) this.toggleState();
+  }
+
   /** Creates the street map once the map tab is shown. */
   initMap(): void {
     if (this.state !== 'map' || this.mapInitialized) return;
