@@ -115,6 +115,22 @@ describe('StopListLoaderProvider', () => {
     expect(env.stops.activeCategory).toEqual({});
   });
 
+  it('a new page searches its own stops, not the list an earlier page kept aside during a search', () => {
+    const env = setup();
+    env.stops.setStops([{ id: 1, title: 'Old harbour' }]);
+    env.stops.searchStops('harbour');
+    env.loader.startFresh(null);
+    const fresh: Stop[] = [
+      { id: 5, title: 'New harbour' },
+      { id: 6, title: 'Market' },
+    ];
+    env.stops.setStops(fresh);
+    env.stops.searchStops('harbour');
+    expect(env.stops.allStops.map((s) => s.id)).toEqual([5]);
+    env.stops.searchStops('');
+    expect(env.stops.allStops.map((s) => s.id)).toEqual([5, 6]);
+  });
+
   it('fills the shared stop state, then hands over to the screen: visible stops first, the last step at the end', async () => {
     const env = setup();
     let release!: () => void;

@@ -52,6 +52,7 @@ export class StopListLoaderProvider {
     this.guidesPrvd.activeGuide = {};
     this.stopOpeningPrvd.closed();
     this.stopsPrvd.setCategories([]);
+    this.stopsPrvd.resetSearch();
   }
 
   /** Reads the active guide and runs the whole load; a guide that cannot be read leaves the list unloaded. */

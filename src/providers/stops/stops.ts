@@ -286,6 +286,11 @@ export class StopsProvider {
     this.stopsBeforeSearch = [];
   }
 
+  /** Forgets the list kept aside by a search, which belongs to the page that ran it. */
+  resetSearch(): void {
+    this.stopsBeforeSearch = [];
+  }
+
   /** Opens a stop's video; addresses other than http and https are refused. */
   openVideoUrl(url: string | null | undefined, title?: string | null): void {
     if (!isWebAddress(url)) {
