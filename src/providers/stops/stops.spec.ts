@@ -220,6 +220,19 @@ describe('StopsProvider', () => {
       expect(stops.visibleStops.every((s) => stops.allStops.includes(s))).toBe(true);
     });
 
+    it.each<[string, boolean, number | undefined, number[]]>([
+      ['one category', false, 1, [2, 4]],
+      ['every category', true, undefined, [2, 4, 1]],
+    ])('during a search, %s comes from the whole list', (_n, isCategory, categoryId, expected) => {
+      const { stops } = setup();
+      fill(stops);
+      stops.allStops.forEach((s) => (s.title = s.id === 4 ? 'Dock' : 'Hill'));
+      stops.searchStops('hill');
+      stops.getVisibleStops(isCategory, categoryId);
+      expect(ids(stops.visibleStops)).toEqual(expected);
+      expect(ids(stops.allStops)).toEqual([1, 2, 3]);
+    });
+
     it('builds new lists and leaves lists handed out earlier alone', () => {
       const { stops } = setup();
       fill(stops);

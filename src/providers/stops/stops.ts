@@ -185,12 +185,14 @@ export class StopsProvider {
   /** Rebuilds the visible stops: one category, every stop, or every categorised stop by category order. */
   getVisibleStops(isCategory: boolean, categoryId?: Id | null): void {
     const hasId = categoryId !== undefined && categoryId !== null;
-    const flat = () => this.allStops.filter((s) => !hasId || sameId(s.category_id, categoryId));
+    // A running search narrows only the list on screen, never what the category holds.
+    const whole = this.stopsBeforeSearch.length ? this.stopsBeforeSearch : this.allStops;
+    const flat = () => whole.filter((s) => !hasId || sameId(s.category_id, categoryId));
     let chosen: Stop[];
     if (!isCategory || readsFalse((this.guidesPrvd.activeGuide as { enable_multiple_lists?: unknown }).enable_multiple_lists)) {
       chosen = flat();
     } else {
-      chosen = this.categories.flatMap((c) => this.allStops.filter((s) => sameId(s.category_id, c.id)));
+      chosen = this.categories.flatMap((c) => whole.filter((s) => sameId(s.category_id, c.id)));
     }
     this.visibleStops = chosen;
     this.visibleStopIds = chosen.map((s) => s.id as Id);
