@@ -211,6 +211,23 @@ describe('StopOpenerProvider', () => {
       expect(env.modals.map((m) => m.props['id'])).toEqual([3, 2]);
     });
 
+    it.each([
+      ['during the look for the active stop', 50],
+      ['during the wait before the detail', 300],
+      ['just before the detail', 600],
+    ])('an opening whose active stop is cleared %s is abandoned, and the next tap opens', async (_n, at) => {
+      const env = loaded();
+      tap(env, 3);
+      await tick(at);
+      env.stops.clearActiveStop();
+      await tick(5000);
+      expect(env.nav.openModal).not.toHaveBeenCalled();
+      expect([env.opening.stopDetailOpened(), env.opening.startLoadStopDetail()]).toEqual([false, false]);
+      tap(env, 2);
+      await tick(601);
+      expect(env.modals.map((m) => m.props['id'])).toEqual([2]);
+    });
+
     it('a screen that ends during the wait opens nothing and releases the GPS hold', async () => {
       const env = loaded();
       tap(env, 3);

@@ -103,13 +103,16 @@ export class StopOpenerProvider {
     // A modal still closing (or open) over the page would collide with the new one.
     if (this.anotherModalPresent()) await life.later(OTHER_MODAL_WAIT_MS);
     await life.later(ACTIVE_STOP_LOOK_MS);
-    await this.stopsPrvd.whenActiveStop(life.signal);
+    // The opening made its stop active; an empty active stop means it was cleared since.
+    if (!this.stopsPrvd.hasActiveStop()) return this.abandon(handOver);
     host.refresh();
     await life.later(playAudio ? OPEN_WAIT_AUDIO_MS : OPEN_WAIT_MS);
+    if (!this.stopsPrvd.hasActiveStop()) return this.abandon(handOver);
     const props: StopDetailParams = { id: this.stopsPrvd.activeStop.id as Id, playAudio: playAudio ? true : null };
     await life.later(1);
     await this.toolsPrvd.hideLoader().catch((err) => console.warn('StopListPage.hideLoader', err));
     if (!life.alive) return;
+    if (!this.stopsPrvd.hasActiveStop()) return this.abandon(handOver);
     // From here the detail releases the GPS hold itself.
     handOver();
     const shown = this.navPrvd.openModal(StopDetail, props as unknown as Record<string, unknown>);
@@ -123,6 +126,13 @@ export class StopOpenerProvider {
         this.stopOpeningPrvd.releaseTriggers();
       },
     );
+  }
+
+  /** An opening whose stop was cleared shows nothing, so it lets go of both holds. */
+  private abandon(handOver: () => void): void {
+    handOver();
+    this.stopOpeningPrvd.closed();
+    this.stopOpeningPrvd.releaseTriggers();
   }
 
   private anotherModalPresent(): boolean {
