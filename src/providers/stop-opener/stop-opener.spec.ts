@@ -5,6 +5,7 @@ import { makeAppConfig } from '../../app/config/config';
 import { StopDetail } from '../../modals/stop-detail/stop-detail';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
 import { NETWORK } from '../../platform/network';
+import { PAGE_DOCUMENT } from '../../platform/page-document';
 import { AnalyticsProvider } from '../analytics/analytics';
 import { AudioForStopProvider } from '../audio-for-stop/audio-for-stop';
 import { GimbalProvider } from '../gimbal/gimbal';
@@ -327,6 +328,23 @@ describe('StopOpenerProvider', () => {
       expect(env.nav.openModal).not.toHaveBeenCalled();
       expect(env.stops.hasActiveStop()).toBe(false);
       expect(env.opening.stopDetailOpened()).toBe(false);
+    });
+
+    it.each<[string, Partial<StopListTriggers>, number | null]>([
+      ['names a stop the guide lacks', { gpsTriggers: { stopId: 99 } }, null],
+      ['loses its stop before the detail shows', { gpsTriggers: { stopId: 3 } }, 1000],
+    ])('a hand-off that %s gives taps back to the page', async (_n, triggers, clearAt) => {
+      const env = setup();
+      const body = vi.spyOn(TestBed.inject(PAGE_DOCUMENT), 'setBodyClass');
+      handOff(env, triggers);
+      if (clearAt !== null) {
+        await tick(clearAt);
+        expect(env.stops.activeStop.id).toBe(3);
+        env.stops.clearActiveStop();
+      }
+      await tick(5000);
+      expect(env.nav.openModal).not.toHaveBeenCalled();
+      expect(body).toHaveBeenCalledWith('no-pointer-events', false);
     });
 
     it('a tap during the trigger wait is refused and leaves the trigger its opening', async () => {

@@ -4,6 +4,7 @@ import { PAGE_DOCUMENT } from '../../platform/page-document';
 import { StopDetail, StopDetailParams } from '../../modals/stop-detail/stop-detail';
 import { NETWORK } from '../../platform/network';
 import { GimbalProvider } from '../gimbal/gimbal';
+import { NO_POINTER_EVENTS } from '../gps/gps';
 import { GuidesProvider } from '../guides/guides';
 import { sameId } from '../ids';
 import { NavProvider } from '../nav/nav';
@@ -133,6 +134,7 @@ export class StopOpenerProvider {
     handOver();
     this.stopOpeningPrvd.closed();
     this.stopOpeningPrvd.releaseTriggers();
+    this.allowTaps();
   }
 
   private anotherModalPresent(): boolean {
@@ -234,6 +236,12 @@ export class StopOpenerProvider {
   private dropTrigger(): void {
     this.gimbalPrvd.removeCommunicationAttr();
     this.stopOpeningPrvd.triggersSettled();
+    this.allowTaps();
+  }
+
+  /** The trigger blocked taps until its stop showed; the stop detail unblocks them only when it loads. */
+  private allowTaps(): void {
+    this.pageDocument.setBodyClass(NO_POINTER_EVENTS, false);
   }
 
   private finishLoading(): void {
