@@ -1,10 +1,14 @@
 import { webPageDocument } from './page-document';
 
-afterEach(() => {
+// Test files may share one page, so each test starts from a page with no links of others.
+function clearPage(): void {
   document.body.innerHTML = '';
   document.body.className = '';
   document.head.querySelectorAll('link').forEach((l) => l.remove());
-});
+}
+
+beforeEach(clearPage);
+afterEach(clearPage);
 
 describe('page title, icon and body', () => {
   it('reuses the page icon link, moving it to the end of the head', () => {
