@@ -1,3 +1,5 @@
+// Over 400 lines for now: the list pane, the map with its fitting beside the panel, and the hover links
+// between items and pins live together; the map and its fitting are the piece to move into a component.
 import { ChangeDetectorRef, Component, ElementRef, Input, NgZone, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
