@@ -78,7 +78,14 @@ function setup(opts: Options = {}) {
   const tools = { isMobile: true, isDesktop: false, isTablet: false, showToast: vi.fn(async () => undefined) };
   const db = {
     parseGuideJSON: vi.fn(async (_doc: unknown, _row?: boolean) => ({ ...INSERT }) as unknown),
-    insertStoredData: vi.fn(async (_obj: unknown) => ({ changes: 1 })),
+    // As the store does: the import's guide becomes active in the step that writes its rows.
+    insertStoredData: vi.fn(async (obj: { activeGuide?: { id: number; version: unknown } }) => {
+      if (obj?.activeGuide) {
+        TestBed.inject(SettingProvider).setActiveGuideVersion(obj.activeGuide.version);
+        TestBed.inject(SettingProvider).setActiveGuideId(obj.activeGuide.id);
+      }
+      return { changes: 1 };
+    }),
     saveGuideStatus: vi.fn(async () => [] as unknown[]),
   };
   const download = { getGuideById: vi.fn((_id: unknown) => (opts.fetch ? opts.fetch() : of(DOC))) };
@@ -160,12 +167,13 @@ describe('LoadingPage installs and updates', () => {
   });
 
   describe('success', () => {
-    const INSTALL_STEPS = ['setId', 'setVersion', 'status', 'record', 'recordSetting', 'events', 'root'];
+    const INSTALL_STEPS = ['insert', 'setVersion', 'setId', 'status', 'record', 'recordSetting', 'events', 'root'];
+    const UPDATE_STEPS = ['insert', 'setVersion', 'setId', 'clearCache', 'recordSetting', 'root'];
     it.each<[Road, Partial<AppConfig>, string[], string]>([
-      ['guidesDetail', {}, ['fetch', 'timing', 'parse', 'insert', ...INSTALL_STEPS], 'StopListPage'],
-      ['signIn', {}, ['parse', 'timing', 'insert', ...INSTALL_STEPS], 'StopListPage'],
-      ['update', {}, ['insert', 'clearCache', 'setVersion', 'setId', 'recordSetting', 'root'], 'StopListPage'],
-      ['update', { resortAppTemplate: true }, ['insert', 'clearCache', 'setVersion', 'setId', 'recordSetting', 'root'], 'ResortAppMenuPage'],
+      ['guidesDetail', {}, ['fetch', 'timing', 'parse', ...INSTALL_STEPS], 'StopListPage'],
+      ['signIn', {}, ['parse', 'timing', ...INSTALL_STEPS], 'StopListPage'],
+      ['update', {}, UPDATE_STEPS, 'StopListPage'],
+      ['update', { resortAppTemplate: true }, UPDATE_STEPS, 'ResortAppMenuPage'],
     ])('%s %o: every step once, in order', async (road, config, expected, end) => {
       const s = setup({ config });
       await run(REQUEST[road]);
@@ -174,7 +182,7 @@ describe('LoadingPage installs and updates', () => {
       expect(s.nav.push).not.toHaveBeenCalled();
       if (road === 'guidesDetail') expect(s.download.getGuideById).toHaveBeenCalledWith(20);
       if (road !== 'update') expect(s.db.parseGuideJSON).toHaveBeenCalledWith(DOC, true);
-      expect(s.db.insertStoredData).toHaveBeenCalledWith(INSERT);
+      expect(s.db.insertStoredData).toHaveBeenCalledWith({ ...INSERT, activeGuide: { id: 20, version: 3 } });
     });
 
     it.each<[Road, number]>([
@@ -275,6 +283,7 @@ describe('LoadingPage installs and updates', () => {
         }),
       none: () => undefined,
     };
+    const activate = ['setVersion', 'setId'];
     const restore = ['setId', 'setVersion'];
     const rows: Array<[Road, string, Record<string, unknown> | null, string[], string]> = [
       ['guidesDetail', 'fetch', null, ['fetch'], 'GuideListPage'],
@@ -282,23 +291,23 @@ describe('LoadingPage installs and updates', () => {
       ['guidesDetail', 'noVersion', null, ['fetch', 'rmTiming'], 'GuideListPage'],
       ['guidesDetail', 'parse', null, ['fetch', 'timing', 'parse', 'rmTiming'], 'GuideListPage'],
       ['guidesDetail', 'insert', null, ['fetch', 'timing', 'parse', 'insert', 'rmTiming'], 'GuideListPage'],
-      ['guidesDetail', 'status', null, ['fetch', 'timing', 'parse', 'insert', ...restore, 'status', 'rmTiming', ...restore], 'GuideListPage'],
+      ['guidesDetail', 'status', null, ['fetch', 'timing', 'parse', 'insert', ...activate, 'status', 'rmTiming', ...restore], 'GuideListPage'],
       [
         'guidesDetail',
         'record',
         null,
-        ['fetch', 'timing', 'parse', 'insert', ...restore, 'status', 'record', 'rmTiming', ...restore],
+        ['fetch', 'timing', 'parse', 'insert', ...activate, 'status', 'record', 'rmTiming', ...restore],
         'GuideListPage',
       ],
       ['signIn', 'none', { page: 'signIn' }, [], 'StopListPage'],
       ['signIn', 'none', { page: 'signIn', tourJson: null }, [], 'StopListPage'],
       ['signIn', 'parse', null, ['parse', 'rmTiming'], 'StopListPage'],
       ['signIn', 'insert', null, ['parse', 'timing', 'insert', 'rmTiming'], 'StopListPage'],
-      ['signIn', 'status', null, ['parse', 'timing', 'insert', ...restore, 'status', 'rmTiming', ...restore], 'StopListPage'],
-      ['signIn', 'record', null, ['parse', 'timing', 'insert', ...restore, 'status', 'record', 'rmTiming', ...restore], 'StopListPage'],
+      ['signIn', 'status', null, ['parse', 'timing', 'insert', ...activate, 'status', 'rmTiming', ...restore], 'StopListPage'],
+      ['signIn', 'record', null, ['parse', 'timing', 'insert', ...activate, 'status', 'record', 'rmTiming', ...restore], 'StopListPage'],
       ['update', 'none', { action: 'updateTour', insert: INSERT }, [], 'StopListPage'],
       ['update', 'insert', null, ['insert'], 'StopListPage'],
-      ['update', 'recordSetting', null, ['insert', 'clearCache', 'setVersion', 'setId', 'recordSetting'], 'StopListPage'],
+      ['update', 'recordSetting', null, ['insert', ...activate, 'clearCache', 'recordSetting'], 'StopListPage'],
     ];
 
     // The console names the failed step.

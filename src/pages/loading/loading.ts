@@ -261,12 +261,10 @@ export class LoadingPage implements OnInit, OnDestroy {
     try {
       const { id, version } = activeFieldsOf(doc);
       step = 'insertStoredData';
-      await this.dbPrvd.insertStoredData(content.insert as DbObject);
+      // The new version is stored with the rows, in the write's own step.
+      await this.dbPrvd.insertStoredData({ ...(content.insert as DbObject), activeGuide: { id, version } });
       step = 'clearDefaultGuideCache';
       this.clearDefaultCaches(id);
-      step = 'storing the active guide';
-      this.settingPrvd.setActiveGuideVersion(version);
-      this.settingPrvd.setActiveGuideId(id);
       step = 'saveActiveGuide';
       this.settingPrvd.saveActiveGuide(doc as never);
     } catch (err) {
@@ -291,11 +289,8 @@ export class LoadingPage implements OnInit, OnDestroy {
       const obj = await this.dbPrvd.parseGuideJSON(doc, true);
       if (!timingFirst) this.analyticsPrvd.saveDownloadTimingGuide(id);
       step = 'insertStoredData';
-      await this.dbPrvd.insertStoredData(obj);
-      step = 'storing the active guide';
+      await this.dbPrvd.insertStoredData({ ...obj, activeGuide: { id, version: fields.version } });
       activated = true;
-      this.settingPrvd.setActiveGuideId(id);
-      this.settingPrvd.setActiveGuideVersion(fields.version);
       step = 'saveGuideStatus';
       await this.dbPrvd.saveGuideStatus();
       step = 'saveActiveGuide';

@@ -138,7 +138,7 @@ describe('content batch write', () => {
     expect(await infoOf()).toBeNull();
   });
 
-  it('a statement failing in the middle leaves every table as before and json_stored unset', async () => {
+  it('a statement failing in the middle leaves every table, the active guide and json_stored as before', async () => {
     const { db, count } = await setup();
     await db.sqlQuery("INSERT INTO guides (id, tour_name) VALUES (1, 'kept')");
     // Breaking one table makes its insert fail after the stop statements ran.
@@ -149,12 +149,28 @@ describe('content batch write', () => {
       categories: [{ id: 9, app_id: 282, name: 'Walk', parent_id: null, position: '1', active: true, stops: '1' }],
       guides: [{ id: 1, tour_name: 'changed', type: 'parent', download_status: 'stored' }],
       colors: { accentColor: '112233', accentColorSecondary: '445566' },
+      activeGuide: { id: 282, version: 37 },
     });
+    db.settingPrvd.setActiveGuideId(282);
+    db.settingPrvd.setActiveGuideVersion(36);
     await expect(db.insertStoredData(failing)).rejects.toThrow(/categories/);
+    expect([db.settingPrvd.getActiveGuideId(), db.settingPrvd.getActiveGuideVersion()]).toEqual([282, 36]);
     expect(await count('stops')).toBe(0);
     expect(await db.sqlQuery('SELECT tour_name FROM guides')).toEqual([{ tour_name: 'kept' }]);
     expect(db.localStorage.get('json_stored')).toBeNull();
     expect(db.localStorage.get('active_colors')).toBeNull();
+  });
+
+  it("makes the import's guide active in the write's own step, before json_stored is set", async () => {
+    const { db } = await setup();
+    const written: string[] = [];
+    const set = db.localStorage.set.bind(db.localStorage);
+    vi.spyOn(db.localStorage, 'set').mockImplementation((key: string, value: unknown) => (written.push(key), set(key, value)));
+    const batch = vi.spyOn(db.db!, 'executeBatch');
+    await db.insertStoredData(importOf({ stops: [stop(1, 282, 'One')], activeGuide: { id: 282, version: 37 } }));
+    expect(written).toEqual(['active_tour_version', 'active_tour_id', 'json_stored']);
+    expect(batch).toHaveBeenCalledTimes(1);
+    expect([db.settingPrvd.getActiveGuideId(), db.settingPrvd.getActiveGuideVersion()]).toEqual([282, 37]);
   });
 
   it('stores the colours of a parsed document, and keeps the stored pair for a batch without a parse', async () => {

@@ -141,6 +141,16 @@ export interface DbObject {
   wholeGuideRows?: Partial<GuideRow>[];
   /** Set when the object came from parsing a guide document: its colours are stored after the write. */
   colors?: PendingColors;
+  /**
+   * The guide the rows make active: stored as the active id and version right after the batch, in
+   * the same step, so a version never counts as stored without its rows.
+   */
+  activeGuide?: ActiveGuideOfImport;
+}
+
+export interface ActiveGuideOfImport {
+  id: number | string;
+  version: unknown;
 }
 
 export interface PendingColors {

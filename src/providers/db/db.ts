@@ -15,6 +15,7 @@ import { TransferProvider } from '../transfer/transfer';
 import { buildBatch, replaceUrlsToLocal } from './batch';
 import { extendWithAppInfo } from './app-info-import';
 import { GuideImportError, parseGuideDocument, unescapeStored } from './guide-import';
+import { checkGuideDocument } from './document-check';
 import type { DbObject, ImageRow, PendingColors } from './db-object';
 
 /** The database's name for the SQLite plugin. */
@@ -155,8 +156,9 @@ export class DbProvider {
 
   // ---- guide documents ----
 
-  /** A guide document as the rows of every table and the file jobs of its media. */
+  /** A guide document as the rows of every table and the file jobs of its media; a document unfit to import is refused first. */
   async parseGuideJSON(doc: TourJson, withGuideRow = true): Promise<DbObject> {
+    checkGuideDocument(doc);
     const stored = (await this.getAllImages(undefined, doc?.id)) as ImageRow[];
     try {
       const obj = parseGuideDocument(doc, withGuideRow, stored);
@@ -213,6 +215,11 @@ export class DbProvider {
     }
     // Only a batch that comes from a guide document carries colours; a guide-list refresh keeps the stored pair.
     if (obj.colors) this.settingPrvd.setColors(obj.colors.accentColor ?? null, obj.colors.accentColorSecondary ?? null);
+    if (obj.activeGuide) {
+      this.settingPrvd.setActiveGuideVersion(obj.activeGuide.version);
+      this.settingPrvd.setActiveGuideId(obj.activeGuide.id);
+    }
+    // Last: a start that finds it relies on the active guide written before it.
     this.localStorage.set('json_stored', true);
     return result;
   }
@@ -242,13 +249,14 @@ export class DbProvider {
   /** The first start: imports the guide and app-info documents of the assets and makes the guide active. */
   async loadJsonFiles(): Promise<void> {
     if (!this.isMobile) return;
-    const tour = await this.filePrvd.getTourJson<TourJson>();
+    const tour = await this.filePrvd.getTourJson<unknown>();
+    // Without its summary the guide gets no row, and the first page would have no guide to show.
+    checkGuideDocument(tour, { needsHeader: true });
     const obj = await this.parseGuideJSON(tour, true);
     const appInfo = await this.filePrvd.getAppInfoJson<AppInfoJson>();
     await this.parseAppInfoJSON(obj, appInfo, false);
+    obj.activeGuide = { id: tour.id as number, version: tour.version?.android_version };
     await this.insertStoredData(obj);
-    this.settingPrvd.setActiveGuideVersion(tour.version?.android_version);
-    this.settingPrvd.setActiveGuideId(tour.id ?? null);
     this.settingPrvd.saveActiveGuide(tour as never);
   }
 

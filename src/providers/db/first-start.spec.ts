@@ -2,11 +2,15 @@ import tour from '../../assets/data/tour.json';
 import appInfo from '../../assets/data/app-info/app_info.json';
 import { openDb, setupDb } from '../../testing/db-testing';
 import { FileProvider } from '../file/file';
+import { DocumentRefused } from './document-check';
 
 function setup(files: Partial<Record<'tour' | 'appInfo', unknown>> = {}) {
   const copy = (v: unknown) => structuredClone(v);
   const fileFake = {
-    getTourJson: async () => ('tour' in files ? files.tour : copy(tour)),
+    getTourJson: async () => {
+      if (files.tour instanceof Error) throw files.tour;
+      return 'tour' in files ? files.tour : copy(tour);
+    },
     getAppInfoJson: async () => {
       if (files.appInfo instanceof Error) throw files.appInfo;
       return 'appInfo' in files ? files.appInfo : copy(appInfo);
@@ -52,16 +56,47 @@ describe('first-start import', () => {
     expect((await db.getAllQuestions()).length).toBe(tour.questions.length);
   });
 
+  const changed = (change: (d: any) => void) => {
+    const d = structuredClone(tour) as any;
+    change(d);
+    return d;
+  };
+
   it.each([
     ['the app-info document is missing', { appInfo: new Error('404') }],
-    ['the guide document has no stops', { tour: { ...structuredClone(tour), stops: undefined } }],
+    ['the guide document is cut short', { tour: new SyntaxError('Unexpected end of JSON input') }],
+    ['the guide document has no stops', { tour: changed((d) => delete d.stops) }],
+    ['stops is not a list', { tour: changed((d) => (d.stops = { ...d.stops })) }],
+    ['a stop id is "abc"', { tour: changed((d) => (d.stops[2].id = 'abc')) }],
+    ['the guide document has no app_info', { tour: changed((d) => delete d.app_info) }],
   ])('writes nothing and makes nothing active when %s', async (_n, files) => {
     const { db } = setup(files as never);
     await openDb(db);
     await expect(db.loadJsonFiles()).rejects.toBeTruthy();
     expect(await db.getAllGuides()).toEqual([]);
+    expect(await db.sqlQuery('SELECT count(*) AS n FROM stops')).toEqual([{ n: 0 }]);
     expect(db.localStorage.get('json_stored')).toBeNull();
     expect(db.localStorage.get('active_tour_id')).toBeNull();
+    expect(db.localStorage.get('active_colors')).toBeNull();
+  });
+
+  it.each([
+    ['a stop without an id', (d: any) => delete d.stops[0].id],
+    ['stops of no guide', (d: any) => d.stops.forEach((st: any) => delete st.app_id)],
+    ['a document id "282abc"', (d: any) => (d.id = '282abc')],
+  ])('an update whose document has %s is refused before anything is read or written', async (_n, change) => {
+    const { db } = setup();
+    await openDb(db);
+    await db.loadJsonFiles();
+    const before = await db.getAllStops('id, app_id, title');
+    const colors = db.colors;
+    const reads = vi.spyOn(db, 'getAllImages');
+    const update = changed((d) => ((d.version.android_version = 99), (d.accentColor = '000000'), change(d)));
+    await expect(db.parseGuideJSON(update, true)).rejects.toBeInstanceOf(DocumentRefused);
+    expect(reads).not.toHaveBeenCalled();
+    expect(db.colors).toBe(colors);
+    expect(await db.getAllStops('id, app_id, title')).toEqual(before);
+    expect(db.localStorage.get('active_tour_version')).toBe(tour.version.android_version);
   });
 
   it('does nothing in the browser edition', async () => {

@@ -46,7 +46,9 @@ async function setup(opts: { webApp?: boolean } = {}) {
 }
 
 function tourWithVersion(id: number, version: TourJson['version']): TourJson {
-  return { ...buildTourFixture(), id, app_info: buildHeader(id, `sum-${id}`, { tour: false }), version };
+  const tour = buildTourFixture();
+  const stops = tour.stops!.map((stop) => ({ ...stop, app_id: id }));
+  return { ...tour, id, stops, app_info: buildHeader(id, `sum-${id}`, { tour: false }), version };
 }
 
 /** Waits until a request to `path` is open, then answers it. */
