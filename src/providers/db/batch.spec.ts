@@ -79,24 +79,68 @@ describe('content batch write', () => {
     expect(await count('categories_relationship')).toBe(2);
   });
 
-  it('importing the same guide twice replaces stops, categories and quiz, and doubles guide pictures and relationships', async () => {
+  const TABLES = ['stops', 'audio_files', 'images', 'categories', 'categories_relationship', 'guides', 'quiz_questions', 'quiz_answers'];
+  const counts = async (count: (t: string) => Promise<unknown>) =>
+    Object.fromEntries(await Promise.all(TABLES.map(async (t) => [t, await count(t)])));
+
+  it('importing the same guide again leaves every table as one import left it', async () => {
     const { db, count } = await setup();
     const once = () =>
       importOf({
-        stops: [stop(1, 282, 'One')],
-        images: [image(10, 282, 1, 'p.jpg'), image(11, 282, null, 'banner.jpg', 'tour_image')],
-        categories: [{ id: 9, app_id: 282, name: 'Walk', parent_id: null, position: '1', active: true, stops: '1' }],
-        categories_relationship: [{ category_id: 9, stop_id: 1 }],
+        stops: [stop(1, 282, 'One'), stop(2, 282, 'Two')],
+        images: [
+          image(10, 282, 1, 'p.jpg'),
+          image(11, 282, null, 'banner.jpg', 'tour_image'),
+          image(12, 282, null, 'map.jpg', 'custom_map'),
+          image(13, 282, null, 'icon.png', 'icon'),
+          image(14, 283, null, 'other-banner.jpg', 'tour_image'),
+        ],
+        categories: [
+          { id: 9, app_id: 282, name: 'Walk', parent_id: null, position: '1', active: true, stops: '1,2' },
+          { id: 8, app_id: 282, name: 'Food', parent_id: null, position: '2', active: true, stops: '2' },
+        ],
+        categories_relationship: [
+          { category_id: 9, stop_id: 1 },
+          { category_id: 9, stop_id: 2 },
+          { category_id: 8, stop_id: 2 },
+        ],
+        guides: [{ id: 282, type: 'parent', download_status: 'stored' }],
         quizQuestions: [{ id: 70, app_id: 282, stop_id: '[1]', text: 'Q' } as any],
       });
     await db.insertStoredData(once());
+    const afterOne = await counts(count);
+    expect(afterOne).toMatchObject({ stops: 2, images: 5, categories_relationship: 3 });
     await db.insertStoredData(once());
-    expect(await count('stops')).toBe(1);
-    expect(await count('categories')).toBe(1);
-    expect(await count('quiz_questions')).toBe(1);
-    expect(await db.sqlQuery("SELECT count(*) AS n FROM images WHERE type = 'gallery_images'")).toEqual([{ n: 1 }]);
-    expect(await db.sqlQuery("SELECT count(*) AS n FROM images WHERE type = 'tour_image'")).toEqual([{ n: 2 }]);
-    expect(await count('categories_relationship')).toBe(2);
+    await db.insertStoredData(once());
+    expect(await counts(count)).toEqual(afterOne);
+    // A category dropped from the document takes its relations with it.
+    await db.insertStoredData({
+      ...once(),
+      categories: once().categories.slice(0, 1),
+      categories_relationship: once().categories_relationship.slice(0, 2),
+    });
+    expect(await db.sqlQuery('SELECT category_id, stop_id FROM categories_relationship ORDER BY stop_id')).toEqual([
+      { category_id: 9, stop_id: 1 },
+      { category_id: 9, stop_id: 2 },
+    ]);
+  });
+
+  it("a banner-only import replaces the guide's banner and keeps its picture map and icon", async () => {
+    const { db } = await setup();
+    const kinds = async () =>
+      (await db.sqlQuery('SELECT type, name FROM images WHERE app_id = 282 ORDER BY id')).map((r) => `${r['type']}:${r['name']}`);
+    await db.insertStoredData(
+      importOf({
+        images: [
+          image(11, 282, null, 'banner.jpg', 'tour_image'),
+          image(12, 282, null, 'map.jpg', 'custom_map'),
+          image(13, 282, null, 'icon.png', 'icon'),
+        ],
+      }),
+    );
+    // What the guide list's app-info refresh brings for a downloaded guide: its summary's banner.
+    await db.insertStoredData(importOf({ images: [image(15, 282, null, 'banner-new.jpg', 'tour_image')] }));
+    expect(await kinds()).toEqual(['custom_map:map.jpg', 'icon:icon.png', 'tour_image:banner-new.jpg']);
   });
 
   it("replaces a guide's stops as a whole and leaves other guides alone", async () => {

@@ -37,8 +37,11 @@ const IMAGE_NEW_ID = IMAGES_COLUMNS.filter((c) => c !== 'id');
 const INSERT_IMAGE = `INSERT INTO images (${IMAGE_NEW_ID.join(', ')}) VALUES (${marks(IMAGE_NEW_ID.length)})`;
 const IMAGE_ID_AT = IMAGE_NEW_ID.indexOf('image_id');
 const DELETE_STOP_IMAGES = 'DELETE FROM images WHERE app_id = ? AND stop_id IN';
+const DELETE_GUIDE_PICTURES = 'DELETE FROM images WHERE app_id = ? AND type = ? AND stop_id IS NULL';
 
 const INSERT_RELATION = `INSERT INTO categories_relationship (${CATEGORIES_RELATIONSHIP_COLUMNS.join(', ')}) VALUES (?, ?)`;
+// The table has no guide column: a guide's relations are those of its stored categories, so this runs before they go.
+const DELETE_GUIDE_RELATIONS = 'DELETE FROM categories_relationship WHERE category_id IN (SELECT id FROM categories WHERE app_id = ?)';
 const UPDATE_RELATION = 'UPDATE categories_relationship SET category_id = ? WHERE stop_id IN';
 
 const INSERT_GUIDE = `INSERT OR IGNORE INTO guides (${GUIDES_COLUMNS.join(', ')}) VALUES (${marks(GUIDES_COLUMNS.length)})`;
@@ -109,6 +112,7 @@ export function buildBatch(obj: DbObject): SqlStatement[] {
     const key = `${table}|${appId}`;
     if (deleted.has(key)) return;
     deleted.add(key);
+    if (table === 'categories') deletes.push({ statement: DELETE_GUIDE_RELATIONS, values: [bindRowValue(appId)] });
     deletes.push({ statement: DELETE_GUIDE_ROWS[table], values: [bindRowValue(appId)] });
   };
 
@@ -127,14 +131,19 @@ export function buildBatch(obj: DbObject): SqlStatement[] {
   );
   for (const row of audio) inserts.push({ statement: INSERT_AUDIO, values: values(row, AUDIO_NEW_ID) });
 
-  // A stop's gallery is replaced whole when the import holds pictures of it; guide-level
-  // pictures (no stop) are never deleted, so their newest row is the last.
+  // A stop's gallery is replaced whole when the import holds pictures of it, and a guide's own
+  // pictures (no stop) kind by kind: an app-info refresh carries banners only and leaves the
+  // picture map and icon of a downloaded guide alone.
   const images = obj.images ?? [];
+  const hasStop = (r: { stop_id: unknown }) => r.stop_id !== null && r.stop_id !== undefined;
   pushChunked(
     inserts,
     DELETE_STOP_IMAGES,
-    images.filter((r) => r.stop_id !== null && r.stop_id !== undefined).map((r) => [r.app_id, r.stop_id]),
+    images.filter(hasStop).map((r) => [r.app_id, r.stop_id]),
   );
+  const guideKinds = new Map<string, SqlValue[]>();
+  for (const r of images) if (!hasStop(r)) guideKinds.set(`${r.app_id}|${r.type}`, [bindRowValue(r.app_id), bindRowValue(r.type)]);
+  for (const v of guideKinds.values()) inserts.push({ statement: DELETE_GUIDE_PICTURES, values: v });
   for (const row of images) {
     // The content's own picture id is kept in image_id; the table gives the row its own id.
     const v = values(row, IMAGE_NEW_ID);

@@ -99,6 +99,18 @@ describe('first-start import', () => {
     expect(db.localStorage.get('active_tour_version')).toBe(tour.version.android_version);
   });
 
+  it('an import run again (a start that found no json_stored) leaves every table as the first one left it', async () => {
+    const { db } = setup();
+    await openDb(db);
+    const tables = ['stops', 'audio_files', 'images', 'categories', 'categories_relationship', 'guides', 'quiz_questions', 'quiz_answers'];
+    const counts = async () => Promise.all(tables.map(async (t) => `${t} ${(await db.sqlQuery(`SELECT count(*) AS n FROM ${t}`))[0]['n']}`));
+    await db.loadJsonFiles();
+    const once = await counts();
+    db.localStorage.rm('json_stored');
+    await db.loadJsonFiles();
+    expect(await counts()).toEqual(once);
+  });
+
   it('does nothing in the browser edition', async () => {
     const { db } = setupDb({ webApp: true, providers: [{ provide: FileProvider, useValue: { getTourJson: () => Promise.reject('read') } }] });
     await expect(db.loadJsonFiles()).resolves.toBeUndefined();
