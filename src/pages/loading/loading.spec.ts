@@ -6,6 +6,7 @@ import { AppConfig, makeAppConfig } from '../../app/config/config';
 import { NETWORK, NetworkService } from '../../platform/network';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { DbProvider } from '../../providers/db/db';
+import { DocumentRefused } from '../../providers/db/document-check';
 import { DownloadProvider } from '../../providers/download/download';
 import { GimbalProvider } from '../../providers/gimbal/gimbal';
 import { GuidesProvider } from '../../providers/guides/guides';
@@ -170,14 +171,20 @@ describe('LoadingPage', () => {
       expect(s.network.connectionType).not.toHaveBeenCalled();
     });
 
-    it('a failed import opens the first page 3000 ms later without reading the guide', async () => {
-      const s = setup({ config: { typeOfApp: 'single' }, loadJsonFiles: () => Promise.reject(new Error('broken')) });
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      open();
-      await tick(2999);
+    it.each<[string, unknown]>([
+      ['a document cut short', new SyntaxError('Unexpected end of JSON input')],
+      ['a refused document', new DocumentRefused('stops is not a list')],
+      ['a failure without a value', undefined],
+    ])('an import that fails on %s says so, logs the cause and stays', async (_n, cause) => {
+      const s = setup({ config: { typeOfApp: 'multi' }, loadJsonFiles: () => Promise.reject(cause) });
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { fixture } = open();
+      await tick(10000);
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('.loading-status').textContent.trim()).toBe('Something went wrong...');
+      expect(error).toHaveBeenCalledWith(expect.stringContaining('first-start import'), cause);
+      // No empty first page: the next start imports again.
       expect(s.nav.setRoot).not.toHaveBeenCalled();
-      await tick(1);
-      expect(s.nav.setRoot).toHaveBeenCalledExactlyOnceWith('StopListPage', null);
       expect(s.guides.getActiveGuide).not.toHaveBeenCalled();
       expect(s.guides.defaultGuide).toEqual({});
     });
@@ -195,6 +202,7 @@ describe('LoadingPage', () => {
       expect(s.db.loadJsonFiles).toHaveBeenCalledTimes(1);
       await tick(10000);
       expect(s.nav.setRoot).not.toHaveBeenCalled();
+      expect(s.transfer.loadingPercent).toBe(TEXT_CONVERT_FAILED);
 
       fail = false;
       s.network.report('wifi');
@@ -203,15 +211,24 @@ describe('LoadingPage', () => {
       expect(s.nav.setRoot).toHaveBeenCalledExactlyOnceWith('StopListPage', null);
     });
 
-    it('an imported guide that cannot be read back is logged and the status line stays', async () => {
+    it('with a forced download a connection lost during the import keeps its own text', async () => {
+      const s = setup({ config: { forceContentDownload: true }, loadJsonFiles: () => Promise.reject({ type: 'error_connection' }) });
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      s.transfer.loadingPercent = TEXT_OFFLINE;
+      open();
+      await tick(3000);
+      expect(s.db.loadJsonFiles).toHaveBeenCalledTimes(1);
+      expect(s.transfer.loadingPercent).toBe(TEXT_OFFLINE);
+    });
+
+    it('an imported guide that cannot be read back is logged and says so, not "Loading..." for ever', async () => {
       const s = setup({ getActiveGuide: () => Promise.reject(new Error('no row')) });
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { fixture } = open();
       await tick(5000);
       fixture.detectChanges();
       expect(s.nav.setRoot).not.toHaveBeenCalled();
-      expect(s.transfer.loadingPercent).toBeNull();
-      expect(fixture.nativeElement.textContent).toContain('Loading...');
+      expect(fixture.nativeElement.querySelector('.loading-status').textContent.trim()).toBe(TEXT_CONVERT_FAILED);
       expect(String(error.mock.calls[0][0])).toContain('getActiveGuide');
     });
   });
@@ -311,6 +328,28 @@ describe('LoadingPage', () => {
         expect(s.db.loadJsonFiles).not.toHaveBeenCalled();
       },
     );
+
+    it.each(Object.keys(triggers) as Array<keyof typeof triggers>)(
+      '%s before the first import: the import runs first, then the record goes to the stop list',
+      async (key) => {
+        const s = setup({ config: { typeOfApp: 'multi' } });
+        const record = triggers[key];
+        open({ [key]: record });
+        await tick(0);
+        expect(s.calls).toEqual(['loadJsonFiles', 'getActiveGuide']);
+        expect(s.nav.setRoot).toHaveBeenCalledExactlyOnceWith('StopListPage', { [key]: record });
+      },
+    );
+
+    it('a stored communication before the first import waits for it, and a failed import hands nothing on', async () => {
+      const s = setup({ storedCommunication: triggers.communication, loadJsonFiles: () => Promise.reject(new Error('broken')) });
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      open();
+      await tick(10000);
+      expect(s.db.loadJsonFiles).toHaveBeenCalledTimes(1);
+      expect(s.nav.setRoot).not.toHaveBeenCalled();
+      expect(s.transfer.loadingPercent).toBe(TEXT_CONVERT_FAILED);
+    });
 
     it('a stored beacon communication beats a gpsTriggers record and an install request', async () => {
       const stored = { title: 'Stored', attributes: { stopID: 8 } };
@@ -432,16 +471,6 @@ describe('LoadingPage', () => {
       await tick(1000);
       expect(road).not.toHaveBeenCalled();
       expect(vi.getTimerCount()).toBe(0);
-    });
-
-    it('during the 3000 ms fall-back of a failed import: the first page is not opened', async () => {
-      const s = setup({ loadJsonFiles: () => Promise.reject(new Error('broken')) });
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const { fixture } = open();
-      await tick(1000);
-      fixture.destroy();
-      await tick(5000);
-      expect(s.nav.setRoot).not.toHaveBeenCalled();
     });
   });
 

@@ -151,17 +151,22 @@ export class LoadingPage implements OnInit, OnDestroy {
     }
   }
 
-  /** First-start import (phone) or the second half of the browser guide load, then the first page. */
-  async loadJsonFiles(): Promise<void> {
+  /**
+   * First-start import (phone) or the second half of the browser guide load, then the first page,
+   * or the stop list with a trigger that came before the first import.
+   */
+  async loadJsonFiles(handOff: Record<string, unknown> | null = null): Promise<void> {
     const target: PageRef = this.config.resortAppTemplate
       ? 'ResortAppMenuPage'
       : this.settingPrvd.getFirstView<PageRef>('StopListPage', 'GuideListPage');
     try {
       await this.dbPrvd.loadJsonFiles();
     } catch (err) {
-      console.error('LoadingPage: loadJsonFiles failed', err);
-      if (this.isForceDownload) return;
-      if (await this.wait(FALLBACK_WAIT_MS)) await this.setRootPage(target);
+      console.error('LoadingPage: the first-start import failed', err);
+      // Without its guide every first page is empty: the screen says so and stays, and the next
+      // start imports again (json_stored is still unset). A lost connection keeps its own text.
+      const lostConnection = isRecord(err) && err['type'] === 'error_connection';
+      if (!(this.isForceDownload && lostConnection)) this.transferPrvd.loadingPercent = TEXT_CONVERT_FAILED;
       return;
     }
     let guide;
@@ -169,14 +174,14 @@ export class LoadingPage implements OnInit, OnDestroy {
       guide = await this.guidesPrvd.getActiveGuide();
     } catch (err) {
       console.error('LoadingPage: getActiveGuide failed', err);
-      // The phone edition keeps its status line: there is nothing better to show without a guide.
-      if (!this.toolsPrvd.isMobile) this.transferPrvd.loadingPercent = TEXT_GUIDE_UNREADABLE;
+      this.transferPrvd.loadingPercent = this.toolsPrvd.isMobile ? TEXT_CONVERT_FAILED : TEXT_GUIDE_UNREADABLE;
       return;
     }
     this.guidesPrvd.defaultGuide = guide;
     // A single-guide build never shows the guide list, whose read would keep the tracking id.
     if (this.toolsPrvd.isMobile) this.guidesPrvd.keepAnalyticsKey(guide);
-    await this.setRootPage(target);
+    if (handOff) await this.handOver(handOff);
+    else await this.setRootPage(target);
   }
 
   /** The way to a page and the page itself, by where the app runs. */
@@ -334,8 +339,10 @@ export class LoadingPage implements OnInit, OnDestroy {
   }
 
   private runRoad(): Promise<void> {
-    if (this.communication) return this.handOver({ communication: this.communication });
-    if (this.gpsTriggers) return this.handOver({ gpsTriggers: this.gpsTriggers });
+    const trigger = this.communication ? { communication: this.communication } : this.gpsTriggers ? { gpsTriggers: this.gpsTriggers } : null;
+    // Before the first import there is no guide to open a stop of: the import goes first.
+    if (this.toolsPrvd.isMobile && !this.settingPrvd.isStoredJson() && !this.downloadContent) return this.loadJsonFiles(trigger);
+    if (trigger) return this.handOver(trigger);
     if (this.downloadContent) return this.downloadContentFromPage();
     if (this.toolsPrvd.isMobile) return this.loadJsonFiles();
     return this.loadWebGuide();
