@@ -15,6 +15,7 @@ import { PLATFORM_FLAGS } from '../platform/platform-flags';
 import { BgGeolocationProvider } from '../providers/bg-geolocation/bg-geolocation';
 import { GpsProvider } from '../providers/gps/gps';
 import { LocalNotificationsProvider } from '../providers/local-notifications/local-notifications';
+import { StoredContentProvider } from '../providers/stored-content/stored-content';
 
 function setup(opts: { webApp?: boolean; tablesFail?: boolean; localeFails?: boolean; stored?: boolean; bg?: boolean } = {}) {
   const calls: string[] = [];
@@ -81,6 +82,7 @@ function setup(opts: { webApp?: boolean; tablesFail?: boolean; localeFails?: boo
       { provide: GimbalProvider, useValue: { hasNotifications: () => null, startWatchNotification: async () => void calls.push('gimbal.start') } },
       { provide: AnalyticsProvider, useValue: { startAnalytics: async () => void calls.push('startAnalytics') } },
       { provide: NavProvider, useValue: nav },
+      { provide: StoredContentProvider, useValue: { checkAtStart: async () => void calls.push('checkAtStart') } },
     ],
   });
   const app = TestBed.createComponent(MyApp).componentInstance;
@@ -103,6 +105,7 @@ describe('start-up sequence', () => {
       'checkPermission',
       'createDataBase',
       'structureOfTables',
+      'checkAtStart',
       'statusBarDefault',
       'hideSplash',
       'localNotifications.init',

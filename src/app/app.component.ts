@@ -16,6 +16,7 @@ import { DbProvider } from '../providers/db/db';
 import { GimbalProvider } from '../providers/gimbal/gimbal';
 import { NavProvider } from '../providers/nav/nav';
 import { SettingProvider } from '../providers/setting/setting';
+import { StoredContentProvider } from '../providers/stored-content/stored-content';
 
 /** The root component: runs the start-up sequence and holds the one navigation stack. */
 @Component({
@@ -40,6 +41,7 @@ export class MyApp implements AfterViewInit {
   gpsPrvd = inject(GpsProvider);
   localNotificationsPrvd = inject(LocalNotificationsProvider);
   bgGeolocationPrvd = inject(BgGeolocationProvider);
+  storedContentPrvd = inject(StoredContentProvider);
 
   /** Resolves when set-up has chosen the root page; for tests. */
   readonly started: Promise<void>;
@@ -67,6 +69,8 @@ export class MyApp implements AfterViewInit {
     this.dbPrvd.createDataBase();
     // Set-up runs whether the tables could be prepared or not.
     await this.dbPrvd.structureOfTables().catch(() => undefined);
+    // The first page follows the stored keys: they must name content the database holds.
+    await this.storedContentPrvd.checkAtStart();
     this.setUp();
   }
 

@@ -1,4 +1,4 @@
-import { hasId, sameId } from './ids';
+import { hasId, isWholeId, sameId } from './ids';
 
 describe('sameId', () => {
   it.each([
@@ -33,5 +33,24 @@ describe('hasId', () => {
     [undefined, false],
   ])('%j has an id: %s', (record, expected) => {
     expect(hasId(record)).toBe(expected);
+  });
+});
+
+describe('isWholeId', () => {
+  it.each<[unknown, boolean]>([
+    [282, true],
+    [0, true],
+    ['282', true],
+    ['..', false],
+    ['%2e%2e', false],
+    ['-1', false],
+    ['1e3', false],
+    ['', false],
+    [-1, false],
+    [2.5, false],
+    [Number.MAX_SAFE_INTEGER + 1, false],
+    [null, false],
+  ])('isWholeId(%j) is %s', (id, whole) => {
+    expect(isWholeId(id)).toBe(whole);
   });
 });

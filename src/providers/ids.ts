@@ -26,3 +26,9 @@ export function isUnset(value: unknown): value is undefined | null | '' {
 export function hasId(record: { id?: unknown } | null | undefined): boolean {
   return !isUnset(record?.id);
 }
+
+/** An id that keys a row or names a guide: a whole number, or its digits as text. */
+export function isWholeId(v: unknown): v is number | string {
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0;
+  return typeof v === 'string' && /^\d{1,15}$/.test(v);
+}

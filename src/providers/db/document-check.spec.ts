@@ -1,5 +1,5 @@
 import { buildTourFixture } from '../../testing/fixtures/tour-fixture';
-import { DocumentRefused, checkGuideDocument, guideDocumentProblem, isWholeId } from './document-check';
+import { DocumentRefused, checkGuideDocument, guideDocumentProblem } from './document-check';
 
 type Doc = Record<string, any>;
 const doc = (change: (d: Doc) => void = () => undefined): Doc => {
@@ -57,22 +57,5 @@ describe('guide document check', () => {
     const bare = doc((d) => delete d.app_info);
     expect(guideDocumentProblem(bare)).toBeNull();
     expect(guideDocumentProblem(bare, { needsHeader: true })).toBe('no app_info');
-  });
-
-  it.each<[unknown, boolean]>([
-    [282, true],
-    [0, true],
-    ['282', true],
-    ['..', false],
-    ['%2e%2e', false],
-    ['-1', false],
-    ['1e3', false],
-    ['', false],
-    [-1, false],
-    [2.5, false],
-    [Number.MAX_SAFE_INTEGER + 1, false],
-    [null, false],
-  ])('isWholeId(%j) is %s', (id, whole) => {
-    expect(isWholeId(id)).toBe(whole);
   });
 });

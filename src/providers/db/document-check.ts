@@ -1,6 +1,7 @@
 // Whether a guide document can be imported at all, judged whole before any row is built or written.
 // Pure: the callers decide what a refusal means (a failed update, install or first start).
 
+import { isWholeId } from '../ids';
 import { isRecord } from '../shared';
 import type { TourJson } from './tour-json';
 
@@ -10,12 +11,6 @@ export class DocumentRefused extends Error {
     super(`Guide document refused: ${problem}`);
     this.name = 'DocumentRefused';
   }
-}
-
-/** An id that keys a row: a whole number, or its digits as text. */
-export function isWholeId(v: unknown): v is number | string {
-  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0;
-  return typeof v === 'string' && /^\d{1,15}$/.test(v);
 }
 
 /** A version number as the update check compares it: a finite number, or its text. */

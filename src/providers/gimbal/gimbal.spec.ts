@@ -83,6 +83,17 @@ describe('GimbalProvider', () => {
     expect(localStorage.getItem('notification_attributes')).toBeNull();
   });
 
+  it.each([['{'], ['"a text"'], ['[1]'], ['{"title":"Hi"}'], ['{"attributes":{"stopID":""}}'], ['{"attributes":"7"}']])(
+    'drops %s under the key: it is not a communication the app stored',
+    (text) => {
+      const gimbal = TestBed.inject(GimbalProvider);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      localStorage.setItem('notification_attributes', text);
+      expect(gimbal.hasNotifications()).toBeNull();
+      expect(localStorage.getItem('notification_attributes')).toBeNull();
+    },
+  );
+
   describe('start', () => {
     it('without a key starts nothing and files no stops', async () => {
       const { gimbal, fake } = setup({ key: null, filed: null });

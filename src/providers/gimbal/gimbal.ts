@@ -178,9 +178,18 @@ export class GimbalProvider {
     this.filings.update((n) => n + 1);
   }
 
-  /** The stored communication that names a stop, or null. */
-  hasNotifications<T = any>(): T | null {
-    return this.localStorage.get<T>(NOTIFICATION_KEY);
+  /**
+   * The stored communication that names a stop, or null. Anything else under the key is not what
+   * `getNotification` wrote (a text, even "{", or a record without a stop): it is dropped, so it
+   * cannot hold every start on the loading screen.
+   */
+  hasNotifications<T = BeaconCommunication>(): T | null {
+    const stored = this.localStorage.get<unknown>(NOTIFICATION_KEY);
+    if (stored === null) return null;
+    if (isRecord(stored) && hasStopId(stored as BeaconCommunication)) return stored as T;
+    console.warn('GimbalProvider: dropped a stored communication that names no stop');
+    this.removeCommunicationAttr();
+    return null;
   }
 
   removeCommunicationAttr(): void {

@@ -90,6 +90,44 @@ describe('SettingProvider', () => {
     });
   });
 
+  describe('stored keys read only in the form the app writes them', () => {
+    // Raw texts, as a damaged store or another program may leave them.
+    const READERS: Record<string, (s: SettingProvider) => unknown> = {
+      active_tour_id: (s) => s.getActiveGuideId(),
+      downloaded_tours: (s) => s.getDownloadedGuides(),
+      json_stored: (s) => s.isStoredJson(),
+      settings: (s) => s.getSettings(),
+    };
+    it.each<[string, string, unknown]>([
+      ['active_tour_id', '282', 282],
+      ['active_tour_id', '..', null],
+      ['active_tour_id', '{"id":282}', null],
+      ['active_tour_id', '-1', null],
+      ['active_tour_id', '2.5', null],
+      ['active_tour_id', 'true', null],
+      ['downloaded_tours', '[{"id":282}]', [{ id: 282 }]],
+      ['downloaded_tours', '{"id":282}', null],
+      ['downloaded_tours', '[282,"x"]', null],
+      ['downloaded_tours', '[{"id":282', null],
+      ['json_stored', 'true', true],
+      ['json_stored', 'yes', null],
+      ['json_stored', '1', null],
+      ['settings', '"broken"', null],
+      ['settings', '[1]', null],
+    ])('%s stored as %s reads as %j', (key, text, expected) => {
+      const { setting } = setup();
+      localStorage.setItem(key, text);
+      expect(READERS[key](setting)).toEqual(expected);
+    });
+
+    it('a damaged downloaded_tours list is started afresh when a guide is saved', () => {
+      const { setting } = setup();
+      localStorage.setItem('downloaded_tours', '[282,null]');
+      setting.saveActiveGuide({ id: 282, tour_name: 'Old Town', version: 36 });
+      expect(setting.getDownloadedGuides()).toEqual([expect.objectContaining({ id: 282, version: 36 })]);
+    });
+  });
+
   it.each([
     [{ a: 1, b: 2 }, { b: 'x', a: null }, true],
     [{ a: 1 }, { a: 1, b: 2 }, false],

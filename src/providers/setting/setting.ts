@@ -6,7 +6,7 @@ import { KEEP_AWAKE } from '../../platform/keep-awake';
 import { TASK_HEADER } from '../../platform/task-header';
 import { AnalyticsProvider } from '../analytics/analytics';
 import { LocalStorageProvider } from '../local-storage/local-storage';
-import { Id, sameId } from '../ids';
+import { Id, isWholeId, sameId } from '../ids';
 import { isRecord } from '../shared';
 
 export type GuideId = Id;
@@ -150,8 +150,7 @@ export class SettingProvider {
   private writeDownloadedEntry(tour: GuideToSave, keepVersion: boolean): void {
     // A guide without an id cannot be listed; nothing is written for it.
     if (tour?.id === null || tour?.id === undefined || tour?.id === '') throw new Error('The guide has no id');
-    const stored = this.localStorage.get<DownloadedGuide[]>('downloaded_tours');
-    const list = Array.isArray(stored) ? stored : [];
+    const list = this.getDownloadedGuides() ?? [];
     const old = list.find((g) => sameId(g?.id, tour.id));
     const version = versionOf(tour.version);
     const entry: DownloadedGuide = {
@@ -165,12 +164,15 @@ export class SettingProvider {
     this.localStorage.set('downloaded_tours', next);
   }
 
+  /** The list as the app writes it, a list of records; anything else counts as none. */
   getDownloadedGuides(): DownloadedGuide[] | null {
-    return this.localStorage.get<DownloadedGuide[]>('downloaded_tours');
+    const stored = this.localStorage.get<unknown>('downloaded_tours');
+    return Array.isArray(stored) && stored.every((g) => isRecord(g)) ? (stored as unknown as DownloadedGuide[]) : null;
   }
 
+  /** True once the first content batch is written; any other stored value counts as not. */
   isStoredJson(): boolean | null {
-    return this.localStorage.get<boolean>('json_stored');
+    return this.localStorage.get<unknown>('json_stored') === true ? true : null;
   }
 
   setColors(first: string | null | undefined, second: string | null | undefined): void {
@@ -197,8 +199,10 @@ export class SettingProvider {
     this.localStorage.set('active_tour_id', id);
   }
 
+  /** The active guide's id; a stored value that is not a whole number names no guide. */
   getActiveGuideId(): GuideId | null {
-    return this.localStorage.get<GuideId>('active_tour_id');
+    const stored = this.localStorage.get<unknown>('active_tour_id');
+    return isWholeId(stored) ? stored : null;
   }
 
   setActiveGuideVersion(version: unknown): void {
@@ -210,7 +214,8 @@ export class SettingProvider {
   }
 
   getSettings(): UserSettings | null {
-    return this.localStorage.get<UserSettings>('settings');
+    const stored = this.localStorage.get<unknown>('settings');
+    return isRecord(stored) ? (stored as unknown as UserSettings) : null;
   }
 
   setSettings(settings: UserSettings): void {
