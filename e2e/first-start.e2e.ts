@@ -37,3 +37,38 @@ test('phone edition: the first start imports the assets guide into the database 
   expect((await stored(page)).json_stored).toBe('true');
   expect(errors).toEqual([]);
 });
+
+test('phone edition: a first-start document that cannot be imported says so, and the next start imports it', async ({ page }) => {
+  const logged: string[] = [];
+  page.on('console', (m) => void (m.type() === 'error' && logged.push(m.text())));
+  const documentPath = '**/assets/data/tour.json';
+  const status = page.locator('page-loading .loading-status');
+
+  // A document cut short.
+  await page.route(documentPath, (route) => route.fulfill({ contentType: 'application/json', body: '{"id": 282, "stops": [{"id": 2821' }));
+  await page.goto(`${E2E.phoneUrl}/`);
+  await expect(status).toHaveText('Something went wrong...');
+  // It stays: the first page would only show an empty list.
+  await page.waitForTimeout(4000);
+  await expect(status).toHaveText('Something went wrong...');
+  await expect(page.locator('page-guide-list')).toHaveCount(0);
+  expect((await stored(page)).json_stored).toBeNull();
+  expect(logged.some((t) => t.includes('first-start import'))).toBe(true);
+
+  // The next start tries again; a stop id that is no whole number is refused whole.
+  await page.unroute(documentPath);
+  await page.route(documentPath, async (route) => {
+    const doc = await (await route.fetch()).json();
+    doc.stops[1].id = 'abc';
+    await route.fulfill({ json: doc });
+  });
+  await page.reload();
+  await expect(status).toHaveText('Something went wrong...');
+  expect(await stored(page)).toMatchObject({ json_stored: null, active_tour_id: null });
+
+  // With a sound document the start after imports it and goes on to the guide list.
+  await page.unroute(documentPath);
+  await page.reload();
+  await expect(page.locator('page-guide-list .section-heading.my-guides')).toHaveText('My Guides');
+  expect((await stored(page)).json_stored).toBe('true');
+});
