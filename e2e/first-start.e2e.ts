@@ -72,3 +72,21 @@ test('phone edition: a first-start document that cannot be imported says so, and
   await expect(page.locator('page-guide-list .section-heading.my-guides')).toHaveText('My Guides');
   expect((await stored(page)).json_stored).toBe('true');
 });
+
+test('phone edition: stored state the app did not write leads to the guide, not to an empty list', async ({ page }) => {
+  // A text under the communication key before the first start, as a damaged store may hold.
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('notification_attributes', '{');
+  });
+  await page.goto(`${E2E.phoneUrl}/`);
+  await expect(page.locator('page-guide-list .section-heading.my-guides')).toHaveText('My Guides', { timeout: 30_000 });
+  expect(await page.evaluate(() => localStorage.getItem('notification_attributes'))).toBeNull();
+
+  // An active guide id that names no stored guide opens the default guide.
+  await page.evaluate(() => localStorage.setItem('active_tour_id', '999'));
+  await page.reload();
+  await expect(page.locator('page-stop-list .welcome-name')).toHaveText('Brindlemoor Old Town');
+  expect(await page.evaluate(() => localStorage.getItem('active_tour_id'))).toBe('282');
+});
