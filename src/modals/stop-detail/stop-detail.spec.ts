@@ -138,6 +138,8 @@ function setup(opts: Options = {}) {
     checkMobilePlatform: (m: () => void, b: () => void) => (mobile ? m() : b()),
   };
   const guides = { activeGuide: opts.guide ?? { id: 7 }, guideLogo: 'guide-logo.png' };
+  // The gallery read is the service's own, over the fake database.
+  Object.assign(stops, { dbPrvd: db, guidesPrvd: guides, getStopGallery: StopsProvider.prototype.getStopGallery });
   const settings = opts.settings === undefined ? { audio_slideshow: false, slideshow_speed: 3 } : opts.settings;
   const setting = { getColors: (t: string) => (t === 'first' ? '#b74c2c' : '#000000'), getSettings: () => settings };
   const analytics = { sendAnalytics: vi.fn() };
