@@ -838,6 +838,34 @@ describe('StopDetail blocks', () => {
     expect(s.modalCtrl.dismiss).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, (modal: { resolve: (v: { data?: unknown }) => void; reject: (e: unknown) => void }) => void]>([
+    ['closes after a trigger', (modal) => modal.resolve({ data: { gpsTrigger: true } })],
+    ['fails to show', (modal) => modal.reject(new Error('no modal'))],
+  ])('puts its own close callback back when the full-screen map %s', async (_n, end) => {
+    const s = await loadedWithMap();
+    void s.detail.openDetailMap();
+    await tick(1000);
+    // The map's own callback took the slot.
+    s.gps.changeCallback = () => Promise.resolve();
+    end(s.modalResults[0]);
+    await tick(0);
+    s.modalCtrl.dismiss.mockClear();
+    await s.gps.changeCallback();
+    expect(s.modalCtrl.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the trigger slot to a newer screen when the detail closed under the full-screen map', async () => {
+    const s = await loadedWithMap();
+    void s.detail.openDetailMap();
+    await tick(1000);
+    s.fixture.destroy();
+    const newer = () => Promise.resolve();
+    s.gps.changeCallback = newer;
+    s.modalResults[0].resolve({ data: {} });
+    await tick(0);
+    expect(s.gps.changeCallback).toBe(newer);
+  });
+
   it('reloads the stop a pin tap chose when the full-screen map closes', async () => {
     const s = await loadedWithMap();
     void s.detail.openDetailMap();
