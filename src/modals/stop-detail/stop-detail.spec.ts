@@ -866,16 +866,34 @@ describe('StopDetail blocks', () => {
     expect(s.gps.changeCallback).toBe(newer);
   });
 
-  it('reloads the stop a pin tap chose when the full-screen map closes', async () => {
+  it('reloads the stop a pin tap chose when the full-screen map closes: pictures, video and small map', async () => {
     const s = await loadedWithMap();
     void s.detail.openDetailMap();
     await tick(1000);
     const readsBefore = s.reads.length;
-    s.stops.activeStop = s.stops.visibleStops[2];
+    s.stops.activeStop = { ...s.stops.visibleStops[2], videoUrl: 'https://vimeo.com/1', show_gps: 'true' };
     s.modalResults[0].resolve({ data: {} });
     await tick(2);
     expect(s.reads.length).toBe(readsBefore + 1);
     expect(s.lastRead().id).toBe(3);
+    expect(s.stops.getVideoType).toHaveBeenLastCalledWith('https://vimeo.com/1');
+    s.map.setVisibleToMarkersJS.mockClear();
+    s.lastRead().d.resolve([{ url: 'tower-1.jpg' }, { url: 'tower-2.jpg' }]);
+    await tick(2);
+    s.render();
+    expect(s.stops.gallery).toEqual([{ url: 'tower-1.jpg' }, { url: 'tower-2.jpg' }]);
+    expect(s.$('.image-count-number')?.textContent).toBe('2');
+    expect(s.map.setVisibleToMarkersJS).toHaveBeenCalledWith('ns', [s.stops.activeStop], 'stopDetailMap');
+  });
+
+  it('reads nothing again when the full-screen map closes on the stop it opened on', async () => {
+    const s = await loadedWithMap();
+    void s.detail.openDetailMap();
+    await tick(1000);
+    const readsBefore = s.reads.length;
+    s.modalResults[0].resolve({ data: {} });
+    await tick(600);
+    expect(s.reads.length).toBe(readsBefore);
   });
 
   it('closes itself after a trigger closed the full-screen map, and opens none after it closed', async () => {
