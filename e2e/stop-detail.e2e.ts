@@ -61,7 +61,10 @@ test('QUIZ shows the question; a wrong answer is struck through, the right one s
   const wrong = question(page).locator('.answer-card', { hasText: /monday/i });
   await wrong.click();
   await expect(wrong).toHaveCSS('text-decoration-line', 'line-through');
-  await expect(page.locator('ion-toast')).toBeVisible();
+  // The answer's message stands on a line of its own.
+  const toast = page.locator('ion-toast .toast-message');
+  await expect(toast).toBeVisible();
+  expect(await toast.evaluate((el) => (el as HTMLElement).innerText)).toBe('Try again\nNot this one, try again.');
   await question(page)
     .locator('.answer-card', { hasText: /thursday/i })
     .click();
