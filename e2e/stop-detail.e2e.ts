@@ -6,15 +6,30 @@ import { ContentServer } from './fixtures/content-server';
 const detail = (page: Page) => page.locator('modal-stop-detail');
 const question = (page: Page) => page.locator('modal-question');
 
+/** Taps a stop of the list; a stop with an open question greets the visitor with its clue first. */
+async function showStop(page: Page, id: number, title: string, clue = true) {
+  await page.locator(`#stop${id}`).click();
+  await expect(detail(page).locator('h2.stop-title')).toHaveText(title);
+  if (clue) {
+    const alert = page.locator('ion-alert', { hasText: title });
+    await expect(alert).toBeVisible();
+    await alert.locator('button', { hasText: 'OK' }).click();
+  }
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** Closes the detail; the list takes no tap for half a second after a detail closed. */
+async function closeDetail(page: Page) {
+  await detail(page).locator('.close-button').click();
+  await expect(detail(page)).toHaveCount(0);
+  await page.waitForTimeout(600);
+}
+
 async function openStop(page: Page, id: number, title: string) {
   await page.goto(`${E2E.singleUrl}/`);
   await expect(page.locator('page-stop-list')).toBeVisible({ timeout: 30_000 });
   await page.locator('.go-button').click();
-  await page.locator(`#stop${id}`).click();
-  await expect(detail(page).locator('h2.stop-title')).toHaveText(title);
-  const clue = page.locator('ion-alert', { hasText: title });
-  if (await clue.isVisible().catch(() => false)) await clue.locator('button', { hasText: 'OK' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await showStop(page, id, title);
 }
 
 test.beforeEach(async ({ request }) => new ContentServer(request).reset());
@@ -46,7 +61,10 @@ test('QUIZ shows the question; a wrong answer is struck through, the right one s
   const wrong = question(page).locator('.answer-card', { hasText: /monday/i });
   await wrong.click();
   await expect(wrong).toHaveCSS('text-decoration-line', 'line-through');
-  await expect(page.locator('ion-toast')).toBeVisible();
+  // The answer's message stands on a line of its own.
+  const toast = page.locator('ion-toast .toast-message');
+  await expect(toast).toBeVisible();
+  expect(await toast.evaluate((el) => (el as HTMLElement).innerText)).toBe('Try again\nNot this one, try again.');
   await question(page)
     .locator('.answer-card', { hasText: /thursday/i })
     .click();
@@ -66,4 +84,79 @@ test('a slide tap opens the gallery on that picture', async ({ page }) => {
   const gallery = page.locator('modal-gallery');
   await expect(gallery.locator('.gallery-title')).toHaveText('Gallery');
   await expect(gallery.locator('swiper-slide.swiper-slide-active img')).toHaveAttribute('src', src!);
+});
+
+test('the globe shows the small map, a second tap the full-screen map with the listed stops; a pin tap and "Done" show that stop', async ({
+  page,
+}) => {
+  await page.goto(`${E2E.singleUrl}/`);
+  await expect(page.locator('page-stop-list')).toBeVisible({ timeout: 30_000 });
+  await page.locator('.go-button').click();
+  // One category listed: Cheese Hall, Baker's Row and Riverside Granary.
+  await page.locator('.category-tile', { hasText: 'Food and Markets' }).click();
+  await showStop(page, 2824, 'Cheese Hall');
+  // Stop pins, plain or active; they carry no tooltip.
+  const pins = (map: string) => page.locator(`#${map} [data-standin="marker"][data-visible="true"]:is([data-z-index="90"], [data-z-index="100"])`);
+  await expect(pins('stopDetailMap')).toHaveCount(1);
+  await detail(page).locator('.picture-map-button').click();
+  await expect(detail(page).locator('.custom-map-picture')).toBeVisible();
+  await expect(pins('stopDetailMap')).toHaveCount(0);
+  await detail(page).locator('.globe-button').click();
+  await expect(pins('stopDetailMap')).toHaveCount(1);
+
+  await detail(page).locator('.globe-button').click();
+  const full = page.locator('modal-stop-detail-map');
+  await expect(pins('stopDetailFullMap')).toHaveCount(3);
+  // From north to south: Cheese Hall, Baker's Row, Riverside Granary. The map is brought to the active
+  // Cheese Hall, so the pin between is the one sure to be on screen.
+  const tops = await pins('stopDetailFullMap').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
+  const middle = tops.indexOf([...tops].sort((a, b) => a - b)[1]);
+  await pins('stopDetailFullMap').nth(middle).click();
+  await full.locator('.done-button').click();
+  await expect(full).toHaveCount(0);
+  await expect(detail(page).locator('h2.stop-title')).toHaveText("Baker's Row");
+  // The pin tap made the stop active at once; its pictures come with the reload after "Done".
+  const pictures = detail(page).locator('swiper-slide.gallery-slide img');
+  await expect.poll(() => pictures.evaluateAll((els) => els.map((e) => /bakers_row/.test(e.getAttribute('src') ?? '')))).toEqual([true, true]);
+  await expect(detail(page).locator('.image-count-number')).toHaveText('2');
+});
+
+test('answering every question brings the passport to 4/4, and a passport tile opens its stop', async ({ page }) => {
+  const answer = async (text: RegExp, count: string) => {
+    await detail(page).locator('.quiz-button', { hasText: 'QUIZ' }).click();
+    await question(page).locator('.answer-card', { hasText: text }).click();
+    await expect(question(page).locator('.question-heading')).toContainText(/great job/i);
+    await expect(question(page).locator('.count-text')).toHaveText(count);
+  };
+  await openStop(page, 2821, 'Market Cross');
+  await answer(/thursday/i, '1/4');
+  await question(page).locator('.done-button').click();
+  await closeDetail(page);
+  await showStop(page, 2823, 'Clocktower Gate');
+  await answer(/four/i, '2/4');
+  await question(page).locator('.done-button').click();
+  await closeDetail(page);
+  // The question of Cheese Hall is Baker's Row's too: one answer solves both entries.
+  await showStop(page, 2824, 'Cheese Hall');
+  await answer(/spiced market bun/i, '4/4');
+
+  await question(page).locator('.passport-button').click();
+  const passport = page.locator('modal-my-passbook');
+  await expect(passport.locator('.count-text')).toHaveText('4/4');
+  await expect(passport.locator('.passport-tile')).toHaveCount(4);
+  await expect(passport.locator('.passport-tile.answered')).toHaveCount(4);
+  await passport.locator('.passport-tile', { hasText: 'Clocktower Gate' }).click();
+  await expect(passport).toHaveCount(0);
+  await expect(question(page)).toHaveCount(0);
+  await expect(detail(page).locator('h2.stop-title')).toHaveText('Clocktower Gate');
+  await expect(detail(page).locator('.quiz-done')).toBeVisible();
+
+  // The stop list's passport shows the same count, and its tiles open their stops too.
+  await closeDetail(page);
+  await page.locator('#tab-passbook').click();
+  const tab = page.locator('page-stop-list stop-list-passport');
+  await expect(tab.locator('.count-text')).toHaveText('4/4');
+  await tab.locator('.passport-tile', { hasText: 'Market Cross' }).click();
+  await expect(detail(page).locator('h2.stop-title')).toHaveText('Market Cross');
+  await expect(detail(page).locator('.quiz-done')).toBeVisible();
 });

@@ -74,3 +74,30 @@ for (const [locale, unit] of [
     });
   });
 }
+
+for (const width of [360, 430]) {
+  test.describe(`a phone ${width} px wide`, () => {
+    test.use({ viewport: { width, height: 780 } });
+
+    test('shows the four tab labels whole', async ({ page }) => {
+      await openStopList(page);
+      await page.locator('.go-button').click();
+      const tabs = page.locator('.tab-bar ion-segment-button');
+      await expect(tabs.locator('ion-label')).toHaveText([/^Stops$/i, /^Street map$/i, /^Town plan$/i, /^Passport$/i]);
+      // A label cut short overflows its own box or the button around it.
+      const cut = await tabs.evaluateAll((buttons) =>
+        buttons.flatMap((button) => {
+          const label = button.querySelector('ion-label')!;
+          const range = document.createRange();
+          range.selectNodeContents(label);
+          const text = range.getBoundingClientRect();
+          const box = button.getBoundingClientRect();
+          const overflows = label.scrollWidth > label.clientWidth + 1;
+          const outside = text.left < box.left - 0.5 || text.right > box.right + 0.5 || text.top < box.top - 0.5 || text.bottom > box.bottom + 0.5;
+          return overflows || outside ? [label.textContent!.trim()] : [];
+        }),
+      );
+      expect(cut).toEqual([]);
+    });
+  });
+}

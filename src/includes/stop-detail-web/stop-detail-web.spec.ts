@@ -5,7 +5,6 @@ import { makeAppConfig } from '../../app/config/config';
 import { PAGE_HASH } from '../../platform/page-hash';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { AudioForStopProvider } from '../../providers/audio-for-stop/audio-for-stop';
-import { DbProvider } from '../../providers/db/db';
 import { GimbalProvider } from '../../providers/gimbal/gimbal';
 import { GpsProvider } from '../../providers/gps/gps';
 import { GuidesProvider } from '../../providers/guides/guides';
@@ -46,6 +45,9 @@ function setup(active: Stop = {}) {
   const gps = { changeCallback: null as null | ((d?: unknown) => Promise<void>), coords: {}, checkGPSService: vi.fn(), getDirections: vi.fn() };
   const gimbal = { changeCallback: null as null | ((d?: unknown) => Promise<void>), removeCommunicationAttr: vi.fn() };
   const db = { getStopImages: vi.fn(async () => [{ url: 'img/1.jpg' }]) };
+  const guides = { activeGuide: { id: 7 }, guideLogo: 'guide-logo.png' };
+  // The gallery read is the service's own, over the fake database.
+  Object.assign(stops, { dbPrvd: db, guidesPrvd: guides, getStopGallery: StopsProvider.prototype.getStopGallery });
   let hashListener: ((hash: string) => void) | null = null;
   const hash = {
     current: () => '',
@@ -60,7 +62,6 @@ function setup(active: Stop = {}) {
       { provide: StopsProvider, useValue: stops },
       { provide: GpsProvider, useValue: gps },
       { provide: GimbalProvider, useValue: gimbal },
-      { provide: DbProvider, useValue: db },
       { provide: PAGE_HASH, useValue: hash },
       {
         provide: AudioForStopProvider,
@@ -77,7 +78,7 @@ function setup(active: Stop = {}) {
           stripSlashes: formatting.stripSlashes,
         },
       },
-      { provide: GuidesProvider, useValue: { activeGuide: { id: 7 }, guideLogo: 'guide-logo.png' } },
+      { provide: GuidesProvider, useValue: guides },
       { provide: SettingProvider, useValue: { getColors: (t: string) => (t === 'first' ? '#b74c2c' : '#000000'), getSettings: () => null } },
       { provide: AnalyticsProvider, useValue: { sendAnalytics: vi.fn() } },
       { provide: NavProvider, useValue: { openLinkedModal: vi.fn(() => new Promise(() => undefined)) } },

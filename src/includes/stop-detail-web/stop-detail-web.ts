@@ -23,7 +23,6 @@ import { PAGE_DOCUMENT } from '../../platform/page-document';
 import { PAGE_HASH } from '../../platform/page-hash';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { AudioForStopProvider } from '../../providers/audio-for-stop/audio-for-stop';
-import { DbProvider } from '../../providers/db/db';
 import { GimbalProvider } from '../../providers/gimbal/gimbal';
 import { GpsProvider, NO_POINTER_EVENTS } from '../../providers/gps/gps';
 import { GuidesProvider } from '../../providers/guides/guides';
@@ -75,7 +74,6 @@ export class StopDetailWeb implements AfterViewInit, OnDestroy {
   audioPrvd = inject(AudioForStopProvider);
   gpsPrvd = inject(GpsProvider);
   gimbalPrvd = inject(GimbalProvider);
-  dbPrvd = inject(DbProvider);
   toolsPrvd = inject(ToolsProvider);
   settingPrvd = inject(SettingProvider);
   analyticsPrvd = inject(AnalyticsProvider);
@@ -165,13 +163,13 @@ export class StopDetailWeb implements AfterViewInit, OnDestroy {
     this.analyticsPrvd.sendAnalytics('Stop: ' + stop.title);
     stop.showDescription = this.toolsPrvd.formatingText(stop.long_description);
     this.stopsPrvd.getVideoType(stop.videoUrl);
-    const read = this.dbPrvd.getStopImages(stop.id as Id);
+    const read = this.stopsPrvd.getStopGallery(stop.id as Id);
     this.gpsPrvd.checkGPSService();
     for (const ms of HIDE_LOADER_MS) void this.life.later(ms).then(() => this.toolsPrvd.hideLoader());
     read.then(
-      (rows) => {
+      (gallery) => {
         if (!this.life.alive || run !== this.loadRun) return;
-        this.stopsPrvd.gallery = rows?.length ? (rows as GalleryImage[]) : [{ url: this.logo }];
+        this.stopsPrvd.gallery = gallery;
         this.stopOpeningPrvd.triggersSettled();
         this.gimbalPrvd.removeCommunicationAttr();
         void this.life.later(AUDIO_START_MS).then(() => {
@@ -203,10 +201,10 @@ export class StopDetailWeb implements AfterViewInit, OnDestroy {
     void this.life.later(1).then(() => {
       void this.stopsPrvd.showClue();
       this.stopsPrvd.getVideoType(stop.videoUrl);
-      this.dbPrvd.getStopImages(stop.id as Id).then(
-        (rows) => {
+      this.stopsPrvd.getStopGallery(stop.id as Id).then(
+        (gallery) => {
           if (!this.life.alive || run !== this.loadRun) return;
-          this.stopsPrvd.gallery = rows?.length ? (rows as GalleryImage[]) : [{ url: this.guidesPrvd.guideLogo }];
+          this.stopsPrvd.gallery = gallery;
           this.resize();
         },
         (err) => console.error('StopDetailWeb.getStopImages', err),

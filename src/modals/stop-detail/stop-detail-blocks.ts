@@ -128,8 +128,13 @@ export class StopDetailBlocks {
       void this.toolsPrvd.hideLoader();
       if (!waited || this.host.isClosed()) return;
       const openedOn = this.stopsPrvd.activeStop?.id;
-      const { data } = await this.navPrvd.openModal<StopDetailMapResult>(StopDetailMap);
-      this.host.restoreCallback();
+      let data: StopDetailMapResult | undefined;
+      try {
+        ({ data } = await this.navPrvd.openModal<StopDetailMapResult>(StopDetailMap));
+      } finally {
+        // The map took the trigger slot: however it ended, the slot is the detail's again while the detail shows.
+        if (!this.host.isClosed()) this.host.restoreCallback();
+      }
       if (data?.gpsTrigger) {
         void this.host.goBack();
         return;

@@ -138,6 +138,8 @@ function setup(opts: Options = {}) {
     checkMobilePlatform: (m: () => void, b: () => void) => (mobile ? m() : b()),
   };
   const guides = { activeGuide: opts.guide ?? { id: 7 }, guideLogo: 'guide-logo.png' };
+  // The gallery read is the service's own, over the fake database.
+  Object.assign(stops, { dbPrvd: db, guidesPrvd: guides, getStopGallery: StopsProvider.prototype.getStopGallery });
   const settings = opts.settings === undefined ? { audio_slideshow: false, slideshow_speed: 3 } : opts.settings;
   const setting = { getColors: (t: string) => (t === 'first' ? '#b74c2c' : '#000000'), getSettings: () => settings };
   const analytics = { sendAnalytics: vi.fn() };
@@ -836,16 +838,62 @@ describe('StopDetail blocks', () => {
     expect(s.modalCtrl.dismiss).toHaveBeenCalledTimes(1);
   });
 
-  it('reloads the stop a pin tap chose when the full-screen map closes', async () => {
+  it.each<[string, (modal: { resolve: (v: { data?: unknown }) => void; reject: (e: unknown) => void }) => void]>([
+    ['closes after a trigger', (modal) => modal.resolve({ data: { gpsTrigger: true } })],
+    ['fails to show', (modal) => modal.reject(new Error('no modal'))],
+  ])('puts its own close callback back when the full-screen map %s', async (_n, end) => {
+    const s = await loadedWithMap();
+    void s.detail.openDetailMap();
+    await tick(1000);
+    // The map's own callback took the slot.
+    s.gps.changeCallback = () => Promise.resolve();
+    end(s.modalResults[0]);
+    await tick(0);
+    s.modalCtrl.dismiss.mockClear();
+    await s.gps.changeCallback();
+    expect(s.modalCtrl.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the trigger slot to a newer screen when the detail closed under the full-screen map', async () => {
+    const s = await loadedWithMap();
+    void s.detail.openDetailMap();
+    await tick(1000);
+    s.fixture.destroy();
+    const newer = () => Promise.resolve();
+    s.gps.changeCallback = newer;
+    s.modalResults[0].resolve({ data: {} });
+    await tick(0);
+    expect(s.gps.changeCallback).toBe(newer);
+  });
+
+  it('reloads the stop a pin tap chose when the full-screen map closes: pictures, video and small map', async () => {
     const s = await loadedWithMap();
     void s.detail.openDetailMap();
     await tick(1000);
     const readsBefore = s.reads.length;
-    s.stops.activeStop = s.stops.visibleStops[2];
+    s.stops.activeStop = { ...s.stops.visibleStops[2], videoUrl: 'https://vimeo.com/1', show_gps: 'true' };
     s.modalResults[0].resolve({ data: {} });
     await tick(2);
     expect(s.reads.length).toBe(readsBefore + 1);
     expect(s.lastRead().id).toBe(3);
+    expect(s.stops.getVideoType).toHaveBeenLastCalledWith('https://vimeo.com/1');
+    s.map.setVisibleToMarkersJS.mockClear();
+    s.lastRead().d.resolve([{ url: 'tower-1.jpg' }, { url: 'tower-2.jpg' }]);
+    await tick(2);
+    s.render();
+    expect(s.stops.gallery).toEqual([{ url: 'tower-1.jpg' }, { url: 'tower-2.jpg' }]);
+    expect(s.$('.image-count-number')?.textContent).toBe('2');
+    expect(s.map.setVisibleToMarkersJS).toHaveBeenCalledWith('ns', [s.stops.activeStop], 'stopDetailMap');
+  });
+
+  it('reads nothing again when the full-screen map closes on the stop it opened on', async () => {
+    const s = await loadedWithMap();
+    void s.detail.openDetailMap();
+    await tick(1000);
+    const readsBefore = s.reads.length;
+    s.modalResults[0].resolve({ data: {} });
+    await tick(600);
+    expect(s.reads.length).toBe(readsBefore);
   });
 
   it('closes itself after a trigger closed the full-screen map, and opens none after it closed', async () => {

@@ -221,15 +221,15 @@ export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
     this.analyticsPrvd.sendAnalytics('Stop: ' + stop.title);
     stop.showDescription = this.toolsPrvd.formatingText(stop.long_description);
     this.stopsPrvd.getVideoType(stop.videoUrl);
-    const read = this.dbPrvd.getStopImages(stop.id as Id);
+    const read = this.stopsPrvd.getStopGallery(stop.id as Id);
     this.gpsPrvd.checkGPSService();
     for (const ms of HIDE_LOADER_MS) this.delays.after(ms, () => void this.toolsPrvd.hideLoader());
 
     read.then(
-      (rows) => {
+      (gallery) => {
         if (this.closed) return;
         // A switch meanwhile keeps its own pictures; the opening's bookkeeping still runs.
-        if (run === this.loadRun) this.stopsPrvd.gallery = rows?.length ? (rows as GalleryImage[]) : [{ url: this.logo }];
+        if (run === this.loadRun) this.stopsPrvd.gallery = gallery;
         this.stopOpeningPrvd.triggersSettled();
         this.gimbalPrvd.removeCommunicationAttr();
         this.delays.after(AUDIO_START_MS, () => {
@@ -257,10 +257,10 @@ export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
     this.delays.after(1, () => {
       void this.stopsPrvd.showClue();
       this.stopsPrvd.getVideoType(stop.videoUrl);
-      this.dbPrvd.getStopImages(stop.id as Id).then(
-        (rows) => {
+      this.stopsPrvd.getStopGallery(stop.id as Id).then(
+        (gallery) => {
           if (this.closed || run !== this.loadRun) return;
-          this.stopsPrvd.gallery = rows?.length ? (rows as GalleryImage[]) : [{ url: this.guidesPrvd.guideLogo }];
+          this.stopsPrvd.gallery = gallery;
           this.changeStopDetailMap();
         },
         (err) => console.error('StopDetail.getStopImages', err),

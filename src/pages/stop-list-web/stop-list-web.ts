@@ -11,7 +11,6 @@ import { MediaUrlPipe } from '../../pipes/media-url.pipe';
 import type { MapsNamespace } from '../../platform/maps-loader';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { AudioForStopProvider } from '../../providers/audio-for-stop/audio-for-stop';
-import { DbProvider } from '../../providers/db/db';
 import { GimbalProvider } from '../../providers/gimbal/gimbal';
 import { GpsProvider } from '../../providers/gps/gps';
 import { Guide, GuidesProvider } from '../../providers/guides/guides';
@@ -31,7 +30,7 @@ import {
   StopOpenerProvider,
 } from '../../providers/stop-opener/stop-opener';
 import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
-import { Category, GalleryImage, Stop, StopsProvider } from '../../providers/stops/stops';
+import { Category, Stop, StopsProvider } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';
 import { showHoveredStop, stopItem } from '../stop-list/stop-items';
 import { StopGrouping } from '../stop-list/stop-grouping';
@@ -70,7 +69,6 @@ export class StopListWebPage implements OnInit, OnDestroy {
   settingPrvd = inject(SettingProvider);
   analyticsPrvd = inject(AnalyticsProvider);
   navPrvd = inject(NavProvider);
-  dbPrvd = inject(DbProvider);
   stopOpeningPrvd = inject(StopOpeningProvider);
   stopListLoaderPrvd = inject(StopListLoaderProvider);
   stopOpenerPrvd = inject(StopOpenerProvider);
@@ -357,10 +355,10 @@ export class StopListWebPage implements OnInit, OnDestroy {
   }
 
   stopDetailLoaded(): void {
-    this.dbPrvd.getStopImages(this.stopsPrvd.activeStop.id as Id).then(
-      (rows) => {
+    this.stopsPrvd.getStopGallery(this.stopsPrvd.activeStop.id as Id).then(
+      (gallery) => {
         if (!this.life.alive) return;
-        this.stopsPrvd.gallery = rows?.length ? (rows as GalleryImage[]) : [{ url: this.guidesPrvd.guideLogo }];
+        this.stopsPrvd.gallery = gallery;
         this.resize();
       },
       (err) => console.error('getStopImages', err),

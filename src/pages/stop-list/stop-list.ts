@@ -530,8 +530,8 @@ export class StopListPage implements OnInit, OnDestroy {
   // ---- opening and header actions ----
 
   /** The one way the app opens the stop detail; refused while the page loads or another opening runs. */
-  openDetail(stop: Stop | null | undefined, params?: OpenDetailParams): void {
-    this.stopOpenerPrvd.openDetail(this.host, stop, params);
+  openDetail(stop: Stop | null | undefined, params?: OpenDetailParams): boolean {
+    return this.stopOpenerPrvd.openDetail(this.host, stop, params);
   }
 
   /** A passport tile: the first listed stop that the guide has. */

@@ -347,6 +347,20 @@ describe('StopOpenerProvider', () => {
       expect(body).toHaveBeenCalledWith('no-pointer-events', false);
     });
 
+    it.each<[string, (env: Env) => void]>([
+      ['is refused while another opening holds', (env) => env.opening.detailShown()],
+      ['fails to show its detail', (env) => env.nav.openModal.mockRejectedValueOnce(new Error('no modal'))],
+    ])('a hand-off whose opening %s gives taps back to the page', async (_n, spoil) => {
+      const env = setup();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const body = vi.spyOn(TestBed.inject(PAGE_DOCUMENT), 'setBodyClass');
+      spoil(env);
+      handOff(env, { gpsTriggers: { stopId: 3 } });
+      await tick(5000);
+      expect(env.modals).toEqual([]);
+      expect(body).toHaveBeenCalledWith('no-pointer-events', false);
+    });
+
     it('a tap during the trigger wait is refused and leaves the trigger its opening', async () => {
       const env = setup();
       handOff(env, { gpsTriggers: { stopId: 3 } });

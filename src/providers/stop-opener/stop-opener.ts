@@ -72,11 +72,16 @@ export class StopOpenerProvider {
   private network = inject(NETWORK);
   private pageDocument = inject(PAGE_DOCUMENT);
 
-  /** The phone list's one way to open the stop detail; refused while the list loads or another opening runs. */
-  openDetail(host: OpenerHost, stop: Stop | null | undefined, params?: OpenDetailParams): void {
-    if (!stop || !hasId(stop)) return;
+  /**
+   * The phone list's one way to open the stop detail; refused while the list loads or another
+   * opening runs. Returns whether the opening was taken.
+   */
+  openDetail(host: OpenerHost, stop: Stop | null | undefined, params?: OpenDetailParams): boolean {
+    if (!stop || !hasId(stop)) return false;
     const handOver = this.begin(host, stop, true);
-    if (handOver) void this.presentDetail(host, params?.playAudio === true, handOver);
+    if (!handOver) return false;
+    void this.presentDetail(host, params?.playAudio === true, handOver);
+    return true;
   }
 
   /**
@@ -125,6 +130,7 @@ export class StopOpenerProvider {
         host.detailShown?.(null);
         this.stopOpeningPrvd.closed();
         this.stopOpeningPrvd.releaseTriggers();
+        this.allowTaps();
       },
     );
   }
@@ -195,8 +201,11 @@ export class StopOpenerProvider {
     return !!triggers.communication || !!triggers.gpsTriggers;
   }
 
-  /** The last loading step: the list counts as loaded, or the trigger's stop is handed to `open`. */
-  getCommunicationData(host: OpenerHost, triggers: StopListTriggers, open: (stop: Stop) => void): void {
+  /**
+   * The last loading step: the list counts as loaded, or the trigger's stop is handed to `open`,
+   * which returns false when it shows nothing.
+   */
+  getCommunicationData(host: OpenerHost, triggers: StopListTriggers, open: (stop: Stop) => boolean | void): void {
     if (!this.hasTrigger(triggers)) {
       this.finishLoading();
       return;
@@ -205,7 +214,7 @@ export class StopOpenerProvider {
   }
 
   /** Makes the trigger's stop active, marks the list loaded, then hands the stop to `open`. */
-  handOffTrigger(host: OpenerHost, triggers: StopListTriggers, open: (stop: Stop) => void): void {
+  handOffTrigger(host: OpenerHost, triggers: StopListTriggers, open: (stop: Stop) => boolean | void): void {
     void host.life.later(TRIGGER_WAIT_MS).then(() => {
       const id = this.triggerStopId(triggers);
       if (id === null || !this.stopsPrvd.getStopByID(id)) {
@@ -217,7 +226,8 @@ export class StopOpenerProvider {
         if (!host.life.alive) return;
         this.finishLoading();
         host.refresh();
-        open(this.stopsPrvd.activeStop);
+        // A refused opening shows no detail, and only the detail would free the taps the trigger blocked.
+        if (open(this.stopsPrvd.activeStop) === false) this.allowTaps();
       };
       // A track that fails to load still leaves the stop active.
       this.stopsPrvd.activateStop(id).then(go, go);

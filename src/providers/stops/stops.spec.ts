@@ -6,6 +6,7 @@ import { IN_APP_BROWSER, InAppBrowser } from '../../platform/in-app-browser';
 import { PLATFORM_FLAGS } from '../../platform/platform-flags';
 import { AnalyticsProvider } from '../analytics/analytics';
 import { AudioForStopProvider } from '../audio-for-stop/audio-for-stop';
+import { DbProvider } from '../db/db';
 import { GuidesProvider } from '../guides/guides';
 import { Category, Stop, StopsProvider } from './stops';
 import { settled } from '../../testing/async';
@@ -31,7 +32,8 @@ function setup(guide: Record<string, unknown> = { id: 282, version: 4, enable_mu
   const exit = { exit: Promise.resolve(), close: () => undefined };
   const browser = { hasThemed: true, hasPlain: true, open: vi.fn(), openThemed: vi.fn(() => exit), openPlain: vi.fn(() => exit) };
   const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
-  const guides = { activeGuide: guide, defaultGuide: {} };
+  const guides = { activeGuide: guide, defaultGuide: {}, guideLogo: 'guide-logo.png' };
+  const db = { getStopImages: vi.fn(async (_id: unknown): Promise<unknown[]> => []) };
   localStorage.setItem('active_colors', JSON.stringify({ first: 'b74c2c', second: '000000' }));
   TestBed.configureTestingModule({
     providers: [
@@ -44,10 +46,11 @@ function setup(guide: Record<string, unknown> = { id: 282, version: 4, enable_mu
       { provide: AlertController, useValue: alertCtrl },
       { provide: IN_APP_BROWSER, useValue: browser as InAppBrowser },
       { provide: GuidesProvider, useValue: guides },
+      { provide: DbProvider, useValue: db },
     ],
   });
   const stops = TestBed.inject(StopsProvider);
-  return { stops, audio, analytics, alertCtrl, browser, guides };
+  return { stops, audio, analytics, alertCtrl, browser, guides, db };
 }
 
 const storedJson = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');
@@ -419,6 +422,26 @@ describe('StopsProvider', () => {
       expect([stops.getMapStatus(), stops.hasMap]).toEqual([true, true]);
       void stops.setActiveStop({ id: 8 });
       expect([stops.getMapStatus(), stops.hasMap]).toEqual([false, false]);
+    });
+  });
+
+  describe('getStopGallery', () => {
+    it.each<[string, unknown[] | null, unknown[]]>([
+      ["the stop's pictures in their order", [{ url: 'a.jpg' }, { url: 'b.jpg' }], [{ url: 'a.jpg' }, { url: 'b.jpg' }]],
+      ['the guide logo alone for a stop without pictures', [], [{ url: 'guide-logo.png' }]],
+      ['the guide logo alone for an empty read', null, [{ url: 'guide-logo.png' }]],
+    ])('gives %s', async (_n, rows, gallery) => {
+      const { stops, db } = setup();
+      db.getStopImages.mockResolvedValueOnce(rows as unknown[]);
+      await expect(stops.getStopGallery(5)).resolves.toEqual(gallery);
+      expect(db.getStopImages).toHaveBeenCalledExactlyOnceWith(5);
+    });
+
+    it('fails with the read', async () => {
+      const { stops, db } = setup();
+      const failure = new Error('no database');
+      db.getStopImages.mockRejectedValueOnce(failure);
+      await expect(stops.getStopGallery(5)).rejects.toBe(failure);
     });
   });
 

@@ -5,6 +5,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IN_APP_BROWSER, isWebAddress, themedBrowserOptions } from '../../platform/in-app-browser';
 import { AnalyticsProvider } from '../analytics/analytics';
 import { AudioForStopProvider } from '../audio-for-stop/audio-for-stop';
+import { DbProvider } from '../db/db';
 import { GimbalProvider } from '../gimbal/gimbal';
 import { GuidesProvider } from '../guides/guides';
 import { Id, sameId } from '../ids';
@@ -59,6 +60,7 @@ export class StopsProvider {
   private browser = inject(IN_APP_BROWSER);
   private alertCtrl = inject(AlertController);
   private stopOpeningPrvd = inject(StopOpeningProvider);
+  private dbPrvd = inject(DbProvider);
 
   private readonly active = new OwnedState<Stop>({});
   private readonly activeCategoryState = new OwnedState<Category>({});
@@ -196,6 +198,12 @@ export class StopsProvider {
     }
     this.visibleStops = chosen;
     this.visibleStopIds = chosen.map((s) => s.id as Id);
+  }
+
+  /** The stop's gallery pictures or, for a stop without any, the guide logo alone; fails when the read fails. */
+  async getStopGallery(stopId: Id): Promise<GalleryImage[]> {
+    const rows = await this.dbPrvd.getStopImages(stopId);
+    return rows?.length ? (rows as GalleryImage[]) : [{ url: this.guidesPrvd.guideLogo }];
   }
 
   getStopByID(id: Id | null | undefined): Stop | undefined {
