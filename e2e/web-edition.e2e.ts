@@ -16,6 +16,13 @@ test.describe('browser edition loading', () => {
     await expect(page.locator('page-loading')).toContainText('Something went wrong...');
   });
 
+  test('a guide document that never arrives shows the failure once the time limit has passed', async ({ page, request }) => {
+    await new ContentServer(request).fail({ path: '/api/v2/apps/282/public_tour.json', mode: 'slow', delayMs: 120_000 });
+    await page.goto(`${E2E.webUrl}/?id=282`);
+    await expect(page.locator('page-loading')).toContainText('Loading...');
+    await expect(page.locator('page-loading')).toContainText('Something went wrong...', { timeout: E2E.documentLimitMs + 15_000 });
+  });
+
   test('a good id loads the public guide document and names the page after the guide', async ({ page, request }) => {
     await page.goto(`${E2E.webUrl}/?id=282`);
     await expect(page).toHaveTitle('Brindlemoor Old Town Walk');

@@ -29,7 +29,7 @@ async function setup(opts: { webApp?: boolean } = {}) {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: CONTENT_SERVER, useValue: { contentUrl: HOST, contentUrlSecond: HOST, contentToken: TOKEN } },
+      { provide: CONTENT_SERVER, useValue: { contentUrl: HOST, contentUrlSecond: HOST, contentToken: TOKEN, documentTimeoutMs: 30000 } },
       { provide: DEVICE, useValue: { id: async () => DEVICE_ID, info: async () => ({}), locale: async () => 'en-GB' } },
       { provide: NavProvider, useValue: nav },
       { provide: TransferProvider, useValue: transfer },
