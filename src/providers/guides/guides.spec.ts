@@ -293,8 +293,9 @@ describe('GuidesProvider', () => {
       const { guides, setting, download } = await setup();
       setting.setActiveGuideId(20);
       setting.setActiveGuideVersion(36);
-      await expect(guides.checkUpdate()).resolves.toBe(true);
-      expect(download.getNewVersion).toHaveBeenCalledWith(20, 36);
+      const requestEnded = vi.fn();
+      await expect(guides.checkUpdate(requestEnded)).resolves.toBe(true);
+      expect(download.getNewVersion).toHaveBeenCalledWith(20, 36, expect.objectContaining({ requestEnded }));
       download.getNewVersionOfGuides.mockRejectedValueOnce(new Error('offline'));
       await expect(guides.checkGuideUpdate()).rejects.toThrow('offline');
       expect(download.getNewVersionOfGuides).toHaveBeenCalledWith();

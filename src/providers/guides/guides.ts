@@ -76,8 +76,10 @@ export class GuidesProvider {
     return Promise.resolve([...guides].sort(dynamicSort('position')));
   }
 
-  checkUpdate(): Promise<true | undefined> {
-    return this.downloadPrvd.getNewVersion(this.settingPrvd.getActiveGuideId() as number | string, this.settingPrvd.getActiveGuideVersion());
+  /** The update test of the active guide; `requestEnded` is called as soon as its request has ended. */
+  checkUpdate(requestEnded?: () => void): Promise<true | undefined> {
+    const guideId = this.settingPrvd.getActiveGuideId() as number | string;
+    return this.downloadPrvd.getNewVersion(guideId, this.settingPrvd.getActiveGuideVersion(), { requestEnded });
   }
 
   checkGuideUpdate(): Promise<GuidesRefreshResult> {
