@@ -22,7 +22,7 @@ const testEnv = {
 };
 
 // The browser tests that hold a request open need a time limit they can wait out.
-const SHORT_DOCUMENT_LIMIT = { TG_DOCUMENT_TIMEOUT_MS: process.env.E2E_DOCUMENT_TIMEOUT_MS || '4000' };
+const SHORT_DOCUMENT_LIMIT = { TG_DOCUMENT_TIMEOUT_MS: process.env.E2E_DOCUMENT_TIMEOUT_MS || '6000' };
 
 const SINGLE_VARIANT = {
   ...SHORT_DOCUMENT_LIMIT,
