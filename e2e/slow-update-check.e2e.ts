@@ -38,3 +38,43 @@ test.describe('with location', () => {
     await expect(detail(page).locator('#audio-pause-button')).toBeVisible({ timeout: 15_000 });
   });
 });
+
+test('an update answered while the visitor listens in another stop waits until that stop is closed', async ({ page, request }) => {
+  const server = new ContentServer(request);
+  await openList(page);
+  await page.locator('.go-button').click();
+
+  const newer = await server.document(TOUR);
+  newer.version.android_version = 37;
+  newer.stops.find((s: { id: number }) => s.id === 2822).title = 'The Old Guildhall, restored';
+  await server.serveDocument(TOUR, newer);
+  // Answered well within the limit, but after the next stop has opened.
+  await server.fail({ path: TOUR, mode: 'slow', delayMs: E2E.documentLimitMs - 2000, times: 1 });
+
+  await page.locator('#stop2822').click();
+  await expect(title(page)).toHaveText('The Old Guildhall');
+  await detail(page).locator('.close-button').click();
+  await expect(detail(page)).toHaveCount(0);
+  // Openings are refused for a moment after a close.
+  await expect(async () => {
+    await page.locator('#stop2826').click();
+    await expect(title(page)).toHaveText('Riverside Granary', { timeout: 2000 });
+  }).toPass({ timeout: 10_000 });
+  await detail(page).locator('#audio-play-button').click();
+  await expect(detail(page).locator('#audio-pause-button')).toBeVisible();
+
+  const answered = async () => (await server.log()).find((r) => r.path === TOUR)?.status ?? null;
+  await expect.poll(answered, { timeout: E2E.documentLimitMs + 5000 }).toBe(200);
+  // Time for an update that did not wait to replace the page.
+  await page.waitForTimeout(2000);
+  await expect(title(page)).toHaveText('Riverside Granary');
+  await expect(detail(page).locator('#audio-pause-button')).toBeVisible();
+  await expect(page.locator('page-loading')).toHaveCount(0);
+
+  await detail(page).locator('.close-button').click();
+  await expect(page.locator('page-loading')).toContainText('Downloading content updates', { timeout: 15_000 });
+  await expect(page.locator('.welcome-text')).toHaveText('Welcome back!', { timeout: 30_000 });
+  await page.locator('.go-button').click();
+  await expect(page.locator('#stop2822 .stop-title')).toHaveText('The Old Guildhall, restored');
+  expect(await page.evaluate(() => localStorage.getItem('active_tour_version'))).toBe('37');
+});
