@@ -262,6 +262,7 @@ describe('LoadingPage installs and updates', () => {
       fetch: (s) => s.download.getGuideById.mockReturnValue(throwError(() => new Error('404'))),
       emptyFetch: (s) => s.download.getGuideById.mockReturnValue(of() as Observable<never>),
       noVersion: (s) => s.download.getGuideById.mockReturnValue(of(NO_VERSION)),
+      otherGuide: (s) => s.download.getGuideById.mockReturnValue(of({ ...DOC, id: 21 })),
       parse: (s) => s.db.parseGuideJSON.mockRejectedValue(new Error('bad document')),
       insert: (s) => s.db.insertStoredData.mockRejectedValue(new Error('batch failed')),
       status: (s) => s.db.saveGuideStatus.mockRejectedValue(new Error('update failed')),
@@ -274,12 +275,14 @@ describe('LoadingPage installs and updates', () => {
           throw new Error('storage full');
         }),
       none: () => undefined,
+      badId: () => undefined,
     };
     const restore = ['setId', 'setVersion'];
     const rows: Array<[Road, string, Record<string, unknown> | null, string[], string]> = [
       ['guidesDetail', 'fetch', null, ['fetch'], 'GuideListPage'],
       ['guidesDetail', 'emptyFetch', null, ['fetch'], 'GuideListPage'],
       ['guidesDetail', 'noVersion', null, ['fetch', 'rmTiming'], 'GuideListPage'],
+      ['guidesDetail', 'otherGuide', null, ['fetch', 'rmTiming'], 'GuideListPage'],
       ['guidesDetail', 'parse', null, ['fetch', 'timing', 'parse', 'rmTiming'], 'GuideListPage'],
       ['guidesDetail', 'insert', null, ['fetch', 'timing', 'parse', 'insert', 'rmTiming'], 'GuideListPage'],
       ['guidesDetail', 'status', null, ['fetch', 'timing', 'parse', 'insert', ...restore, 'status', 'rmTiming', ...restore], 'GuideListPage'],
@@ -292,11 +295,13 @@ describe('LoadingPage installs and updates', () => {
       ],
       ['signIn', 'none', { page: 'signIn' }, [], 'StopListPage'],
       ['signIn', 'none', { page: 'signIn', tourJson: null }, [], 'StopListPage'],
+      ['signIn', 'badId', { page: 'signIn', tourJson: { ...DOC, id: '../21' } }, ['rmTiming'], 'StopListPage'],
       ['signIn', 'parse', null, ['parse', 'rmTiming'], 'StopListPage'],
       ['signIn', 'insert', null, ['parse', 'timing', 'insert', 'rmTiming'], 'StopListPage'],
       ['signIn', 'status', null, ['parse', 'timing', 'insert', ...restore, 'status', 'rmTiming', ...restore], 'StopListPage'],
       ['signIn', 'record', null, ['parse', 'timing', 'insert', ...restore, 'status', 'record', 'rmTiming', ...restore], 'StopListPage'],
       ['update', 'none', { action: 'updateTour', insert: INSERT }, [], 'StopListPage'],
+      ['update', 'badId', { action: 'updateTour', tourJson: { ...DOC, id: '..' }, insert: INSERT }, [], 'StopListPage'],
       ['update', 'insert', null, ['insert'], 'StopListPage'],
       ['update', 'recordSetting', null, ['insert', 'clearCache', 'setVersion', 'setId', 'recordSetting'], 'StopListPage'],
     ];
@@ -306,6 +311,8 @@ describe('LoadingPage installs and updates', () => {
       fetch: 'getGuideById',
       emptyFetch: 'getGuideById',
       noVersion: 'document',
+      otherGuide: 'document',
+      badId: 'document',
       parse: 'parseGuideJSON',
       insert: 'insertStoredData',
       status: 'saveGuideStatus',

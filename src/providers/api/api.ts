@@ -67,11 +67,6 @@ export function splitOrigin(origin: string): { protocol: string; host: string } 
   return { protocol: m?.[1] ?? 'https://', host: m?.[2] ?? '' };
 }
 
-/** A guide id as one path segment. */
-export function idSegment(id: unknown): string {
-  return encodeURIComponent(String(id));
-}
-
 function queryOf(params?: QueryParams | null): HttpParams | undefined {
   if (!params) return undefined;
   let out = new HttpParams({ encoder: CODEC });

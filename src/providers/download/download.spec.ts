@@ -5,13 +5,16 @@ import type { AppInfoJson, TourJson } from '../db/tour-json';
 import { DEVICE } from '../../platform/device';
 import { NETWORK } from '../../platform/network';
 import { openDb, setupDb } from '../../testing/db-testing';
+import { NOT_WHOLE_IDS } from '../../testing/fixtures/guide-ids';
 import { buildAppInfoFixture, buildHeader, buildTourFixture } from '../../testing/fixtures/tour-fixture';
+import { firstValueFrom } from 'rxjs';
 import { CONTENT_SERVER } from '../api/api';
 import { emptyDbObject } from '../db/db-object';
 import { NavProvider } from '../nav/nav';
 import { ToolsProvider } from '../tools/tools';
 import { TransferProvider } from '../transfer/transfer';
 import { DownloadProvider } from './download';
+import { GuideIdError } from './guide-id';
 
 const HOST = 'http://127.0.0.1:18787';
 const TOKEN = 'dG9rZW4tdGhhdC1tdXN0LW5ldmVyLWJlLWxvZ2dlZC0xMjM=';
@@ -85,10 +88,34 @@ describe('DownloadProvider', () => {
       expect(await got).toEqual({ id: 42 });
     });
 
-    it('writes a guide id as one encoded path segment', async () => {
-      const { download, http } = await setup();
-      download.getAppInfoById('a/b?c').subscribe();
-      await reply(http, '/api/v2/apps/a%2Fb%3Fc/app_info.json', {});
+    describe('guide ids in the path', () => {
+      const requests = {
+        'guide document': (d: DownloadProvider, id: string) => firstValueFrom(d.getGuideById(id)),
+        'app-info document': (d: DownloadProvider, id: string) => firstValueFrom(d.getAppInfoById(id)),
+        'update test': (d: DownloadProvider, id: string) => d.getNewVersion(id, 1),
+      };
+      const cases = Object.keys(requests).flatMap((name) => NOT_WHOLE_IDS.map(([id, what]) => [name, id, what] as const));
+
+      it.each(cases)('%s: %j (%s) is refused before any request', async (name, id) => {
+        const { download, http, nav } = await setup();
+        const err = await requests[name as keyof typeof requests](download, id).catch((e) => e);
+        expect(err).toBeInstanceOf(GuideIdError);
+        await flushMicrotasks();
+        http.expectNone(() => true);
+        expect(nav.setRoot).not.toHaveBeenCalled();
+      });
+
+      it.each([
+        ['guide document', '/api/v2/apps/282/tour.json'],
+        ['app-info document', '/api/v2/apps/282/app_info.json'],
+        ['update test', '/api/v2/apps/282/tour.json'],
+      ] as const)('%s: "282" gives one request to %s', async (name, path) => {
+        const { download, http } = await setup();
+        const done = requests[name](download, '282').catch(() => undefined);
+        const reqs = await reply(http, path, tourWithVersion(282, { android_version: 1 }));
+        expect(reqs).toHaveLength(1);
+        await done;
+      });
     });
 
     it('sends the sign-in search with code, deviceID and user in order, "+" encoded', async () => {
@@ -217,6 +244,18 @@ describe('DownloadProvider', () => {
       );
       await reply(http, '/api/v2/apps/20/tour.json', body);
       expect(await result).toEqual({ rejected: undefined });
+      expect(nav.setRoot).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['another guide', 21],
+      ['an id that is not a whole number', '../21'],
+      ['no id', undefined],
+    ])('refuses a reply that is the document of %s: nothing is handed over', async (_name, id) => {
+      const { download, http, nav } = await setup();
+      const result = download.getNewVersion(20, 1).catch((e) => e);
+      await reply(http, '/api/v2/apps/20/tour.json', { ...tourWithVersion(20, { android_version: 37 }), id });
+      expect(await result).toBeInstanceOf(GuideIdError);
       expect(nav.setRoot).not.toHaveBeenCalled();
     });
 

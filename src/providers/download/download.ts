@@ -1,12 +1,13 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom, throwError } from 'rxjs';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import type { AppInfoJson, TourJson } from '../db/tour-json';
 import { DEVICE } from '../../platform/device';
-import { ApiProvider, idSegment } from '../api/api';
+import { ApiProvider } from '../api/api';
 import { DbProvider } from '../db/db';
 import { DbObject, emptyDbObject } from '../db/db-object';
+import { GuideIdError, checkDocumentId, guideIdSegment } from './guide-id';
 import { sameId } from '../ids';
 import { NavProvider } from '../nav/nav';
 import { ToolsProvider } from '../tools/tools';
@@ -44,6 +45,10 @@ function versionNumber(v: unknown): number | null {
   return null;
 }
 
+function refusedId(): Observable<never> {
+  return throwError(() => new GuideIdError('The guide id is not a whole number'));
+}
+
 function versionKey(guideId: number | string, version: number | null): string {
   return `${guideId}@${version}`;
 }
@@ -76,15 +81,21 @@ export class DownloadProvider {
   /** The guide versions ("guide@version") handed to the loading screen in this run: each goes at most once. */
   private handedOver = new Set<string>();
 
+  /** Fails before any request when the id is not a whole number. */
   getGuideById(guideId: number | string): Observable<TourJson> {
+    const segment = guideIdSegment(guideId);
+    if (segment === null) return refusedId();
     const address = this.toolsPrvd.isMobile
-      ? `${this.apiPrvd.appsUrl}/${idSegment(guideId)}/tour.json`
-      : `${this.apiPrvd.webAppsUrl}/${idSegment(guideId)}/public_tour.json`;
+      ? `${this.apiPrvd.appsUrl}/${segment}/tour.json`
+      : `${this.apiPrvd.webAppsUrl}/${segment}/public_tour.json`;
     return this.apiPrvd.get<TourJson>(address);
   }
 
+  /** Fails before any request when the id is not a whole number. */
   getAppInfoById(guideId: number | string): Observable<AppInfoJson> {
-    return this.apiPrvd.get<AppInfoJson>(`${this.apiPrvd.appsUrl}/${idSegment(guideId)}/app_info.json`);
+    const segment = guideIdSegment(guideId);
+    if (segment === null) return refusedId();
+    return this.apiPrvd.get<AppInfoJson>(`${this.apiPrvd.appsUrl}/${segment}/app_info.json`);
   }
 
   /** The sign-in search. Rejects with the server's error body ({errors}) when it sent one, else with the failure. */
@@ -157,6 +168,8 @@ export class DownloadProvider {
   private async askForNewerVersion(guideId: number | string, storedVersion: unknown): Promise<TourJson | undefined> {
     const tourJson = await firstValueFrom(this.getGuideById(guideId));
     if (!tourJson || !tourJson.version) throw undefined;
+    // Another guide's document would switch the app to that guide.
+    checkDocumentId(tourJson, guideId);
     // A stored value that is missing or not a number (the text an absent value leaves) counts as 0.
     const stored = versionNumber(storedVersion) ?? 0;
     const offered = versionNumber(tourJson.version.android_version);
