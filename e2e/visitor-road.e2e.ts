@@ -1,44 +1,8 @@
-import { BrowserContext, Page, expect, test } from '@playwright/test';
-import { E2E } from './fixtures/env';
+import { expect, test } from '@playwright/test';
 import { ContentServer } from './fixtures/content-server';
+import { CLOCKTOWER, FAR, detail, dismissClue, openList, settings, storeSettings } from './fixtures/visitor';
 
 // The single-guide build with background notifications offered and a beacon key.
-const FAR = { latitude: 54.1, longitude: -2.9 };
-const CLOCKTOWER = { latitude: 54.04832, longitude: -2.8015 };
-
-function settings(over: Record<string, unknown>) {
-  return {
-    gps_auto_play: false,
-    kiosk_mode: false,
-    gps_detection_radius: 50,
-    audio_slideshow: false,
-    slideshow_speed: 3,
-    hands_free: false,
-    background_notifications: false,
-    ...over,
-  };
-}
-
-async function storeSettings(context: BrowserContext, record: Record<string, unknown>) {
-  await context.addInitScript((s) => {
-    if (!localStorage.getItem('settings')) localStorage.setItem('settings', s);
-  }, JSON.stringify(record));
-}
-
-async function openList(page: Page) {
-  await page.goto(`${E2E.singleUrl}/`);
-  await expect(page.locator('page-stop-list')).toBeVisible({ timeout: 30_000 });
-}
-
-const detail = (page: Page) => page.locator('modal-stop-detail');
-
-/** A stop with an unanswered quiz question greets the visitor with its clue. */
-async function dismissClue(page: Page, stopTitle: string) {
-  const alert = page.locator('ion-alert', { hasText: stopTitle });
-  await expect(alert).toBeVisible();
-  await alert.locator('button', { hasText: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
-}
 
 test.beforeEach(async ({ request }) => new ContentServer(request).reset());
 

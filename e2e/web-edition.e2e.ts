@@ -10,10 +10,25 @@ test.describe('browser edition loading', () => {
     await expect(page.locator('page-loading')).toContainText("Can't open the app. Wrong url.");
   });
 
+  for (const id of ['..', '%2e%2e', '../282', '282abc']) {
+    test(`an id that is not a whole number (${id}) says the address is wrong and asks the server nothing`, async ({ page, request }) => {
+      await page.goto(`${E2E.webUrl}/?id=${id}`);
+      await expect(page.locator('page-loading')).toContainText("Can't open the app. Wrong url.");
+      expect((await new ContentServer(request).log()).filter((r) => r.path.startsWith('/api/'))).toEqual([]);
+    });
+  }
+
   test('a guide the server fails to deliver shows the failure', async ({ page, request }) => {
     await new ContentServer(request).fail({ path: '/api/v2/apps/282/public_tour.json', status: 500 });
     await page.goto(`${E2E.webUrl}/?id=282`);
     await expect(page.locator('page-loading')).toContainText('Something went wrong...');
+  });
+
+  test('a guide document that never arrives shows the failure once the time limit has passed', async ({ page, request }) => {
+    await new ContentServer(request).fail({ path: '/api/v2/apps/282/public_tour.json', mode: 'slow', delayMs: 120_000 });
+    await page.goto(`${E2E.webUrl}/?id=282`);
+    await expect(page.locator('page-loading')).toContainText('Loading...');
+    await expect(page.locator('page-loading')).toContainText('Something went wrong...', { timeout: E2E.documentLimitMs + 15_000 });
   });
 
   test('a good id loads the public guide document and names the page after the guide', async ({ page, request }) => {

@@ -13,6 +13,15 @@ const DEFAULT_FIRST_COLOUR = 'b74c2c';
 const localContentUrl = `http://localhost:${env.CONTENT_PORT || 8787}`;
 const allowHttp = env.TG_ALLOW_HTTP === '1';
 
+/** A time limit in milliseconds from the environment: a positive whole number, or the default. */
+function timeLimit(name, fallback) {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const ms = Number(raw);
+  if (!Number.isSafeInteger(ms) || ms <= 0) throw new Error(`${name} must be a positive whole number of milliseconds, not "${raw}"`);
+  return ms;
+}
+
 function configOverride() {
   const raw = env.TG_APP_CONFIG;
   if (!raw) return {};
@@ -36,6 +45,8 @@ export function buildValues() {
     contentUrl: checkContentUrl('TG_CONTENT_URL', env.TG_CONTENT_URL || localContentUrl, allowHttp),
     contentUrlSecond: checkContentUrl('TG_CONTENT_URL_SECOND', env.TG_CONTENT_URL_SECOND || env.TG_CONTENT_URL || localContentUrl, allowHttp),
     contentToken: env.TG_CONTENT_TOKEN || '',
+    documentTimeoutMs: timeLimit('TG_DOCUMENT_TIMEOUT_MS', 30000),
+    mediaTimeoutMs: timeLimit('TG_MEDIA_TIMEOUT_MS', 120000),
     mapsKey: env.TG_MAPS_KEY || '',
     mapsScriptUrl: env.TG_MAPS_SCRIPT_URL || 'https://maps.googleapis.com/maps/api/js',
     directionsHost: env.TG_DIRECTIONS_HOST || 'https://www.google.com',

@@ -21,7 +21,11 @@ const testEnv = {
   TG_SUPPORT_EMAIL: process.env.TG_SUPPORT_EMAIL || 'help@example.org',
 };
 
+// The browser tests that hold a request open need a time limit they can wait out.
+const SHORT_DOCUMENT_LIMIT = { TG_DOCUMENT_TIMEOUT_MS: process.env.E2E_DOCUMENT_TIMEOUT_MS || '6000' };
+
 const SINGLE_VARIANT = {
+  ...SHORT_DOCUMENT_LIMIT,
   TG_DEVICE: '1',
   TG_BEACON_KEY: 'e2e-beacon-key',
   TG_BEACON_SENDER_ID: '000000000000',
@@ -44,13 +48,13 @@ try {
   await run(npm, ['run', 'test:unit']);
   await run(npm, ['run', 'test:server']);
   await run(npm, ['run', 'build'], { ...testEnv, TG_DEVICE: '1' });
-  await run(npm, ['run', 'build:web'], testEnv);
+  await run(npm, ['run', 'build:web'], { ...testEnv, ...SHORT_DOCUMENT_LIMIT });
   // A single-guide variant with background notifications and a beacon key, for the walk-in tests.
   await run('node', ['tools/gen-build-values.mjs'], { ...testEnv, ...SINGLE_VARIANT });
   await run('npx', ['ng', 'build', '--configuration', 'production,e2e-single'], { ...testEnv, ...SINGLE_VARIANT });
   await run('node', ['tools/gen-build-values.mjs'], { ...testEnv, ...RESORT_VARIANT });
   await run('npx', ['ng', 'build', '--configuration', 'production,e2e-resort'], { ...testEnv, ...RESORT_VARIANT });
-  await run('npx', ['playwright', 'test'], testEnv);
+  await run('npx', ['playwright', 'test'], { ...testEnv, E2E_DOCUMENT_TIMEOUT_MS: SHORT_DOCUMENT_LIMIT.TG_DOCUMENT_TIMEOUT_MS });
 } catch (err) {
   console.error(err.message);
   process.exit(1);

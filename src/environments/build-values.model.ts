@@ -9,6 +9,10 @@ export interface BuildValues {
   contentUrlSecond: string;
   /** Value of the Authorization header sent to the content server. */
   contentToken: string;
+  /** The longest a content-server document request may take, in milliseconds. */
+  documentTimeoutMs: number;
+  /** The longest the download of one media file may take, in milliseconds. */
+  mediaTimeoutMs: number;
   mapsKey: string;
   mapsScriptUrl: string;
   /** Protocol and host of the map service's directions pages. */

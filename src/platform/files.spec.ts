@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { capacitorMediaFiles, fetchContentList, isNotFoundError, localMediaPath, MediaFilesDeps, safeMediaPath } from './files';
+import { capacitorMediaFiles, fetchContentList, isNotFoundError, localMediaPath, MediaFilesDeps, MediaTimeoutError, safeMediaPath } from './files';
 
 describe('safeMediaPath', () => {
   it.each([
@@ -143,6 +143,7 @@ describe('capacitorMediaFiles over the web file system', () => {
       loadContentList,
       native: false,
       convertFileSrc: (uri) => `https://localhost/_capacitor_file_${uri}`,
+      timeoutMs: 60000,
       ...over,
     };
     return { files: capacitorMediaFiles(deps), transfer, loadContentList };
@@ -194,6 +195,18 @@ describe('capacitorMediaFiles over the web file system', () => {
 
     await expect(files.download(url, path)).rejects.toBeTruthy();
 
+    await expect(files.existsInData(path)).resolves.toBe(false);
+    expect(await listFolder(`stops/${id}`)).toEqual([]);
+  });
+
+  it('a download that has not ended within its limit fails, leaves no file, and gives the plugin the same limit', async () => {
+    const downloadFile = vi.fn(() => new Promise<never>(() => undefined));
+    const { files } = make({ transfer: { downloadFile } as never, timeoutMs: 50 });
+    const path = `stops/${id}/a.jpg`;
+
+    await expect(files.download('https://cdn.test/a.jpg', path)).rejects.toBeInstanceOf(MediaTimeoutError);
+
+    expect(downloadFile).toHaveBeenCalledWith(expect.objectContaining({ connectTimeout: 50, readTimeout: 50 }));
     await expect(files.existsInData(path)).resolves.toBe(false);
     expect(await listFolder(`stops/${id}`)).toEqual([]);
   });

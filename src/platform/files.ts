@@ -2,6 +2,7 @@ import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { FileTransfer, FileTransferPlugin } from '@capacitor/file-transfer';
 import { Directory, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
+import { buildValues } from '../environments/build-values';
 
 export type MediaCategory = 'stops' | 'guides';
 
@@ -141,6 +142,25 @@ export interface MediaFilesDeps {
   loadContentList: () => Promise<string[]>;
   native: boolean;
   convertFileSrc: (uri: string) => string;
+  /** The longest one download may take; after it the download counts as failed. */
+  timeoutMs: number;
+}
+
+/** The failure of a media download that did not end within its time limit. */
+export class MediaTimeoutError extends Error {
+  override readonly name = 'MediaTimeoutError';
+  constructor(readonly limitMs: number) {
+    super(`The download did not end within ${limitMs} ms`);
+  }
+}
+
+/** `work`, or a failure once `ms` have passed; the plugin cannot be stopped, so its late end is ignored. */
+function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new MediaTimeoutError(ms)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 /** Reads the build's content list; anything but a list of texts counts as empty. */
@@ -247,7 +267,9 @@ export function capacitorMediaFiles(deps: MediaFilesDeps): MediaFiles {
     await removeQuietly(temp);
     try {
       const tempUri = (await fs.getUri({ directory: dir, path: temp })).uri;
-      await transfer.downloadFile({ url, path: tempUri });
+      // The plugin's own limits end a stalled connection; the race bounds a download that trickles.
+      const limitMs = deps.timeoutMs;
+      await withinTime(transfer.downloadFile({ url, path: tempUri, connectTimeout: limitMs, readTimeout: limitMs }), limitMs);
       try {
         await fs.stat({ directory: dir, path: temp });
       } catch (err) {
@@ -307,5 +329,6 @@ export const MEDIA_FILES = new InjectionToken<MediaFiles>('MediaFiles', {
       loadContentList: () => fetchContentList(),
       native: Capacitor.isNativePlatform(),
       convertFileSrc: (uri) => Capacitor.convertFileSrc(uri),
+      timeoutMs: buildValues.mediaTimeoutMs,
     }),
 });

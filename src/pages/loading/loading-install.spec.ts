@@ -270,6 +270,7 @@ describe('LoadingPage installs and updates', () => {
       fetch: (s) => s.download.getGuideById.mockReturnValue(throwError(() => new Error('404'))),
       emptyFetch: (s) => s.download.getGuideById.mockReturnValue(of() as Observable<never>),
       noVersion: (s) => s.download.getGuideById.mockReturnValue(of(NO_VERSION)),
+      otherGuide: (s) => s.download.getGuideById.mockReturnValue(of({ ...DOC, id: 21 })),
       parse: (s) => s.db.parseGuideJSON.mockRejectedValue(new Error('bad document')),
       insert: (s) => s.db.insertStoredData.mockRejectedValue(new Error('batch failed')),
       status: (s) => s.db.saveGuideStatus.mockRejectedValue(new Error('update failed')),
@@ -282,6 +283,7 @@ describe('LoadingPage installs and updates', () => {
           throw new Error('storage full');
         }),
       none: () => undefined,
+      badId: () => undefined,
     };
     const activate = ['setVersion', 'setId'];
     const restore = ['setId', 'setVersion'];
@@ -289,6 +291,7 @@ describe('LoadingPage installs and updates', () => {
       ['guidesDetail', 'fetch', null, ['fetch'], 'GuideListPage'],
       ['guidesDetail', 'emptyFetch', null, ['fetch'], 'GuideListPage'],
       ['guidesDetail', 'noVersion', null, ['fetch', 'rmTiming'], 'GuideListPage'],
+      ['guidesDetail', 'otherGuide', null, ['fetch', 'rmTiming'], 'GuideListPage'],
       ['guidesDetail', 'parse', null, ['fetch', 'timing', 'parse', 'rmTiming'], 'GuideListPage'],
       ['guidesDetail', 'insert', null, ['fetch', 'timing', 'parse', 'insert', 'rmTiming'], 'GuideListPage'],
       ['guidesDetail', 'status', null, ['fetch', 'timing', 'parse', 'insert', ...activate, 'status', 'rmTiming', ...restore], 'GuideListPage'],
@@ -301,11 +304,13 @@ describe('LoadingPage installs and updates', () => {
       ],
       ['signIn', 'none', { page: 'signIn' }, [], 'StopListPage'],
       ['signIn', 'none', { page: 'signIn', tourJson: null }, [], 'StopListPage'],
+      ['signIn', 'badId', { page: 'signIn', tourJson: { ...DOC, id: '../21' } }, ['rmTiming'], 'StopListPage'],
       ['signIn', 'parse', null, ['parse', 'rmTiming'], 'StopListPage'],
       ['signIn', 'insert', null, ['parse', 'timing', 'insert', 'rmTiming'], 'StopListPage'],
       ['signIn', 'status', null, ['parse', 'timing', 'insert', ...activate, 'status', 'rmTiming', ...restore], 'StopListPage'],
       ['signIn', 'record', null, ['parse', 'timing', 'insert', ...activate, 'status', 'record', 'rmTiming', ...restore], 'StopListPage'],
       ['update', 'none', { action: 'updateTour', insert: INSERT }, [], 'StopListPage'],
+      ['update', 'badId', { action: 'updateTour', tourJson: { ...DOC, id: '..' }, insert: INSERT }, [], 'StopListPage'],
       ['update', 'insert', null, ['insert'], 'StopListPage'],
       ['update', 'recordSetting', null, ['insert', ...activate, 'clearCache', 'recordSetting'], 'StopListPage'],
     ];
@@ -315,6 +320,8 @@ describe('LoadingPage installs and updates', () => {
       fetch: 'getGuideById',
       emptyFetch: 'getGuideById',
       noVersion: 'document',
+      otherGuide: 'document',
+      badId: 'document',
       parse: 'parseGuideJSON',
       insert: 'insertStoredData',
       status: 'saveGuideStatus',

@@ -11,6 +11,7 @@ import { DbProvider } from '../../providers/db/db';
 import { Delays } from '../../providers/delays';
 import type { DbObject } from '../../providers/db/db-object';
 import { DownloadProvider } from '../../providers/download/download';
+import { checkDocumentId } from '../../providers/download/guide-id';
 import { GimbalProvider } from '../../providers/gimbal/gimbal';
 import { GuidesProvider } from '../../providers/guides/guides';
 import { sameId } from '../../providers/ids';
@@ -241,7 +242,7 @@ export class LoadingPage implements OnInit, OnDestroy {
       console.error('LoadingPage.downloadFromGuidesDetail: getGuideById failed', err);
       return this.errorConnection(err, 'GuideListPage');
     }
-    return this.install(doc, 'GuideListPage', true);
+    return this.install(doc, 'GuideListPage', true, content?.tourId);
   }
 
   /** Installs the document that sign-in handed over; every failure ends on the stop list. */
@@ -264,6 +265,7 @@ export class LoadingPage implements OnInit, OnDestroy {
     }
     let step = 'checking the document';
     try {
+      checkDocumentId(doc);
       const { id, version } = activeFieldsOf(doc);
       step = 'insertStoredData';
       // The new version is stored with the rows, in the write's own step.
@@ -279,13 +281,17 @@ export class LoadingPage implements OnInit, OnDestroy {
     await this.replaceRoot(this.config.resortAppTemplate ? 'ResortAppMenuPage' : 'StopListPage');
   }
 
-  /** Parse, write, activate, mark and record a guide, then send the install events and open the stop list. */
-  private async install(doc: TourJson, fallback: PageRef, timingFirst: boolean): Promise<void> {
+  /**
+   * Parse, write, activate, mark and record a guide, then send the install events and open the stop list;
+   * a document for another guide than `requested` is refused before anything is written.
+   */
+  private async install(doc: TourJson, fallback: PageRef, timingFirst: boolean, requested?: number | string): Promise<void> {
     const before = { id: this.settingPrvd.getActiveGuideId(), version: this.settingPrvd.getActiveGuideVersion() };
     let activated = false;
     let step = 'checking the document';
     let id: number | string;
     try {
+      checkDocumentId(doc, requested);
       const fields = activeFieldsOf(doc);
       id = fields.id;
       // From the guide detail the time runs from the fetch; from sign-in only from the parse.

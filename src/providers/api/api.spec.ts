@@ -4,9 +4,10 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { makeAppConfig } from '../../app/config/config';
-import { ApiProvider, CONTENT_SERVER, splitOrigin } from './api';
+import { ApiProvider, CONTENT_SERVER, ContentTimeoutError, splitOrigin } from './api';
 
 const TOKEN = 'c2VjcmV0LXRva2VuLWZvci10ZXN0cy1vbmx5LTEyMzQ1Ng==';
+const LIMIT_MS = 30000;
 
 function setup(server: Partial<{ contentUrl: string; contentUrlSecond: string }> = {}, config: Record<string, unknown> = {}) {
   TestBed.configureTestingModule({
@@ -16,7 +17,13 @@ function setup(server: Partial<{ contentUrl: string; contentUrlSecond: string }>
       { provide: APP_CONFIG, useValue: makeAppConfig(config, false, null, '') },
       {
         provide: CONTENT_SERVER,
-        useValue: { contentUrl: 'http://127.0.0.1:18787', contentUrlSecond: 'https://second.example', contentToken: TOKEN, ...server },
+        useValue: {
+          contentUrl: 'http://127.0.0.1:18787',
+          contentUrlSecond: 'https://second.example',
+          contentToken: TOKEN,
+          documentTimeoutMs: LIMIT_MS,
+          ...server,
+        },
       },
     ],
   });
@@ -136,6 +143,34 @@ describe('ApiProvider', () => {
       const result = firstValueFrom(api.get('http://h/x.json'));
       http.expectOne(() => true).flush('Bad gateway', { status: 502, statusText: 'Bad Gateway' });
       await expect(result).rejects.toMatchObject({ status: 502, error: 'Bad gateway' });
+    });
+
+    describe('time limit', () => {
+      beforeEach(() => vi.useFakeTimers());
+      afterEach(() => vi.useRealTimers());
+
+      it.each([
+        ['get', (api: ApiProvider) => api.get('http://h/x.json')],
+        ['post', (api: ApiProvider) => api.post('things/1', {})],
+      ])('%s: a reply that has not come within the limit fails the stream and cancels the request', async (_name, send) => {
+        const { api, http } = setup();
+        let outcome: unknown = 'pending';
+        send(api).subscribe({ next: () => (outcome = 'answered'), error: (e) => (outcome = e) });
+        const req = http.expectOne(() => true);
+        await vi.advanceTimersByTimeAsync(LIMIT_MS - 1);
+        expect(outcome).toBe('pending');
+        await vi.advanceTimersByTimeAsync(1);
+        expect(outcome).toBeInstanceOf(ContentTimeoutError);
+        expect(req.cancelled).toBe(true);
+      });
+
+      it('a reply within the limit is not cut short', async () => {
+        const { api, http } = setup();
+        const result = firstValueFrom(api.get('http://h/x.json'));
+        await vi.advanceTimersByTimeAsync(LIMIT_MS - 1);
+        http.expectOne(() => true).flush('{"a":1}');
+        await expect(result).resolves.toEqual({ a: 1 });
+      });
     });
 
     it('gives null for an empty body', async () => {

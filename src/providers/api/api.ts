@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParameterCodec, HttpParams } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Observable, catchError, map, throwError } from 'rxjs';
+import { Observable, catchError, map, throwError, timeout } from 'rxjs';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { buildValues } from '../../environments/build-values';
 
@@ -12,6 +12,8 @@ export interface ContentServerSettings {
   contentUrlSecond: string;
   /** The Authorization header's value, sent as it is. */
   contentToken: string;
+  /** The longest one request may take; after it the request is dropped and fails. */
+  documentTimeoutMs: number;
 }
 
 export const CONTENT_SERVER = new InjectionToken<ContentServerSettings>('ContentServer', {
@@ -20,8 +22,17 @@ export const CONTENT_SERVER = new InjectionToken<ContentServerSettings>('Content
     contentUrl: buildValues.contentUrl,
     contentUrlSecond: buildValues.contentUrlSecond,
     contentToken: buildValues.contentToken,
+    documentTimeoutMs: buildValues.documentTimeoutMs,
   }),
 });
+
+/** The failure of a request the content server did not answer in time. */
+export class ContentTimeoutError extends Error {
+  override readonly name = 'ContentTimeoutError';
+  constructor(readonly limitMs: number) {
+    super(`The content server did not answer within ${limitMs} ms`);
+  }
+}
 
 export type QueryParams = Record<string, unknown>;
 
@@ -54,11 +65,6 @@ const CODEC = new StrictParamCodec();
 export function splitOrigin(origin: string): { protocol: string; host: string } {
   const m = /^([a-z][a-z0-9+.-]*:\/\/)?(.*?)\/*$/i.exec((origin ?? '').trim());
   return { protocol: m?.[1] ?? 'https://', host: m?.[2] ?? '' };
-}
-
-/** A guide id as one path segment. */
-export function idSegment(id: unknown): string {
-  return encodeURIComponent(String(id));
 }
 
 function queryOf(params?: QueryParams | null): HttpParams | undefined {
@@ -141,10 +147,7 @@ export class ApiProvider {
     const query = withCodec(opts.params) ?? queryOf(params);
     // Read as text and parsed here, so a body that is not JSON fails the stream whatever the backend.
     const request = { ...opts, params: query, observe: 'body' as const, responseType: 'text' as const };
-    return this.http.get(url, request as never).pipe(
-      map((text) => parseJson(text as unknown as string) as T),
-      catchError((err) => throwError(() => cleanFailure(err))),
-    );
+    return this.reply<T>(this.http.get(url, request as never));
   }
 
   /** Replaces the headers of `options` by the Authorization header alone. */
@@ -172,7 +175,14 @@ export class ApiProvider {
   private send<T>(method: string, path: string, body: unknown, options?: RequestOptions | null): Observable<T> {
     const opts = this.createAuthorizationHeader({ ...(options ?? {}) });
     const request = { ...opts, params: withCodec(opts.params), body, observe: 'body' as const, responseType: 'text' as const };
-    return this.http.request(method, `${this.url}/${path}`, request as never).pipe(
+    return this.reply<T>(this.http.request(method, `${this.url}/${path}`, request as never));
+  }
+
+  /** The parsed body; a reply that has not come within the time limit cancels the request and fails. */
+  private reply<T>(sent: Observable<unknown>): Observable<T> {
+    const limitMs = this.server.documentTimeoutMs;
+    return sent.pipe(
+      timeout({ first: limitMs, with: () => throwError(() => new ContentTimeoutError(limitMs)) }),
       map((text) => parseJson(text as unknown as string) as T),
       catchError((err) => throwError(() => cleanFailure(err))),
     );

@@ -5,13 +5,16 @@ import type { AppInfoJson, TourJson } from '../db/tour-json';
 import { DEVICE } from '../../platform/device';
 import { NETWORK } from '../../platform/network';
 import { openDb, setupDb } from '../../testing/db-testing';
+import { NOT_WHOLE_IDS } from '../../testing/fixtures/guide-ids';
 import { buildAppInfoFixture, buildHeader, buildTourFixture } from '../../testing/fixtures/tour-fixture';
+import { firstValueFrom } from 'rxjs';
 import { CONTENT_SERVER } from '../api/api';
 import { emptyDbObject } from '../db/db-object';
 import { NavProvider } from '../nav/nav';
 import { ToolsProvider } from '../tools/tools';
 import { TransferProvider } from '../transfer/transfer';
 import { DownloadProvider } from './download';
+import { GuideIdError } from './guide-id';
 
 const HOST = 'http://127.0.0.1:18787';
 const TOKEN = 'dG9rZW4tdGhhdC1tdXN0LW5ldmVyLWJlLWxvZ2dlZC0xMjM=';
@@ -20,7 +23,7 @@ const DEFAULT_ID = 10;
 
 const flushMicrotasks = () => new Promise((r) => setTimeout(r, 0));
 
-async function setup(opts: { webApp?: boolean } = {}) {
+async function setup(opts: { webApp?: boolean; limitMs?: number } = {}) {
   const nav = { setRoot: vi.fn(async () => true) };
   const transfer = { loadingPercent: null as string | null, downloadImages: async (jobs: unknown[]) => jobs };
   const { db, sql } = setupDb({
@@ -29,7 +32,10 @@ async function setup(opts: { webApp?: boolean } = {}) {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: CONTENT_SERVER, useValue: { contentUrl: HOST, contentUrlSecond: HOST, contentToken: TOKEN } },
+      {
+        provide: CONTENT_SERVER,
+        useValue: { contentUrl: HOST, contentUrlSecond: HOST, contentToken: TOKEN, documentTimeoutMs: opts.limitMs ?? 30000 },
+      },
       { provide: DEVICE, useValue: { id: async () => DEVICE_ID, info: async () => ({}), locale: async () => 'en-GB' } },
       { provide: NavProvider, useValue: nav },
       { provide: TransferProvider, useValue: transfer },
@@ -84,10 +90,34 @@ describe('DownloadProvider', () => {
       expect(await got).toEqual({ id: 42 });
     });
 
-    it('writes a guide id as one encoded path segment', async () => {
-      const { download, http } = await setup();
-      download.getAppInfoById('a/b?c').subscribe();
-      await reply(http, '/api/v2/apps/a%2Fb%3Fc/app_info.json', {});
+    describe('guide ids in the path', () => {
+      const requests = {
+        'guide document': (d: DownloadProvider, id: string) => firstValueFrom(d.getGuideById(id)),
+        'app-info document': (d: DownloadProvider, id: string) => firstValueFrom(d.getAppInfoById(id)),
+        'update test': (d: DownloadProvider, id: string) => d.getNewVersion(id, 1),
+      };
+      const cases = Object.keys(requests).flatMap((name) => NOT_WHOLE_IDS.map(([id, what]) => [name, id, what] as const));
+
+      it.each(cases)('%s: %j (%s) is refused before any request', async (name, id) => {
+        const { download, http, nav } = await setup();
+        const err = await requests[name as keyof typeof requests](download, id).catch((e) => e);
+        expect(err).toBeInstanceOf(GuideIdError);
+        await flushMicrotasks();
+        http.expectNone(() => true);
+        expect(nav.setRoot).not.toHaveBeenCalled();
+      });
+
+      it.each([
+        ['guide document', '/api/v2/apps/282/tour.json'],
+        ['app-info document', '/api/v2/apps/282/app_info.json'],
+        ['update test', '/api/v2/apps/282/tour.json'],
+      ] as const)('%s: "282" gives one request to %s', async (name, path) => {
+        const { download, http } = await setup();
+        const done = requests[name](download, '282').catch(() => undefined);
+        const reqs = await reply(http, path, tourWithVersion(282, { android_version: 1 }));
+        expect(reqs).toHaveLength(1);
+        await done;
+      });
     });
 
     it('sends the sign-in search with code, deviceID and user in order, "+" encoded', async () => {
@@ -219,6 +249,18 @@ describe('DownloadProvider', () => {
       expect(nav.setRoot).not.toHaveBeenCalled();
     });
 
+    it.each([
+      ['another guide', 21],
+      ['an id that is not a whole number', '../21'],
+      ['no id', undefined],
+    ])('refuses a reply that is the document of %s: nothing is handed over', async (_name, id) => {
+      const { download, http, nav } = await setup();
+      const result = download.getNewVersion(20, 1).catch((e) => e);
+      await reply(http, '/api/v2/apps/20/tour.json', { ...tourWithVersion(20, { android_version: 37 }), id });
+      expect(await result).toBeInstanceOf(GuideIdError);
+      expect(nav.setRoot).not.toHaveBeenCalled();
+    });
+
     it('rejects with the failure of the fetch', async () => {
       const { download, http } = await setup();
       const result = download.getNewVersion(20, 1).catch((e) => e);
@@ -226,20 +268,92 @@ describe('DownloadProvider', () => {
       expect((await result).status).toBe(503);
     });
 
-    it('lets a second call while one runs share its outcome, with one request; a later call asks again', async () => {
+    it('lets a second call while the request runs share it: one request, one hand-off; a later call asks again', async () => {
       const { download, http, nav } = await setup();
       const first = download.getNewVersion(20, 36);
       const second = download.getNewVersion(20, 36);
-      expect(second).toBe(first);
       const reqs = await reply(http, '/api/v2/apps/20/tour.json', tourWithVersion(20, { android_version: 37 }));
       expect(reqs).toHaveLength(1);
-      expect(await Promise.all([first, second])).toEqual([true, true]);
+      expect(await Promise.all([first, second])).toEqual([true, undefined]);
       expect(nav.setRoot).toHaveBeenCalledTimes(1);
 
       const third = download.getNewVersion(20, 37);
-      expect(third).not.toBe(first);
       await reply(http, '/api/v2/apps/20/tour.json', tourWithVersion(20, { android_version: 37 }));
       expect(await third).toBeUndefined();
+    });
+
+    it('a request that ran out of time fails the test, and the next test asks again', async () => {
+      const { download, http, nav } = await setup({ limitMs: 20 });
+      const first = download.getNewVersion(20, 36).catch((e) => e);
+      await flushMicrotasks();
+      const stalled = http.expectOne(`${HOST}/api/v2/apps/20/tour.json`);
+      expect((await first).name).toBe('ContentTimeoutError');
+      expect(stalled.cancelled).toBe(true);
+
+      const second = download.getNewVersion(20, 36);
+      await reply(http, '/api/v2/apps/20/tour.json', tourWithVersion(20, { android_version: 37 }));
+      expect(await second).toBe(true);
+      expect(nav.setRoot).toHaveBeenCalledTimes(1);
+    });
+
+    it("tells the caller when the request has ended, before the default guide's app-info is asked for", async () => {
+      const { download, http } = await setup();
+      const requestEnded = vi.fn();
+      const result = download.getNewVersion(DEFAULT_ID, 3, { requestEnded });
+      await reply(http, '/api/v2/apps/10/tour.json', buildTourFixture());
+      const info = await vi.waitFor(() => {
+        const [req] = http.match(`${HOST}/api/v2/apps/10/app_info.json`);
+        if (!req) throw new Error('no app-info request yet');
+        return req;
+      });
+      expect(requestEnded).toHaveBeenCalledTimes(1);
+      info.flush(JSON.stringify(buildAppInfoFixture()));
+      expect(await result).toBe(true);
+      expect(requestEnded).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['fails', (http: HttpTestingController) => reply(http, '/api/v2/apps/20/tour.json', 'down', { status: 500 })],
+      [
+        'is the same version',
+        (http: HttpTestingController) => reply(http, '/api/v2/apps/20/tour.json', tourWithVersion(20, { android_version: 36 })),
+      ],
+    ])('tells the caller when a request that %s has ended', async (_name, answer) => {
+      const { download, http } = await setup();
+      const requestEnded = vi.fn();
+      const result = download.getNewVersion(20, 36, { requestEnded }).catch(() => undefined);
+      await answer(http);
+      await result;
+      expect(requestEnded).toHaveBeenCalledTimes(1);
+    });
+
+    it('hands a version over once in a run (an update that failed is not offered again); a newer version goes', async () => {
+      const { download, http, nav } = await setup();
+      const offer = async (version: number) => {
+        const result = download.getNewVersion(20, 36);
+        await reply(http, '/api/v2/apps/20/tour.json', tourWithVersion(20, { android_version: version }));
+        return result;
+      };
+      expect(await offer(37)).toBe(true);
+      // The stored version is still 36: the update did not get written.
+      expect(await offer(37)).toBeUndefined();
+      expect(nav.setRoot).toHaveBeenCalledTimes(1);
+      expect(await offer(38)).toBe(true);
+      expect(nav.setRoot).toHaveBeenCalledTimes(2);
+    });
+
+    it('an update the caller no longer wants is not handed over and may be offered again', async () => {
+      const { download, http, nav } = await setup();
+      const wanted = [false, true];
+      const offer = async () => {
+        const result = download.getNewVersion(20, 36, { mayHandOver: async () => wanted.shift()! });
+        await reply(http, '/api/v2/apps/20/tour.json', tourWithVersion(20, { android_version: 37 }));
+        return result;
+      };
+      expect(await offer()).toBeUndefined();
+      expect(nav.setRoot).not.toHaveBeenCalled();
+      expect(await offer()).toBe(true);
+      expect(nav.setRoot).toHaveBeenCalledTimes(1);
     });
   });
 

@@ -1,12 +1,13 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom, throwError } from 'rxjs';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import type { AppInfoJson, TourJson } from '../db/tour-json';
 import { DEVICE } from '../../platform/device';
-import { ApiProvider, idSegment } from '../api/api';
+import { ApiProvider } from '../api/api';
 import { DbProvider } from '../db/db';
 import { DbObject, emptyDbObject } from '../db/db-object';
+import { GuideIdError, checkDocumentId, guideIdSegment } from './guide-id';
 import { sameId } from '../ids';
 import { NavProvider } from '../nav/nav';
 import { ToolsProvider } from '../tools/tools';
@@ -24,6 +25,14 @@ export interface GuidesRefreshResult {
   dbData?: { changes: number };
 }
 
+/** What the caller of an update test does between its stages. */
+export interface UpdateStages {
+  /** Called once the document request has ended, whatever its end. */
+  requestEnded?: () => void;
+  /** Resolves false when a found update is no longer wanted; it may wait until the update may show. */
+  mayHandOver?: () => Promise<boolean>;
+}
+
 export const UPDATE_STATUS_LINE = 'Downloading content updates';
 
 /** A version as a number: numbers and numeric texts count, anything else is null. */
@@ -34,6 +43,14 @@ function versionNumber(v: unknown): number | null {
     return Number.isFinite(n) ? n : null;
   }
   return null;
+}
+
+function refusedId(): Observable<never> {
+  return throwError(() => new GuideIdError('The guide id is not a whole number'));
+}
+
+function versionKey(guideId: number | string, version: number | null): string {
+  return `${guideId}@${version}`;
 }
 
 /**
@@ -59,18 +76,26 @@ export class DownloadProvider {
   transferPrvd = inject(TransferProvider);
   private config = inject(APP_CONFIG);
 
-  /** The update test now running; a second call shares it. */
-  private runningUpdate: Promise<true | undefined> | null = null;
+  /** The document request of the update test now running, by guide; a second call for that guide shares it. */
+  private asking: { guide: string; reply: Promise<TourJson | undefined> } | null = null;
+  /** The guide versions ("guide@version") handed to the loading screen in this run: each goes at most once. */
+  private handedOver = new Set<string>();
 
+  /** Fails before any request when the id is not a whole number. */
   getGuideById(guideId: number | string): Observable<TourJson> {
+    const segment = guideIdSegment(guideId);
+    if (segment === null) return refusedId();
     const address = this.toolsPrvd.isMobile
-      ? `${this.apiPrvd.appsUrl}/${idSegment(guideId)}/tour.json`
-      : `${this.apiPrvd.webAppsUrl}/${idSegment(guideId)}/public_tour.json`;
+      ? `${this.apiPrvd.appsUrl}/${segment}/tour.json`
+      : `${this.apiPrvd.webAppsUrl}/${segment}/public_tour.json`;
     return this.apiPrvd.get<TourJson>(address);
   }
 
+  /** Fails before any request when the id is not a whole number. */
   getAppInfoById(guideId: number | string): Observable<AppInfoJson> {
-    return this.apiPrvd.get<AppInfoJson>(`${this.apiPrvd.appsUrl}/${idSegment(guideId)}/app_info.json`);
+    const segment = guideIdSegment(guideId);
+    if (segment === null) return refusedId();
+    return this.apiPrvd.get<AppInfoJson>(`${this.apiPrvd.appsUrl}/${segment}/app_info.json`);
   }
 
   /** The sign-in search. Rejects with the server's error body ({errors}) when it sent one, else with the failure. */
@@ -85,15 +110,24 @@ export class DownloadProvider {
 
   /**
    * The update test of one guide: true after handing a newer version to the loading screen,
-   * no value when the versions are the same. Rejects with no value when the reply has no version.
+   * no value when the versions are the same (or this version was handed over before in this run).
+   * Rejects with the request's failure, or with no value when the reply has no version.
    */
-  getNewVersion(guideId: number | string, storedVersion: unknown): Promise<true | undefined> {
-    if (this.runningUpdate) return this.runningUpdate;
-    const run = this.runUpdate(guideId, storedVersion).finally(() => {
-      if (this.runningUpdate === run) this.runningUpdate = null;
-    });
-    this.runningUpdate = run;
-    return run;
+  async getNewVersion(guideId: number | string, storedVersion: unknown, stages: UpdateStages = {}): Promise<true | undefined> {
+    let tourJson: TourJson | undefined;
+    try {
+      tourJson = await this.fetchNewerVersion(guideId, storedVersion);
+    } finally {
+      stages.requestEnded?.();
+    }
+    if (!tourJson) return undefined;
+    const update = await this.prepareUpdate(guideId, tourJson);
+    if (!update) return undefined;
+    if (stages.mayHandOver && !(await stages.mayHandOver())) {
+      this.forgetUpdate(guideId, update);
+      return undefined;
+    }
+    return this.handOverUpdate(update);
   }
 
   /** The guide-list refresh from the default guide's app-info document. */
@@ -116,21 +150,59 @@ export class DownloadProvider {
     return { tour, dbData };
   }
 
-  /** Fetches the guide document and, when it is newer, parses it and hands it to the loading screen. */
-  private async runUpdate(guideId: number | string, storedVersion: unknown): Promise<true | undefined> {
+  /**
+   * The request of the update test: the guide's document when it offers a version newer than
+   * `storedVersion` that has not been handed over in this run. A second call for the same guide
+   * while the request runs shares it; the next call after it has ended, whatever the end, asks again.
+   */
+  private fetchNewerVersion(guideId: number | string, storedVersion: unknown): Promise<TourJson | undefined> {
+    const guide = String(guideId);
+    if (this.asking?.guide === guide) return this.asking.reply;
+    const reply = this.askForNewerVersion(guideId, storedVersion).finally(() => {
+      if (this.asking?.reply === reply) this.asking = null;
+    });
+    this.asking = { guide, reply };
+    return reply;
+  }
+
+  private async askForNewerVersion(guideId: number | string, storedVersion: unknown): Promise<TourJson | undefined> {
     const tourJson = await firstValueFrom(this.getGuideById(guideId));
     if (!tourJson || !tourJson.version) throw undefined;
+    // Another guide's document would switch the app to that guide.
+    checkDocumentId(tourJson, guideId);
     // A stored value that is missing or not a number (the text an absent value leaves) counts as 0.
     const stored = versionNumber(storedVersion) ?? 0;
     const offered = versionNumber(tourJson.version.android_version);
-    if (offered === null || stored >= offered) return undefined;
+    if (offered === null || stored >= offered || this.wasHandedOver(guideId, offered)) return undefined;
+    return tourJson;
+  }
 
+  private wasHandedOver(guideId: number | string, version: number): boolean {
+    return this.handedOver.has(versionKey(guideId, version));
+  }
+
+  /**
+   * Parses a newer document into the update record, with the default guide's children. No value
+   * when its version has been taken for a hand-off already (two checks shared one request).
+   */
+  private async prepareUpdate(guideId: number | string, tourJson: TourJson): Promise<UpdateTourContent | undefined> {
+    const offered = versionNumber(tourJson.version?.android_version);
+    if (offered === null || this.wasHandedOver(guideId, offered)) return undefined;
+    // Taken before the parse: an update that fails, here or on the loading screen, is not offered again.
+    this.handedOver.add(versionKey(guideId, offered));
     let insert = await this.dbPrvd.parseGuideJSON(tourJson, true);
     if (sameId(guideId, this.config.defaultAppId)) insert = await this.withAppInfo(insert);
+    return { action: 'updateTour', tourJson, insert };
+  }
 
+  /** Gives up an update that was never handed over, so a later check may offer it again. */
+  private forgetUpdate(guideId: number | string, update: UpdateTourContent): void {
+    this.handedOver.delete(versionKey(guideId, versionNumber(update.tourJson.version?.android_version)));
+  }
+
+  private async handOverUpdate(downloadContent: UpdateTourContent): Promise<true> {
     await this.toolsPrvd.hideLoader();
     this.transferPrvd.loadingPercent = UPDATE_STATUS_LINE;
-    const downloadContent: UpdateTourContent = { action: 'updateTour', tourJson, insert };
     this.navPrvd.setRoot('LoadingPage', { downloadContent }).catch((err) => console.error('getNewVersion: opening the loading page failed', err));
     return true;
   }

@@ -3,8 +3,9 @@ import { NETWORK } from '../../platform/network';
 import { openDb, setupDb } from '../../testing/db-testing';
 import { AnalyticsProvider } from '../analytics/analytics';
 import { emptyDbObject } from '../db/db-object';
-import { DownloadProvider } from '../download/download';
+import { DownloadProvider, UpdateStages } from '../download/download';
 import { SettingProvider } from '../setting/setting';
+import { StopOpeningProvider } from '../stop-opening/stop-opening';
 import { ToolsProvider } from '../tools/tools';
 import { TransferProvider } from '../transfer/transfer';
 import { Guide, GuidesProvider } from './guides';
@@ -12,7 +13,10 @@ import { Guide, GuidesProvider } from './guides';
 const DEFAULT_ID = 10;
 
 async function setup(config: Record<string, unknown> = {}) {
-  const download = { getNewVersion: vi.fn(async () => true), getNewVersionOfGuides: vi.fn(async () => ({ tour: {} })) };
+  const download = {
+    getNewVersion: vi.fn(async (..._args: [unknown, unknown, UpdateStages?]) => true as const),
+    getNewVersionOfGuides: vi.fn(async () => ({ tour: {} })),
+  };
   const { db } = setupDb({
     config: { defaultAppId: DEFAULT_ID, ...config },
     providers: [
@@ -293,11 +297,36 @@ describe('GuidesProvider', () => {
       const { guides, setting, download } = await setup();
       setting.setActiveGuideId(20);
       setting.setActiveGuideVersion(36);
-      await expect(guides.checkUpdate()).resolves.toBe(true);
-      expect(download.getNewVersion).toHaveBeenCalledWith(20, 36);
+      const requestEnded = vi.fn();
+      await expect(guides.checkUpdate(requestEnded)).resolves.toBe(true);
+      expect(download.getNewVersion).toHaveBeenCalledWith(20, 36, expect.objectContaining({ requestEnded }));
       download.getNewVersionOfGuides.mockRejectedValueOnce(new Error('offline'));
       await expect(guides.checkGuideUpdate()).rejects.toThrow('offline');
       expect(download.getNewVersionOfGuides).toHaveBeenCalledWith();
+    });
+
+    it('an update found while a stop detail is open is handed over once it has closed, and only while its guide is still open', async () => {
+      const { guides, setting, download } = await setup();
+      const opening = TestBed.inject(StopOpeningProvider);
+      setting.setActiveGuideId(20);
+      await guides.checkUpdate();
+      const mayHandOver = download.getNewVersion.mock.calls[0][2]!.mayHandOver!;
+      await expect(mayHandOver()).resolves.toBe(true);
+
+      opening.detailShown();
+      let answer: boolean | null = null;
+      void mayHandOver().then((v) => (answer = v));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(answer).toBeNull();
+      opening.closed();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(answer).toBe(true);
+
+      opening.detailShown();
+      const later = mayHandOver();
+      setting.setActiveGuideId(30);
+      opening.closed();
+      await expect(later).resolves.toBe(false);
     });
   });
 });

@@ -8,6 +8,7 @@ import { DownloadProvider, GuidesRefreshResult } from '../download/download';
 import { Id, sameId } from '../ids';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import { DownloadedGuide, GuideToSave, SettingProvider } from '../setting/setting';
+import { StopOpeningProvider } from '../stop-opening/stop-opening';
 import { dynamicSort } from '../tools/sorting';
 
 /** A guide row as the screens use it. */
@@ -37,6 +38,7 @@ export class GuidesProvider {
   settingPrvd = inject(SettingProvider);
   downloadPrvd = inject(DownloadProvider);
   analyticsPrvd = inject(AnalyticsProvider);
+  private stopOpeningPrvd = inject(StopOpeningProvider);
   private config = inject(APP_CONFIG);
 
   allGuides: Guide[] = [];
@@ -76,8 +78,22 @@ export class GuidesProvider {
     return Promise.resolve([...guides].sort(dynamicSort('position')));
   }
 
-  checkUpdate(): Promise<true | undefined> {
-    return this.downloadPrvd.getNewVersion(this.settingPrvd.getActiveGuideId() as number | string, this.settingPrvd.getActiveGuideVersion());
+  /** The update test of the active guide; `requestEnded` is called as soon as its request has ended. */
+  checkUpdate(requestEnded?: () => void): Promise<true | undefined> {
+    const guideId = this.settingPrvd.getActiveGuideId() as number | string;
+    return this.downloadPrvd.getNewVersion(guideId, this.settingPrvd.getActiveGuideVersion(), {
+      requestEnded,
+      mayHandOver: () => this.mayHandOverUpdate(guideId),
+    });
+  }
+
+  /**
+   * An update found while a stop detail is open waits until it has closed, so the loading screen
+   * never takes a narration away; by then the guide must still be the active one.
+   */
+  private async mayHandOverUpdate(guideId: number | string): Promise<boolean> {
+    await this.stopOpeningPrvd.whenNoDetailOpen();
+    return sameId(this.settingPrvd.getActiveGuideId(), guideId);
   }
 
   checkGuideUpdate(): Promise<GuidesRefreshResult> {

@@ -42,7 +42,11 @@ function setup(opts: { webApp?: boolean } = {}) {
     formatingText: (t: unknown) => t,
     hideLoader: vi.fn(async () => void order.push('hideLoader')),
   };
-  const guides = { activeGuide: { id: 7 } as Rec, defaultGuide: {}, checkUpdate: vi.fn(async (): Promise<true | undefined> => undefined) };
+  const guides = {
+    activeGuide: { id: 7 } as Rec,
+    defaultGuide: {},
+    checkUpdate: vi.fn(async (_requestEnded?: () => void): Promise<true | undefined> => undefined),
+  };
   const audio = { audioObject: { isLoading: false }, getAudio: vi.fn(async () => undefined), changeColor: vi.fn() };
   const gimbal = { removeCommunicationAttr: vi.fn(), saveStopForPush: vi.fn() };
   // Each modal opened waits until the test closes it or makes it fail.
@@ -433,6 +437,28 @@ describe('StopOpenerProvider', () => {
       request.reject(failure);
       await expect(result).rejects.toBe(failure);
       expect(env.opening.startLoadStopDetail()).toBe(false);
+    });
+
+    it('lets GPS triggers go as soon as the request has ended, while the rest of the check goes on', async () => {
+      const env = setup();
+      const rest = deferred<true | undefined>();
+      let requestEnded: (() => void) | undefined;
+      env.guides.checkUpdate.mockImplementation((ended) => {
+        requestEnded = ended;
+        return rest.promise;
+      });
+      let settled = false;
+      env.opener.checkVersion().catch(() => (settled = true));
+      await tick(0);
+      expect(env.opening.startLoadStopDetail()).toBe(true);
+      requestEnded!();
+      expect(env.opening.startLoadStopDetail()).toBe(false);
+      // An opening that holds triggers meanwhile keeps its hold when the check ends.
+      env.opening.holdTriggers();
+      rest.resolve(undefined);
+      await tick(0);
+      expect(settled).toBe(true);
+      expect(env.opening.startLoadStopDetail()).toBe(true);
     });
 
     it('the browser edition rejects at once without asking', async () => {

@@ -1,4 +1,4 @@
-import type { Communication, GpsTriggers } from '../shared';
+import { Communication, GpsTriggers, never } from '../shared';
 import { Injectable, inject } from '@angular/core';
 import { PAGE_DOCUMENT } from '../../platform/page-document';
 import { StopDetail, StopDetailParams } from '../../modals/stop-detail/stop-detail';
@@ -167,19 +167,25 @@ export class StopOpenerProvider {
   checkVersion(): Promise<void> {
     if (!this.toolsPrvd.isMobile) return Promise.reject();
     this.stopOpeningPrvd.holdTriggers();
-    const release = () => this.stopOpeningPrvd.releaseTriggers();
+    // GPS triggers wait for the request only, not for the parse or a hand-off that waits.
+    let held = true;
+    const release = () => {
+      if (!held) return;
+      held = false;
+      this.stopOpeningPrvd.releaseTriggers();
+    };
     return this.network
       .connectionType()
       .then(async (type) => {
         if (type === 'none') throw undefined;
-        return this.guidesPrvd.checkUpdate();
+        return this.guidesPrvd.checkUpdate(release);
       })
       .then(
         (handedOver) => {
           release();
           if (!handedOver) throw undefined;
           // The loading screen replaces this page.
-          return new Promise<void>(() => undefined);
+          return never();
         },
         (err) => {
           release();

@@ -62,6 +62,11 @@ export class StopOpeningProvider {
     this.opened.set(false);
   }
 
+  /** Settles once no stop detail is open, opening or just closed; at once when none is. */
+  whenNoDetailOpen(): Promise<void> {
+    return this.opened.when((open) => !open);
+  }
+
   holdTriggers(): void {
     this.held.set(true);
   }

@@ -6,6 +6,7 @@ import type { StopJson, TourJson } from '../db/tour-json';
 import { APP_VERSION } from '../../platform/app-version';
 import { KEEP_AWAKE } from '../../platform/keep-awake';
 import { TASK_HEADER } from '../../platform/task-header';
+import { NOT_WHOLE_IDS } from '../../testing/fixtures/guide-ids';
 import { FIXTURE_GUIDE_ID, buildTourFixture } from '../../testing/fixtures/tour-fixture';
 import { AnalyticsProvider } from '../analytics/analytics';
 import { DownloadProvider } from '../download/download';
@@ -59,6 +60,13 @@ describe('TourJsonToDbProvider', () => {
       await expect(converter.convertTourJson()).rejects.toEqual({ action: 'no_id' });
       expect(download.getGuideById).not.toHaveBeenCalled();
       expect(tables.guides).toEqual([]);
+    });
+
+    it.each(NOT_WHOLE_IDS)('?id=%s (%s): rejects with no_id before any request', async (id) => {
+      setAddress(`?id=${id}`);
+      const { converter, download } = setup();
+      await expect(converter.convertTourJson()).rejects.toEqual({ action: 'no_id' });
+      expect(download.getGuideById).not.toHaveBeenCalled();
     });
 
     it('fetches the guide the address names, decoded, first of several', async () => {
@@ -267,6 +275,7 @@ describe('TourJsonToDbProvider', () => {
       ['the document has no stops', () => of({ ...buildTourFixture(), stops: undefined })],
       ['the document has no app_info', () => of({ ...buildTourFixture(), app_info: null })],
       ['a stop entry is not a record', () => of({ ...buildTourFixture(), stops: [null as unknown as StopJson] })],
+      ['the document is of another guide', () => of({ ...buildTourFixture(), id: FIXTURE_GUIDE_ID + 1 })],
     ];
 
     it.each(broken)('%s: rejects; tables, title, icon and active guide unchanged', async (_n, reply) => {

@@ -4,6 +4,7 @@ import { PAGE_ADDRESS } from '../../platform/page-address';
 import { PAGE_DOCUMENT } from '../../platform/page-document';
 import type { StopJson, TourJson } from '../db/tour-json';
 import { DownloadProvider } from '../download/download';
+import { checkDocumentId, guideIdSegment } from '../download/guide-id';
 import { GuideToSave, SettingProvider } from '../setting/setting';
 import { isRecord } from '../shared';
 import { VirtualDbProvider, VirtualRow, VirtualTables, emptyTables } from '../virtual-db/virtual-db';
@@ -112,14 +113,16 @@ export class TourJsonToDbProvider {
 
   /**
    * Fetches the guide named by `?id=`, fills the tables and stores it as the active guide.
-   * Rejects with {action: "no_id"} before any request when there is no id; with the request's
+   * Rejects with {action: "no_id"} before any request when there is no whole-number id; with the request's
    * failure, or an Error for a document that cannot be mapped, leaving tables, title and icon as they were.
    */
   async convertTourJson(): Promise<void> {
     const id = this.findGetParameter('id');
-    if (!id) throw { action: 'no_id' } satisfies NoGuideId;
+    // An id that is no whole number names no guide: it would only reach another address.
+    if (!id || guideIdSegment(id) === null) throw { action: 'no_id' } satisfies NoGuideId;
     const tour = await firstValueFrom(this.downloadPrvd.getGuideById(id));
     checkDocument(tour);
+    checkDocumentId(tour, id);
 
     // Built aside and put in place whole, so a document that breaks half-way leaves the old tables.
     const tables = emptyTables();
