@@ -161,7 +161,7 @@ describe('capacitorMediaFiles over the web file system', () => {
     const path = `stops/${id}/a.jpg`;
     await expect(files.existsInData(path)).resolves.toBe(false);
 
-    const uri = await files.download('https://cdn.test/a.jpg', path);
+    const uri = await files.download('https://cdn.test/a.jpg', path, 'picture');
 
     expect(uri).toBe(await files.uri(path));
     await expect(files.existsInData(path)).resolves.toBe(true);
@@ -172,8 +172,8 @@ describe('capacitorMediaFiles over the web file system', () => {
   it('downloads a second file into an existing folder', async () => {
     bodies.set('https://cdn.test/b.jpg', [9]);
     const { files } = make();
-    await files.download('https://cdn.test/a.jpg', `stops/${id}/a.jpg`);
-    await files.download('https://cdn.test/b.jpg', `stops/${id}/b.jpg`);
+    await files.download('https://cdn.test/a.jpg', `stops/${id}/a.jpg`, 'picture');
+    await files.download('https://cdn.test/b.jpg', `stops/${id}/b.jpg`, 'picture');
     expect(await listFolder(`stops/${id}`)).toEqual(['a.jpg', 'b.jpg']);
   });
 
@@ -192,10 +192,49 @@ describe('capacitorMediaFiles over the web file system', () => {
     const { files } = make(downloadFile ? { transfer: { downloadFile: vi.fn(downloadFile) } as never } : {});
     const path = `stops/${id}/a.jpg`;
 
-    await expect(files.download(url, path)).rejects.toBeTruthy();
+    await expect(files.download(url, path, 'picture')).rejects.toBeTruthy();
 
     await expect(files.existsInData(path)).resolves.toBe(false);
     expect(await listFolder(`stops/${id}`)).toEqual([]);
+  });
+
+  describe('a reply that is not the kind of file asked for', () => {
+    const page = '<!doctype html><html><body>Not found</body></html>';
+    const asBytes = (text: string) => Array.from(new TextEncoder().encode(text));
+    /** Like the web download: the body is written and the blob carries the reply's type. */
+    const webReply = (type: string, body: number[]) =>
+      vi.fn(async ({ path }: { path: string }) => {
+        await Filesystem.writeFile({ path, data: toBase64(body) });
+        return { path, blob: new Blob([new Uint8Array(body)], { type }) };
+      });
+
+    it.each([
+      ['an error page labelled text/html', webReply('text/html', asBytes(page)), 'picture'],
+      ['a picture labelled as one but fetched as a sound', webReply('image/jpeg', [0xff, 0xd8, 0xff]), 'audio'],
+      ['an empty body', webReply('image/jpeg', []), 'thumb'],
+    ] as const)('fails and keeps no file: %s', async (_label, downloadFile, kind) => {
+      const { files } = make({ transfer: { downloadFile } as never });
+      const path = `stops/${id}/a.jpg`;
+      await expect(files.download('https://cdn.test/a.jpg', path, kind)).rejects.toMatchObject({ code: 'WRONG_KIND' });
+      await expect(files.existsInData(path)).resolves.toBe(false);
+      expect(await listFolder(`stops/${id}`)).toEqual([]);
+    });
+
+    it('is found by its first bytes when the download reports no type, as on a device', async () => {
+      bodies.set('https://cdn.test/page.jpg', asBytes(page));
+      const { files } = make();
+      const path = `stops/${id}/a.jpg`;
+      await expect(files.download('https://cdn.test/page.jpg', path, 'picture')).rejects.toMatchObject({ code: 'WRONG_KIND' });
+      expect(await listFolder(`stops/${id}`)).toEqual([]);
+      await expect(files.download('https://cdn.test/a.jpg', path, 'picture')).resolves.toBe(await files.uri(path));
+    });
+
+    it('keeps a picture whose reply names its type', async () => {
+      const { files } = make({ transfer: { downloadFile: webReply('image/png', [0x89, 0x50, 0x4e, 0x47]) } as never });
+      const path = `stops/${id}/a.png`;
+      await expect(files.download('https://cdn.test/a.png', path, 'picture')).resolves.toBe(await files.uri(path));
+      await expect(files.existsInData(path)).resolves.toBe(true);
+    });
   });
 
   it('replaces a temp file left by an earlier broken run', async () => {
@@ -203,7 +242,7 @@ describe('capacitorMediaFiles over the web file system', () => {
     const folder = `stops/${id}`;
     await Filesystem.writeFile({ directory: Directory.Data, path: `${folder}/.a.jpg.part`, data: toBase64([7]), recursive: true });
 
-    await files.download('https://cdn.test/a.jpg', `${folder}/a.jpg`);
+    await files.download('https://cdn.test/a.jpg', `${folder}/a.jpg`, 'picture');
 
     expect(await listFolder(folder)).toEqual(['a.jpg']);
     expect(await readData(`${folder}/a.jpg`)).toBe(toBase64([1, 2, 3, 4]));
@@ -213,7 +252,7 @@ describe('capacitorMediaFiles over the web file system', () => {
     'refuses the path %s and writes nothing',
     async (path) => {
       const { files, transfer } = make();
-      await expect(files.download('https://cdn.test/a.jpg', path)).rejects.toThrow(/Refused/);
+      await expect(files.download('https://cdn.test/a.jpg', path, 'picture')).rejects.toThrow(/Refused/);
       await expect(files.existsInData(path)).rejects.toThrow(/Refused/);
       expect(transfer.downloadFile).not.toHaveBeenCalled();
     },
@@ -234,7 +273,7 @@ describe('capacitorMediaFiles over the web file system', () => {
   it('removes a file; removing a missing one is no error', async () => {
     const { files } = make();
     const path = `stops/${id}/a.jpg`;
-    await files.download('https://cdn.test/a.jpg', path);
+    await files.download('https://cdn.test/a.jpg', path, 'picture');
     await files.remove(path);
     await expect(files.existsInData(path)).resolves.toBe(false);
     await expect(files.remove(path)).resolves.toBeUndefined();
@@ -270,7 +309,7 @@ describe('capacitorMediaFiles over the web file system', () => {
 
       it('gives one object URL per stored file, holding its bytes and type', async () => {
         const { files } = make();
-        const uri = await files.download('https://cdn.test/a.jpg', `stops/${id}/a.jpg`);
+        const uri = await files.download('https://cdn.test/a.jpg', `stops/${id}/a.jpg`, 'picture');
 
         const first = await files.displayUrl(uri);
         const second = await files.displayUrl(uri);

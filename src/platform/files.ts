@@ -2,6 +2,7 @@ import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { FileTransfer, FileTransferPlugin } from '@capacitor/file-transfer';
 import { Directory, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
+import { HEAD_BYTES, ReplyKind, WrongKindError, base64Bytes, blobBytes, replyFits } from './media-reply';
 
 export type MediaCategory = 'stops' | 'guides';
 
@@ -119,9 +120,10 @@ export interface MediaFiles {
   mkdirIfMissing(folder: string): Promise<void>;
   /**
    * Downloads `url` to a temporary name beside the file and renames it when complete;
-   * resolves with the file's URI. On failure no file is left under either name.
+   * resolves with the file's URI. A reply that is not a file of `kind` (an error page for a
+   * picture) fails with `WrongKindError`. On failure no file is left under either name.
    */
-  download(url: string, path: string): Promise<string>;
+  download(url: string, path: string, kind: MediaKind): Promise<string>;
   /** Removes the file from the data folder; a missing file is not an error. */
   remove(path: string): Promise<void>;
   /** The URI of the data copy: the address to store. */
@@ -179,10 +181,11 @@ function mimeOf(path: string): string {
 }
 
 function base64ToBlob(data: string, type: string): Blob {
-  const bin = atob(data);
-  const bytes = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-  return new Blob([bytes], { type });
+  return new Blob([base64Bytes(data)], { type });
+}
+
+function replyKindOf(kind: MediaKind): ReplyKind {
+  return kind === 'audio' ? 'sound' : 'picture';
 }
 
 /** How the file layer's stored addresses start: a device path or URI (the web store gives "/DATA/..."). */
@@ -236,7 +239,15 @@ export function capacitorMediaFiles(deps: MediaFilesDeps): MediaFiles {
     return (await fs.getUri({ directory: dir, path })).uri;
   }
 
-  async function download(url: string, path: string): Promise<string> {
+  /** The reply's content type (the web download reports it; a device's does not) and the file's first bytes. */
+  async function replyOf(result: { blob?: Blob }, temp: string): Promise<{ type: string | null; head: Uint8Array }> {
+    if (result.blob) return { type: result.blob.type, head: await blobBytes(result.blob.slice(0, HEAD_BYTES)) };
+    const { data } = await fs.readFile({ directory: dir, path: temp, offset: 0, length: HEAD_BYTES });
+    const head = typeof data === 'string' ? base64Bytes(data, HEAD_BYTES) : await blobBytes(data.slice(0, HEAD_BYTES));
+    return { type: null, head };
+  }
+
+  async function download(url: string, path: string, kind: MediaKind): Promise<string> {
     if (!isMediaPath(path)) refuse(path);
     const slash = path.lastIndexOf('/');
     const folder = path.slice(0, slash);
@@ -247,13 +258,16 @@ export function capacitorMediaFiles(deps: MediaFilesDeps): MediaFiles {
     await removeQuietly(temp);
     try {
       const tempUri = (await fs.getUri({ directory: dir, path: temp })).uri;
-      await transfer.downloadFile({ url, path: tempUri });
+      const result = await transfer.downloadFile({ url, path: tempUri });
+      let size: number;
       try {
-        await fs.stat({ directory: dir, path: temp });
+        size = (await fs.stat({ directory: dir, path: temp })).size;
       } catch (err) {
         if (isNotFoundError(err)) throw new Error('The download stored no file', { cause: err });
         throw err;
       }
+      const { type, head } = await replyOf(result, temp);
+      if (!replyFits(replyKindOf(kind), type, head, size)) throw new WrongKindError(replyKindOf(kind));
       await fs.rename({ directory: dir, from: temp, to: path, toDirectory: dir });
     } catch (err) {
       await removeQuietly(temp).catch(() => undefined);

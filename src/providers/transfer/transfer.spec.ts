@@ -167,7 +167,7 @@ describe('TransferProvider', () => {
     it('downloads a file found nowhere and stores its local address', async () => {
       const { transfer, files } = setup({ online: [SERVER + 'a.jpg'] });
       const [a] = await transfer.downloadImages([job('a.jpg', { categoryId: 7 })]);
-      expect(files.download).toHaveBeenCalledWith(SERVER + 'a.jpg', 'stops/7/p-a.jpg');
+      expect(files.download).toHaveBeenCalledWith(SERVER + 'a.jpg', 'stops/7/p-a.jpg', 'picture');
       expect(a.url).toBe('/DATA/stops/7/p-a.jpg');
     });
 

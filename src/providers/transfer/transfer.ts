@@ -94,18 +94,18 @@ export class TransferProvider {
       return;
     }
     // A changed picture is fetched fresh; the shipped copy still beats a broken link.
-    const downloaded = await this.download(files, job.url, path);
+    const downloaded = await this.download(files, job.url, path, kindOf(job));
     if (downloaded !== null) job.url = downloaded;
     else if (inAssets) job.url = assetsUrl;
   }
 
-  private async download(files: MediaFiles, url: string | null, path: string): Promise<string | null> {
+  private async download(files: MediaFiles, url: string | null, path: string, kind: MediaKind): Promise<string | null> {
     if (typeof url !== 'string' || !DOWNLOADABLE.test(url)) {
       console.error(`TransferProvider: no downloadable address for ${path}`);
       return null;
     }
     try {
-      return await files.download(url, path);
+      return await files.download(url, path, kind);
     } catch (err) {
       console.error(`TransferProvider: download failed for ${path}:`, describe(err));
       return null;
