@@ -122,6 +122,16 @@ describe('capacitorMediaFiles over the web file system', () => {
   const listFolder = async (folder: string) =>
     (await Filesystem.readdir({ directory: Directory.Data, path: folder })).files.map((f) => f.name).sort();
 
+  /** The web file system's calls, as a record a test can change. */
+  const webFs = (): MediaFilesDeps['fs'] => ({
+    stat: (o) => Filesystem.stat(o),
+    mkdir: (o) => Filesystem.mkdir(o),
+    deleteFile: (o) => Filesystem.deleteFile(o),
+    getUri: (o) => Filesystem.getUri(o),
+    rename: (o) => Filesystem.rename(o),
+    readFile: (o) => Filesystem.readFile(o),
+  });
+
   function make(over: Partial<MediaFilesDeps> = {}) {
     const transfer = {
       downloadFile: vi.fn(async ({ url, path }: { url: string; path: string }) => {
@@ -280,20 +290,43 @@ describe('capacitorMediaFiles over the web file system', () => {
   });
 
   describe('displayUrl', () => {
+    it.each(['assets/data/content/stops/1/a.jpg', 'assets/icon/logo.png', 'https://cdn.test/a.jpg', 'http://cdn.test/a.jpg'])(
+      'passes %s unchanged',
+      async (url) => {
+        await expect(make().files.displayUrl(url)).resolves.toBe(url);
+      },
+    );
+
     it.each([
-      'assets/data/content/stops/1/a.jpg',
+      'file:///etc/passwd',
+      'file:///data/user/0/app/files/../shared_prefs/keys.xml',
+      '/etc/hosts',
+      'content://contacts/people/1',
+      'javascript:alert(1)',
+      'JavaScript:alert(1)//stops/1/a.jpg',
+      'data:image/svg+xml,<svg onload="alert(1)"/>',
+      'blob:http://elsewhere/1',
       'img/logo.png',
-      'https://cdn.test/a.jpg',
-      'http://cdn.test/a.jpg',
-      'data:image/png;base64,AA==',
-      'blob:x',
-    ])('passes %s unchanged', async (url) => {
-      await expect(make().files.displayUrl(url)).resolves.toBe(url);
+      'assets/../index.html',
+      'assets/%2e%2E/index.html',
+      'https:evil.jpg',
+      ' https://cdn.test/a.jpg',
+    ])('refuses %s from content, on a device and in a browser, reading no file', async (url) => {
+      for (const native of [true, false]) {
+        const convertFileSrc = vi.fn((uri: string) => uri);
+        const readFile = vi.fn((o: Parameters<typeof Filesystem.readFile>[0]) => Filesystem.readFile(o));
+        const fs = { ...webFs(), readFile };
+        await expect(make({ native, convertFileSrc, fs }).files.displayUrl(url)).rejects.toThrow(/Not a media address/);
+        expect(convertFileSrc).not.toHaveBeenCalled();
+        expect(readFile).not.toHaveBeenCalled();
+      }
     });
 
-    it('gives a device the web-view address of the stored file', async () => {
+    it("gives a device the web-view address of the app's own data copy, found again by its media path", async () => {
       const { files } = make({ native: true });
-      await expect(files.displayUrl('file:///data/stops/1/a.jpg')).resolves.toBe('https://localhost/_capacitor_file_file:///data/stops/1/a.jpg');
+      const own = await files.uri('stops/1/p-a.jpg');
+      await expect(files.displayUrl('file:///data/user/0/app/files/stops/1/p-a.jpg')).resolves.toBe(`https://localhost/_capacitor_file_${own}`);
+      await expect(files.displayUrl(own)).resolves.toBe(`https://localhost/_capacitor_file_${own}`);
     });
 
     describe('in a browser', () => {

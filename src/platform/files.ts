@@ -2,6 +2,7 @@ import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { FileTransfer, FileTransferPlugin } from '@capacitor/file-transfer';
 import { Directory, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
+import { mediaAddressOf } from './media-address';
 import { HEAD_BYTES, ReplyKind, WrongKindError, base64Bytes, blobBytes, replyFits } from './media-reply';
 
 export type MediaCategory = 'stops' | 'guides';
@@ -129,9 +130,9 @@ export interface MediaFiles {
   /** The URI of the data copy: the address to store. */
   uri(path: string): Promise<string>;
   /**
-   * An address that `<img>` and `<audio>` can load for a stored address. Asset, http(s), data and blob
-   * addresses pass unchanged; a stored file becomes a web-view address on a device and an object URL
-   * (one per file) in a browser. Rejects when the stored file cannot be read.
+   * An address that `<img>` and `<audio>` can load for a stored address. Asset and http(s) addresses
+   * pass unchanged; a stored data copy becomes a web-view address on a device and an object URL (one
+   * per file) in a browser. Rejects for any other address and when the stored file cannot be read.
    */
   displayUrl(stored: string): Promise<string>;
 }
@@ -186,14 +187,6 @@ function base64ToBlob(data: string, type: string): Blob {
 
 function replyKindOf(kind: MediaKind): ReplyKind {
   return kind === 'audio' ? 'sound' : 'picture';
-}
-
-/** How the file layer's stored addresses start: a device path or URI (the web store gives "/DATA/..."). */
-const STORED_FILE = /^(\/|file:|capacitor:|content:)/i;
-
-/** Whether an address is shown as it is: web, data, blob and page-relative addresses need no file read. */
-export function displayPassesThrough(stored: string): boolean {
-  return !STORED_FILE.test(stored);
 }
 
 export function capacitorMediaFiles(deps: MediaFilesDeps): MediaFiles {
@@ -290,21 +283,37 @@ export function capacitorMediaFiles(deps: MediaFilesDeps): MediaFiles {
     return (await shipped).has(path);
   }
 
-  async function readAsObjectUrl(stored: string): Promise<string> {
-    const { data } = await fs.readFile({ path: stored });
-    const blob = data instanceof Blob ? data : base64ToBlob(data, mimeOf(stored));
-    return URL.createObjectURL(blob.type ? blob : new Blob([blob], { type: mimeOf(stored) }));
+  async function readAsObjectUrl(path: string): Promise<string> {
+    const { data } = await fs.readFile({ directory: dir, path });
+    const blob = data instanceof Blob ? data : base64ToBlob(data, mimeOf(path));
+    return URL.createObjectURL(blob.type ? blob : new Blob([blob], { type: mimeOf(path) }));
   }
 
-  function displayUrl(stored: string): Promise<string> {
-    if (!stored || displayPassesThrough(stored)) return Promise.resolve(stored);
-    if (deps.native) return Promise.resolve(deps.convertFileSrc(stored));
-    let url = objectUrls.get(stored);
+  /** One per file: a stored address is rebuilt from the data folder as it is now. */
+  const ownUris = new Map<string, Promise<string>>();
+  function ownUri(path: string): Promise<string> {
+    let found = ownUris.get(path);
+    if (!found) {
+      found = uri(path);
+      ownUris.set(path, found);
+      found.catch(() => ownUris.delete(path));
+    }
+    return found;
+  }
+
+  async function displayUrl(stored: string): Promise<string> {
+    const address = mediaAddressOf(stored);
+    if (address?.shown === 'as-is') return stored;
+    // Only the app's own data copies are read; any other file address from content is not.
+    if (!address || !isMediaPath(address.path)) throw new Error('Not a media address of the app');
+    const path = address.path;
+    if (deps.native) return deps.convertFileSrc(await ownUri(path));
+    let url = objectUrls.get(path);
     if (!url) {
-      url = readAsObjectUrl(stored);
-      objectUrls.set(stored, url);
+      url = readAsObjectUrl(path);
+      objectUrls.set(path, url);
       // A failed read is tried again next time.
-      url.catch(() => objectUrls.delete(stored));
+      url.catch(() => objectUrls.delete(path));
     }
     return url;
   }
