@@ -189,6 +189,17 @@ function replyKindOf(kind: MediaKind): ReplyKind {
   return kind === 'audio' ? 'sound' : 'picture';
 }
 
+/** The answer for a key, worked out once; a failure is tried again next time. */
+function once(answers: Map<string, Promise<string>>, key: string, work: (key: string) => Promise<string>): Promise<string> {
+  let answer = answers.get(key);
+  if (!answer) {
+    answer = work(key);
+    answers.set(key, answer);
+    answer.catch(() => answers.delete(key));
+  }
+  return answer;
+}
+
 export function capacitorMediaFiles(deps: MediaFilesDeps): MediaFiles {
   const { fs, transfer } = deps;
   const dir = Directory.Data;
@@ -289,17 +300,8 @@ export function capacitorMediaFiles(deps: MediaFilesDeps): MediaFiles {
     return URL.createObjectURL(blob.type ? blob : new Blob([blob], { type: mimeOf(path) }));
   }
 
-  /** One per file: a stored address is rebuilt from the data folder as it is now. */
+  /** A stored address is rebuilt from the data folder as it is now, once per file. */
   const ownUris = new Map<string, Promise<string>>();
-  function ownUri(path: string): Promise<string> {
-    let found = ownUris.get(path);
-    if (!found) {
-      found = uri(path);
-      ownUris.set(path, found);
-      found.catch(() => ownUris.delete(path));
-    }
-    return found;
-  }
 
   async function displayUrl(stored: string): Promise<string> {
     const address = mediaAddressOf(stored);
@@ -307,15 +309,8 @@ export function capacitorMediaFiles(deps: MediaFilesDeps): MediaFiles {
     // Only the app's own data copies are read; any other file address from content is not.
     if (!address || !isMediaPath(address.path)) throw new Error('Not a media address of the app');
     const path = address.path;
-    if (deps.native) return deps.convertFileSrc(await ownUri(path));
-    let url = objectUrls.get(path);
-    if (!url) {
-      url = readAsObjectUrl(path);
-      objectUrls.set(path, url);
-      // A failed read is tried again next time.
-      url.catch(() => objectUrls.delete(path));
-    }
-    return url;
+    if (deps.native) return deps.convertFileSrc(await once(ownUris, path, uri));
+    return once(objectUrls, path, readAsObjectUrl);
   }
 
   return { existsInData, existsInAssets, mkdirIfMissing, download, remove, uri, displayUrl };
