@@ -1,5 +1,7 @@
 import { ChangeDetectorRef } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { MEDIA_FILES, capacitorMediaFiles } from '../platform/files';
 import { FileProvider } from '../providers/file/file';
 import { flush } from '../testing/async';
 import { MediaUrlPipe, cssUrl } from './media-url.pipe';
@@ -49,6 +51,54 @@ describe('mediaUrl pipe', () => {
     await flush();
     expect(pipe.transform('/DATA/stops/1/a.jpg')).toBe('');
     expect(warn).toHaveBeenCalled();
+  });
+
+  describe("over a device's file layer", () => {
+    const DATA = 'file:///data/user/0/app/files/';
+    function onDevice() {
+      const fs = { getUri: vi.fn(async ({ path }: { path: string }) => ({ uri: DATA + path })) };
+      const files = capacitorMediaFiles({
+        fs: fs as never,
+        transfer: {} as never,
+        loadContentList: async () => [],
+        native: true,
+        convertFileSrc: (uri) => uri.replace('file://', 'https://localhost/_capacitor_file_'),
+        timeoutMs: 1000,
+      });
+      TestBed.configureTestingModule({
+        providers: [
+          MediaUrlPipe,
+          provideHttpClient(),
+          { provide: MEDIA_FILES, useValue: files },
+          { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
+        ],
+      });
+      return TestBed.inject(MediaUrlPipe);
+    }
+
+    it.each([
+      'file:///etc/passwd',
+      'file:///data/user/0/app/shared_prefs/secrets.xml',
+      'javascript:alert(1)',
+      'data:text/html,<b>x</b>',
+      '//stops.example/x.jpg',
+    ])('shows nothing for %s, in an img and as a CSS background', async (address) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const pipe = onDevice();
+      pipe.transform(address);
+      await flush();
+      expect(pipe.transform(address)).toBe('');
+      expect(pipe.transform(address, 'css')).toBeNull();
+    });
+
+    it("shows the app's own data copy, web addresses and assets", async () => {
+      const pipe = onDevice();
+      pipe.transform(DATA + 'stops/1/p-a.jpg');
+      await flush();
+      expect(pipe.transform(DATA + 'stops/1/p-a.jpg')).toBe('https://localhost/_capacitor_file_/data/user/0/app/files/stops/1/p-a.jpg');
+      expect(pipe.transform('https://cdn.example/a.jpg')).toBe('https://cdn.example/a.jpg');
+      expect(pipe.transform('assets/data/content/stops/1/a.jpg')).toBe('assets/data/content/stops/1/a.jpg');
+    });
   });
 
   it('quotes a CSS address so that content cannot end it early', () => {

@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Pipe, PipeTransform, inject } from '@angular/core';
 import { FileProvider } from '../providers/file/file';
-import { displayPassesThrough } from '../platform/files';
+import { displayPassesThrough } from '../platform/media-address';
 
 export type MediaUrlForm = 'src' | 'css';
 
@@ -13,6 +13,8 @@ export function cssUrl(address: string | null | undefined): string | null {
 /**
  * The address a screen can load for a stored media address: a downloaded file is stored as a
  * device path, which `<img>` and CSS cannot load. `'css'` gives it as a url() for a style binding.
+ * Only web addresses, the app's assets and its own data copies are shown; any other address from
+ * content (file:///…, javascript:) gives nothing.
  * Gives '' (or null for css) while the address is being worked out and when there is none.
  */
 @Pipe({ name: 'mediaUrl', standalone: true, pure: false })
@@ -42,7 +44,7 @@ export class MediaUrlPipe implements PipeTransform {
         this.shown = url ?? '';
         this.cdr.markForCheck();
       },
-      (err) => console.warn('mediaUrl: the stored file cannot be shown', stored, err),
+      (err) => console.warn('mediaUrl: the stored address cannot be shown', stored, err),
     );
   }
 }

@@ -122,6 +122,16 @@ describe('capacitorMediaFiles over the web file system', () => {
   const listFolder = async (folder: string) =>
     (await Filesystem.readdir({ directory: Directory.Data, path: folder })).files.map((f) => f.name).sort();
 
+  /** The web file system's calls, as a record a test can change. */
+  const webFs = (): MediaFilesDeps['fs'] => ({
+    stat: (o) => Filesystem.stat(o),
+    mkdir: (o) => Filesystem.mkdir(o),
+    deleteFile: (o) => Filesystem.deleteFile(o),
+    getUri: (o) => Filesystem.getUri(o),
+    rename: (o) => Filesystem.rename(o),
+    readFile: (o) => Filesystem.readFile(o),
+  });
+
   function make(over: Partial<MediaFilesDeps> = {}) {
     const transfer = {
       downloadFile: vi.fn(async ({ url, path }: { url: string; path: string }) => {
@@ -162,7 +172,7 @@ describe('capacitorMediaFiles over the web file system', () => {
     const path = `stops/${id}/a.jpg`;
     await expect(files.existsInData(path)).resolves.toBe(false);
 
-    const uri = await files.download('https://cdn.test/a.jpg', path);
+    const uri = await files.download('https://cdn.test/a.jpg', path, 'picture');
 
     expect(uri).toBe(await files.uri(path));
     await expect(files.existsInData(path)).resolves.toBe(true);
@@ -173,8 +183,8 @@ describe('capacitorMediaFiles over the web file system', () => {
   it('downloads a second file into an existing folder', async () => {
     bodies.set('https://cdn.test/b.jpg', [9]);
     const { files } = make();
-    await files.download('https://cdn.test/a.jpg', `stops/${id}/a.jpg`);
-    await files.download('https://cdn.test/b.jpg', `stops/${id}/b.jpg`);
+    await files.download('https://cdn.test/a.jpg', `stops/${id}/a.jpg`, 'picture');
+    await files.download('https://cdn.test/b.jpg', `stops/${id}/b.jpg`, 'picture');
     expect(await listFolder(`stops/${id}`)).toEqual(['a.jpg', 'b.jpg']);
   });
 
@@ -193,7 +203,7 @@ describe('capacitorMediaFiles over the web file system', () => {
     const { files } = make(downloadFile ? { transfer: { downloadFile: vi.fn(downloadFile) } as never } : {});
     const path = `stops/${id}/a.jpg`;
 
-    await expect(files.download(url, path)).rejects.toBeTruthy();
+    await expect(files.download(url, path, 'picture')).rejects.toBeTruthy();
 
     await expect(files.existsInData(path)).resolves.toBe(false);
     expect(await listFolder(`stops/${id}`)).toEqual([]);
@@ -204,11 +214,50 @@ describe('capacitorMediaFiles over the web file system', () => {
     const { files } = make({ transfer: { downloadFile } as never, timeoutMs: 50 });
     const path = `stops/${id}/a.jpg`;
 
-    await expect(files.download('https://cdn.test/a.jpg', path)).rejects.toBeInstanceOf(MediaTimeoutError);
+    await expect(files.download('https://cdn.test/a.jpg', path, 'picture')).rejects.toBeInstanceOf(MediaTimeoutError);
 
     expect(downloadFile).toHaveBeenCalledWith(expect.objectContaining({ connectTimeout: 50, readTimeout: 50 }));
     await expect(files.existsInData(path)).resolves.toBe(false);
     expect(await listFolder(`stops/${id}`)).toEqual([]);
+  });
+
+  describe('a reply that is not the kind of file asked for', () => {
+    const page = '<!doctype html><html><body>Not found</body></html>';
+    const asBytes = (text: string) => Array.from(new TextEncoder().encode(text));
+    /** Like the web download: the body is written and the blob carries the reply's type. */
+    const webReply = (type: string, body: number[]) =>
+      vi.fn(async ({ path }: { path: string }) => {
+        await Filesystem.writeFile({ path, data: toBase64(body) });
+        return { path, blob: new Blob([new Uint8Array(body)], { type }) };
+      });
+
+    it.each([
+      ['an error page labelled text/html', webReply('text/html', asBytes(page)), 'picture'],
+      ['a picture labelled as one but fetched as a sound', webReply('image/jpeg', [0xff, 0xd8, 0xff]), 'audio'],
+      ['an empty body', webReply('image/jpeg', []), 'thumb'],
+    ] as const)('fails and keeps no file: %s', async (_label, downloadFile, kind) => {
+      const { files } = make({ transfer: { downloadFile } as never });
+      const path = `stops/${id}/a.jpg`;
+      await expect(files.download('https://cdn.test/a.jpg', path, kind)).rejects.toMatchObject({ code: 'WRONG_KIND' });
+      await expect(files.existsInData(path)).resolves.toBe(false);
+      expect(await listFolder(`stops/${id}`)).toEqual([]);
+    });
+
+    it('is found by its first bytes when the download reports no type, as on a device', async () => {
+      bodies.set('https://cdn.test/page.jpg', asBytes(page));
+      const { files } = make();
+      const path = `stops/${id}/a.jpg`;
+      await expect(files.download('https://cdn.test/page.jpg', path, 'picture')).rejects.toMatchObject({ code: 'WRONG_KIND' });
+      expect(await listFolder(`stops/${id}`)).toEqual([]);
+      await expect(files.download('https://cdn.test/a.jpg', path, 'picture')).resolves.toBe(await files.uri(path));
+    });
+
+    it('keeps a picture whose reply names its type', async () => {
+      const { files } = make({ transfer: { downloadFile: webReply('image/png', [0x89, 0x50, 0x4e, 0x47]) } as never });
+      const path = `stops/${id}/a.png`;
+      await expect(files.download('https://cdn.test/a.png', path, 'picture')).resolves.toBe(await files.uri(path));
+      await expect(files.existsInData(path)).resolves.toBe(true);
+    });
   });
 
   it('replaces a temp file left by an earlier broken run', async () => {
@@ -216,7 +265,7 @@ describe('capacitorMediaFiles over the web file system', () => {
     const folder = `stops/${id}`;
     await Filesystem.writeFile({ directory: Directory.Data, path: `${folder}/.a.jpg.part`, data: toBase64([7]), recursive: true });
 
-    await files.download('https://cdn.test/a.jpg', `${folder}/a.jpg`);
+    await files.download('https://cdn.test/a.jpg', `${folder}/a.jpg`, 'picture');
 
     expect(await listFolder(folder)).toEqual(['a.jpg']);
     expect(await readData(`${folder}/a.jpg`)).toBe(toBase64([1, 2, 3, 4]));
@@ -226,7 +275,7 @@ describe('capacitorMediaFiles over the web file system', () => {
     'refuses the path %s and writes nothing',
     async (path) => {
       const { files, transfer } = make();
-      await expect(files.download('https://cdn.test/a.jpg', path)).rejects.toThrow(/Refused/);
+      await expect(files.download('https://cdn.test/a.jpg', path, 'picture')).rejects.toThrow(/Refused/);
       await expect(files.existsInData(path)).rejects.toThrow(/Refused/);
       expect(transfer.downloadFile).not.toHaveBeenCalled();
     },
@@ -247,27 +296,50 @@ describe('capacitorMediaFiles over the web file system', () => {
   it('removes a file; removing a missing one is no error', async () => {
     const { files } = make();
     const path = `stops/${id}/a.jpg`;
-    await files.download('https://cdn.test/a.jpg', path);
+    await files.download('https://cdn.test/a.jpg', path, 'picture');
     await files.remove(path);
     await expect(files.existsInData(path)).resolves.toBe(false);
     await expect(files.remove(path)).resolves.toBeUndefined();
   });
 
   describe('displayUrl', () => {
+    it.each(['assets/data/content/stops/1/a.jpg', 'assets/icon/logo.png', 'https://cdn.test/a.jpg', 'http://cdn.test/a.jpg'])(
+      'passes %s unchanged',
+      async (url) => {
+        await expect(make().files.displayUrl(url)).resolves.toBe(url);
+      },
+    );
+
     it.each([
-      'assets/data/content/stops/1/a.jpg',
+      'file:///etc/passwd',
+      'file:///data/user/0/app/files/../shared_prefs/keys.xml',
+      '/etc/hosts',
+      'content://contacts/people/1',
+      'javascript:alert(1)',
+      'JavaScript:alert(1)//stops/1/a.jpg',
+      'data:image/svg+xml,<svg onload="alert(1)"/>',
+      'blob:http://elsewhere/1',
       'img/logo.png',
-      'https://cdn.test/a.jpg',
-      'http://cdn.test/a.jpg',
-      'data:image/png;base64,AA==',
-      'blob:x',
-    ])('passes %s unchanged', async (url) => {
-      await expect(make().files.displayUrl(url)).resolves.toBe(url);
+      'assets/../index.html',
+      'assets/%2e%2E/index.html',
+      'https:evil.jpg',
+      ' https://cdn.test/a.jpg',
+    ])('refuses %s from content, on a device and in a browser, reading no file', async (url) => {
+      for (const native of [true, false]) {
+        const convertFileSrc = vi.fn((uri: string) => uri);
+        const readFile = vi.fn((o: Parameters<typeof Filesystem.readFile>[0]) => Filesystem.readFile(o));
+        const fs = { ...webFs(), readFile };
+        await expect(make({ native, convertFileSrc, fs }).files.displayUrl(url)).rejects.toThrow(/Not a media address/);
+        expect(convertFileSrc).not.toHaveBeenCalled();
+        expect(readFile).not.toHaveBeenCalled();
+      }
     });
 
-    it('gives a device the web-view address of the stored file', async () => {
+    it("gives a device the web-view address of the app's own data copy, found again by its media path", async () => {
       const { files } = make({ native: true });
-      await expect(files.displayUrl('file:///data/stops/1/a.jpg')).resolves.toBe('https://localhost/_capacitor_file_file:///data/stops/1/a.jpg');
+      const own = await files.uri('stops/1/p-a.jpg');
+      await expect(files.displayUrl('file:///data/user/0/app/files/stops/1/p-a.jpg')).resolves.toBe(`https://localhost/_capacitor_file_${own}`);
+      await expect(files.displayUrl(own)).resolves.toBe(`https://localhost/_capacitor_file_${own}`);
     });
 
     describe('in a browser', () => {
@@ -283,7 +355,7 @@ describe('capacitorMediaFiles over the web file system', () => {
 
       it('gives one object URL per stored file, holding its bytes and type', async () => {
         const { files } = make();
-        const uri = await files.download('https://cdn.test/a.jpg', `stops/${id}/a.jpg`);
+        const uri = await files.download('https://cdn.test/a.jpg', `stops/${id}/a.jpg`, 'picture');
 
         const first = await files.displayUrl(uri);
         const second = await files.displayUrl(uri);

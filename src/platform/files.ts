@@ -3,6 +3,8 @@ import { Capacitor } from '@capacitor/core';
 import { FileTransfer, FileTransferPlugin } from '@capacitor/file-transfer';
 import { Directory, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
 import { buildValues } from '../environments/build-values';
+import { mediaAddressOf } from './media-address';
+import { HEAD_BYTES, ReplyKind, WrongKindError, base64Bytes, blobBytes, replyFits } from './media-reply';
 
 export type MediaCategory = 'stops' | 'guides';
 
@@ -120,17 +122,18 @@ export interface MediaFiles {
   mkdirIfMissing(folder: string): Promise<void>;
   /**
    * Downloads `url` to a temporary name beside the file and renames it when complete;
-   * resolves with the file's URI. On failure no file is left under either name.
+   * resolves with the file's URI. A reply that is not a file of `kind` (an error page for a
+   * picture) fails with `WrongKindError`. On failure no file is left under either name.
    */
-  download(url: string, path: string): Promise<string>;
+  download(url: string, path: string, kind: MediaKind): Promise<string>;
   /** Removes the file from the data folder; a missing file is not an error. */
   remove(path: string): Promise<void>;
   /** The URI of the data copy: the address to store. */
   uri(path: string): Promise<string>;
   /**
-   * An address that `<img>` and `<audio>` can load for a stored address. Asset, http(s), data and blob
-   * addresses pass unchanged; a stored file becomes a web-view address on a device and an object URL
-   * (one per file) in a browser. Rejects when the stored file cannot be read.
+   * An address that `<img>` and `<audio>` can load for a stored address. Asset and http(s) addresses
+   * pass unchanged; a stored data copy becomes a web-view address on a device and an object URL (one
+   * per file) in a browser. Rejects for any other address and when the stored file cannot be read.
    */
   displayUrl(stored: string): Promise<string>;
 }
@@ -199,18 +202,22 @@ function mimeOf(path: string): string {
 }
 
 function base64ToBlob(data: string, type: string): Blob {
-  const bin = atob(data);
-  const bytes = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-  return new Blob([bytes], { type });
+  return new Blob([base64Bytes(data)], { type });
 }
 
-/** How the file layer's stored addresses start: a device path or URI (the web store gives "/DATA/..."). */
-const STORED_FILE = /^(\/|file:|capacitor:|content:)/i;
+function replyKindOf(kind: MediaKind): ReplyKind {
+  return kind === 'audio' ? 'sound' : 'picture';
+}
 
-/** Whether an address is shown as it is: web, data, blob and page-relative addresses need no file read. */
-export function displayPassesThrough(stored: string): boolean {
-  return !STORED_FILE.test(stored);
+/** The answer for a key, worked out once; a failure is tried again next time. */
+function once(answers: Map<string, Promise<string>>, key: string, work: (key: string) => Promise<string>): Promise<string> {
+  let answer = answers.get(key);
+  if (!answer) {
+    answer = work(key);
+    answers.set(key, answer);
+    answer.catch(() => answers.delete(key));
+  }
+  return answer;
 }
 
 export function capacitorMediaFiles(deps: MediaFilesDeps): MediaFiles {
@@ -256,7 +263,15 @@ export function capacitorMediaFiles(deps: MediaFilesDeps): MediaFiles {
     return (await fs.getUri({ directory: dir, path })).uri;
   }
 
-  async function download(url: string, path: string): Promise<string> {
+  /** The reply's content type (the web download reports it; a device's does not) and the file's first bytes. */
+  async function replyOf(result: { blob?: Blob }, temp: string): Promise<{ type: string | null; head: Uint8Array }> {
+    if (result.blob) return { type: result.blob.type, head: await blobBytes(result.blob.slice(0, HEAD_BYTES)) };
+    const { data } = await fs.readFile({ directory: dir, path: temp, offset: 0, length: HEAD_BYTES });
+    const head = typeof data === 'string' ? base64Bytes(data, HEAD_BYTES) : await blobBytes(data.slice(0, HEAD_BYTES));
+    return { type: null, head };
+  }
+
+  async function download(url: string, path: string, kind: MediaKind): Promise<string> {
     if (!isMediaPath(path)) refuse(path);
     const slash = path.lastIndexOf('/');
     const folder = path.slice(0, slash);
@@ -269,13 +284,16 @@ export function capacitorMediaFiles(deps: MediaFilesDeps): MediaFiles {
       const tempUri = (await fs.getUri({ directory: dir, path: temp })).uri;
       // The plugin's own limits end a stalled connection; the race bounds a download that trickles.
       const limitMs = deps.timeoutMs;
-      await withinTime(transfer.downloadFile({ url, path: tempUri, connectTimeout: limitMs, readTimeout: limitMs }), limitMs);
+      const result = await withinTime(transfer.downloadFile({ url, path: tempUri, connectTimeout: limitMs, readTimeout: limitMs }), limitMs);
+      let size: number;
       try {
-        await fs.stat({ directory: dir, path: temp });
+        size = (await fs.stat({ directory: dir, path: temp })).size;
       } catch (err) {
         if (isNotFoundError(err)) throw new Error('The download stored no file', { cause: err });
         throw err;
       }
+      const { type, head } = await replyOf(result, temp);
+      if (!replyFits(replyKindOf(kind), type, head, size)) throw new WrongKindError(replyKindOf(kind));
       await fs.rename({ directory: dir, from: temp, to: path, toDirectory: dir });
     } catch (err) {
       await removeQuietly(temp).catch(() => undefined);
@@ -298,23 +316,23 @@ export function capacitorMediaFiles(deps: MediaFilesDeps): MediaFiles {
     return (await shipped).has(path);
   }
 
-  async function readAsObjectUrl(stored: string): Promise<string> {
-    const { data } = await fs.readFile({ path: stored });
-    const blob = data instanceof Blob ? data : base64ToBlob(data, mimeOf(stored));
-    return URL.createObjectURL(blob.type ? blob : new Blob([blob], { type: mimeOf(stored) }));
+  async function readAsObjectUrl(path: string): Promise<string> {
+    const { data } = await fs.readFile({ directory: dir, path });
+    const blob = data instanceof Blob ? data : base64ToBlob(data, mimeOf(path));
+    return URL.createObjectURL(blob.type ? blob : new Blob([blob], { type: mimeOf(path) }));
   }
 
-  function displayUrl(stored: string): Promise<string> {
-    if (!stored || displayPassesThrough(stored)) return Promise.resolve(stored);
-    if (deps.native) return Promise.resolve(deps.convertFileSrc(stored));
-    let url = objectUrls.get(stored);
-    if (!url) {
-      url = readAsObjectUrl(stored);
-      objectUrls.set(stored, url);
-      // A failed read is tried again next time.
-      url.catch(() => objectUrls.delete(stored));
-    }
-    return url;
+  /** A stored address is rebuilt from the data folder as it is now, once per file. */
+  const ownUris = new Map<string, Promise<string>>();
+
+  async function displayUrl(stored: string): Promise<string> {
+    const address = mediaAddressOf(stored);
+    if (address?.shown === 'as-is') return stored;
+    // Only the app's own data copies are read; any other file address from content is not.
+    if (!address || !isMediaPath(address.path)) throw new Error('Not a media address of the app');
+    const path = address.path;
+    if (deps.native) return deps.convertFileSrc(await once(ownUris, path, uri));
+    return once(objectUrls, path, readAsObjectUrl);
   }
 
   return { existsInData, existsInAssets, mkdirIfMissing, download, remove, uri, displayUrl };

@@ -9,7 +9,7 @@ export const GUIDE: Rec = {
   enable_multiple_lists: 'true',
   show_gps_screen: 'true',
   show_custom_map_screen: 'true',
-  tour_image: 'img/banner.jpg',
+  tour_image: 'assets/img/banner.jpg',
 };
 
 // Positions out of order; stop 4 has no GPS point, stop 3 none on the picture.
@@ -20,13 +20,13 @@ export const STOPS: Rec[] = [
   { id: 4, title: 'Dock', description: 'Ships', position: 4, category_id: 20, latitude: '0', longitude: '0' },
 ];
 export const IMAGES: Rec[] = [
-  { stop_id: 2, url: 'img/2.jpg', url_thumb_retina: 'img/2t.jpg' },
-  { stop_id: 3, url: 'img/3.jpg', url_thumb_retina: 'img/3t.jpg' },
+  { stop_id: 2, url: 'assets/img/2.jpg', url_thumb_retina: 'assets/img/2t.jpg' },
+  { stop_id: 3, url: 'assets/img/3.jpg', url_thumb_retina: 'assets/img/3t.jpg' },
 ];
 // Text positions that sort differently as text and as numbers; one inactive, one without stops.
 export const CATEGORIES: Rec[] = [
   { id: 10, name: 'Sights', position: '10', active: 'true', stops: '[1,3]' },
-  { id: 20, name: 'Food', position: '9', active: 'true', stops: '[2,4]', image: 'img/food.png' },
+  { id: 20, name: 'Food', position: '9', active: 'true', stops: '[2,4]', image: 'assets/img/food.png' },
   { id: 30, name: 'Hidden', position: '1', active: 'false', stops: '[1]' },
   { id: 40, name: 'Empty', position: '2', active: 'true', stops: '' },
 ];

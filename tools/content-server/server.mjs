@@ -53,6 +53,14 @@ const HOST = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/
 
 class ControlError extends Error {}
 
+const MODES = ['slow', 'broken', 'offline', 'html'];
+// What a proxy or a hosting service sends in place of a missing file: a page, with status 200.
+const HTML_PAGE = '<!doctype html><html><head><title>Page not found</title></head><body><h1>Sorry, this page is not here.</h1></body></html>';
+
+function htmlPage() {
+  return { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }, body: Buffer.from(HTML_PAGE) };
+}
+
 function json(status, value) {
   return {
     status,
@@ -100,7 +108,7 @@ function validateRule(body) {
   if (path.indexOf('*') !== -1 && path.indexOf('*') !== path.length - 1) throw new ControlError('"*" is only allowed at the end of "path"');
   if (status !== undefined && !(Number.isInteger(status) && status >= 400 && status <= 599))
     throw new ControlError('"status" must be a whole number from 400 to 599');
-  if (mode !== undefined && !['slow', 'broken', 'offline'].includes(mode)) throw new ControlError('"mode" must be "slow", "broken" or "offline"');
+  if (mode !== undefined && !MODES.includes(mode)) throw new ControlError(`"mode" must be one of ${MODES.map((m) => `"${m}"`).join(', ')}`);
   if (status === undefined && mode === undefined) throw new ControlError('give "status", "mode" or both');
   if (errors !== undefined && !(Array.isArray(errors) && errors.every((e) => typeof e === 'string')))
     throw new ControlError('"errors" must be a list of texts');
@@ -332,6 +340,7 @@ export async function startContentServer({ port = 8787, token, host = '127.0.0.1
     let reply;
     if (!path) reply = notFound();
     else if (rule?.status) reply = errorReply(rule.status, rule.status === 422 ? rule.errors : undefined);
+    else if (rule?.mode === 'html') reply = htmlPage();
     else if (path === MAPS_SCRIPT_PATH) reply = req.method === 'GET' || req.method === 'HEAD' ? await standinScript(MAPS_STANDIN) : errorReply(405);
     else if (path === SOCIAL_SCRIPT_PATH)
       reply = req.method === 'GET' || req.method === 'HEAD' ? await standinScript(SOCIAL_STANDIN) : errorReply(405);

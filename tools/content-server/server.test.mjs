@@ -349,6 +349,17 @@ describe('failure rules', () => {
     );
   });
 
+  test('html answers 200 with a page in place of the file', async () => {
+    const path = '/media/guides/282/banner_282.jpg';
+    await control('/__control/fail', { path, mode: 'html', times: 1 });
+    const page = await fetch(server.url + path);
+    assert.equal(page.status, 200);
+    assert.match(page.headers.get('content-type'), /^text\/html/);
+    assert.match(await page.text(), /^<!doctype html>/);
+    const file = await fetch(server.url + path);
+    assert.equal(file.headers.get('content-type'), 'image/jpeg');
+  });
+
   for (const [label, body] of [
     ['not JSON', '{path:'],
     ['a list', '[]'],

@@ -34,6 +34,7 @@ import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
 import { GalleryImage, Stop, StopsProvider } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';
 import { stopIdFromHash } from './stop-id-from-hash';
+import { ContentMarkupDirective } from '../content-markup/content-markup.directive';
 
 registerSwiper();
 
@@ -51,7 +52,7 @@ type SwiperElement = HTMLElement & { swiper?: { slidePrev(): void; slideNext(): 
 @Component({
   selector: 'stop-detail-web',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, MediaBar, MediaUrlPipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, MediaBar, MediaUrlPipe, ContentMarkupDirective],
   templateUrl: './stop-detail-web.html',
   styleUrl: './stop-detail-web.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -20,7 +20,7 @@ describe('StopListPassport', () => {
   it('shows the answered count beside the ring and one tile per question', () => {
     const { quiz, el, texts, render } = setup(
       [
-        { id: 1, stop_id: '[1]', stop_name: 'Lighthouse', answered: 'true', stop_image_full: 'img/1.jpg' },
+        { id: 1, stop_id: '[1]', stop_name: 'Lighthouse', answered: 'true', stop_image_full: 'https://cdn.example/1.jpg' },
         { id: 2, stop_id: '[2]', stop_name: 'Fish Market' },
         { id: 3, stop_id: '[3]', stop_name: 'Chapel' },
       ],
@@ -34,7 +34,7 @@ describe('StopListPassport', () => {
     expect(texts('.passport-tile .tile-name')).toEqual(['Lighthouse', 'Fish Market', 'Chapel']);
     expect(el.querySelectorAll('.passport-tile.answered').length).toBe(1);
     expect(Array.from(el.querySelectorAll('.passport-tile img')).map((i) => i.getAttribute('src'))).toEqual([
-      'img/1.jpg',
+      'https://cdn.example/1.jpg',
       'assets/logo.png',
       'assets/logo.png',
     ]);

@@ -4,7 +4,7 @@ import { SettingProvider } from '../../providers/setting/setting';
 import { ToolsProvider } from '../../providers/tools/tools';
 import { GalleryModal, HEADER_HIDE_MS } from './gallery';
 
-const PHOTOS = [{ url: 'img/a.jpg' }, { url: 'img/b.jpg' }, { url: 'img/c.jpg' }];
+const PHOTOS = [{ url: 'assets/img/a.jpg' }, { url: 'assets/img/b.jpg' }, { url: 'assets/img/c.jpg' }];
 
 interface Options {
   photos?: Array<{ url?: string | null }>;
@@ -65,7 +65,7 @@ describe('GalleryModal', () => {
     expect(t.$('.gallery-title')?.textContent?.trim()).toBe('Gallery');
     expect(t.$('.gallery-title')?.style.color).toBe('rgb(31, 111, 139)');
     const images = [...t.el.querySelectorAll<HTMLImageElement>('swiper-slide img')].map((i) => i.getAttribute('src'));
-    expect(images).toEqual(['img/a.jpg', 'img/b.jpg', 'img/c.jpg']);
+    expect(images).toEqual(['assets/img/a.jpg', 'assets/img/b.jpg', 'assets/img/c.jpg']);
   });
 
   it.each<[string, Array<{ url?: string | null }>, unknown, number]>([
@@ -73,7 +73,7 @@ describe('GalleryModal', () => {
     ['the last picture for an index past the end', PHOTOS, 7, 2],
     ['the first picture for a negative index', PHOTOS, -1, 0],
     ['the first picture for an index that is no number', PHOTOS, 'x', 0],
-    ['the one picture of a stop without images', [{ url: 'guide-logo.png' }], 0, 0],
+    ['the one picture of a stop without images', [{ url: 'assets/icon/logo.png' }], 0, 0],
   ])('starts at %s', (_n, photos, photoIndex, start) => {
     const t = setup({ photos, photoIndex });
     t.show();
@@ -155,7 +155,7 @@ describe('GalleryModal', () => {
     });
 
     it('shows no arrows for a single picture', () => {
-      const t = setup({ desktop: true, photos: [{ url: 'img/a.jpg' }] });
+      const t = setup({ desktop: true, photos: [{ url: 'assets/img/a.jpg' }] });
       t.show();
       expect(t.el.querySelectorAll('.arrow')).toHaveLength(0);
     });

@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { SettingProvider } from '../../providers/setting/setting';
 import { infoBody } from './info-body';
+import { ContentMarkupDirective } from '../../includes/content-markup/content-markup.directive';
 
 /** The parameter record of the modal; `info_html_body` is what the modal shows. */
 export interface InfoContent {
@@ -11,11 +12,11 @@ export interface InfoContent {
   info_html_body?: string;
 }
 
-/** A guide's info document, shown as markup through Angular's sanitizer. */
+/** A guide's info document, shown as cleaned and sanitized markup whose links open outside the app. */
 @Component({
   selector: 'info-modal',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, ContentMarkupDirective],
   templateUrl: './info.html',
 })
 export class InfoModal {

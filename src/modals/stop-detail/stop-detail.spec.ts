@@ -137,7 +137,7 @@ function setup(opts: Options = {}) {
     parseVal: formatting.parseVal,
     checkMobilePlatform: (m: () => void, b: () => void) => (mobile ? m() : b()),
   };
-  const guides = { activeGuide: opts.guide ?? { id: 7 }, guideLogo: 'guide-logo.png' };
+  const guides = { activeGuide: opts.guide ?? { id: 7 }, guideLogo: 'assets/data/content/guides/7/logo.png' };
   // The gallery read is the service's own, over the fake database.
   Object.assign(stops, { dbPrvd: db, guidesPrvd: guides, getStopGallery: StopsProvider.prototype.getStopGallery });
   const settings = opts.settings === undefined ? { audio_slideshow: false, slideshow_speed: 3 } : opts.settings;
@@ -257,7 +257,7 @@ describe('StopDetail', () => {
       const { detail, stops, gps, gimbal } = setup();
       expect(StopDetail.modalName).toBe('StopDetail');
       expect(detail.modalName).toBe('StopDetail');
-      expect(stops.gallery).toEqual([{ url: 'guide-logo.png' }]);
+      expect(stops.gallery).toEqual([{ url: 'assets/data/content/guides/7/logo.png' }]);
       expect(typeof gps.changeCallback).toBe('function');
       expect(typeof gimbal.changeCallback).toBe('function');
     });
@@ -318,8 +318,12 @@ describe('StopDetail', () => {
     });
 
     it.each([
-      ['no rows: the guide logo', [], ['guide-logo.png']],
-      ['the rows in order', [{ url: 'a.jpg' }, { url: 'b.jpg' }], ['a.jpg', 'b.jpg']],
+      ['no rows: the guide logo', [], ['assets/data/content/guides/7/logo.png']],
+      [
+        'the rows in order',
+        [{ url: 'https://cdn.example/a.jpg' }, { url: 'https://cdn.example/b.jpg' }],
+        ['https://cdn.example/a.jpg', 'https://cdn.example/b.jpg'],
+      ],
       ['the app logo for a row without a picture', [{ url: null }], [APP_LOGO]],
     ])('shows %s as slides with the count', async (_c, rows: Row[], srcs) => {
       const { render, $, $$, lastRead, pollOnce } = setup();
@@ -341,7 +345,7 @@ describe('StopDetail', () => {
       expect(tools.hideLoader).toHaveBeenCalledTimes(1);
       expect([opening.gpsWaitForOpen(), opening.beaconWaitForOpen()]).toEqual([true, true]);
       expect(gimbal.removeCommunicationAttr).not.toHaveBeenCalled();
-      expect(stops.gallery).toEqual([{ url: 'guide-logo.png' }]);
+      expect(stops.gallery).toEqual([{ url: 'assets/data/content/guides/7/logo.png' }]);
       await tick(3000);
       expect(detail.stopLoaded).toBe(false);
       expect(audio.playSelectedTrack).not.toHaveBeenCalled();
@@ -420,7 +424,7 @@ describe('StopDetail', () => {
       expect(lastRead().id).toBe(3);
       lastRead().d.resolve([]);
       await tick(0);
-      expect(stops.gallery).toEqual([{ url: 'guide-logo.png' }]);
+      expect(stops.gallery).toEqual([{ url: 'assets/data/content/guides/7/logo.png' }]);
       render();
       expect($('.stop-title')!.textContent).toBe('Tower');
       // A switch starts no audio and leaves the opening's flags alone.
@@ -559,7 +563,7 @@ describe('StopDetail', () => {
       await tick(0);
       expect([opening.gpsWaitForOpen(), opening.beaconWaitForOpen()]).toEqual([true, true]);
       expect(gimbal.removeCommunicationAttr).not.toHaveBeenCalled();
-      expect(stops.gallery).toEqual([{ url: 'guide-logo.png' }]);
+      expect(stops.gallery).toEqual([{ url: 'assets/data/content/guides/7/logo.png' }]);
       await tick(2000);
       expect(opening.startLoadStopDetail()).toBe(true);
       // The newer detail still owns its opening.

@@ -23,6 +23,7 @@ import { GalleryImage, Stop, StopsProvider } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';
 import type { QuizQuestion } from '../../providers/quiz-questions/quiz-questions';
 import { StopDetailBlocks, headerOpacity } from './stop-detail-blocks';
+import { ContentMarkupDirective } from '../../includes/content-markup/content-markup.directive';
 
 registerSwiper();
 
@@ -58,7 +59,7 @@ export interface SliderParams {
 @Component({
   selector: 'modal-stop-detail',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, MediaBar, MediaUrlPipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, MediaBar, MediaUrlPipe, ContentMarkupDirective],
   templateUrl: './stop-detail.html',
   styleUrl: './stop-detail.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

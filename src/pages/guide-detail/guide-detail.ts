@@ -9,6 +9,7 @@ import { Guide } from '../../providers/guides/guides';
 import { NavProvider } from '../../providers/nav/nav';
 import { OverlaysProvider } from '../../providers/overlays/overlays';
 import { SettingProvider } from '../../providers/setting/setting';
+import { ContentMarkupDirective } from '../../includes/content-markup/content-markup.directive';
 
 /** This screen's own wording; the other screens say "Internet". */
 const TEXT_OFFLINE = 'Unable connect to internet. Please try again.';
@@ -21,7 +22,7 @@ const lineBreaks = new NewlinePipe();
   selector: 'page-guide-detail',
   templateUrl: 'guide-detail.html',
   styleUrl: 'guide-detail.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, MediaUrlPipe, NewlinePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, MediaUrlPipe, NewlinePipe, ContentMarkupDirective],
 })
 export class GuideDetailPage implements OnInit {
   static readonly pageName = 'GuideDetailPage';

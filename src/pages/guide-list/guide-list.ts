@@ -16,6 +16,7 @@ import { LocalStorageProvider } from '../../providers/local-storage/local-storag
 import { NavProvider } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';
 import { GuideListLabels, hiddenBy, labelsFor, locationNames } from './guide-list-view';
+import { ContentMarkupDirective } from '../../includes/content-markup/content-markup.directive';
 
 export const NO_NETWORK = 'no network!';
 
@@ -37,6 +38,7 @@ export const NO_NETWORK = 'no network!';
     IonSpinner,
     MediaUrlPipe,
     NewlinePipe,
+    ContentMarkupDirective,
   ],
 })
 export class GuideListPage implements OnInit, OnDestroy {

@@ -203,7 +203,7 @@ describe('StopListPage', () => {
       expect(texts('.category-tile .tile-name')).toEqual(['Food', 'Sights']);
       const pictures = Array.from(el.querySelectorAll('.category-tile img')).map((i) => i.getAttribute('src'));
       // Sights has no picture; its first stop by position with one is the Chapel.
-      expect(pictures).toEqual(['img/food.png', 'img/3t.jpg']);
+      expect(pictures).toEqual(['assets/img/food.png', 'assets/img/3t.jpg']);
       // Without a default category every category's stops are visible, in category order.
       expect(stopIds(stops.visibleStops)).toEqual([2, 4, 1, 3]);
       expect(stops.activeCategory).toEqual({});

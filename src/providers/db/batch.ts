@@ -195,17 +195,17 @@ export function buildBatch(obj: DbObject): SqlStatement[] {
 
 const PREFIX: Record<DownloadEntry['field'], string> = { url: '', url_thumb: 'thumb_', url_thumb_retina: 'thumb_retina_' };
 
-/**
- * Points the rows at the placed files. A job serves the row of its own kind, folder owner
- * (the stop for "stops", the guide for "guides") and file name, so two stops with the same
- * file name each keep their own file. The last matching job wins.
- */
 /** A folder id and a row's id name the same owner: a number matches its digits as text. */
 function sameOwner(a: unknown, b: unknown): boolean {
   return a === b || (a !== null && a !== undefined && String(a) === String(b));
 }
 
-export function replaceUrlsToLocal(obj: DbObject): DbObject {
+/**
+ * Calls `visit` for every row and each job that serves it, in job order. A job serves the row of
+ * its own kind, folder owner (the stop for "stops", the guide for "guides") and file name, so two
+ * stops with the same file name each keep their own file.
+ */
+export function forEachRowJob(obj: DbObject, visit: (row: Record<string, any>, job: DownloadEntry) => void): void {
   // Jobs by the picture's own file name: "thumb_x.jpg" for url_thumb serves the row named "x.jpg".
   const byName = new Map<string, DownloadEntry[]>();
   for (const job of obj.downloads ?? []) {
@@ -216,7 +216,7 @@ export function replaceUrlsToLocal(obj: DbObject): DbObject {
     if (list) list.push(job);
     else byName.set(base, [job]);
   }
-  if (byName.size === 0) return obj;
+  if (byName.size === 0) return;
   for (const type of ['images', 'audio_files'] as const) {
     for (const row of (obj[type] ?? []) as Array<Record<string, any>>) {
       const jobs = typeof row['name'] === 'string' ? byName.get(row['name']) : undefined;
@@ -225,9 +225,14 @@ export function replaceUrlsToLocal(obj: DbObject): DbObject {
       const category = hasStop ? 'stops' : 'guides';
       const owner = hasStop ? row['stop_id'] : row['app_id'];
       for (const job of jobs) {
-        if (job.type === type && job.category === category && sameOwner(job.categoryId, owner)) row[job.field] = job.url;
+        if (job.type === type && job.category === category && sameOwner(job.categoryId, owner)) visit(row, job);
       }
     }
   }
+}
+
+/** Points the rows at the placed files; the last matching job wins. */
+export function replaceUrlsToLocal(obj: DbObject): DbObject {
+  forEachRowJob(obj, (row, job) => (row[job.field] = job.url));
   return obj;
 }

@@ -117,6 +117,8 @@ export interface DownloadEntry {
   categoryId: number;
   /** A local copy, if any, is current. Absent on audio jobs, which counts as true. */
   checksumIsTrue?: boolean;
+  /** Set by the placement when no local copy could be had (the download failed): the rows keep what they had. */
+  failed?: boolean;
 }
 
 /** The rows and file jobs of one import, written as one batch. */

@@ -14,6 +14,7 @@ import { ToolsProvider } from '../tools/tools';
 import { TransferProvider } from '../transfer/transfer';
 import { buildBatch, replaceUrlsToLocal } from './batch';
 import { extendWithAppInfo } from './app-info-import';
+import { hasUnfetchedFiles, keepStoredPictures } from './unfetched-pictures';
 import { GuideImportError, parseGuideDocument, unescapeStored } from './guide-import';
 import { checkGuideDocument } from './document-check';
 import type { DbObject, ImageRow, PendingColors } from './db-object';
@@ -200,6 +201,7 @@ export class DbProvider {
     }
     obj.downloads = await this.transferPrvd.downloadImages(obj.downloads ?? []);
     this.replaceUrlsToLocal(obj);
+    if (hasUnfetchedFiles(obj)) keepStoredPictures(obj, await this.storedImagesOrNone());
     const batch = buildBatch(obj);
     if (this.settingPrvd.isStoredJson()) {
       await this.toolsPrvd.eventTrigger(3000);
@@ -222,6 +224,16 @@ export class DbProvider {
     // Last: a start that finds it relies on the active guide written before it.
     this.localStorage.set('json_stored', true);
     return result;
+  }
+
+  /** Every stored picture row; none when they cannot be read, so an import is never held up by it. */
+  private async storedImagesOrNone(): Promise<ImageRow[]> {
+    try {
+      return (await this.getAllImages(undefined, undefined, true)) as ImageRow[];
+    } catch (err) {
+      console.warn('DbProvider: stored pictures unreadable; unfetched pictures keep no checksum', err);
+      return [];
+    }
   }
 
   replaceUrlsToLocal(obj: DbObject): DbObject {

@@ -170,8 +170,8 @@ describe('StopListLoaderProvider', () => {
     await load(env);
     // Sights has no picture; its first stop by position with one is the Chapel.
     expect(env.stops.categories.map((c) => [c.name, c.image])).toEqual([
-      ['Food', 'img/food.png'],
-      ['Sights', 'img/3t.jpg'],
+      ['Food', 'assets/img/food.png'],
+      ['Sights', 'assets/img/3t.jpg'],
     ]);
     expect(env.steps.refresh).toHaveBeenCalled();
   });

@@ -214,7 +214,7 @@ export function findPhoneInString(text: string): string {
 /**
  * Turns a plain description into markup: live web and mail addresses (opening outside the app),
  * break tags for line breaks, backslash escapes undone, tel: links for telephone numbers.
- * The result is meant for [innerHTML], whose sanitizer still has the last word.
+ * The result is shown through the contentMarkup directive, which cleans and sanitizes it.
  */
 export function formatingText(text: string): string;
 export function formatingText(text: string | null | undefined): string | null | undefined;

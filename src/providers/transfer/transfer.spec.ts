@@ -167,7 +167,7 @@ describe('TransferProvider', () => {
     it('downloads a file found nowhere and stores its local address', async () => {
       const { transfer, files } = setup({ online: [SERVER + 'a.jpg'] });
       const [a] = await transfer.downloadImages([job('a.jpg', { categoryId: 7 })]);
-      expect(files.download).toHaveBeenCalledWith(SERVER + 'a.jpg', 'stops/7/p-a.jpg');
+      expect(files.download).toHaveBeenCalledWith(SERVER + 'a.jpg', 'stops/7/p-a.jpg', 'picture');
       expect(a.url).toBe('/DATA/stops/7/p-a.jpg');
     });
 
@@ -182,19 +182,22 @@ describe('TransferProvider', () => {
       await transfer.downloadImages(jobs);
 
       expect(jobs[0].url).toBe(url);
+      expect(jobs[0].failed).toBe(true);
       expect(jobs[1].url).toBe('/DATA/stops/1/p-next.jpg');
+      expect(jobs[1].failed).toBeUndefined();
       expect(files.download).not.toHaveBeenCalledWith('file:///etc/passwd', expect.anything());
       expect(errors).toHaveBeenCalled();
     });
 
     it.each([
-      ['it downloads', [SERVER + 'a.jpg'], '/DATA/stops/1/p-a.jpg'],
-      ['the download fails', [], ASSETS + 'stops/1/a.jpg'],
-    ])('fetches a changed picture found only in the assets; uses the shipped copy when %s', async (_l, online, expected) => {
+      ['it downloads', [SERVER + 'a.jpg'], '/DATA/stops/1/p-a.jpg', undefined],
+      ['the download fails', [], ASSETS + 'stops/1/a.jpg', true],
+    ])('fetches a changed picture found only in the assets; uses the shipped copy when %s', async (_l, online, expected, failed) => {
       const { transfer, files } = setup({ assets: ['stops/1/a.jpg'], online });
       const [a] = await transfer.downloadImages([job('a.jpg', { checksumIsTrue: false })]);
       expect(files.download).toHaveBeenCalledTimes(1);
       expect(a.url).toBe(expected);
+      expect(a.failed).toBe(failed);
     });
 
     it.each([
@@ -204,6 +207,7 @@ describe('TransferProvider', () => {
       const { transfer, files } = setup({ ...errs, online: [SERVER + 'a.jpg'] });
       const [a] = await transfer.downloadImages([job('a.jpg')]);
       expect(a.url).toBe(SERVER + 'a.jpg');
+      expect(a.failed).toBe(true);
       expect(files.download).not.toHaveBeenCalled();
       expect(files.uri).not.toHaveBeenCalled();
     });

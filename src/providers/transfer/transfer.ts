@@ -67,7 +67,10 @@ export class TransferProvider {
     return `${Math.floor((done * 100) / total)}%`;
   }
 
-  /** Data copy, else assets copy, else a download; anything doubtful keeps the server address. */
+  /**
+   * Data copy, else assets copy, else a download; anything doubtful keeps the server address.
+   * A job that got no local copy is marked `failed`.
+   */
   private async place(files: MediaFiles, job: DownloadEntry): Promise<void> {
     const paths = mediaPathsOf(job);
     if (paths === null) return;
@@ -79,6 +82,7 @@ export class TransferProvider {
       }
     } catch (err) {
       console.error(`TransferProvider: data folder lookup failed for ${path}:`, describe(err));
+      job.failed = true;
       return;
     }
     let inAssets: boolean;
@@ -86,6 +90,7 @@ export class TransferProvider {
       inAssets = await files.existsInAssets(shipped);
     } catch (err) {
       console.error(`TransferProvider: assets lookup failed for ${shipped}:`, describe(err));
+      job.failed = true;
       return;
     }
     const assetsUrl = assetAddress(shipped);
@@ -94,18 +99,22 @@ export class TransferProvider {
       return;
     }
     // A changed picture is fetched fresh; the shipped copy still beats a broken link.
-    const downloaded = await this.download(files, job.url, path);
-    if (downloaded !== null) job.url = downloaded;
-    else if (inAssets) job.url = assetsUrl;
+    const downloaded = await this.download(files, job.url, path, kindOf(job));
+    if (downloaded !== null) {
+      job.url = downloaded;
+      return;
+    }
+    job.failed = true;
+    if (inAssets) job.url = assetsUrl;
   }
 
-  private async download(files: MediaFiles, url: string | null, path: string): Promise<string | null> {
+  private async download(files: MediaFiles, url: string | null, path: string, kind: MediaKind): Promise<string | null> {
     if (typeof url !== 'string' || !DOWNLOADABLE.test(url)) {
       console.error(`TransferProvider: no downloadable address for ${path}`);
       return null;
     }
     try {
-      return await files.download(url, path);
+      return await files.download(url, path, kind);
     } catch (err) {
       console.error(`TransferProvider: download failed for ${path}:`, describe(err));
       return null;
