@@ -61,6 +61,8 @@ function setup(opts: Options = {}) {
     activeGuide: {} as Rec,
     defaultGuide: {} as Rec,
     defaultCategories: [] as Rec[],
+    setActiveGuide: (guide: Rec) => void (guides.activeGuide = guide),
+    setDefaultCategories: (categories: Rec[]) => void (guides.defaultCategories = categories),
     guideLogo: 'assets/logo.png',
     getActiveGuide: vi.fn(async () => fail('guide') ?? clone(opts.guide ?? GUIDE)),
     getLogo: vi.fn(),
@@ -73,6 +75,7 @@ function setup(opts: Options = {}) {
   };
   const audio = {
     audioObject: { file: null as unknown, isLoading: false, duration: 100, range: 0, positionStart: null, positionEnd: null, typeOfButton: null },
+    setTrackLoading: (on: boolean) => void (audio.audioObject.isLoading = on),
     getAudio: vi.fn(async () => undefined),
     stopSelectedTrack: vi.fn(async () => undefined),
     playSelectedTrack: vi.fn(async () => undefined),
@@ -85,6 +88,7 @@ function setup(opts: Options = {}) {
   const gps = {
     coords: { latitude: null, longitude: null },
     changeCallback: null as unknown,
+    setChangeCallback: (cb: unknown) => void (gps.changeCallback = cb),
     checkGPSService: vi.fn(),
     getDirections: vi.fn(async () => 1),
   };
@@ -108,7 +112,13 @@ function setup(opts: Options = {}) {
     }),
   };
   const nav = { modals: [] as string[], push: vi.fn(async () => true), openLinkedModal: vi.fn(() => new Promise(() => undefined)), setRoot: vi.fn() };
-  const gimbal = { changeCallback: null as unknown, hasNotifications: () => null, saveStopForPush: vi.fn(), removeCommunicationAttr: vi.fn() };
+  const gimbal = {
+    changeCallback: null as unknown,
+    setChangeCallback: (cb: unknown) => void (gimbal.changeCallback = cb),
+    hasNotifications: () => null,
+    saveStopForPush: vi.fn(),
+    removeCommunicationAttr: vi.fn(),
+  };
   TestBed.configureTestingModule({
     imports: [StopListWebPage],
     providers: [

@@ -304,7 +304,7 @@ export class StopListWebPage implements OnInit, OnDestroy {
     this.stopsPrvd.getStopGallery(this.stopsPrvd.activeStop.id as Id).then(
       (gallery) => {
         if (!this.life.alive) return;
-        this.stopsPrvd.gallery = gallery;
+        this.stopsPrvd.setGallery(gallery);
         this.resize();
       },
       (err) => console.error('getStopImages', err),

@@ -67,6 +67,8 @@ function setup(opts: Options = {}) {
     activeGuide: {} as Rec,
     defaultGuide: {} as Rec,
     defaultCategories: [] as Rec[],
+    setActiveGuide: (guide: Rec) => void (guides.activeGuide = guide),
+    setDefaultCategories: (categories: Rec[]) => void (guides.defaultCategories = categories),
     guideLogo: 'assets/logo.png',
     getActiveGuide: vi.fn(async () => clone(GUIDE)),
     getLogo: vi.fn(),
@@ -82,6 +84,7 @@ function setup(opts: Options = {}) {
   };
   const audio = {
     audioObject: { file: null as unknown, isLoading: false },
+    setTrackLoading: (on: boolean) => void (audio.audioObject.isLoading = on),
     getAudio: vi.fn(async () => undefined),
     stopSelectedTrack: vi.fn(async () => void order.push('stopSelectedTrack')),
     stopSpeak: vi.fn(),

@@ -62,6 +62,8 @@ function setup(opts: Options = {}) {
     activeGuide: {} as Rec,
     defaultGuide: {} as Rec,
     defaultCategories: [] as Rec[],
+    setActiveGuide: (guide: Rec) => void (guides.activeGuide = guide),
+    setDefaultCategories: (categories: Rec[]) => void (guides.defaultCategories = categories),
     guideLogo: 'assets/logo.png',
     getActiveGuide: vi.fn(opts.getActiveGuide ?? (async () => clone(opts.guide ?? GUIDE))),
     getLogo: vi.fn(),
@@ -74,6 +76,7 @@ function setup(opts: Options = {}) {
   };
   const audio = {
     audioObject: { file: null as unknown, isLoading: false, duration: 100, range: 0, positionStart: null, positionEnd: null, typeOfButton: null },
+    setTrackLoading: (on: boolean) => void (audio.audioObject.isLoading = on),
     getAudio: vi.fn(async () => undefined),
     stopSelectedTrack: vi.fn(async () => undefined),
     stopSpeak: vi.fn(),

@@ -27,7 +27,12 @@ const VISIBLE = [2, 4, 1, 3];
 
 function setup(opts: { categories?: Rec[] } = {}) {
   const real = Object.create(ToolsProvider.prototype) as ToolsProvider;
-  const audio = { audioObject: { isLoading: false, file: null }, getAudio: vi.fn(async () => undefined), changeColor: vi.fn() };
+  const audio = {
+    audioObject: { isLoading: false, file: null },
+    setTrackLoading: (on: boolean) => void (audio.audioObject.isLoading = on),
+    getAudio: vi.fn(async () => undefined),
+    changeColor: vi.fn(),
+  };
   const map = { fullMapMarkers: { 1: {}, 2: {}, 3: {} } as Rec, setActiveMarkerJS: vi.fn(async () => undefined) };
   const guides = { activeGuide: { id: 7, enable_multiple_lists: 'true' }, guideLogo: 'assets/logo.png' };
   TestBed.configureTestingModule({

@@ -129,7 +129,7 @@ export class DownloadProvider {
     if (sameId(guideId, this.config.defaultAppId)) insert = await this.withAppInfo(insert);
 
     await this.toolsPrvd.hideLoader();
-    this.transferPrvd.loadingPercent = UPDATE_STATUS_LINE;
+    this.transferPrvd.setStatusLine(UPDATE_STATUS_LINE);
     const downloadContent: UpdateTourContent = { action: 'updateTour', tourJson, insert };
     this.navPrvd.setRoot('LoadingPage', { downloadContent }).catch((err) => console.error('getNewVersion: opening the loading page failed', err));
     return true;
