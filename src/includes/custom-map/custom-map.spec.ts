@@ -84,6 +84,9 @@ async function setup(o: Options = {}) {
     isVisibleStop(id: unknown) {
       return this.visibleStopIds.some((v) => sameId(v, id));
     },
+    setCustomMapCoords(coords: Array<Record<string, unknown>>) {
+      this.stopsCoordsCustomMap = coords as typeof this.stopsCoordsCustomMap;
+    },
   };
   const loading = new FakeLoading();
   let releaseLoader = () => {};
@@ -93,11 +96,12 @@ async function setup(o: Options = {}) {
     imports: [CustomMap],
     providers: [
       { provide: StopsProvider, useValue: stops },
-      { provide: CustomMapProvider, useValue: { customMap: { src: 'assets/map.png', mapX: null, mapY: null, showMap: null } } },
+      CustomMapProvider,
       { provide: SettingProvider, useValue: { getColors: (t: string) => (t === 'first' ? '#123456' : '#abcdef') } },
       { provide: LoadingController, useValue: loadingCtrl },
     ],
   });
+  TestBed.inject(CustomMapProvider).setSource('assets/map.png');
   const fixture = TestBed.createComponent(CustomMap);
   if (o.showLoader !== undefined) fixture.componentRef.setInput('showLoader', o.showLoader);
   if (o.timeout !== undefined) fixture.componentRef.setInput('timeout', o.timeout);
@@ -173,7 +177,7 @@ describe('CustomMap placement', () => {
   it('shows the picture whose address the provider holds, and none without one', async () => {
     const t = await setup();
     expect(t.img.getAttribute('src')).toBe('assets/map.png');
-    t.map.customMapPrvd.customMap.src = null;
+    t.map.customMapPrvd.setSource(null);
     t.fixture.detectChanges();
     expect(t.img.hasAttribute('src')).toBe(false);
   });

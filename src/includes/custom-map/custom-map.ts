@@ -162,10 +162,8 @@ export class CustomMap implements AfterViewInit, OnDestroy {
     this.cdr.detectChanges();
     const img = this.image.nativeElement;
     if (!img.complete || !img.naturalWidth || !img.naturalHeight) return;
-    this.stopsPrvd.stopsCoordsCustomMap = placePoints(
-      this.points,
-      { width: img.offsetWidth, height: img.offsetHeight },
-      { width: img.naturalWidth, height: img.naturalHeight },
+    this.stopsPrvd.setCustomMapCoords(
+      placePoints(this.points, { width: img.offsetWidth, height: img.offsetHeight }, { width: img.naturalWidth, height: img.naturalHeight }),
     );
     this.placed = true;
     this.checkMapLimit();

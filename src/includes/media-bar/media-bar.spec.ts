@@ -20,6 +20,7 @@ function setup(opts: { audio?: Record<string, unknown>; activeStop?: Record<stri
     } as AudioObject,
     pressMediaButton: vi.fn(async () => {}),
     changeRange: vi.fn(() => true),
+    setRange: (range: number) => void (audio.audioObject.range = range),
     rangeColour$: new Subject<string>(),
   };
   const stops = { activeStop: opts.activeStop ?? { id: 5, title: 'Old Mill', stopIndex: 1 }, visibleStops: opts.visibleStops ?? [{}, {}, {}] };

@@ -102,7 +102,7 @@ export class MediaBar {
   onRangeChange(event: Event): void {
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
     if (typeof value !== 'number' || !Number.isFinite(value)) return;
-    this.audio.range = value;
+    this.audioPrvd.setRange(value);
     this.audioPrvd.changeRange();
   }
 }

@@ -34,6 +34,8 @@ function setup(active: Stop = {}) {
     visibleStops: all,
     gallery: [] as unknown[],
     detailMaps: 'namespace' as unknown,
+    setGallery: (gallery: unknown[]) => void (stops.gallery = gallery),
+    setDetailMaps: (maps: unknown) => void (stops.detailMaps = maps),
     hasActiveStop: () => state.get()?.id !== undefined,
     getStopByID: (id: unknown) => all.find((s) => s.id === id),
     showClue: vi.fn(async () => undefined),
@@ -42,8 +44,19 @@ function setup(active: Stop = {}) {
     switchStop: vi.fn(),
     setActiveStop: vi.fn(async (s: Stop) => void (stops.activeStop = s)),
   };
-  const gps = { changeCallback: null as null | ((d?: unknown) => Promise<void>), coords: {}, checkGPSService: vi.fn(), getDirections: vi.fn() };
-  const gimbal = { changeCallback: null as null | ((d?: unknown) => Promise<void>), removeCommunicationAttr: vi.fn() };
+  type Callback = null | ((d?: unknown) => Promise<void>);
+  const gps = {
+    changeCallback: null as Callback,
+    setChangeCallback: (cb: Callback) => void (gps.changeCallback = cb),
+    coords: {},
+    checkGPSService: vi.fn(),
+    getDirections: vi.fn(),
+  };
+  const gimbal = {
+    changeCallback: null as Callback,
+    setChangeCallback: (cb: Callback) => void (gimbal.changeCallback = cb),
+    removeCommunicationAttr: vi.fn(),
+  };
   const db = { getStopImages: vi.fn(async () => [{ url: 'img/1.jpg' }]) };
   const guides = { activeGuide: { id: 7 }, guideLogo: 'guide-logo.png' };
   // The gallery read is the service's own, over the fake database.

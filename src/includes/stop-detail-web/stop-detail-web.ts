@@ -98,9 +98,9 @@ export class StopDetailWeb implements AfterViewInit, OnDestroy {
 
   constructor() {
     addIcons({ camera, checkmark, chevronBack, chevronForward, close, play, volumeHigh, volumeMute });
-    this.stopsPrvd.gallery = [{ url: this.logo }];
-    this.gpsPrvd.changeCallback = (data) => this.triggerCallback(data);
-    this.gimbalPrvd.changeCallback = (data) => this.triggerGimbalCallback(data);
+    this.stopsPrvd.setGallery([{ url: this.logo }]);
+    this.gpsPrvd.setChangeCallback((data) => this.triggerCallback(data));
+    this.gimbalPrvd.setChangeCallback((data) => this.triggerGimbalCallback(data));
   }
 
   get stop(): Stop {
@@ -133,7 +133,7 @@ export class StopDetailWeb implements AfterViewInit, OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.stopsPrvd.detailMaps = null;
+    this.stopsPrvd.setDetailMaps(null);
   }
 
   ngOnDestroy(): void {
@@ -170,7 +170,7 @@ export class StopDetailWeb implements AfterViewInit, OnDestroy {
     read.then(
       (gallery) => {
         if (!this.life.alive || run !== this.loadRun) return;
-        this.stopsPrvd.gallery = gallery;
+        this.stopsPrvd.setGallery(gallery);
         this.stopOpeningPrvd.triggersSettled();
         this.gimbalPrvd.removeCommunicationAttr();
         void this.life.later(AUDIO_START_MS).then(() => {
@@ -205,7 +205,7 @@ export class StopDetailWeb implements AfterViewInit, OnDestroy {
       this.stopsPrvd.getStopGallery(stop.id as Id).then(
         (gallery) => {
           if (!this.life.alive || run !== this.loadRun) return;
-          this.stopsPrvd.gallery = gallery;
+          this.stopsPrvd.setGallery(gallery);
           this.resize();
         },
         (err) => console.error('StopDetailWeb.getStopImages', err),
@@ -237,7 +237,7 @@ export class StopDetailWeb implements AfterViewInit, OnDestroy {
   async setActiveStop(isNext: boolean): Promise<Stop> {
     const stop = await this.stopsPrvd.switchStop(isNext);
     this.stopsPrvd.setActiveStop(stop).catch((err) => console.error('StopDetailWeb.setActiveStop', err));
-    this.stopsPrvd.gallery = [];
+    this.stopsPrvd.setGallery([]);
     this.getStopDetailInfo();
     return stop;
   }
@@ -328,7 +328,7 @@ export class StopDetailWeb implements AfterViewInit, OnDestroy {
     // Nothing to show for a stop the guide lacks.
     if (!stop) return;
     this.stopsPrvd.setActiveStop(stop).catch(() => undefined);
-    this.stopsPrvd.gallery = [];
+    this.stopsPrvd.setGallery([]);
     this.getStopDetailInfo();
   }
 

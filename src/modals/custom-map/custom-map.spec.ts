@@ -29,6 +29,9 @@ function setup(o: { activeStop?: Record<string, unknown>; visible?: number[] } =
     ],
     activeStop: o.activeStop ?? { id: 2 },
     visibleStopIds: o.visible ?? [1, 2, 3],
+    setCustomMapCoords(coords: Array<{ id: number; map_x: number; map_y: number }>) {
+      this.stopsCoordsCustomMap = coords;
+    },
     isVisibleStop(id: unknown) {
       return this.visibleStopIds.some((v) => sameId(v, id));
     },

@@ -27,8 +27,9 @@ function setup() {
   };
   const stops = { activeStop: { id: 12 }, visibleStopIds: [12, 15] };
   const detailCallback = vi.fn(async () => undefined);
-  const gps = { changeCallback: detailCallback as ((data?: unknown) => Promise<void>) | null };
-  const gimbal = { changeCallback: detailCallback as ((data?: unknown) => Promise<void>) | null };
+  type Callback = ((data?: unknown) => Promise<void>) | null;
+  const gps = { changeCallback: detailCallback as Callback, setChangeCallback: (cb: Callback) => void (gps.changeCallback = cb) };
+  const gimbal = { changeCallback: detailCallback as Callback, setChangeCallback: (cb: Callback) => void (gimbal.changeCallback = cb) };
   const modalCtrl = { dismiss: vi.fn(async (_data?: unknown) => true) };
   TestBed.configureTestingModule({
     imports: [StopDetailMap],

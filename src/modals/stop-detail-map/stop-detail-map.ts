@@ -44,7 +44,7 @@ export class StopDetailMap implements OnDestroy {
   private closed = false;
 
   constructor() {
-    this.gpsPrvd.changeCallback = (data) => this.triggerCallback(data);
+    this.gpsPrvd.setChangeCallback((data) => this.triggerCallback(data));
   }
 
   ionViewWillEnter(): void {

@@ -187,7 +187,7 @@ export class StopDetailBlocks {
       const { maps } = await this.mapPrvd.loadMapJS(element, MAP_ID);
       if (this.host.isClosed() || element !== this.mapElement) return null;
       this.mapLoaded = true;
-      this.stopsPrvd.detailMaps = maps;
+      this.stopsPrvd.setDetailMaps(maps);
       return maps;
     } catch (err) {
       console.error('StopDetail.showMap', err);

@@ -86,6 +86,16 @@ function setup(opts: Options = {}) {
     hasCustomMap: false,
     customMap: undefined as unknown,
     detailMaps: 'namespace' as unknown,
+    setGallery: (gallery: Row[]) => void (stops.gallery = gallery),
+    setDetailMaps: (maps: unknown) => void (stops.detailMaps = maps),
+    setMapScreens(hasGpsMap: boolean, hasCustomMap: boolean) {
+      stops.hasGpsMap = hasGpsMap;
+      stops.hasCustomMap = hasCustomMap;
+    },
+    setCustomMap(image: unknown) {
+      stops.customMap = image;
+      if (!image) stops.hasCustomMap = false;
+    },
     hasActiveStop() {
       const id = this.activeStop?.id;
       return id !== undefined && id !== null && id !== '';
@@ -112,10 +122,11 @@ function setup(opts: Options = {}) {
   stops.visibleStops = (opts.visibleStops ?? [A, B, C]).map((s) => (s.id === stops.activeStop.id ? stops.activeStop : { ...s }));
   const gps = {
     changeCallback: null as any,
+    setChangeCallback: (cb: any) => void (gps.changeCallback = cb),
     checkGPSService: vi.fn(),
     coords: { latitude: null as number | null, longitude: null as number | null },
   };
-  const gimbal = { changeCallback: null as any, removeCommunicationAttr: vi.fn() };
+  const gimbal = { changeCallback: null as any, setChangeCallback: (cb: any) => void (gimbal.changeCallback = cb), removeCommunicationAttr: vi.fn() };
   const db = {
     getStopImages: vi.fn((id: unknown) => {
       const d = deferred<Row[]>();
@@ -833,7 +844,7 @@ describe('StopDetail blocks', () => {
     await tick(1000);
     expect(s.tools.showLoader).toHaveBeenCalledTimes(1);
     expect(s.nav.openModal).toHaveBeenCalledTimes(1);
-    s.gps.changeCallback = () => Promise.resolve();
+    s.gps.setChangeCallback(() => Promise.resolve());
     s.modalResults[0].resolve({ data: {} });
     await tick(0);
     expect(s.gps.changeCallback).not.toBe(own);
@@ -850,7 +861,7 @@ describe('StopDetail blocks', () => {
     void s.detail.openDetailMap();
     await tick(1000);
     // The map's own callback took the slot.
-    s.gps.changeCallback = () => Promise.resolve();
+    s.gps.setChangeCallback(() => Promise.resolve());
     end(s.modalResults[0]);
     await tick(0);
     s.modalCtrl.dismiss.mockClear();
@@ -864,7 +875,7 @@ describe('StopDetail blocks', () => {
     await tick(1000);
     s.fixture.destroy();
     const newer = () => Promise.resolve();
-    s.gps.changeCallback = newer;
+    s.gps.setChangeCallback(newer);
     s.modalResults[0].resolve({ data: {} });
     await tick(0);
     expect(s.gps.changeCallback).toBe(newer);

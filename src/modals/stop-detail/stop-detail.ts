@@ -124,7 +124,7 @@ export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
   constructor() {
     addIcons({ camera, checkmark, close, earth, locate, logoVimeo, logoYoutube, map, play, volumeHigh, volumeMute });
     // The slider shows the logo until the stop's pictures are read.
-    this.stopsPrvd.gallery = [{ url: this.logo }];
+    this.stopsPrvd.setGallery([{ url: this.logo }]);
     this.installCallbacks();
   }
 
@@ -169,7 +169,7 @@ export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.stopsPrvd.detailMaps = null;
+    this.stopsPrvd.setDetailMaps(null);
     this.blocks.forget();
     this.shutDown();
   }
@@ -230,7 +230,7 @@ export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
       (gallery) => {
         if (this.closed) return;
         // A switch meanwhile keeps its own pictures; the opening's bookkeeping still runs.
-        if (run === this.loadRun) this.stopsPrvd.gallery = gallery;
+        if (run === this.loadRun) this.stopsPrvd.setGallery(gallery);
         this.stopOpeningPrvd.triggersSettled();
         this.gimbalPrvd.removeCommunicationAttr();
         this.delays.after(AUDIO_START_MS, () => {
@@ -261,7 +261,7 @@ export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
       this.stopsPrvd.getStopGallery(stop.id as Id).then(
         (gallery) => {
           if (this.closed || run !== this.loadRun) return;
-          this.stopsPrvd.gallery = gallery;
+          this.stopsPrvd.setGallery(gallery);
           this.changeStopDetailMap();
         },
         (err) => console.error('StopDetail.getStopImages', err),
@@ -291,7 +291,7 @@ export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
   async setActiveStop(isNext: boolean): Promise<Stop> {
     const stop = await this.stopsPrvd.switchStop(isNext);
     this.stopsPrvd.setActiveStop(stop).catch((err) => console.error('StopDetail.setActiveStop', err));
-    this.stopsPrvd.gallery = [];
+    this.stopsPrvd.setGallery([]);
     this.getStopDetailInfo();
     return stop;
   }
@@ -384,8 +384,8 @@ export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private installCallbacks(): void {
-    this.gpsPrvd.changeCallback = (data) => this.triggerCallback(data);
-    this.gimbalPrvd.changeCallback = (data) => this.triggerGimbalCallback(data);
+    this.gpsPrvd.setChangeCallback((data) => this.triggerCallback(data));
+    this.gimbalPrvd.setChangeCallback((data) => this.triggerGimbalCallback(data));
   }
 
   private moveSlide(move: (swiper: Record<string, any>) => void): void {
@@ -409,20 +409,20 @@ export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
 
   private readMapOptions(): void {
     const guide = this.guide ?? {};
-    this.stopsPrvd.hasGpsMap = this.toolsPrvd.parseVal(guide['show_gps_screen']) === true;
-    this.stopsPrvd.hasCustomMap = this.toolsPrvd.parseVal(guide['show_custom_map_screen']) === true;
+    this.stopsPrvd.setMapScreens(
+      this.toolsPrvd.parseVal(guide['show_gps_screen']) === true,
+      this.toolsPrvd.parseVal(guide['show_custom_map_screen']) === true,
+    );
     this.dbPrvd.getCustomMap().then(
       (rows) => {
         if (this.closed) return;
         const last = rows?.length ? (rows[rows.length - 1] as GalleryImage) : null;
-        this.stopsPrvd.customMap = last;
-        if (!last) this.stopsPrvd.hasCustomMap = false;
+        this.stopsPrvd.setCustomMap(last);
       },
       (err) => {
         console.error('StopDetail.getCustomMap', err);
         if (this.closed) return;
-        this.stopsPrvd.customMap = null;
-        this.stopsPrvd.hasCustomMap = false;
+        this.stopsPrvd.setCustomMap(null);
       },
     );
   }

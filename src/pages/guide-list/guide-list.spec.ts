@@ -34,6 +34,7 @@ function setup(opts: Options = {}) {
   };
   const guides = {
     allGuides: [] as any[],
+    setAllGuides: (rows: any[]) => void (guides.allGuides = rows),
     defaultGuideId: 282,
     defaultGuide: {} as Record<string, unknown>,
     saveGuidesChecksum: vi.fn(),

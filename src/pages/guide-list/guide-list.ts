@@ -208,7 +208,7 @@ export class GuideListPage implements OnInit, OnDestroy {
       const images = (await this.dbPrvd.getGuidesImage('app_id, url')) as GuideBannerRow[];
       step = 'guidesPreparation';
       const guides = await this.guidesPrvd.guidesPreparation(rows, images);
-      if (this.alive) this.guidesPrvd.allGuides = guides;
+      if (this.alive) this.guidesPrvd.setAllGuides(guides);
     } catch (err) {
       console.error(`GuideListPage.getGuides: ${step}`, err);
     }

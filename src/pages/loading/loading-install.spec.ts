@@ -411,15 +411,13 @@ describe('LoadingPage installs and updates', () => {
       ['another guide, the default guide not open', 30, { id: 30 }, false],
     ])('%s', async (_n, docId, activeGuide, cleared) => {
       const s = setup({ config: { defaultAppId: 20, resortAppTemplate: true } });
-      s.guides.activeGuide = activeGuide as never;
-      s.guides.defaultGuide = CACHED as never;
-      s.guides.defaultCategories = [{ id: 1 }];
-      s.guides.defaultStops = [{ id: 2 }];
-      s.guides.defaultStopsCoords = [{ lat: 1 }];
+      s.guides.setActiveGuide(activeGuide as never);
+      s.guides.setDefaultGuide(CACHED as never);
+      s.guides.setDefaultCategories([{ id: 1 }]);
       await run({ action: 'updateTour', tourJson: { ...DOC, id: docId }, insert: INSERT });
-      const caches = [s.guides.defaultGuide, s.guides.defaultCategories, s.guides.defaultStops, s.guides.defaultStopsCoords];
-      if (cleared) expect(caches).toEqual([{}, [], [], []]);
-      else expect(caches).toEqual([CACHED, [{ id: 1 }], [{ id: 2 }], [{ lat: 1 }]]);
+      const caches = [s.guides.defaultGuide, s.guides.defaultCategories];
+      if (cleared) expect(caches).toEqual([{}, []]);
+      else expect(caches).toEqual([CACHED, [{ id: 1 }]]);
       expect(s.nav.setRoot).toHaveBeenCalledExactlyOnceWith('ResortAppMenuPage', null);
     });
   });

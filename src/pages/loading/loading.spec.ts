@@ -79,13 +79,14 @@ function setup(opts: Options = {}) {
   };
   const guides = {
     defaultGuide: {} as unknown,
+    setDefaultGuide: (guide: unknown) => void (guides.defaultGuide = guide),
     getActiveGuide: vi.fn(async (..._args: unknown[]) => {
       calls.push('getActiveGuide');
       return opts.getActiveGuide ? opts.getActiveGuide() : GUIDE;
     }),
     keepAnalyticsKey: vi.fn(),
   };
-  const transfer = { loadingPercent: null as string | null };
+  const transfer = { loadingPercent: null as string | null, setStatusLine: (text: string | null) => void (transfer.loadingPercent = text) };
   const gimbal = { hasNotifications: () => opts.storedCommunication ?? null };
   const converter = { convertTourJson: vi.fn(opts.convertTourJson ?? (async () => undefined)) };
 

@@ -167,7 +167,7 @@ export class LoadingPage implements OnInit, OnDestroy {
       // Without its guide every first page is empty: the screen says so and stays, and the next
       // start imports again (json_stored is still unset). A lost connection keeps its own text.
       const lostConnection = isRecord(err) && err['type'] === 'error_connection';
-      if (!(this.isForceDownload && lostConnection)) this.transferPrvd.loadingPercent = TEXT_CONVERT_FAILED;
+      if (!(this.isForceDownload && lostConnection)) this.transferPrvd.setStatusLine(TEXT_CONVERT_FAILED);
       return;
     }
     let guide;
@@ -175,10 +175,10 @@ export class LoadingPage implements OnInit, OnDestroy {
       guide = await this.guidesPrvd.getActiveGuide();
     } catch (err) {
       console.error('LoadingPage: getActiveGuide failed', err);
-      this.transferPrvd.loadingPercent = this.toolsPrvd.isMobile ? TEXT_CONVERT_FAILED : TEXT_GUIDE_UNREADABLE;
+      this.transferPrvd.setStatusLine(this.toolsPrvd.isMobile ? TEXT_CONVERT_FAILED : TEXT_GUIDE_UNREADABLE);
       return;
     }
-    this.guidesPrvd.defaultGuide = guide;
+    this.guidesPrvd.setDefaultGuide(guide);
     // A single-guide build never shows the guide list, whose read would keep the tracking id.
     if (this.toolsPrvd.isMobile) this.guidesPrvd.keepAnalyticsKey(guide);
     if (handOff) await this.handOver(handOff);
@@ -210,7 +210,7 @@ export class LoadingPage implements OnInit, OnDestroy {
     } catch (err) {
       console.error(`LoadingPage.${step}: opening ${pageNameOf(page)} failed`, err);
     }
-    this.transferPrvd.loadingPercent = TEXT_CONVERT_FAILED;
+    this.transferPrvd.setStatusLine(TEXT_CONVERT_FAILED);
   }
 
   /** The end of a failed install or update: stay (forced download), or go to `page`, later after a lost connection. */
@@ -333,10 +333,7 @@ export class LoadingPage implements OnInit, OnDestroy {
       this.guidesPrvd.clearDefaultGuideCache();
       return;
     }
-    this.guidesPrvd.defaultGuide = {};
-    this.guidesPrvd.defaultCategories = [];
-    this.guidesPrvd.defaultStops = [];
-    this.guidesPrvd.defaultStopsCoords = [];
+    this.guidesPrvd.resetDefaultGuide();
   }
 
   /** The roads replace the root page directly: no mapping, no parameters. */
@@ -366,7 +363,7 @@ export class LoadingPage implements OnInit, OnDestroy {
     } catch (err) {
       const noId = isRecord(err) && err['action'] === 'no_id';
       console.error('LoadingPage: convertTourJson failed', noId ? 'no_id' : err);
-      this.transferPrvd.loadingPercent = noId ? TEXT_NO_ID : TEXT_CONVERT_FAILED;
+      this.transferPrvd.setStatusLine(noId ? TEXT_NO_ID : TEXT_CONVERT_FAILED);
       return;
     }
     await this.loadJsonFiles();
@@ -377,7 +374,7 @@ export class LoadingPage implements OnInit, OnDestroy {
     const type = await this.connectionType();
     if (!this.shown) return;
     if (type !== 'none') void this.loadData();
-    else this.transferPrvd.loadingPercent = TEXT_OFFLINE;
+    else this.transferPrvd.setStatusLine(TEXT_OFFLINE);
   }
 
   private async listenToNetwork(): Promise<void> {
@@ -396,7 +393,7 @@ export class LoadingPage implements OnInit, OnDestroy {
   private onNetworkChange(type: string): void {
     if (!this.shown) return;
     if (type === 'none') {
-      this.transferPrvd.loadingPercent = TEXT_OFFLINE;
+      this.transferPrvd.setStatusLine(TEXT_OFFLINE);
       return;
     }
     // The network layer reports changes, not the moment a connection is usable: the type is polled.

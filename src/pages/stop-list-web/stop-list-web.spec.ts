@@ -1,8 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular';
 import { EMPTY, Subject } from 'rxjs';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { makeAppConfig } from '../../app/config/config';
+import { StopListWebMap } from '../../includes/stop-list-web-map/stop-list-web-map';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
 import { PAGE_HASH } from '../../platform/page-hash';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
@@ -59,6 +61,8 @@ function setup(opts: Options = {}) {
     activeGuide: {} as Rec,
     defaultGuide: {} as Rec,
     defaultCategories: [] as Rec[],
+    setActiveGuide: (guide: Rec) => void (guides.activeGuide = guide),
+    setDefaultCategories: (categories: Rec[]) => void (guides.defaultCategories = categories),
     guideLogo: 'assets/logo.png',
     getActiveGuide: vi.fn(async () => fail('guide') ?? clone(opts.guide ?? GUIDE)),
     getLogo: vi.fn(),
@@ -71,6 +75,7 @@ function setup(opts: Options = {}) {
   };
   const audio = {
     audioObject: { file: null as unknown, isLoading: false, duration: 100, range: 0, positionStart: null, positionEnd: null, typeOfButton: null },
+    setTrackLoading: (on: boolean) => void (audio.audioObject.isLoading = on),
     getAudio: vi.fn(async () => undefined),
     stopSelectedTrack: vi.fn(async () => undefined),
     playSelectedTrack: vi.fn(async () => undefined),
@@ -83,6 +88,7 @@ function setup(opts: Options = {}) {
   const gps = {
     coords: { latitude: null, longitude: null },
     changeCallback: null as unknown,
+    setChangeCallback: (cb: unknown) => void (gps.changeCallback = cb),
     checkGPSService: vi.fn(),
     getDirections: vi.fn(async () => 1),
   };
@@ -106,7 +112,13 @@ function setup(opts: Options = {}) {
     }),
   };
   const nav = { modals: [] as string[], push: vi.fn(async () => true), openLinkedModal: vi.fn(() => new Promise(() => undefined)), setRoot: vi.fn() };
-  const gimbal = { changeCallback: null as unknown, hasNotifications: () => null, saveStopForPush: vi.fn(), removeCommunicationAttr: vi.fn() };
+  const gimbal = {
+    changeCallback: null as unknown,
+    setChangeCallback: (cb: unknown) => void (gimbal.changeCallback = cb),
+    hasNotifications: () => null,
+    saveStopForPush: vi.fn(),
+    removeCommunicationAttr: vi.fn(),
+  };
   TestBed.configureTestingModule({
     imports: [StopListWebPage],
     providers: [
@@ -275,30 +287,15 @@ describe('StopListWebPage', () => {
     });
   });
 
+  // The map's own rules are the map component's (stop-list-web-map.spec.ts); here the page's share.
   describe('the map', () => {
-    it('is built once even when asked again while it loads; pins get clicks and hovers', async () => {
+    it('a pin tap opens its stop in the panel', async () => {
       const env = setup();
-      let loaded!: (v: { map: object; maps: { ns: boolean } }) => void;
-      env.map.loadMapJS.mockImplementation(() => new Promise((r) => (loaded = r)));
-      const { page } = await open(env);
-      void page.initMap();
-      await tick(20);
-      expect(env.map.loadMapJS).toHaveBeenCalledTimes(1);
-      loaded({ map: {}, maps: { ns: true } });
-      await tick(20);
-      void page.initMap();
-      await tick(20);
-      expect(env.map.loadMapJS).toHaveBeenCalledTimes(1);
-      expect(env.map.initMarkerClick).toHaveBeenCalledTimes(3);
-      expect(env.map.initMarkerHover).toHaveBeenCalledTimes(3);
-    });
-
-    it('on a tablet pins get no hover and list items open no hover window', async () => {
-      const env = setup({ layout: 'tablet' });
-      const { page } = await open(env);
-      page.mouseEnterOnStopItem(1);
-      expect(env.map.initMarkerHover).not.toHaveBeenCalled();
-      expect(env.map.showInfoWindowJSHover).not.toHaveBeenCalled();
+      const { fixture, stops, opening } = await open(env);
+      fixture.debugElement.query(By.directive(StopListWebMap)).triggerEventHandler('pinClicked', '2');
+      await tick(501);
+      expect(stops.activeStop.id).toBe(2);
+      expect(opening.stopDetailOpened()).toBe(true);
     });
 
     it('a pin whose stop the guide lacks is ignored', async () => {
@@ -310,14 +307,15 @@ describe('StopListWebPage', () => {
       expect(opening.startLoadStopDetail()).toBe(false);
     });
 
-    it('a list item opens the hover window only for a placed stop, leaving closes it', async () => {
+    it('a list item under the pointer opens the hover window of its pin, leaving closes it', async () => {
       const env = setup();
-      const { page } = await open(env);
-      page.mouseEnterOnStopItem(4);
-      expect(env.map.showInfoWindowJSHover).not.toHaveBeenCalled();
-      page.mouseEnterOnStopItem('1');
-      expect(env.map.showInfoWindowJSHover).toHaveBeenCalledWith({ ns: true }, 'fullMap', '1');
-      page.mouseLeaveFromStopItem();
+      const { fixture, el } = await open(env);
+      fixture.componentInstance.hideWelcome();
+      fixture.detectChanges();
+      const item = el.querySelector('#stop1')!;
+      item.dispatchEvent(new Event('mouseenter'));
+      expect(env.map.showInfoWindowJSHover).toHaveBeenCalledWith({ ns: true }, 'fullMap', 1);
+      item.dispatchEvent(new Event('mouseleave'));
       expect(env.map.infoWindowHover.close).toHaveBeenCalled();
     });
   });

@@ -1,14 +1,12 @@
-// Over 400 lines for now: the list pane, the map with its fitting beside the panel, and the hover links
-// between items and pins live together; the map and its fitting are the piece to move into a component.
-import { ChangeDetectorRef, Component, ElementRef, Input, NgZone, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmark, help, logoTwitter, menu, settingsOutline } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { StopDetailWeb } from '../../includes/stop-detail-web/stop-detail-web';
+import { StopListWebMap } from '../../includes/stop-list-web-map/stop-list-web-map';
 import { isAnswered } from '../../includes/stop-list-passport/stop-list-passport';
 import { MediaUrlPipe } from '../../pipes/media-url.pipe';
-import type { MapsNamespace } from '../../platform/maps-loader';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { AudioForStopProvider } from '../../providers/audio-for-stop/audio-for-stop';
 import { GimbalProvider } from '../../providers/gimbal/gimbal';
@@ -33,22 +31,20 @@ import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
 import { Category, Stop, StopsProvider } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';
 import { showHoveredStop, stopItem } from '../stop-list/stop-items';
-import { StopGrouping } from '../stop-list/stop-grouping';
 
 export type StopListWebState = 'welcome' | 'list' | 'map' | 'customMap' | 'passbook';
 export const WELCOME_FIRST = 'Welcome to';
 export const WELCOME_BACK = 'Welcome back!';
-const MAP_ID = 'fullMap' as const;
 
 /**
  * The browser edition's stop list: the list on the left, the map with the stop panel on the right.
- * Loading is the shared loader's and the trigger hand-off the shared opener's; the panel opens
- * whatever the opening flags say.
+ * Loading is the shared loader's and the trigger hand-off the shared opener's; the map with its
+ * pins and fitting is `StopListWebMap`; the panel opens whatever the opening flags say.
  */
 @Component({
   selector: 'page-stop-list-web',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, StopDetailWeb, MediaUrlPipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, StopDetailWeb, StopListWebMap, MediaUrlPipe],
   templateUrl: './stop-list-web.html',
   styleUrl: './stop-list-web.scss',
 })
@@ -74,7 +70,6 @@ export class StopListWebPage implements OnInit, OnDestroy {
   stopOpenerPrvd = inject(StopOpenerProvider);
   private config = inject(APP_CONFIG);
   private cdr = inject(ChangeDetectorRef);
-  private zone = inject(NgZone);
 
   state: StopListWebState | null = null;
   hasTwitterFeed = false;
@@ -85,9 +80,6 @@ export class StopListWebPage implements OnInit, OnDestroy {
   hasInfoPage = false;
   hasInfoPage_secondary = false;
   colors: { first: string | null; second: string | null } = { first: null, second: null };
-  readonly mapId = MAP_ID;
-  mapInitialized = false;
-  maps: MapsNamespace | null = null;
   hasDefaultCategory = false;
   menuModal: unknown = null;
   menuOpened = false;
@@ -96,14 +88,12 @@ export class StopListWebPage implements OnInit, OnDestroy {
   welcomeText: string | null = null;
 
   @ViewChild('listContent', { static: true }) listContent?: ElementRef<HTMLElement>;
-  @ViewChild('fullMap', { static: true }) fullMap?: ElementRef<HTMLElement>;
+  @ViewChild(StopListWebMap, { static: true }) webMap!: StopListWebMap;
   @ViewChild(StopDetailWeb, { read: ElementRef }) panel?: ElementRef<HTMLElement>;
 
   private readonly life = new ScreenLife();
-  private mapLoading = false;
   /** Bumped by a category change: an opening begun before it shows nothing. */
   private openingRun = 0;
-  private readonly grouping = new StopGrouping(this.zone);
 
   private readonly host: OpenerHost = { life: this.life, refresh: () => this.resize() };
 
@@ -176,7 +166,7 @@ export class StopListWebPage implements OnInit, OnDestroy {
     // The picture map is the phone edition's only.
     this.hasCustomMap = false;
     if (this.toolsPrvd.parseVal(guide.show_gps_screen)) this.hasGpsMap = true;
-    void this.initMap();
+    void this.webMap.initMap();
   }
 
   private async stopsReady(hasCategories: boolean): Promise<void> {
@@ -203,11 +193,6 @@ export class StopListWebPage implements OnInit, OnDestroy {
     this.resize();
   }
 
-  toggleState(): void {
-    if (this.state === 'map') void this.initMap();
-    else this.mapInitialized = false;
-  }
-
   async changeCategory(category: Category | 'all'): Promise<void> {
     this.openingRun++;
     this.stopOpeningPrvd.closed();
@@ -227,11 +212,7 @@ export class StopListWebPage implements OnInit, OnDestroy {
     this.hasDefaultCategory = false;
     this.resize();
     this.gpsPrvd.checkGPSService();
-    try {
-      await this.mapPrvd.setVisibleToMarkersJS(this.maps, this.stopsPrvd.visibleStops, MAP_ID);
-    } catch (err) {
-      console.log('setVisibleToMarkersJS', err);
-    }
+    await this.webMap.showVisibleStops();
   }
 
   toggleCategoriesVisible(): void {
@@ -286,39 +267,6 @@ export class StopListWebPage implements OnInit, OnDestroy {
 
   // ---- the map and the panel ----
 
-  /** Builds the map once per element; a call while one loads does nothing. */
-  async initMap(): Promise<void> {
-    await this.life.later(1);
-    const element = this.fullMap?.nativeElement;
-    if (this.mapInitialized || this.mapLoading || !element) return;
-    this.mapLoading = true;
-    let maps: MapsNamespace;
-    try {
-      maps = (await this.mapPrvd.loadMapJS(element, MAP_ID)).maps;
-    } catch (err) {
-      console.log('load map error', err);
-      return;
-    } finally {
-      this.mapLoading = false;
-    }
-    if (!this.life.alive) return;
-    this.mapInitialized = true;
-    this.maps = maps;
-    try {
-      await this.mapPrvd.initMarkersJS(MAP_ID, maps, this.stopsPrvd.visibleStopIds, true, true);
-    } catch (err) {
-      console.error('init markers error', err);
-      return;
-    }
-    for (const [key, marker] of Object.entries(this.mapPrvd.fullMapMarkers)) {
-      const log = (err: unknown) => console.error('initMarkerClick', err);
-      this.mapPrvd.initMarkerClick(maps, marker, MAP_ID, key, undefined, () => this.zone.run(() => this.pinClicked(key)), log);
-      if (!this.isTablet) this.mapPrvd.initMarkerHover(maps, marker, MAP_ID, key, undefined, () => undefined, log);
-    }
-    const active = this.stopsPrvd.activeStop?.id;
-    if (hasId(this.stopsPrvd.activeStop)) this.mapPrvd.showInfoWindowJS(maps, MAP_ID, active as Id).catch(() => undefined);
-  }
-
   /** A pin whose stop the guide lacks is ignored. */
   pinClicked(key: string): void {
     const stop = this.stopsPrvd.getStopByID(parseInt(key, 10));
@@ -338,9 +286,7 @@ export class StopListWebPage implements OnInit, OnDestroy {
     await ready;
     if (!this.life.alive) return;
     if (run !== this.openingRun) return release();
-    this.mapPrvd.infoWindow?.close();
-    this.mapPrvd.setPaddingToMapWithBounds(MAP_ID, this.maps, this.stopsPrvd.visibleStopIds, this.panelWidth());
-    if (hasId(this.stopsPrvd.activeStop)) this.mapPrvd.showInfoWindowJS(this.maps, MAP_ID, this.stopsPrvd.activeStop.id as Id).catch(() => undefined);
+    this.webMap.fitBesidePanel(this.panelWidth());
     this.resize();
     const playAudio = params?.playAudio === true;
     await this.life.later(playAudio ? OPEN_WAIT_AUDIO_MS : OPEN_WAIT_MS);
@@ -358,7 +304,7 @@ export class StopListWebPage implements OnInit, OnDestroy {
     this.stopsPrvd.getStopGallery(this.stopsPrvd.activeStop.id as Id).then(
       (gallery) => {
         if (!this.life.alive) return;
-        this.stopsPrvd.gallery = gallery;
+        this.stopsPrvd.setGallery(gallery);
         this.resize();
       },
       (err) => console.error('getStopImages', err),
@@ -366,23 +312,13 @@ export class StopListWebPage implements OnInit, OnDestroy {
   }
 
   stopDetailClosed(_report?: unknown): void {
-    this.mapPrvd.setPaddingToMapWithBounds(MAP_ID, this.maps, this.stopsPrvd.visibleStopIds);
+    this.webMap.fitWholeWidth();
     this.resize();
   }
 
   /** The panel's width, in or out of sight; 0 without a panel. */
   panelWidth(): number {
     return this.panel?.nativeElement.offsetWidth ?? 0;
-  }
-
-  mouseEnterOnStopItem(stopId: Id | undefined): void {
-    if (this.isTablet || stopId === undefined) return;
-    if (!this.stopsPrvd.stopsCoords.some((c) => sameId(c.id, stopId))) return;
-    this.mapPrvd.showInfoWindowJSHover(this.maps, MAP_ID, stopId).catch((err) => console.error('initMarkerClick', err));
-  }
-
-  mouseLeaveFromStopItem(): void {
-    this.mapPrvd.infoWindowHover?.close();
   }
 
   nextStop(): void {
@@ -416,7 +352,7 @@ export class StopListWebPage implements OnInit, OnDestroy {
     const list = this.listContent?.nativeElement;
     const item = list ? stopItem(list, stop.id) : null;
     if (list && item) list.scrollTop = item.offsetTop;
-    this.mapPrvd.setActiveMarkerJS(this.maps, MAP_ID, stop.id as Id, true).catch((err) => console.error('setActiveMarkerJS', err));
+    this.webMap.markActivePin(stop.id as Id);
     return stop;
   }
 
@@ -470,15 +406,6 @@ export class StopListWebPage implements OnInit, OnDestroy {
 
   hasActiveCategory(): boolean {
     return hasId(this.stopsPrvd.activeCategory);
-  }
-
-  get shownCategories(): Category[] {
-    if (!this.hasActiveCategory()) return this.stopsPrvd.categories;
-    return this.stopsPrvd.categories.filter((c) => sameId(c.id, this.stopsPrvd.activeCategory.id));
-  }
-
-  stopsOf(category: Category): Stop[] {
-    return this.grouping.of(this.stopsPrvd.allStops, category.id);
   }
 
   isActiveStop(stop: Stop): boolean {

@@ -67,6 +67,8 @@ function setup(opts: Options = {}) {
     activeGuide: {} as Rec,
     defaultGuide: {} as Rec,
     defaultCategories: [] as Rec[],
+    setActiveGuide: (guide: Rec) => void (guides.activeGuide = guide),
+    setDefaultCategories: (categories: Rec[]) => void (guides.defaultCategories = categories),
     guideLogo: 'assets/logo.png',
     getActiveGuide: vi.fn(async () => clone(GUIDE)),
     getLogo: vi.fn(),
@@ -82,6 +84,7 @@ function setup(opts: Options = {}) {
   };
   const audio = {
     audioObject: { file: null as unknown, isLoading: false },
+    setTrackLoading: (on: boolean) => void (audio.audioObject.isLoading = on),
     getAudio: vi.fn(async () => undefined),
     stopSelectedTrack: vi.fn(async () => void order.push('stopSelectedTrack')),
     stopSpeak: vi.fn(),
@@ -242,64 +245,20 @@ describe('StopListPage opening and header actions', () => {
     });
   });
 
+  // The openers themselves are the menus helper's (stop-list-menus.spec.ts); here the page's share.
   describe('header actions', () => {
-    it('the menu does nothing while a trigger is about to replace the page', async () => {
-      const env = setup({ links: ['MenuModal'] });
-      const { page } = await open(env);
-      env.opening().triggerActs('gps');
+    it('the menu and the feed open through the page, which hands in its lifetime', async () => {
+      const env = setup({ links: ['MenuModal', 'TwitterModal'] });
+      const { page, fixture } = await open(env);
       page.openMenu();
-      await tick(10);
-      expect(env.audio.stopSpeak).not.toHaveBeenCalled();
-      expect(env.nav.openModal).not.toHaveBeenCalled();
-    });
-
-    it('the resort template makes its home menu the root once the track has stopped', async () => {
-      const env = setup({ config: { resortAppTemplate: true }, links: ['ResortAppMenuPage'] });
-      const { page } = await open(env);
-      page.openMenu();
-      await tick(0);
-      expect(env.audio.stopSpeak).toHaveBeenCalled();
-      expect(env.nav.setRoot).toHaveBeenCalledWith('ResortAppMenuPage');
-      expect(env.order).toContain('stopSelectedTrack');
-    });
-
-    it('opens one menu at a time, on the stops page, and again after it closed', async () => {
-      const env = setup({ links: ['MenuModal'] });
-      const { page } = await open(env);
-      page.openMenu();
-      page.openMenu();
-      await tick(0);
-      expect(env.nav.openModal).toHaveBeenCalledTimes(1);
-      expect(env.modals[0].props).toEqual({ page: 'stops' });
-      expect(page.menuOpened).toBe(true);
-      env.modals[0].close();
-      await tick(0);
-      expect(page.menuOpened).toBe(false);
-      page.openMenu();
-      await tick(0);
-      expect(env.nav.openModal).toHaveBeenCalledTimes(2);
-    });
-
-    it('the feed tile opens the timeline of the guide account', async () => {
-      const env = setup({ links: ['TwitterModal'] });
-      const { page } = await open(env);
       page.openTwitterFeed();
       await tick(0);
-      expect(env.modals.map((m) => [m.component, m.props])).toEqual([[{ modalName: 'TwitterModal' }, { twitterName: 'harbour' }]]);
-    });
-
-    it.each([
-      ['menu', {}, (p: StopListPage) => p.openMenu()],
-      ['resort menu', { resortAppTemplate: true }, (p: StopListPage) => p.openMenu()],
-      ['feed', {}, (p: StopListPage) => p.openTwitterFeed()],
-    ])('the %s opener does nothing while its screen is missing', async (_n, config, act) => {
-      const env = setup({ config });
-      const { page } = await open(env);
-      act(page);
+      expect(env.modals.map((m) => m.props)).toHaveLength(2);
+      expect(env.modals.map((m) => m.props)).toEqual(expect.arrayContaining([{ page: 'stops' }, { twitterName: 'harbour' }]));
+      page.openTwitterFeed();
+      fixture.destroy();
       await tick(10);
-      expect(env.nav.openModal).not.toHaveBeenCalled();
-      expect(env.nav.setRoot).not.toHaveBeenCalled();
-      expect(page.menuOpened).toBe(false);
+      expect(env.modals.length).toBe(2);
     });
   });
 });

@@ -62,6 +62,8 @@ function setup(opts: Options = {}) {
     activeGuide: {} as Rec,
     defaultGuide: {} as Rec,
     defaultCategories: [] as Rec[],
+    setActiveGuide: (guide: Rec) => void (guides.activeGuide = guide),
+    setDefaultCategories: (categories: Rec[]) => void (guides.defaultCategories = categories),
     guideLogo: 'assets/logo.png',
     getActiveGuide: vi.fn(opts.getActiveGuide ?? (async () => clone(opts.guide ?? GUIDE))),
     getLogo: vi.fn(),
@@ -74,6 +76,7 @@ function setup(opts: Options = {}) {
   };
   const audio = {
     audioObject: { file: null as unknown, isLoading: false, duration: 100, range: 0, positionStart: null, positionEnd: null, typeOfButton: null },
+    setTrackLoading: (on: boolean) => void (audio.audioObject.isLoading = on),
     getAudio: vi.fn(async () => undefined),
     stopSelectedTrack: vi.fn(async () => undefined),
     stopSpeak: vi.fn(),
@@ -187,7 +190,7 @@ describe('StopListPage', () => {
       expect(env.guides.activeGuide.id).toBe(7);
       expect(stopIds(stops.allStops)).toEqual([2, 1, 3, 4]);
       expect(stops.stopsCoords.map((c) => c.id)).toEqual([1, 2, 3]);
-      expect(page.hasGpsMap).toBe(true);
+      expect(page.features.hasGpsMap).toBe(true);
       expect(env.gps.checkGPSService).toHaveBeenCalled();
       // Both quiz runs are started: one with the guide, one with the stops read.
       expect(env.quiz.getQuestions).toHaveBeenCalledTimes(2);
@@ -212,9 +215,9 @@ describe('StopListPage', () => {
     it('comes to rest after showing a long grouped list (no rendering pass starts another)', async () => {
       const env = setup();
       const { fixture, page, el } = await open(env);
-      const original = page.stopsOf.bind(page);
+      const original = page.listView.stopsOf.bind(page.listView);
       // A pass that starts another would loop for ever; stop it after a bound so the test can fail.
-      const grouping = vi.spyOn(page, 'stopsOf').mockImplementation((c) => {
+      const grouping = vi.spyOn(page.listView, 'stopsOf').mockImplementation((c) => {
         if (grouping.mock.calls.length > 500) throw new Error('rendering does not come to rest');
         return original(c);
       });
@@ -261,7 +264,7 @@ describe('StopListPage', () => {
       render();
       expect(stops.pageLoaded).toBe(true);
       expect(el.querySelectorAll('.stop').length).toBe(0);
-      expect(page.hasGpsMap).toBe(false);
+      expect(page.features.hasGpsMap).toBe(false);
     });
 
     it.each([
@@ -311,7 +314,7 @@ describe('StopListPage', () => {
       expect(page.hasDefaultCategory).toBe(false);
       expect(stopIds(stops.visibleStops)).toEqual([2, 4]);
       expect(ids('.stop')).toEqual(['stop2', 'stop4']);
-      expect(page.titleText).toBe('Food');
+      expect(page.listView.titleText).toBe('Food');
     });
 
     it('follows every report of the quiz runs', async () => {
@@ -319,9 +322,9 @@ describe('StopListPage', () => {
       const { page } = await open(env);
       env.quizRuns[0].subject.next(true);
       env.quizRuns[1].subject.next(false);
-      expect(page.hasQuizQuestions).toBe(false);
+      expect(page.features.hasQuizQuestions).toBe(false);
       env.quizRuns[1].subject.next(true);
-      expect(page.hasQuizQuestions).toBe(true);
+      expect(page.features.hasQuizQuestions).toBe(true);
     });
 
     it.each([
@@ -333,8 +336,8 @@ describe('StopListPage', () => {
     ])('info pages %s %j: first %s, second %s', async (template, fields, first, second) => {
       const env = setup({ guide: { ...GUIDE, ...fields }, config: { resortAppTemplate: template === 'resort' } });
       const { page } = await open(env);
-      expect(page.hasInfoPage).toBe(first);
-      expect(page.hasInfoPage_secondary).toBe(second);
+      expect(page.features.hasInfoPage).toBe(first);
+      expect(page.features.hasInfoPage_secondary).toBe(second);
     });
   });
 
@@ -515,15 +518,6 @@ describe('StopListPage', () => {
       expect(page.showSearchBar).toBe(false);
       expect(ids('.stop')).toEqual(['stop2', 'stop4', 'stop1', 'stop3']);
     });
-
-    it('Enter hides the keyboard, other keys do not', async () => {
-      const env = setup();
-      const { page } = await open(env);
-      page.searchStopsKeyPress(65);
-      expect(env.keyboard.hide).not.toHaveBeenCalled();
-      page.searchStopsKeyPress(13);
-      expect(env.keyboard.hide).toHaveBeenCalled();
-    });
   });
 
   describe('categories', () => {
@@ -533,7 +527,7 @@ describe('StopListPage', () => {
       page.hideWelcome();
       await page.changeCategory(stops.categories[1]);
       expect(stopIds(stops.visibleStops)).toEqual([1, 3]);
-      expect(page.titleText).toBe('Sights');
+      expect(page.listView.titleText).toBe('Sights');
       await stops.setActiveStop(stops.allStops[1]);
       await page.changeCategory(stops.categories[1]);
       render();
@@ -570,87 +564,42 @@ describe('StopListPage', () => {
     });
   });
 
+  // The stepping rules themselves are the stepper's (stop-stepper.spec.ts); here the page's share.
   describe('previous and next', () => {
-    async function loaded(opts: Options = {}) {
-      const env = setup(opts);
+    it('the player bar outputs step through the list, scrolling it and painting the seek bar', async () => {
+      const env = setup();
       const o = await open(env);
       o.page.hideWelcome();
-      return { env, ...o };
-    }
-    // The track counts as loading for 100 ms after an activation.
-    const activate = async (o: { stops: StopsProvider }, id: number) => {
-      await o.stops.setActiveStop(o.stops.getStopByID(id));
+      o.render();
+      const scroll = vi.spyOn(o.page.content!, 'scrollToPoint').mockResolvedValue(undefined);
+      // The track counts as loading for 100 ms after an activation.
+      await o.stops.setActiveStop(o.stops.getStopByID(2));
       await tick(150);
-    };
-
-    it.each<[string, number, boolean, number]>([
-      ['next in the middle', 4, true, 1],
-      ['previous in the middle', 1, false, 4],
-      ['next on the last', 3, true, 3],
-      ['previous on the first', 2, false, 2],
-    ])('%s of the list moves from %s to %s', async (_n, from, isNext, to) => {
-      const o = await loaded();
-      await activate(o, from);
-      if (isNext) o.page.nextStop();
-      else o.page.prevStop();
-      await tick(5);
-      expect(o.stops.activeStop.id).toBe(to);
-    });
-
-    it('paints the seek bar in the first colour after a move', async () => {
-      const o = await loaded();
-      await activate(o, 2);
-      o.env.audio.changeColor.mockClear();
-      o.page.nextStop();
-      await tick(5);
-      expect(o.env.audio.changeColor).toHaveBeenCalledWith('#112233');
-    });
-
-    it('does nothing while a track loads', async () => {
-      const o = await loaded();
-      await activate(o, 2);
-      o.env.audio.audioObject.isLoading = true;
-      o.page.nextStop();
-      await tick(5);
-      expect(o.stops.activeStop.id).toBe(2);
-    });
-
-    it('in the map state passes over stops without a pin and marks the new pin', async () => {
-      const o = await loaded();
-      o.page.selectTab('map');
-      o.render();
-      await tick(5);
-      await activate(o, 2);
-      o.page.nextStop();
-      await tick(5);
-      // Stop 4 is visible but has no GPS point.
-      expect(o.stops.activeStop.id).toBe(1);
-      expect(o.env.map.setActiveMarkerJS).toHaveBeenLastCalledWith({ ns: true }, 'fullMap', 1);
-    });
-
-    it.each<[string, Rec | null, Options, number]>([
-      ['no active category: the first category', null, {}, 2],
-      ['an active category: its first stop', { id: 10, name: 'Sights' }, {}, 1],
-      ['no categories: the first stop', null, { categories: [] }, 2],
-    ])('without an active stop, %s becomes active', async (_n, active, opts, id) => {
-      const o = await loaded(opts);
-      if (active) o.stops.setActiveCategory(active);
-      o.page.nextStop();
-      await tick(5);
-      expect(o.stops.activeStop.id).toBe(id);
-    });
-
-    it('the player bar outputs reach the page', async () => {
-      const o = await loaded();
-      await activate(o, 2);
-      o.render();
+      env.audio.changeColor.mockClear();
       const bar = o.fixture.debugElement.query((d) => d.name === 'media-bar');
       bar.triggerEventHandler('nextStop');
       await tick(150);
       expect(o.stops.activeStop.id).toBe(4);
+      expect(scroll).toHaveBeenCalledTimes(1);
+      expect(env.audio.changeColor).toHaveBeenCalledWith('#112233');
       bar.triggerEventHandler('prevStop');
       await tick(150);
       expect(o.stops.activeStop.id).toBe(2);
+    });
+
+    it('in the map state it marks the new pin on the map the tab made', async () => {
+      const env = setup();
+      const o = await open(env);
+      o.page.selectTab('map');
+      o.render();
+      await tick(5);
+      await o.stops.setActiveStop(o.stops.getStopByID(2));
+      await tick(150);
+      o.page.nextStop();
+      await tick(5);
+      // Stop 4 is visible but has no GPS point.
+      expect(o.stops.activeStop.id).toBe(1);
+      expect(env.map.setActiveMarkerJS).toHaveBeenLastCalledWith({ ns: true }, 'fullMap', 1);
     });
   });
 
@@ -731,22 +680,9 @@ describe('StopListPage', () => {
       expect(box().style.bottom).toBe('162px');
       (box().querySelector('.directions-button') as HTMLElement).click();
       expect(env.gps.getDirections).toHaveBeenCalledWith(stops.activeStop);
-      page.setShowImageBox(false);
+      page.stopBox.setShowImageBox(false);
       render();
       expect(box()).toBeNull();
-    });
-  });
-
-  describe('picture map', () => {
-    it('a marker tap makes its stop active, the active marker changes nothing', async () => {
-      const env = setup();
-      const { page, stops } = await open(env);
-      page.customMarkerClick({ stopId: '3' });
-      await tick(5);
-      expect(stops.activeStop.id).toBe(3);
-      const spy = vi.spyOn(stops, 'setActiveStop');
-      page.customMarkerClick({ stopId: 3 });
-      expect(spy).not.toHaveBeenCalled();
     });
   });
 
@@ -780,19 +716,6 @@ describe('StopListPage', () => {
   });
 
   describe('keyboard and cleanup', () => {
-    it('the body carries the keyboard class while the keyboard shows', async () => {
-      const env = setup();
-      const { page } = await open(env);
-      expect(env.keyboard.follow).toHaveBeenCalled();
-      const [onShow, onHide] = env.keyboard.follow.mock.calls[0] as unknown as [() => void, () => void];
-      onShow();
-      expect(document.body.classList).toContain(KEYBOARD_CLASS);
-      onHide();
-      expect(document.body.classList).not.toContain(KEYBOARD_CLASS);
-      page.onKeyboardShow();
-      expect(document.body.classList).toContain(KEYBOARD_CLASS);
-    });
-
     it('leaving ends the picture walk of the quiz', async () => {
       const env = setup();
       const { page } = await open(env);
@@ -805,7 +728,9 @@ describe('StopListPage', () => {
       let releaseStops!: () => void;
       env.db.getAllStops.mockImplementation(() => new Promise((r) => (releaseStops = () => r(clone(STOPS)))));
       const { fixture, stops } = await open(env);
-      fixture.componentInstance.onKeyboardShow();
+      const [onShow] = env.keyboard.follow.mock.calls[0] as unknown as [() => void];
+      onShow();
+      expect(document.body.classList).toContain(KEYBOARD_CLASS);
       fixture.destroy();
       expect(env.quizRuns.length).toBe(1);
       expect(env.quizRuns.every((r) => r.ended)).toBe(true);

@@ -1,8 +1,5 @@
-// Over 400 lines on purpose: this file is the screen's contract, some forty public methods and
-// template getters that the template and the rest of the app call by name. Each is a few lines
-// of view state or hands the work to the loader, the opener or a tab component.
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectorRef, Component, ElementRef, Input, NgZone, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -35,23 +32,20 @@ import {
   search,
   settingsOutline,
 } from 'ionicons/icons';
-import type { LinkName } from '../../app/links';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { CustomMap } from '../../includes/custom-map/custom-map';
 import { MediaBar } from '../../includes/media-bar/media-bar';
 import { StopListMap } from '../../includes/stop-list-map/stop-list-map';
-import { StopListPassport, isAnswered } from '../../includes/stop-list-passport/stop-list-passport';
+import { StopListPassport } from '../../includes/stop-list-passport/stop-list-passport';
 import { MediaUrlPipe } from '../../pipes/media-url.pipe';
 import type { MapsNamespace } from '../../platform/maps-loader';
-import { KEYBOARD_EVENTS } from '../../platform/keyboard';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { AudioForStopProvider } from '../../providers/audio-for-stop/audio-for-stop';
 import { GimbalProvider } from '../../providers/gimbal/gimbal';
 import { GpsProvider } from '../../providers/gps/gps';
 import { Guide, GuidesProvider } from '../../providers/guides/guides';
-import { Id, hasId, isUnset as isEmptyFlag, sameId } from '../../providers/ids';
+import { hasId, sameId } from '../../providers/ids';
 import { MapProvider } from '../../providers/map/map';
-import { NavProvider } from '../../providers/nav/nav';
 import { QuizQuestionsProvider } from '../../providers/quiz-questions/quiz-questions';
 import { ScreenLife } from '../../providers/screen-life';
 import { SettingProvider } from '../../providers/setting/setting';
@@ -63,36 +57,32 @@ import {
   StopListGpsTriggers,
   StopOpenerProvider,
 } from '../../providers/stop-opener/stop-opener';
-import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
-import { Category, Stop, StopsProvider, readsFalse, readsTrue } from '../../providers/stops/stops';
+import { Category, Stop, StopsProvider } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';
-import { PAGE_DOCUMENT } from '../../platform/page-document';
-import { showHoveredStop, stopItem } from './stop-items';
-import { StopGrouping } from './stop-grouping';
+import { StopBox } from './stop-box';
+import { StopListFeatures } from './stop-list-features';
+import { StopListKeyboard } from './stop-list-keyboard';
+import { StopListMenus } from './stop-list-menus';
+import { StopListView } from './stop-list-view';
+import { showHoveredStop } from './stop-items';
+import { StepScreen, StopStepper } from './stop-stepper';
 
 export type { OpenDetailParams, StopListCommunication, StopListGpsTriggers } from '../../providers/stop-opener/stop-opener';
 
-export type StopListState = 'welcome' | 'list' | 'map' | 'customMap' | 'passbook';
+export type { StopListTab } from './stop-list-features';
+export { KEYBOARD_CLASS } from './stop-list-keyboard';
 
-export interface StopListTab {
-  value: StopListState;
-  label: string;
-}
+export type StopListState = 'welcome' | 'list' | 'map' | 'customMap' | 'passbook';
 
 export const WELCOME_FIRST = 'Welcome to';
 export const WELCOME_BACK = 'Welcome back!';
-export const KEYBOARD_CLASS = 'has-keyboard';
-export const SCROLL_MS = 1500;
-const ENTER_KEY = 13;
-/** Stop box offsets from the bottom: above the player's seek row, above the bare player, out of view. */
-export const BOX_WITH_TRACK = '162px';
-export const BOX_WITHOUT_TRACK = '112px';
-export const BOX_HIDDEN = '-200px';
 
 /**
  * The home screen of one guide: welcome, stop list, GPS map, picture map and passport. It owns
  * the screen's states; loading is the loader's, opening stops the opener's, and the map and
- * passport tabs are components of their own.
+ * passport tabs are components of their own. Its own helpers, one per job, are provided here:
+ * what the list shows, what the guide offers, the stop box, previous and next, the header's openers
+ * and the keyboard. The template calls a helper directly unless the page hands in its lifetime or state.
  */
 @Component({
   selector: 'page-stop-list',
@@ -123,6 +113,7 @@ export const BOX_HIDDEN = '-200px';
   ],
   templateUrl: './stop-list.html',
   styleUrl: './stop-list.scss',
+  providers: [StopListView, StopListFeatures, StopBox, StopStepper, StopListMenus, StopListKeyboard],
 })
 export class StopListPage implements OnInit, OnDestroy {
   static readonly pageName = 'StopListPage';
@@ -141,35 +132,27 @@ export class StopListPage implements OnInit, OnDestroy {
   toolsPrvd = inject(ToolsProvider);
   settingPrvd = inject(SettingProvider);
   analyticsPrvd = inject(AnalyticsProvider);
-  navPrvd = inject(NavProvider);
-  stopOpeningPrvd = inject(StopOpeningProvider);
   stopListLoaderPrvd = inject(StopListLoaderProvider);
   stopOpenerPrvd = inject(StopOpenerProvider);
+  readonly listView = inject(StopListView);
+  readonly features = inject(StopListFeatures);
+  readonly menus = inject(StopListMenus);
+  readonly stopBox = inject(StopBox);
+  private stepper = inject(StopStepper);
+  private keyboard = inject(StopListKeyboard);
   private config = inject(APP_CONFIG);
-  private keyboard = inject(KEYBOARD_EVENTS);
   private cdr = inject(ChangeDetectorRef);
-  private zone = inject(NgZone);
-  private pageDocument = inject(PAGE_DOCUMENT);
   private element = inject<ElementRef<HTMLElement>>(ElementRef);
 
   state: StopListState = 'welcome';
   hasDefaultCategory = false;
   welcomeText: string | null = null;
-  hasTwitterFeed = false;
-  hasGpsMap = true;
-  hasCustomMap = true;
-  hasQuizQuestions = true;
-  hasInfoPage = false;
-  hasInfoPage_secondary = false;
   categoriesVisible = true;
   showSearchBar = false;
-  showImageBox = true;
   colors: { first: string | null; second: string | null } = { first: null, second: null };
   readonly mapId = StopListMap.mapId;
   mapInitialized = false;
   maps: MapsNamespace | null = null;
-  menuOpened = false;
-  menuModal: unknown = null;
   stopDetailModal: unknown = null;
   resortAppTemplate = this.config.resortAppTemplate;
   showSettingButton = this.config.typeOfApp === 'single' && !this.config.hasSignIn;
@@ -178,7 +161,6 @@ export class StopListPage implements OnInit, OnDestroy {
   @ViewChild(StopListMap) mapTab?: StopListMap;
 
   private readonly life = new ScreenLife();
-  private endKeyboard: (() => Promise<void>) | null = null;
 
   /** What the opener needs of this screen. */
   private readonly host: OpenerHost = {
@@ -192,12 +174,21 @@ export class StopListPage implements OnInit, OnDestroy {
     life: this.life,
     refresh: () => this.resize(),
     guideRead: (guide, welcomedBefore) => this.guideRead(guide, welcomedBefore),
-    stopsRead: (placed) => {
-      if (!placed) this.hasGpsMap = false;
-    },
-    quizReport: (has) => (this.hasQuizQuestions = has),
+    stopsRead: (placed) => this.features.stopsRead(placed),
+    quizReport: (has) => this.features.quizReport(has),
     stopsReady: (hasCategories) => this.stopsReady(hasCategories),
     loaded: () => this.getCommunicationData(),
+  };
+
+  /** What previous and next need of this screen. */
+  private readonly stepScreen: StepScreen = {
+    life: this.life,
+    state: () => this.state,
+    firstColor: () => this.colors.first,
+    element: () => this.element.nativeElement,
+    content: () => this.content,
+    maps: () => this.maps,
+    refresh: () => this.resize(),
   };
 
   constructor() {
@@ -209,7 +200,7 @@ export class StopListPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.create();
     this.loadData();
-    void this.followKeyboard();
+    void this.keyboard.follow(this.life);
     const hovers = this.mapPrvd.hoveredStop$.subscribe((id) => showHoveredStop(this.element.nativeElement, id));
     this.life.onEnd(() => hovers.unsubscribe());
   }
@@ -230,11 +221,7 @@ export class StopListPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.life.end();
     this.quizQuestionsPrvd.stopImageWalk();
-    // The listener that would take the class away goes with the page.
-    this.pageDocument.setBodyClass(KEYBOARD_CLASS, false);
-    const end = this.endKeyboard;
-    this.endKeyboard = null;
-    end?.().catch((err) => console.warn('StopListPage keyboard', err));
+    this.keyboard.end();
   }
 
   /** Reads the navigation parameters into the shared state the page starts from. */
@@ -261,71 +248,22 @@ export class StopListPage implements OnInit, OnDestroy {
     this.stopListLoaderPrvd.loadData(this.steps);
   }
 
-  guideProcess(guide: Guide): void {
-    this.stopListLoaderPrvd.guideProcess(this.steps, guide);
-  }
-
-  checkStops(): void {
-    void this.getStops();
-  }
-
-  getStops(): Promise<void> {
-    return this.stopListLoaderPrvd.getStops(this.steps);
-  }
-
-  getCategoriesAfterStopsInit(stops: Stop[]): Promise<void> {
-    return this.stopListLoaderPrvd.getCategoriesAfterStopsInit(this.steps, stops);
-  }
-
-  getCategories(stops: Stop[]): Promise<void> {
-    return this.stopListLoaderPrvd.getCategories(this.steps, stops);
-  }
-
   /** The read guide's share of the screen: greeting, starting state and tabs. */
   private guideRead(guide: Guide, welcomedBefore: boolean): void {
     this.welcomeText = welcomedBefore ? WELCOME_BACK : WELCOME_FIRST;
-    if (guide.twitterUserName) this.hasTwitterFeed = true;
     if (!this.hasTrigger()) {
       const isDefault = sameId(guide.id, (this.guidesPrvd.defaultGuide as Guide).id);
       this.state = this.resortAppTemplate && isDefault ? 'list' : 'welcome';
     }
     if (!this.toolsPrvd.isMobile && welcomedBefore) this.state = 'list';
-    if (this.toolsPrvd.parseVal(guide.show_custom_map_screen) && this.toolsPrvd.isMobile) {
-      this.hasCustomMap = true;
-      this.getCustomMap();
-    } else {
-      this.hasCustomMap = false;
-    }
-    if (!this.toolsPrvd.parseVal(guide.show_gps_screen)) this.hasGpsMap = false;
+    this.features.guideRead(guide);
   }
 
   private async stopsReady(hasCategories: boolean): Promise<void> {
-    this.checkInfoPage();
-    if (this.resortAppTemplate) this.checkInfoPage('_secondary');
+    this.features.checkInfoPage();
+    if (this.resortAppTemplate) this.features.checkInfoPage('_secondary');
     if (hasCategories) await this.changeCategory('all');
     else this.stopsPrvd.getVisibleStops(false);
-  }
-
-  getCustomMap(): void {
-    void this.stopListLoaderPrvd.getCustomMap().then((has) => {
-      if (!has) this.hasCustomMap = false;
-    });
-  }
-
-  checkInfoPage(type: '' | '_secondary' = ''): void {
-    if (!this.toolsPrvd.checkAboutPage(this.guide, type)) return;
-    if (type === '_secondary') this.hasInfoPage_secondary = true;
-    else this.hasInfoPage = true;
-  }
-
-  hasCategories(): boolean {
-    const flag = this.guide.enable_multiple_lists;
-    if (isEmptyFlag(flag) || readsFalse(flag)) return false;
-    return this.stopsPrvd.categories.length > 0;
-  }
-
-  hasActiveCategory(): boolean {
-    return hasId(this.stopsPrvd.activeCategory);
   }
 
   /** The last loading step: the page counts as loaded, or a trigger's stop is opened with its audio. */
@@ -337,7 +275,7 @@ export class StopListPage implements OnInit, OnDestroy {
 
   /** After a tab tap: the tab value is already the state. */
   toggleState(): void {
-    this.showImageBox = true;
+    this.stopBox.setShowImageBox(true);
     this.showSearchBar = false;
     this.stopsPrvd.searchStops();
     this.resize();
@@ -386,7 +324,7 @@ export class StopListPage implements OnInit, OnDestroy {
     await this.audioForStopPrvd.stopSelectedTrack();
     if (!this.life.alive) return;
     this.stopsPrvd.clearActiveStop();
-    const isActive = category !== 'all' && this.hasActiveCategory() && sameId(category.id, this.stopsPrvd.activeCategory.id);
+    const isActive = category !== 'all' && this.listView.hasActiveCategory() && sameId(category.id, this.stopsPrvd.activeCategory.id);
     if ((category === 'all' || isActive) && !this.hasDefaultCategory) {
       this.stopsPrvd.setActiveCategory(null);
       this.stopsPrvd.getVisibleStops(true);
@@ -426,8 +364,7 @@ export class StopListPage implements OnInit, OnDestroy {
   }
 
   searchStopsKeyPress(keyCode: number): void {
-    if (keyCode !== ENTER_KEY) return;
-    this.keyboard.hide().catch((err) => console.warn('StopListPage keyboard hide', err));
+    this.keyboard.hideOnEnter(keyCode);
   }
 
   hideWelcome(): void {
@@ -436,95 +373,11 @@ export class StopListPage implements OnInit, OnDestroy {
   }
 
   nextStop(): void {
-    this.changeActiveStop(true);
+    this.stepper.changeActiveStop(this.stepScreen, true);
   }
 
   prevStop(): void {
-    this.changeActiveStop(false);
-  }
-
-  changeActiveStop(isNext: boolean): void {
-    if (this.audioForStopPrvd.audioObject.isLoading) return;
-    this.showImageBox = true;
-    if (!this.stopsPrvd.hasActiveStop()) {
-      void this.getActiveStop();
-      return;
-    }
-    this.setActiveStop(isNext).then(
-      (stop) => {
-        if (!stop || !this.life.alive) return;
-        if (this.colors.first) this.audioForStopPrvd.changeColor(this.colors.first);
-        this.resize();
-      },
-      (err) => console.error('StopListPage.changeActiveStop', err),
-    );
-  }
-
-  /** Never settles when the active stop has no neighbour among the state's candidates. */
-  async setActiveStop(isNext: boolean): Promise<Stop> {
-    const stop = await this.stopsPrvd.switchStop(isNext, this.candidates());
-    await this.stopsPrvd.setActiveStop(stop);
-    if (this.state === 'list') this.scrollToStop(stop);
-    else if (this.state === 'map') this.markActivePin(stop.id);
-    this.resize();
-    return stop;
-  }
-
-  /** The stops previous and next move through in the current state. */
-  candidates(): Stop[] {
-    const visible = this.stopsPrvd.visibleStops;
-    switch (this.state) {
-      case 'list':
-      case 'customMap':
-      case 'passbook':
-        return visible;
-      case 'map': {
-        const pins = this.mapPrvd.fullMapMarkers;
-        return visible.filter((s) => Object.prototype.hasOwnProperty.call(pins, String(s.id)));
-      }
-      default:
-        return [];
-    }
-  }
-
-  async getActiveStop(): Promise<Stop | undefined> {
-    if (this.stopsPrvd.hasActiveStop()) return this.stopsPrvd.activeStop;
-    if (this.hasCategories()) {
-      const categoryId = this.hasActiveCategory() ? this.stopsPrvd.activeCategory.id : this.stopsPrvd.categories[0]?.id;
-      this.activateStopByCategory(categoryId as Id);
-    } else {
-      const first = this.stopsPrvd.allStops[0];
-      if (first) this.stopsPrvd.setActiveStop(first).catch((err) => console.error('StopListPage.getActiveStop', err));
-    }
-    if (!this.stopsPrvd.hasActiveStop()) return undefined;
-    if (this.state === 'map') this.markActivePin(this.stopsPrvd.activeStop.id);
-    return this.stopsPrvd.activeStop;
-  }
-
-  activateStopByCategory(categoryId: Id): void {
-    const stop = this.stopsPrvd.allStops.find((s) => sameId(s.category_id, categoryId));
-    if (stop) this.stopsPrvd.setActiveStop(stop).catch(() => undefined);
-  }
-
-  customMarkerClick(record: { stopId: Id }): void {
-    if (sameId(record?.stopId, this.stopsPrvd.activeStop?.id)) return;
-    this.stopsPrvd.setActiveStop(this.stopsPrvd.getStopByID(record?.stopId)).catch(() => undefined);
-  }
-
-  setShowImageBox(show: boolean): void {
-    this.showImageBox = show;
-  }
-
-  clickOnGetDirections(): void {
-    this.gpsPrvd.getDirections(this.stopsPrvd.activeStop).catch((err) => console.error('StopListPage.getDirections', err));
-  }
-
-  onKeyboardShow(): void {
-    this.pageDocument.setBodyClass(KEYBOARD_CLASS, true);
-  }
-
-  onKeyboardHide(): void {
-    this.pageDocument.setBodyClass(KEYBOARD_CLASS, false);
+    this.stepper.changeActiveStop(this.stepScreen, false);
   }
 
   // ---- opening and header actions ----
@@ -553,68 +406,11 @@ export class StopListPage implements OnInit, OnDestroy {
   }
 
   openMenu(): void {
-    if (this.stopOpeningPrvd.gpsWaitForOpen()) return;
-    this.audioForStopPrvd.stopSpeak();
-    this.audioForStopPrvd
-      .stopSelectedTrack()
-      .catch((err) => console.warn('StopListPage.openMenu', err))
-      .then(() => {
-        if (!this.life.alive) return;
-        if (this.resortAppTemplate) {
-          this.openLinkedRoot('ResortAppMenuPage');
-          return;
-        }
-        if (this.menuOpened) return;
-        this.menuOpened = true;
-        const shown = this.openLinkedModal('MenuModal', { page: 'stops' });
-        this.menuModal = shown;
-        shown.then(
-          () => this.menuClosed(),
-          (err) => {
-            console.error('StopListPage.openMenu', err);
-            this.menuClosed();
-          },
-        );
-      });
-  }
-
-  private menuClosed(): void {
-    this.menuOpened = false;
-    this.menuModal = null;
-  }
-
-  openSettingMenu(): void {
-    this.navPrvd.push('SettingsPage').catch((err) => console.error('StopListPage.openSettingMenu', err));
+    this.menus.openMenu(this.life);
   }
 
   openTwitterFeed(): void {
-    this.openLinkedModal('TwitterModal', { twitterName: this.guide.twitterUserName ?? null }).catch((err) =>
-      console.error('StopListPage.openTwitterFeed', err),
-    );
-  }
-
-  openInfo(type: '' | '_secondary' = ''): void {
-    this.toolsPrvd.openAboutPage(this.guide, type);
-  }
-
-  /** Screens joining the link table later work here unchanged; until then the opener only logs. */
-  private async openLinkedModal(name: LinkName, props: Record<string, unknown>): Promise<unknown> {
-    const entry = this.navPrvd.link(name);
-    if (!entry?.load) {
-      console.log(`StopListPage: no screen ${name} yet`);
-      return undefined;
-    }
-    const component = await entry.load();
-    if (!this.life.alive) return undefined;
-    return this.navPrvd.openModal(component, props);
-  }
-
-  private openLinkedRoot(name: LinkName): void {
-    if (!this.navPrvd.link(name)?.load) {
-      console.log(`StopListPage: no screen ${name} yet`);
-      return;
-    }
-    this.navPrvd.setRoot(name).catch((err) => console.error('StopListPage.openMenu', err));
+    this.menus.openTwitterFeed(this.life);
   }
 
   /** Headers and footers lay themselves out; a new height only needs a screen update. */
@@ -636,82 +432,8 @@ export class StopListPage implements OnInit, OnDestroy {
     return this.stopsPrvd.pageLoaded;
   }
 
-  get multipleLists(): boolean {
-    return readsTrue(this.guide.enable_multiple_lists);
-  }
-
-  /** "All" or the active category when the guide works with categories, else the guide's name. */
-  get titleText(): string {
-    if (this.hasCategories() && this.multipleLists) {
-      return this.hasActiveCategory() ? String(this.stopsPrvd.activeCategory.name ?? '') : 'All';
-    }
-    return String(this.guide.tour_name ?? '');
-  }
-
-  get showCategoryArrow(): boolean {
-    return this.hasCategories() && this.multipleLists;
-  }
-
   get showCategoriesBar(): boolean {
-    return this.hasCategories() && this.categoriesVisible && this.multipleLists && this.pageLoaded;
-  }
-
-  get showInfoButton(): boolean {
-    return this.hasInfoPage && (!this.hasCategories() || !this.multipleLists);
-  }
-
-  get showTabBar(): boolean {
-    return this.hasGpsMap || this.hasCustomMap;
-  }
-
-  get tabs(): StopListTab[] {
-    const g = this.guide;
-    const tabs: StopListTab[] = [{ value: 'list', label: g.label_stop_list || 'List' }];
-    if (this.hasGpsMap) tabs.push({ value: 'map', label: g.label_gps_map || 'Gps' });
-    if (this.hasCustomMap) tabs.push({ value: 'customMap', label: g.label_image_map || 'Map' });
-    if (this.hasQuizQuestions) tabs.push({ value: 'passbook', label: 'Passport' });
-    return tabs;
-  }
-
-  /** Categories whose stops the list shows: the active one, or all of them. */
-  get shownCategories(): Category[] {
-    if (this.hasActiveCategory()) {
-      const active = this.stopsPrvd.activeCategory;
-      return this.stopsPrvd.categories.filter((c) => sameId(c.id, active.id));
-    }
-    return this.stopsPrvd.categories;
-  }
-
-  /** The list's stops of one category. */
-  stopsOf(category: Category): Stop[] {
-    return this.grouping.of(this.stopsPrvd.allStops, category.id);
-  }
-  private readonly grouping = new StopGrouping(this.zone);
-
-  isActiveStop(stop: Stop): boolean {
-    return this.stopsPrvd.hasActiveStop() && sameId(stop.id, this.stopsPrvd.activeStop.id);
-  }
-
-  isActiveCategory(category: Category): boolean {
-    return this.hasActiveCategory() && sameId(category.id, this.stopsPrvd.activeCategory.id);
-  }
-
-  isAnswered(record: { answered?: unknown } | null | undefined): boolean {
-    return isAnswered(record);
-  }
-
-  get showStopBox(): boolean {
-    return this.toolsPrvd.typeOfLayout === 'mobile' && (this.state === 'map' || this.state === 'customMap') && this.showImageBox;
-  }
-
-  get stopBoxBottom(): string {
-    if (!this.stopsPrvd.hasActiveStop()) return BOX_HIDDEN;
-    return this.audioForStopPrvd.audioObject.file ? BOX_WITH_TRACK : BOX_WITHOUT_TRACK;
-  }
-
-  get hasOwnPosition(): boolean {
-    const c = this.gpsPrvd.coords;
-    return typeof c?.latitude === 'number' && typeof c?.longitude === 'number';
+    return this.listView.hasCategories() && this.categoriesVisible && this.listView.multipleLists && this.pageLoaded;
   }
 
   // ---- helpers ----
@@ -722,34 +444,5 @@ export class StopListPage implements OnInit, OnDestroy {
 
   private triggers() {
     return { communication: this.communication, gpsTriggers: this.gpsTriggers };
-  }
-
-  private scrollToStop(stop: Stop): void {
-    const item = stopItem(this.element.nativeElement, stop.id);
-    if (!item || !this.content) return;
-    try {
-      this.content.scrollToPoint(0, item.offsetTop, SCROLL_MS).catch((err: unknown) => console.warn('StopListPage scroll', err));
-    } catch (err) {
-      console.warn('StopListPage scroll', err);
-    }
-  }
-
-  private markActivePin(stopId: Id | undefined): void {
-    if (stopId === undefined) return;
-    this.mapPrvd.setActiveMarkerJS(this.maps, this.mapId, stopId).catch((err) => console.error('StopListPage pin', err));
-  }
-
-  private async followKeyboard(): Promise<void> {
-    try {
-      const end = await this.keyboard.follow(
-        () => this.zone.run(() => this.onKeyboardShow()),
-        () => this.zone.run(() => this.onKeyboardHide()),
-      );
-      if (this.life.alive) this.endKeyboard = end;
-      else await end();
-    } catch (err) {
-      // No keyboard events in a browser.
-      console.log('StopListPage keyboard', err);
-    }
   }
 }

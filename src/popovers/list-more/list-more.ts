@@ -25,7 +25,7 @@ export class ListMorePage {
   };
 
   sort(): void {
-    this.stopsPrvd.sortingType = this.stopsPrvd.sortingType === 'position' ? 'distance' : 'position';
+    this.stopsPrvd.setSortingType(this.stopsPrvd.sortingType === 'position' ? 'distance' : 'position');
     this.stopsPrvd.stopsSorting(this.stopsPrvd.sortingType);
     void this.close();
   }

@@ -162,7 +162,7 @@ describe('loading a stop track', () => {
   it('plays the newest row, through the file layer, on a fresh record', async () => {
     const { audio, players, file } = setup({ rows: [{ url: 'stops/7/old.mp3' }, { url: 'stops/7/new.mp3' }], duration: 42 });
     const before = audio.audioObject;
-    before.range = 12;
+    audio.setRange(12);
     const loaded = track(audio.getAudio({ id: 7 }));
     await vi.advanceTimersByTimeAsync(1);
     await vi.advanceTimersByTimeAsync(0);
@@ -369,8 +369,9 @@ describe('status reports and position poll', () => {
     [7, 'play', 0],
   ])('status %i offers %s and leaves the position at %i', async (status, button, range) => {
     const { audio, player } = await loaded();
-    audio.audioObject.range = 64;
-    audio.audioObject.positionStart = '01:04';
+    audio.setRange(64);
+    // The position text as a poll left it.
+    Object.assign(audio.audioObject, { positionStart: '01:04' });
     player.events.onStatus(status as any);
     expect(audio.audioObject.typeOfButton).toBe(button);
     expect(audio.audioObject.range).toBe(range);
@@ -458,7 +459,7 @@ describe('play, pause, stop and seek', () => {
     const { audio, players } = setup({ duration: 100 });
     expect(audio.changeRange()).toBe(true);
     await Promise.all([audio.getAudio({ id: 1 }), vi.advanceTimersByTimeAsync(150)]);
-    audio.audioObject.range = 37.5;
+    audio.setRange(37.5);
     expect(audio.changeRange()).toBe(true);
     expect(players[0].calls).toEqual(['seekTo:37500']);
   });

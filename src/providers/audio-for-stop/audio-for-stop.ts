@@ -64,7 +64,22 @@ export class AudioForStopProvider {
   /** Each colour `changeColor` sets for the seek sliders; the player bars paint theirs. */
   readonly rangeColour$ = this.rangeColours.asObservable();
 
-  audioObject: AudioObject = { ...audioObjectDefault };
+  private track: AudioObject = { ...audioObjectDefault };
+
+  /** The loaded track as the player bars show it; changed through this service's methods. */
+  get audioObject(): Readonly<AudioObject> {
+    return this.track;
+  }
+
+  /** The guard that keeps a second skip out while a track loads; StopsProvider holds it around each activation. */
+  setTrackLoading(loading: boolean): void {
+    this.track.isLoading = loading;
+  }
+
+  /** The slider's position in seconds, which `changeRange` seeks to. */
+  setRange(range: number): void {
+    this.track.range = range;
+  }
   /** The last status any player reported; kept across loads. */
   mediaStatus: number | null = null;
   audioInterval: ReturnType<typeof setInterval> | null = null;
@@ -77,7 +92,7 @@ export class AudioForStopProvider {
   async getAudio(stop: { id?: unknown } | null | undefined): Promise<void> {
     if (!stop || !hasId(stop)) throw NO_STOP_ID;
     await this.stopSelectedTrack();
-    this.audioObject = { ...audioObjectDefault, isLoading: true };
+    this.track = { ...audioObjectDefault, isLoading: true };
     let rows: AudioRow[];
     try {
       rows = await this.dbPrvd.getStopAudio(stop.id as number | string);
@@ -91,10 +106,10 @@ export class AudioForStopProvider {
 
   /** Creates the player for the rows and waits for the track's length. */
   async createAudioFile(rows: AudioRow[]): Promise<void> {
-    const record = this.audioObject;
+    const record = this.track;
     const src = await this.filePrvd.displayUrl(this.getFileUrl(rows));
     if (!src) throw NO_AUDIO;
-    if (this.audioObject !== record) throw TRACK_REPLACED;
+    if (this.track !== record) throw TRACK_REPLACED;
     record.file = this.players.create(src, {
       onStatus: (status) => this.onMediaStatusUpdate(status),
       onEnded: () => console.log('Action is successful'),
@@ -114,12 +129,12 @@ export class AudioForStopProvider {
 
   /** Polls the player for the track's length. */
   getAudioDuration(): Promise<void> {
-    const record = this.audioObject;
+    const record = this.track;
     return new Promise((resolve, reject) => {
       let waited = 0;
       // Polled: a native player reports its length only when asked.
       const timer = setInterval(() => {
-        if (this.audioObject !== record) {
+        if (this.track !== record) {
           clearInterval(timer);
           reject(TRACK_REPLACED);
           return;
@@ -140,7 +155,7 @@ export class AudioForStopProvider {
 
   /** Browser edition: lets the warm-up playback begin, pauses it, then polls for the length. */
   async getAudioDurationFromWeb(): Promise<void> {
-    const record = this.audioObject;
+    const record = this.track;
     const overlay = !this.toolsPrvd.isMobile && !this.toolsPrvd.isDesktop;
     if (overlay) this.toolsPrvd.showLoader();
     try {
@@ -161,7 +176,7 @@ export class AudioForStopProvider {
         };
         // Polled: the player reports its position only when asked.
         const timer = setInterval(() => {
-          if (this.audioObject !== record) return finish(false);
+          if (this.track !== record) return finish(false);
           const player = record.file;
           if (!player) return;
           this.askPosition(player).then(answered, (err) => {
@@ -179,7 +194,7 @@ export class AudioForStopProvider {
 
   onMediaStatusUpdate(status: MediaStatusCode | number): void {
     this.mediaStatus = status;
-    const record = this.audioObject;
+    const record = this.track;
     if (status === 2) {
       record.typeOfButton = 'pause';
       this.checkCurrentAudioPosition(true);
@@ -200,10 +215,10 @@ export class AudioForStopProvider {
       this.audioInterval = null;
     }
     if (!isPlaying) return;
-    const record = this.audioObject;
+    const record = this.track;
     // Polled: the player reports its position only when asked; the seek bar follows it.
     const timer = setInterval(() => {
-      if (this.audioObject !== record) {
+      if (this.track !== record) {
         clearInterval(timer);
         if (this.audioInterval === timer) this.audioInterval = null;
         return;
@@ -234,7 +249,7 @@ export class AudioForStopProvider {
   /** Stops the track and releases it a moment later; never fails. */
   async stopSelectedTrack(): Promise<void> {
     try {
-      const player = this.audioObject.file;
+      const player = this.track.file;
       if (!player) {
         console.log('audio file NOT created');
         return;
@@ -263,7 +278,7 @@ export class AudioForStopProvider {
   /** Seeks the player to `range`. */
   changeRange(): boolean {
     try {
-      this.audioObject.file?.seekTo(this.audioObject.range * 1000);
+      this.track.file?.seekTo(this.track.range * 1000);
     } catch (err) {
       console.warn('changeRange', err);
     }
@@ -322,7 +337,7 @@ export class AudioForStopProvider {
   }
 
   private tell(name: string, act: (player: MediaPlayer) => void): Promise<void> {
-    const player = this.audioObject.file;
+    const player = this.track.file;
     if (!player) {
       console.log('audio file NOT created');
       return Promise.reject();

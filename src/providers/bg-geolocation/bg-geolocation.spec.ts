@@ -10,6 +10,7 @@ function fakeGps() {
   const starts: Array<[string, boolean]> = [];
   const gps = {
     theAppInBackground: false,
+    setInBackground: (on: boolean) => void (gps.theAppInBackground = on),
     watchPosition: vi.fn(() => void starts.push(['watchPosition', gps.theAppInBackground])),
     checkGPSService: vi.fn(() => void starts.push(['checkGPSService', gps.theAppInBackground])),
   };

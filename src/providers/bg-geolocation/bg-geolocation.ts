@@ -45,7 +45,7 @@ export class BgGeolocationProvider {
       switching = Promise.reject(err);
     }
     // Marked in the same step as the switch, so the watch restarted by "enable" runs in background mode.
-    this.gpsPrvd.theAppInBackground = true;
+    this.gpsPrvd.setInBackground(true);
     try {
       await switching;
     } catch (err) {
@@ -62,7 +62,7 @@ export class BgGeolocationProvider {
       switching = Promise.reject(err);
     }
     // Cleared at once, so a watch started right after this call already measures the visible stops.
-    this.gpsPrvd.theAppInBackground = false;
+    this.gpsPrvd.setInBackground(false);
     try {
       await switching;
     } catch (err) {

@@ -11,5 +11,14 @@ export interface CustomMapState {
 /** Holds the address of the open guide's picture map for the picture-map views. */
 @Injectable({ providedIn: 'root' })
 export class CustomMapProvider {
-  customMap: CustomMapState = { src: null, mapX: null, mapY: null, showMap: null };
+  private state: CustomMapState = { src: null, mapX: null, mapY: null, showMap: null };
+
+  /** Set by `setSource`. */
+  get customMap(): Readonly<CustomMapState> {
+    return this.state;
+  }
+
+  setSource(src: string | null): void {
+    this.state.src = src;
+  }
 }

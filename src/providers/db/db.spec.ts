@@ -196,11 +196,14 @@ describe('DbProvider reads', () => {
 
   it('browser rows are the tables own records, not unescaped', async () => {
     const web = setupDb({ webApp: true }).db;
-    const tables = TestBedTables();
-    tables.stops = [
-      { id: 1, app_id: 980, title: 'A\\,' },
-      { id: 2, app_id: '981' },
-    ];
+    const virtual = TestBed.inject(VirtualDbProvider);
+    virtual.replaceTables({
+      ...virtual.tables,
+      stops: [
+        { id: 1, app_id: 980, title: 'A\\,' },
+        { id: 2, app_id: '981' },
+      ],
+    });
     web.settingPrvd.setActiveGuideId(980);
     const [row] = await web.getAllStops();
     row.stop_image = 'x.jpg';
@@ -214,10 +217,13 @@ describe('DbProvider reads', () => {
     const tables = TestBedTables();
     expect(await db.getAllGuides()).toBe(tables.guides);
     expect(await db.getGuideImage(1)).toEqual([]);
-    tables.images = [
-      { id: 5, type: 'gallery_images', app_id: 980, stop_id: 1 },
-      { id: 6, type: 'tour_image', app_id: 980 },
-    ];
+    TestBed.inject(VirtualDbProvider).replaceTables({
+      ...tables,
+      images: [
+        { id: 5, type: 'gallery_images', app_id: 980, stop_id: 1 },
+        { id: 6, type: 'tour_image', app_id: 980 },
+      ],
+    });
     db.settingPrvd.setActiveGuideId('980');
     expect((await db.getStopImages(1)).map((r) => r.id)).toEqual([5]);
     expect((await db.getGuidesImage()).map((r) => r.id)).toEqual([6]);

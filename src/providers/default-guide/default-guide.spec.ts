@@ -90,8 +90,8 @@ async function setup(content: { stops?: Rec[]; categories?: Rec[]; guides?: Rec[
   // Another guide is open, so a read that fell back on the active guide would show.
   TestBed.inject(SettingProvider).setActiveGuideId(OTHER_ID);
   const guides = TestBed.inject(GuidesProvider);
-  guides.activeGuide = { id: OTHER_ID, version: 1 } as never;
-  guides.defaultGuide = { id: DEFAULT_ID, version: 3 } as never;
+  guides.setActiveGuide({ id: OTHER_ID, version: 1 } as never);
+  guides.setDefaultGuide({ id: DEFAULT_ID, version: 3 } as never);
   const stops = TestBed.inject(StopsProvider);
   const filed = vi.spyOn(TestBed.inject(GimbalProvider), 'saveStopForPush').mockImplementation(() => undefined);
   return { service: TestBed.inject(DefaultGuideProvider), db: db as DbProvider, guides, stops, filed };
@@ -122,7 +122,7 @@ describe('DefaultGuideProvider', () => {
     it('resolves with a filled cache without reading', async () => {
       const { service, guides, db } = await setup();
       const cached = [{ id: 9, name: 'Cached' }];
-      guides.defaultCategories = cached;
+      guides.setDefaultCategories(cached);
       const reads = [vi.spyOn(db, 'getAllStops'), vi.spyOn(db, 'getStopsImage'), vi.spyOn(db, 'getStopsCategories')];
       expect(await service.getCategories()).toBe(cached);
       expect(guides.defaultCategories).toBe(cached);

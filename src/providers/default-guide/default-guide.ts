@@ -40,7 +40,7 @@ export class DefaultGuideProvider {
     const rows: Category[] = await this.dbPrvd.getStopsCategories(undefined, id);
     // When it keeps nothing, sortCategories resets the active guide's visibleStops; that list is not ours to touch.
     const categories = rows.some(listsStops) ? this.stopsPrvd.sortCategories(rows, stops) : [];
-    this.guidesPrvd.defaultCategories = categories;
+    this.guidesPrvd.setDefaultCategories(categories);
     return categories;
   }
 

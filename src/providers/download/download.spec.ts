@@ -25,7 +25,11 @@ const flushMicrotasks = () => new Promise((r) => setTimeout(r, 0));
 
 async function setup(opts: { webApp?: boolean; limitMs?: number } = {}) {
   const nav = { setRoot: vi.fn(async () => true) };
-  const transfer = { loadingPercent: null as string | null, downloadImages: async (jobs: unknown[]) => jobs };
+  const transfer = {
+    loadingPercent: null as string | null,
+    setStatusLine: (text: string | null) => void (transfer.loadingPercent = text),
+    downloadImages: async (jobs: unknown[]) => jobs,
+  };
   const { db, sql } = setupDb({
     webApp: opts.webApp,
     config: { defaultAppId: DEFAULT_ID },

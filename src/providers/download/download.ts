@@ -202,7 +202,7 @@ export class DownloadProvider {
 
   private async handOverUpdate(downloadContent: UpdateTourContent): Promise<true> {
     await this.toolsPrvd.hideLoader();
-    this.transferPrvd.loadingPercent = UPDATE_STATUS_LINE;
+    this.transferPrvd.setStatusLine(UPDATE_STATUS_LINE);
     this.navPrvd.setRoot('LoadingPage', { downloadContent }).catch((err) => console.error('getNewVersion: opening the loading page failed', err));
     return true;
   }

@@ -189,7 +189,7 @@ describe('GimbalProvider', () => {
     it('closes the open screen first, makes the listing guide active and opens the stop once while waitForOpen', async () => {
       const { gimbal, nav } = setup({ filed: { 282: { stops: [1], version: 1 }, 300: { stops: ['8'], version: 2 } } });
       const order: string[] = [];
-      gimbal.changeCallback = vi.fn(async () => void order.push('closed'));
+      gimbal.setChangeCallback(vi.fn(async () => void order.push('closed')));
       nav.setRoot.mockImplementation(async () => (order.push('root'), true));
       const first = { attributes: { stopID: 8 }, title: 'first' };
       const second = { attributes: { stopID: '1' }, title: 'second' };
@@ -212,7 +212,7 @@ describe('GimbalProvider', () => {
         localStorage.clear();
         TestBed.resetTestingModule();
         const { gimbal, nav } = setup();
-        gimbal.changeCallback = callback;
+        gimbal.setChangeCallback(callback);
         await gimbal.getNotification({ attributes: { stopID: 7 } });
         expect(nav.setRoot).toHaveBeenCalledTimes(1);
       }
@@ -220,7 +220,7 @@ describe('GimbalProvider', () => {
 
     it('for a stop no guide lists closes the screen but opens nothing and keeps the record', async () => {
       const { gimbal, nav } = setup();
-      gimbal.changeCallback = vi.fn(async () => undefined);
+      gimbal.setChangeCallback(vi.fn(async () => undefined));
       const communication = { attributes: { stopID: 99 } };
       void gimbal.getNotification(communication);
       await flush();

@@ -60,8 +60,15 @@ export class GimbalProvider {
     return this.stopOpeningPrvd.beaconWaitForOpen();
   }
 
-  /** Set by the open stop screen; closes it when a trigger arrives. Never cleared. */
-  changeCallback: ((record: unknown) => Promise<unknown>) | null = null;
+  private stopScreenCallback: ((record: unknown) => Promise<unknown>) | null = null;
+  /** Set by the open stop screen through `setChangeCallback`; closes it when a trigger arrives. Never cleared. */
+  get changeCallback(): ((record: unknown) => Promise<unknown>) | null {
+    return this.stopScreenCallback;
+  }
+
+  setChangeCallback(callback: ((record: unknown) => Promise<unknown>) | null): void {
+    this.stopScreenCallback = callback;
+  }
 
   /** Starts the SDK and the broadcast subscription; nothing without a key. Never fails. */
   async startWatchNotification(): Promise<void> {

@@ -353,10 +353,10 @@ describe('GpsProvider', () => {
       const env = setup({ bgList, stops: [stopAt(1, 10)] });
       const seen: ActiveStopData[] = [];
       vi.spyOn(env.gps, 'setActiveStop').mockImplementation((d) => (seen.push(d), new Promise(() => undefined)));
-      env.gps.theAppInBackground = true;
+      env.gps.setInBackground(true);
       env.gps.checkGPSService();
       await flush();
-      env.gps.theAppInBackground = false;
+      env.gps.setInBackground(false);
       await fixAtHome(env);
       expect(seen).toHaveLength(1);
       expect(seen[0]).toMatchObject({ stopId: 40, guideId: 77 });
@@ -371,7 +371,7 @@ describe('GpsProvider', () => {
       ['no reminder time', true, null, 600, false],
     ])('reminder: %s', async (_name, bg, reminderTimeout, minutes, reminded) => {
       const env = setup({ config: { backgroundNotifications: { isEnabled: true, timeout: null, reminderTimeout } } });
-      env.gps.theAppInBackground = bg;
+      env.gps.setInBackground(bg);
       env.gps.checkGPSService();
       await flush();
       env.geo.fix(HOME, Date.now() + minutes * 60000);
@@ -497,10 +497,12 @@ describe('GpsProvider', () => {
   describe('auto-open acting', () => {
     it('blocks taps, closes the stop screen, then hands the stop to the loading page', async () => {
       const env = setup({ stops: [stopAt(1, 300), stopAt('12', 20)] });
-      env.gps.changeCallback = vi.fn(async (data: ActiveStopData) => {
-        expect(document.body.classList.contains(NO_POINTER_EVENTS)).toBe(true);
-        env.calls.push(`callback ${data.stopId}`);
-      });
+      env.gps.setChangeCallback(
+        vi.fn(async (data: ActiveStopData) => {
+          expect(document.body.classList.contains(NO_POINTER_EVENTS)).toBe(true);
+          env.calls.push(`callback ${data.stopId}`);
+        }),
+      );
       await fixAtHome(env);
       expect(env.calls).toEqual(['callback 12', 'setRoot']);
       expect(env.nav.setRoot).toHaveBeenCalledWith('LoadingPage', {
@@ -519,14 +521,14 @@ describe('GpsProvider', () => {
       ],
     ])('goes on when the close callback %s', async (_name, callback) => {
       const env = setup();
-      env.gps.changeCallback = callback;
+      env.gps.setChangeCallback(callback);
       await fixAtHome(env);
       expect(triggered(env)).toBe(true);
     });
 
     it('does not wait for ever on a close callback that never settles', async () => {
       const env = setup();
-      env.gps.changeCallback = () => new Promise(() => undefined);
+      env.gps.setChangeCallback(() => new Promise(() => undefined));
       await fixAtHome(env);
       expect(triggered(env)).toBe(false);
       await vi.advanceTimersByTimeAsync(SETTLE_WAIT_MS);
@@ -583,7 +585,7 @@ describe('GpsProvider', () => {
     it('posts notification 1 for a new stop, closing the open stop screen first', async () => {
       const env = notifying();
       env.stopsPrvd.activeStop = { id: 'A' };
-      env.gps.changeCallback = vi.fn(async () => void env.calls.push('callback'));
+      env.gps.setChangeCallback(vi.fn(async () => void env.calls.push('callback')));
       env.notices.showSingleNotification.mockImplementation(async () => void env.calls.push('notify'));
       await fixAtHome(env);
       expect(env.calls).toEqual(['callback', 'notify']);
@@ -599,7 +601,7 @@ describe('GpsProvider', () => {
 
     it('notifies A once, then B, then A again; the callback runs only when posting', async () => {
       const env = notifying();
-      env.gps.changeCallback = vi.fn(async () => undefined);
+      env.gps.setChangeCallback(vi.fn(async () => undefined));
       await fixAtHome(env);
       await fixAtHome(env);
       await fixAtHome(env);
@@ -637,7 +639,7 @@ describe('GpsProvider', () => {
 
     it('a stop missing from the stored list counts as notified, but nothing is posted or restarted', async () => {
       const env = notifying({ bgList: { guideId: 282, stops: [B] } });
-      env.gps.changeCallback = vi.fn(async () => undefined);
+      env.gps.setChangeCallback(vi.fn(async () => undefined));
       await fixAtHome(env);
       await vi.advanceTimersByTimeAsync(30000);
       expect(env.notices.activeNotificationId).toBe('A');

@@ -99,8 +99,16 @@ export class GpsProvider {
   coords: OwnPosition = { latitude: null, longitude: null };
   /** Empty until the permission check answers; "GRANTED" or the authorisation answer. */
   permissionStatus = '';
-  /** Background mode; every watch start keeps the value it finds. */
-  theAppInBackground = false;
+  private inBackground = false;
+  /** Background mode; every watch start keeps the value it finds. Set by `setInBackground`. */
+  get theAppInBackground(): boolean {
+    return this.inBackground;
+  }
+
+  setInBackground(on: boolean): void {
+    this.inBackground = on;
+  }
+
   watchInterval?: WatchId;
   /** The last watch result as delivered, for diagnostics. */
   geoData: GeoPosition | GeoError | null = null;
@@ -120,7 +128,15 @@ export class GpsProvider {
     return this.stopOpeningPrvd.startLoadStopDetail();
   }
 
-  changeCallback: ChangeCallback | null = null;
+  private stopScreenCallback: ChangeCallback | null = null;
+  /** Set by the open stop screen through `setChangeCallback`. */
+  get changeCallback(): ChangeCallback | null {
+    return this.stopScreenCallback;
+  }
+
+  setChangeCallback(callback: ChangeCallback | null): void {
+    this.stopScreenCallback = callback;
+  }
 
   /** Watch starts run one after another, so two quick restarts never leave two watches. */
   private starts: Promise<void> = Promise.resolve();

@@ -65,15 +65,7 @@ describe('GuidesProvider', () => {
 
   it('starts with empty state and the default guide id', async () => {
     const { guides } = await setup();
-    expect([
-      guides.allGuides,
-      guides.activeGuide,
-      guides.defaultGuide,
-      guides.defaultCategories,
-      guides.defaultStops,
-      guides.defaultStopsCoords,
-      guides.guideLogo,
-    ]).toEqual([[], {}, {}, [], [], [], '']);
+    expect([guides.allGuides, guides.activeGuide, guides.defaultGuide, guides.defaultCategories, guides.guideLogo]).toEqual([[], {}, {}, [], '']);
     expect(guides.defaultGuideId).toBe(DEFAULT_ID);
   });
 
@@ -133,7 +125,7 @@ describe('GuidesProvider', () => {
       ])('%s', async (_name, filled, save, expected, reads) => {
         const { guides, db } = await setup({ resortAppTemplate: true });
         await seed(db);
-        if (filled) guides.defaultGuide = cached;
+        if (filled) guides.setDefaultGuide(cached);
         const info = vi.spyOn(db, 'getGuideInfo');
         const g = await guides.getActiveGuide(String(DEFAULT_ID), save);
         expect(info).toHaveBeenCalledTimes(reads ? 1 : 0);
@@ -281,14 +273,12 @@ describe('GuidesProvider', () => {
       ['only the cache has an id', {}, { id: 10 }, false],
     ])('%s: emptied %s', async (_name, active, cached, emptied) => {
       const { guides } = await setup();
-      guides.activeGuide = active as Guide;
-      guides.defaultGuide = cached as Guide;
-      guides.defaultCategories = [1];
-      guides.defaultStops = [2];
-      guides.defaultStopsCoords = [3];
+      guides.setActiveGuide(active as Guide);
+      guides.setDefaultGuide(cached as Guide);
+      guides.setDefaultCategories([1]);
       guides.clearDefaultGuideCache();
-      const state = [guides.defaultGuide, guides.defaultCategories, guides.defaultStops, guides.defaultStopsCoords];
-      expect(state).toEqual(emptied ? [{}, [], [], []] : [cached, [1], [2], [3]]);
+      const state = [guides.defaultGuide, guides.defaultCategories];
+      expect(state).toEqual(emptied ? [{}, []] : [cached, [1]]);
     });
   });
 

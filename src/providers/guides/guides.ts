@@ -41,14 +41,54 @@ export class GuidesProvider {
   private stopOpeningPrvd = inject(StopOpeningProvider);
   private config = inject(APP_CONFIG);
 
-  allGuides: Guide[] = [];
-  activeGuide: Guide | Record<string, never> = {};
+  private guideList: Guide[] = [];
+  private openGuide: Guide | Record<string, never> = {};
   defaultGuideId: number = this.config.defaultAppId;
-  defaultGuide: Guide | Record<string, never> = {};
-  defaultCategories: any[] = [];
-  defaultStops: any[] = [];
-  defaultStopsCoords: any[] = [];
+  private defaultGuideRow: Guide | Record<string, never> = {};
+  private defaultCategoryRows: any[] = [];
   guideLogo = '';
+
+  /** The guides the guide list shows; set by `setAllGuides`. */
+  get allGuides(): Guide[] {
+    return this.guideList;
+  }
+
+  /** The open guide, or an empty record while none is; set by `setActiveGuide`. */
+  get activeGuide(): Guide | Record<string, never> {
+    return this.openGuide;
+  }
+
+  /** The default guide's cached row, or an empty record; set by `setDefaultGuide`, emptied by `resetDefaultGuide`. */
+  get defaultGuide(): Guide | Record<string, never> {
+    return this.defaultGuideRow;
+  }
+
+  /** The default guide's cached categories; set by `setDefaultCategories`, emptied by `resetDefaultGuide`. */
+  get defaultCategories(): any[] {
+    return this.defaultCategoryRows;
+  }
+
+  setAllGuides(guides: Guide[]): void {
+    this.guideList = guides;
+  }
+
+  setActiveGuide(guide: Guide | Record<string, never>): void {
+    this.openGuide = guide;
+  }
+
+  setDefaultGuide(guide: Guide | Record<string, never>): void {
+    this.defaultGuideRow = guide;
+  }
+
+  setDefaultCategories(categories: any[]): void {
+    this.defaultCategoryRows = categories;
+  }
+
+  /** Empties the default guide's caches, so it is read afresh. */
+  resetDefaultGuide(): void {
+    this.defaultGuideRow = {};
+    this.defaultCategoryRows = [];
+  }
 
   /** Empties the default guide's caches when it is the open guide, so it is read afresh. */
   clearDefaultGuideCache(): void {
@@ -57,10 +97,7 @@ export class GuidesProvider {
     // Two absent ids count as the same.
     const same = (active === undefined || active === null) && (cached === undefined || cached === null) ? true : sameId(active, cached);
     if (!same) return;
-    this.defaultGuide = {};
-    this.defaultCategories = [];
-    this.defaultStops = [];
-    this.defaultStopsCoords = [];
+    this.resetDefaultGuide();
   }
 
   /** Readies guide rows for the guide list: banner, visibility, description; keeps the given order. */
@@ -111,7 +148,7 @@ export class GuidesProvider {
     if (!guide) throw undefined;
     // Banner rows accumulate over updates; the last is the newest.
     guide.tour_image = banners?.length ? (banners[banners.length - 1].url ?? null) : null;
-    if (saveDefaultGuide) this.defaultGuide = guide;
+    if (saveDefaultGuide) this.defaultGuideRow = guide;
     return guide;
   }
 

@@ -35,6 +35,8 @@ function setup(opts: Options = {}) {
     activeGuide: {} as Rec,
     defaultGuide: {} as Rec,
     defaultCategories: [] as Rec[],
+    setActiveGuide: (guide: Rec) => void (guides.activeGuide = guide),
+    setDefaultCategories: (categories: Rec[]) => void (guides.defaultCategories = categories),
     getActiveGuide: vi.fn(opts.getActiveGuide ?? (async () => clone(opts.guide ?? GUIDE))),
     getLogo: vi.fn(),
   };
@@ -56,7 +58,10 @@ function setup(opts: Options = {}) {
       { provide: SettingProvider, useValue: { getColors: () => '#112233', getDownloadedGuides: () => null } },
       { provide: GuidesProvider, useValue: guides },
       { provide: DbProvider, useValue: db },
-      { provide: AudioForStopProvider, useValue: { audioObject: {}, getAudio: vi.fn(async () => undefined), changeColor: vi.fn() } },
+      {
+        provide: AudioForStopProvider,
+        useValue: { audioObject: {}, setTrackLoading: () => undefined, getAudio: vi.fn(async () => undefined), changeColor: vi.fn() },
+      },
       { provide: QuizQuestionsProvider, useValue: quiz },
       { provide: GpsProvider, useValue: gps },
       { provide: GimbalProvider, useValue: { saveStopForPush: vi.fn() } },

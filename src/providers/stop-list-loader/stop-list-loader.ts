@@ -49,7 +49,7 @@ export class StopListLoaderProvider {
   startFresh(category: Category | null): void {
     this.stopsPrvd.clearActiveStop();
     this.stopsPrvd.setActiveCategory(category);
-    this.guidesPrvd.activeGuide = {};
+    this.guidesPrvd.setActiveGuide({});
     this.stopOpeningPrvd.closed();
     this.stopsPrvd.setCategories([]);
     this.stopsPrvd.resetSearch();
@@ -74,7 +74,7 @@ export class StopListLoaderProvider {
     this.guidesPrvd.getLogo();
     void this.getStops(steps);
     steps.guideRead(guide, welcomedBefore);
-    this.guidesPrvd.activeGuide = guide;
+    this.guidesPrvd.setActiveGuide(guide);
     this.gpsPrvd.checkGPSService();
     this.runQuiz(steps);
   }
@@ -92,8 +92,8 @@ export class StopListLoaderProvider {
     }
     if (!steps.life.alive) return;
     const prepared = this.stopsPrvd.stopsPreparation(stops, images);
-    this.stopsPrvd.stopsCoords = prepared.coords;
-    this.stopsPrvd.stopsCoordsCustomMap = prepared.customMapCoords;
+    this.stopsPrvd.setStopsCoords(prepared.coords);
+    this.stopsPrvd.setCustomMapCoords(prepared.customMapCoords);
     steps.stopsRead(prepared.coords.length > 0);
     await steps.life.later(1);
     // The second run attaches the questions to the stops just read.
@@ -128,7 +128,7 @@ export class StopListLoaderProvider {
     const rows = (await this.dbPrvd.getStopsCategories()) as Category[];
     const sorted = this.stopsPrvd.sortCategories(rows, stops);
     this.stopsPrvd.setCategories(sorted);
-    if (this.config.resortAppTemplate && isDefault) this.guidesPrvd.defaultCategories = sorted;
+    if (this.config.resortAppTemplate && isDefault) this.guidesPrvd.setDefaultCategories(sorted);
     await steps.life.later(1);
     steps.refresh();
   }
@@ -139,7 +139,7 @@ export class StopListLoaderProvider {
       (rows) => {
         const list = (rows ?? []) as GalleryImage[];
         if (!list.length) return false;
-        this.customMapPrvd.customMap.src = list[list.length - 1].url ?? null;
+        this.customMapPrvd.setSource(list[list.length - 1].url ?? null);
         return true;
       },
       (err) => {

@@ -47,7 +47,12 @@ function setup(opts: { webApp?: boolean } = {}) {
     defaultGuide: {},
     checkUpdate: vi.fn(async (_requestEnded?: () => void): Promise<true | undefined> => undefined),
   };
-  const audio = { audioObject: { isLoading: false }, getAudio: vi.fn(async () => undefined), changeColor: vi.fn() };
+  const audio = {
+    audioObject: { isLoading: false },
+    setTrackLoading: (on: boolean) => void (audio.audioObject.isLoading = on),
+    getAudio: vi.fn(async () => undefined),
+    changeColor: vi.fn(),
+  };
   const gimbal = { removeCommunicationAttr: vi.fn(), saveStopForPush: vi.fn() };
   // Each modal opened waits until the test closes it or makes it fail.
   const modals: Array<{ component: unknown; props: Rec; close: () => void; fail: (e: unknown) => void }> = [];

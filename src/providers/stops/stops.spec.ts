@@ -21,6 +21,7 @@ function deferred() {
 function setup(guide: Record<string, unknown> = { id: 282, version: 4, enable_multiple_lists: 'true' }) {
   const audio = {
     audioObject: { isLoading: false } as { isLoading: boolean },
+    setTrackLoading: (on: boolean) => void (audio.audioObject.isLoading = on),
     getAudio: vi.fn(async (_stop: unknown) => undefined as void),
     changeColor: vi.fn(),
     stopSelectedTrack: vi.fn(async () => undefined),
@@ -417,7 +418,7 @@ describe('StopsProvider', () => {
 
     it('getMapStatus tells whether the active stop has a street-map point', () => {
       const { stops } = setup();
-      stops.stopsCoords = [{ id: 7, lat: 1, lng: 1, title: 'x' }];
+      stops.setStopsCoords([{ id: 7, lat: 1, lng: 1, title: 'x' }]);
       void stops.setActiveStop({ id: '7' });
       expect([stops.getMapStatus(), stops.hasMap]).toEqual([true, true]);
       void stops.setActiveStop({ id: 8 });

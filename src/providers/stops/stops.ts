@@ -101,15 +101,85 @@ export class StopsProvider {
 
   visibleStops: Stop[] = [];
   visibleStopIds: Id[] = [];
-  stopsCoords: StopCoords[] = [];
-  stopsCoordsCustomMap: CustomMapCoords[] = [];
-  gallery: GalleryImage[] = [];
   hasMap = false;
-  hasGpsMap = false;
-  hasCustomMap = false;
-  customMap: GalleryImage | null = null;
-  detailMaps: unknown = null;
-  sortingType: SortingType = 'position';
+  private points: StopCoords[] = [];
+  private picturePoints: CustomMapCoords[] = [];
+  private pictures: GalleryImage[] = [];
+  private gpsScreen = false;
+  private pictureScreen = false;
+  private picture: GalleryImage | null = null;
+  private smallMaps: unknown = null;
+  private sorting: SortingType = 'position';
+
+  /** The GPS points of the open guide's stops; set by `setStopsCoords`. */
+  get stopsCoords(): StopCoords[] {
+    return this.points;
+  }
+
+  /** The stops' points on the picture map; set by `setCustomMapCoords`. */
+  get stopsCoordsCustomMap(): CustomMapCoords[] {
+    return this.picturePoints;
+  }
+
+  /** The open stop's gallery pictures; set by `setGallery`. */
+  get gallery(): GalleryImage[] {
+    return this.pictures;
+  }
+
+  /** Whether the open guide shows the street map and the picture map; set by `setMapScreens` and `setCustomMap`. */
+  get hasGpsMap(): boolean {
+    return this.gpsScreen;
+  }
+
+  get hasCustomMap(): boolean {
+    return this.pictureScreen;
+  }
+
+  /** The guide's newest picture-map image, or null; set by `setCustomMap`. */
+  get customMap(): GalleryImage | null {
+    return this.picture;
+  }
+
+  /** The maps namespace of the stop detail's small map, or null; set by `setDetailMaps`. */
+  get detailMaps(): unknown {
+    return this.smallMaps;
+  }
+
+  /** How the list is ordered; set by `setSortingType`. */
+  get sortingType(): SortingType {
+    return this.sorting;
+  }
+
+  setStopsCoords(coords: StopCoords[]): void {
+    this.points = coords;
+  }
+
+  setCustomMapCoords(coords: CustomMapCoords[]): void {
+    this.picturePoints = coords;
+  }
+
+  setGallery(gallery: GalleryImage[]): void {
+    this.pictures = gallery;
+  }
+
+  setMapScreens(hasGpsMap: boolean, hasCustomMap: boolean): void {
+    this.gpsScreen = hasGpsMap;
+    this.pictureScreen = hasCustomMap;
+  }
+
+  /** The picture map's image; without one the guide shows no picture map. */
+  setCustomMap(image: GalleryImage | null): void {
+    this.picture = image;
+    if (!image) this.pictureScreen = false;
+  }
+
+  setDetailMaps(maps: unknown): void {
+    this.smallMaps = maps;
+  }
+
+  setSortingType(type: SortingType): void {
+    this.sorting = type;
+  }
   /** The full list, kept aside while a search narrows `allStops`. */
   stopsBeforeSearch: Stop[] = [];
   favorites: Id[] = this.readList(FAVORITES_KEY);
@@ -159,7 +229,7 @@ export class StopsProvider {
   async setActiveStop(stop: Stop | null | undefined): Promise<void> {
     if (!stop) return Promise.reject();
     const load = ++this.trackLoads;
-    this.audioPrvd.audioObject.isLoading = true;
+    this.audioPrvd.setTrackLoading(true);
     this.active.set(stop);
     stop.showDescription = this.toolsPrvd.formatingText(stop.long_description);
     const index = this.visibleStops.findIndex((s) => sameId(s.id, stop.id));
@@ -180,7 +250,7 @@ export class StopsProvider {
     this.audioPrvd.changeColor('#' + this.settingPrvd.getColors('first', true));
     // A newer load owns the guard by then; only the latest load's settling clears it.
     setTimeout(() => {
-      if (load === this.trackLoads) this.audioPrvd.audioObject.isLoading = false;
+      if (load === this.trackLoads) this.audioPrvd.setTrackLoading(false);
     }, LOADING_CLEAR_MS);
   }
 

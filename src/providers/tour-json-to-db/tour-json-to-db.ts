@@ -132,8 +132,7 @@ export class TourJsonToDbProvider {
 
     if (isRecord<any>(tour.icon)) this.setFavicon(tour.icon.file?.thumb_v3_retina?.url);
     this.setTitle(tour.app_store_title);
-    // Lists are replaced, not emptied: readers holding an old list keep it.
-    Object.assign(this.virtualDbPrvd.tables, tables);
+    this.virtualDbPrvd.replaceTables(tables);
     this.settingPrvd.setActiveGuideId(tour.id as number);
     this.settingPrvd.saveActiveGuide(tour as GuideToSave);
   }

@@ -105,7 +105,7 @@ describe('TransferProvider', () => {
   describe('asset placement (first start)', () => {
     it('points every job at its assets copy without looking or asking the network', async () => {
       const { transfer, files, network } = setup({ stored: null });
-      transfer.loadingPercent = 'Downloading content updates';
+      transfer.setStatusLine('Downloading content updates');
       const jobs = [
         job('intro.mp3', { type: 'audio_files', checksumIsTrue: undefined }),
         job('thumb_a.jpg', { checksumIsTrue: false, field: 'url_thumb' }),
@@ -136,7 +136,7 @@ describe('TransferProvider', () => {
     ['fetch', true],
   ])('completes at once with an empty list in %s placement', async (_mode, stored) => {
     const { transfer, network } = setup({ stored });
-    transfer.loadingPercent = '50%';
+    transfer.setStatusLine('50%');
     const jobs: DownloadEntry[] = [];
     await expect(transfer.downloadImages(jobs)).resolves.toBe(jobs);
     expect(transfer.loadingPercent).toBeNull();

@@ -28,8 +28,17 @@ function describe(err: unknown): string {
 /** Places the media files of an import and owns the loading screen's status line. */
 @Injectable({ providedIn: 'root' })
 export class TransferProvider {
-  /** Status line of the loading screen: a text, or null for "Loading...". */
-  loadingPercent: string | null = null;
+  private statusLine: string | null = null;
+
+  /** Status line of the loading screen: a text, or null for "Loading..."; set by `setStatusLine`. */
+  get loadingPercent(): string | null {
+    return this.statusLine;
+  }
+
+  setStatusLine(text: string | null): void {
+    this.statusLine = text;
+  }
+
   /** Relative to the web root, which is www/ inside the application folder. */
   readonly assetsFolder = 'assets/';
   readonly dataFolder = 'assets/data/';
@@ -47,7 +56,7 @@ export class TransferProvider {
   async downloadImages(jobs: DownloadEntry[]): Promise<DownloadEntry[]> {
     this.fileTransfer ??= this.mediaFiles;
     const files = this.fileTransfer;
-    this.loadingPercent = null;
+    this.statusLine = null;
     if (jobs.length === 0) return jobs;
 
     const fetchPlacement = Boolean(this.settingPrvd.isStoredJson()) || this.config.forceContentDownload;
@@ -55,10 +64,10 @@ export class TransferProvider {
 
     for (let i = 0; i < jobs.length; i++) {
       await this.place(files, jobs[i]);
-      this.loadingPercent = this.calculatePercent(i + 1, jobs.length);
+      this.statusLine = this.calculatePercent(i + 1, jobs.length);
       if (await this.isOffline()) throw { ...CONNECTION_FAILURE };
     }
-    this.loadingPercent = null;
+    this.statusLine = null;
     return jobs;
   }
 

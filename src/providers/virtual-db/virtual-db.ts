@@ -23,7 +23,17 @@ export function emptyTables(): VirtualTables {
  */
 @Injectable({ providedIn: 'root' })
 export class VirtualDbProvider {
-  tables: VirtualTables = emptyTables();
+  private readonly store: VirtualTables = emptyTables();
+
+  /** Set by `replaceTables`. */
+  get tables(): Readonly<VirtualTables> {
+    return this.store;
+  }
+
+  /** Puts a converted guide's tables in place; lists are replaced, not emptied, so readers holding an old list keep it. */
+  replaceTables(tables: VirtualTables): void {
+    Object.assign(this.store, tables);
+  }
 }
 
 /**

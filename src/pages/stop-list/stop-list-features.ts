@@ -1,0 +1,85 @@
+import { Injectable, inject } from '@angular/core';
+import { Guide, GuidesProvider } from '../../providers/guides/guides';
+import { StopListLoaderProvider } from '../../providers/stop-list-loader/stop-list-loader';
+import { ToolsProvider } from '../../providers/tools/tools';
+import type { StopListState } from './stop-list';
+import { StopListView } from './stop-list-view';
+
+export interface StopListTab {
+  value: StopListState;
+  label: string;
+}
+
+/**
+ * What the open guide offers on the stop list: the tabs (street map, picture map, passport) and
+ * the feed and info tiles, as the loading finds them. Provided by the page.
+ */
+@Injectable()
+export class StopListFeatures {
+  toolsPrvd = inject(ToolsProvider);
+  guidesPrvd = inject(GuidesProvider);
+  stopListLoaderPrvd = inject(StopListLoaderProvider);
+  private listView = inject(StopListView);
+
+  hasTwitterFeed = false;
+  hasGpsMap = true;
+  hasCustomMap = true;
+  hasQuizQuestions = true;
+  hasInfoPage = false;
+  hasInfoPage_secondary = false;
+
+  private get guide(): Guide {
+    return this.guidesPrvd.activeGuide as Guide;
+  }
+
+  /** The read guide's share: the feed tile and which maps it shows. */
+  guideRead(guide: Guide): void {
+    if (guide.twitterUserName) this.hasTwitterFeed = true;
+    if (this.toolsPrvd.parseVal(guide.show_custom_map_screen) && this.toolsPrvd.isMobile) {
+      this.hasCustomMap = true;
+      this.getCustomMap();
+    } else {
+      this.hasCustomMap = false;
+    }
+    if (!this.toolsPrvd.parseVal(guide.show_gps_screen)) this.hasGpsMap = false;
+  }
+
+  /** The street map needs at least one stop with a GPS point. */
+  stopsRead(placed: boolean): void {
+    if (!placed) this.hasGpsMap = false;
+  }
+
+  quizReport(has: boolean): void {
+    this.hasQuizQuestions = has;
+  }
+
+  getCustomMap(): void {
+    void this.stopListLoaderPrvd.getCustomMap().then((has) => {
+      if (!has) this.hasCustomMap = false;
+    });
+  }
+
+  checkInfoPage(type: '' | '_secondary' = ''): void {
+    if (!this.toolsPrvd.checkAboutPage(this.guide, type)) return;
+    if (type === '_secondary') this.hasInfoPage_secondary = true;
+    else this.hasInfoPage = true;
+  }
+
+  /** The header's info button stands in for the info tile when there is no categories bar. */
+  get showInfoButton(): boolean {
+    return this.hasInfoPage && (!this.listView.hasCategories() || !this.listView.multipleLists);
+  }
+
+  get showTabBar(): boolean {
+    return this.hasGpsMap || this.hasCustomMap;
+  }
+
+  get tabs(): StopListTab[] {
+    const g = this.guide;
+    const tabs: StopListTab[] = [{ value: 'list', label: g.label_stop_list || 'List' }];
+    if (this.hasGpsMap) tabs.push({ value: 'map', label: g.label_gps_map || 'Gps' });
+    if (this.hasCustomMap) tabs.push({ value: 'customMap', label: g.label_image_map || 'Map' });
+    if (this.hasQuizQuestions) tabs.push({ value: 'passbook', label: 'Passport' });
+    return tabs;
+  }
+}
