@@ -15,6 +15,7 @@ import { LocalNotificationsProvider } from '../providers/local-notifications/loc
 import { DbProvider } from '../providers/db/db';
 import { GimbalProvider } from '../providers/gimbal/gimbal';
 import { NavProvider } from '../providers/nav/nav';
+import { OverlayControllers } from '../providers/overlays/overlay-controllers';
 import { SettingProvider } from '../providers/setting/setting';
 
 /** The root component: runs the start-up sequence and holds the one navigation stack. */
@@ -40,6 +41,7 @@ export class MyApp implements AfterViewInit {
   gpsPrvd = inject(GpsProvider);
   localNotificationsPrvd = inject(LocalNotificationsProvider);
   bgGeolocationPrvd = inject(BgGeolocationProvider);
+  private overlayControllers = inject(OverlayControllers);
 
   /** Resolves when set-up has chosen the root page; for tests. */
   readonly started: Promise<void>;
@@ -95,7 +97,10 @@ export class MyApp implements AfterViewInit {
       vornAppTemplate: this.config.vornAppTemplate,
       activeGuideId: this.settingPrvd.getActiveGuideId(),
     });
-    this.navPrvd.setRoot(root).catch((err) => console.error('setRoot', root, err));
+    this.navPrvd.setRoot(root).then(
+      () => this.overlayControllers.preload(),
+      (err) => console.error('setRoot', root, err),
+    );
   }
 
   private onPause(): void {
