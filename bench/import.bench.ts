@@ -23,6 +23,10 @@ async function main() {
   parseGuideDocument(JSON.parse(json), true, []);
 
   const [obj, parseMs] = time(() => parseGuideDocument(JSON.parse(json), true, []));
+  // A re-import parses against the stored pictures of the first: each picture's copy is checked against them.
+  const storedImages = obj.images.map((r, i) => ({ ...r, id: i + 1, image_id: String(r.id) }));
+  parseGuideDocument(JSON.parse(json), true, storedImages);
+  const [, reparseMs] = time(() => parseGuideDocument(JSON.parse(json), true, storedImages));
   const fresh = () => {
     const db = new SQL.Database();
     for (const m of MIGRATIONS) db.run(m.sql);
@@ -97,7 +101,7 @@ async function main() {
   console.log(
     `document: ${STOPS} stops, ${STOPS * PICTURES} pictures, ${CATEGORIES} categories, ${QUESTIONS} questions (${(json.length / 1024 / 1024).toFixed(1)} MB)`,
   );
-  console.log(`parse:   ${parseMs.toFixed(1)} ms`);
+  console.log(`parse:   ${parseMs.toFixed(1)} ms; a re-import over the ${storedImages.length} stored pictures: ${reparseMs.toFixed(1)} ms`);
   console.log(`(medians of ${ROUNDS} alternating rounds)`);
   console.log(`import:  ${importMs.toFixed(1)} ms (${statements} statements, ${rowCount} rows, ${Math.round(rowCount / (importMs / 1000))} rows/s)`);
   console.log(`raw:     ${rawMs.toFixed(1)} ms`);

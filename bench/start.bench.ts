@@ -1,7 +1,7 @@
 // Start benchmark: the production phone build (single guide, first-start content shipped) in headless
 // Chromium with the CPU throttled four times, to the welcome text and to the first stop item, on a
 // cold start (empty storage and cache) and a warm one (a reload), beside the first text of an empty
-// Ionic page built and served in the same run. "Go" is pressed in the page as soon as it shows.
+// Ionic page built and served in the same run. "Go" is pressed in the page as soon as the welcome text shows.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -18,20 +18,29 @@ const { findChromium } = createRequire(__filename)(tool('find-chromium.cjs'));
 
 type Marks = Record<string, number>;
 
+/** A button pressed inside the page once the mark `after` is taken. */
+interface Press {
+  selector: string;
+  after: string;
+}
+
 /**
- * Records, from the start of the navigation, when each selector first matches an element; `click`
- * is pressed inside the page as soon as it shows (the welcome's "Go", which shows the stop items).
+ * Records, from the start of the navigation, when each selector first matches an element that shows
+ * text (the welcome band is drawn before the guide's texts are read into it); `click` is pressed inside
+ * the page as soon as it shows after its mark (the welcome's "Go", which shows the stop items: pressed
+ * before the welcome text, the guide's read would bring the welcome back).
  */
-async function watch(page: Page, selectors: Record<string, string>, click?: string): Promise<void> {
+async function watch(page: Page, selectors: Record<string, string>, click?: Press): Promise<void> {
   await page.addInitScript(
-    ({ sel, click }: { sel: Record<string, string>; click?: string }) => {
+    ({ sel, click }: { sel: Record<string, string>; click?: Press }) => {
       const w = window as unknown as { __start: Marks };
       w.__start = {};
       let clicked = false;
       const look = () => {
         for (const [name, s] of Object.entries(sel))
-          if (w.__start[name] === undefined && document.querySelector(s)) w.__start[name] = performance.now();
-        const button = click && !clicked ? (document.querySelector(click) as HTMLElement | null) : null;
+          if (w.__start[name] === undefined && document.querySelector(s)?.textContent?.trim()) w.__start[name] = performance.now();
+        const ready = click && !clicked && w.__start[click.after] !== undefined;
+        const button = ready ? (document.querySelector(click.selector) as HTMLElement | null) : null;
         if (button) {
           clicked = true;
           button.click();
@@ -64,7 +73,7 @@ async function throttled(browser: Browser): Promise<Page> {
 }
 
 /** Cold and warm figures of one page, `RUNS` times each. */
-async function startsOf(browser: Browser, url: string, selectors: Record<string, string>, click?: string) {
+async function startsOf(browser: Browser, url: string, selectors: Record<string, string>, click?: Press) {
   const names = Object.keys(selectors);
   const cold: Marks[] = [];
   const warm: Marks[] = [];
@@ -103,7 +112,7 @@ async function main() {
 
     // Alternating pages would share the machine's noise; the floor goes first and last.
     const floorA = await startsOf(browser, `${floor.url}/`, { text: FLOOR_TEXT });
-    const appRuns = await startsOf(browser, `${app.url}/`, { welcome: '.welcome-text', item: '.stop' }, '.go-button');
+    const appRuns = await startsOf(browser, `${app.url}/`, { welcome: '.welcome-text', item: '.stop' }, { selector: '.go-button', after: 'welcome' });
     const floorB = await startsOf(browser, `${floor.url}/`, { text: FLOOR_TEXT });
     const floorCold = med([...floorA.cold, ...floorB.cold], 'text');
     const floorWarm = med([...floorA.warm, ...floorB.warm], 'text');

@@ -1,5 +1,6 @@
 // Stop-list benchmark: the phone edition, single-guide, whose first-start guide is the generated
 // 1000-stop document; times from the loading screen's hand-off to the first and to all stop items.
+// Its floor: the same 1000 items, as plain elements built by hand, inserted into the same page.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +15,69 @@ const tool = (name: string) => join(process.cwd(), 'tools', name);
 const { findChromium } = createRequire(__filename)(tool('find-chromium.cjs'));
 
 const DEFAULT_GUIDE = 282;
+const FLOOR_RUNS = 5;
+const AIM = 3;
+
+/**
+ * Builds the list's items again as plain elements (same tags, classes, texts and pictures) in a task of
+ * their own, into the page's content, and gives the time until an observer sees them all, as the app's
+ * figure is taken. Median of `runs`.
+ */
+function floorInPage(runs: number): Promise<number> {
+  interface Item {
+    title: string;
+    description: string;
+    src: string;
+  }
+  const items: Item[] = [...document.querySelectorAll('.stop')].map((el) => ({
+    title: el.querySelector('.stop-title')?.textContent ?? '',
+    description: el.querySelector('.stop-description')?.textContent ?? '',
+    src: el.querySelector('img')?.getAttribute('src') ?? '',
+  }));
+  const host = document.querySelector('ion-content.stop-list-content') ?? document.body;
+  const once = () =>
+    new Promise<number>((resolve) => {
+      const box = document.createElement('div');
+      host.appendChild(box);
+      let start = 0;
+      const seen = new MutationObserver(() => {
+        if (box.childElementCount < items.length) return;
+        seen.disconnect();
+        const ms = performance.now() - start;
+        box.remove();
+        resolve(ms);
+      });
+      seen.observe(box, { childList: true });
+      setTimeout(() => {
+        start = performance.now();
+        for (const item of items) {
+          const button = document.createElement('button');
+          button.type = 'button';
+          button.className = 'stop floor-stop';
+          const texts = button.appendChild(document.createElement('span'));
+          texts.className = 'stop-texts';
+          const title = texts.appendChild(document.createElement('span'));
+          title.className = 'stop-title';
+          title.textContent = item.title;
+          const description = texts.appendChild(document.createElement('span'));
+          description.className = 'stop-description';
+          description.textContent = item.description;
+          const thumb = button.appendChild(document.createElement('span'));
+          thumb.className = 'stop-thumb';
+          const img = thumb.appendChild(document.createElement('img'));
+          img.alt = '';
+          img.loading = 'lazy';
+          img.src = item.src;
+          box.appendChild(button);
+        }
+      });
+    });
+  return (async () => {
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) times.push(await once());
+    return times.sort((a, b) => a - b)[Math.floor(runs / 2)];
+  })();
+}
 
 function build(out: string) {
   const env = {
@@ -79,10 +143,14 @@ async function main() {
     await cdp.send('Performance.enable');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const heap = metrics.find((m: { name: string }) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+    // After the heap is read, so the floor's elements are not counted in it.
+    const floor = await page.evaluate(floorInPage, FLOOR_RUNS);
     console.log(`stop list of ${STOPS} stops`);
     console.log(`welcome shown: ${welcome.toFixed(0)} ms after the hand-off`);
     console.log(`first item: ${r.first.toFixed(0)} ms after the hand-off, ${r.firstAfterGo.toFixed(0)} ms after "Go" (goal 300 ms)`);
     console.log(`all items:  ${r.all.toFixed(0)} ms after the hand-off, ${r.allAfterGo.toFixed(0)} ms after "Go" (goal 1000 ms)`);
+    console.log(`floor:      ${floor.toFixed(0)} ms (the same ${STOPS} items as plain elements, median of ${FLOOR_RUNS})`);
+    console.log(`ratio "Go" → all items / floor: ${(r.allAfterGo / floor).toFixed(2)} (aim ≤ ${AIM})`);
     console.log(`JS heap:    ${(heap / 1024 / 1024).toFixed(1)} MB`);
   } finally {
     await browser.close();

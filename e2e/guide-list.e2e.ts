@@ -65,6 +65,16 @@ test.describe('guide list of a multi-guide build', () => {
     ]);
   });
 
+  test("the back button of a guide's detail leads back to the guide list", async ({ page }) => {
+    await openGuideList(page);
+    await page.locator('.guide-card[data-guide-id="284"]').click();
+    await expect(page.locator('page-guide-detail .guide-name')).toBeVisible();
+    await page.locator('page-guide-detail .back-button').click();
+    await expect(page.locator('page-guide-detail')).toHaveCount(0);
+    await expect(page.locator('page-guide-list ion-title')).toBeVisible();
+    await expect.poll(() => cardIds(page, 'offered')).toEqual(['283', '284']);
+  });
+
   test('offline, "Download" says so and stays', async ({ page, context }) => {
     await openGuideList(page);
     await page.locator('.guide-card[data-guide-id="284"]').click();

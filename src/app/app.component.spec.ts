@@ -17,7 +17,7 @@ import { GpsProvider } from '../providers/gps/gps';
 import { LocalNotificationsProvider } from '../providers/local-notifications/local-notifications';
 import { StoredContentProvider } from '../providers/stored-content/stored-content';
 
-function setup(opts: { webApp?: boolean; tablesFail?: boolean; localeFails?: boolean; stored?: boolean; bg?: boolean } = {}) {
+function setup(opts: { webApp?: boolean; tablesFail?: boolean; localeFails?: boolean; stored?: boolean; bg?: boolean; tables?: Promise<void> } = {}) {
   const calls: string[] = [];
   const log =
     (name: string, result: unknown = undefined) =>
@@ -47,6 +47,7 @@ function setup(opts: { webApp?: boolean; tablesFail?: boolean; localeFails?: boo
     createDataBase: log('createDataBase'),
     structureOfTables: async () => {
       calls.push('structureOfTables');
+      await opts.tables;
       if (opts.tablesFail) throw undefined;
     },
   };
@@ -127,6 +128,20 @@ describe('start-up sequence', () => {
     expect(calls).toContain('setRoot StopListPage');
     expect(calls).toContain('hideSplash');
     expect(calls[calls.length - 1]).toBe('saveAppVersion');
+  });
+
+  it.each([
+    ['the loading screen shows while the tables are still being prepared', false, 'setRoot LoadingPage', true],
+    ["a stored guide's stop list waits for the tables", true, 'setRoot StopListPage', false],
+  ])('%s', async (_label, stored, root, before) => {
+    let tablesReady!: () => void;
+    const { calls, ready } = setup({ stored, tables: new Promise<void>((ok) => (tablesReady = ok)) });
+    ready();
+    await vi.waitFor(() => expect(calls).toContain('structureOfTables'));
+    await new Promise((r) => setTimeout(r));
+    expect(calls.includes(root)).toBe(before);
+    tablesReady();
+    await vi.waitFor(() => expect(calls).toContain(root));
   });
 
   it('installs the background hooks only in builds with background notifications', async () => {

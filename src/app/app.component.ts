@@ -3,6 +3,7 @@ import { AfterViewInit, Component, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { APP_CONFIG } from './config/app-config.token';
+import type { LinkName } from './links';
 import { chooseLayout, chooseRootPage } from './root-page';
 import { APP_SHELL } from '../platform/app-shell';
 import { IN_APP_BROWSER, routeWindowOpen } from '../platform/in-app-browser';
@@ -15,6 +16,7 @@ import { LocalNotificationsProvider } from '../providers/local-notifications/loc
 import { DbProvider } from '../providers/db/db';
 import { GimbalProvider } from '../providers/gimbal/gimbal';
 import { NavProvider } from '../providers/nav/nav';
+import { OverlayControllers } from '../providers/overlays/overlay-controllers';
 import { SettingProvider } from '../providers/setting/setting';
 import { StoredContentProvider } from '../providers/stored-content/stored-content';
 
@@ -42,6 +44,7 @@ export class MyApp implements AfterViewInit {
   localNotificationsPrvd = inject(LocalNotificationsProvider);
   bgGeolocationPrvd = inject(BgGeolocationProvider);
   storedContentPrvd = inject(StoredContentProvider);
+  private overlayControllers = inject(OverlayControllers);
 
   /** Resolves when set-up has chosen the root page; for tests. */
   readonly started: Promise<void>;
@@ -67,10 +70,13 @@ export class MyApp implements AfterViewInit {
     void this.settingPrvd.keepAwake();
     void this.gpsPrvd.checkPermission().catch((err) => console.error('checkPermission', err));
     this.dbPrvd.createDataBase();
-    // Set-up runs whether the tables could be prepared or not.
-    await this.dbPrvd.structureOfTables().catch(() => undefined);
-    // The first page follows the stored keys: they must name content the database holds.
+    const tables = this.dbPrvd.structureOfTables().catch(() => undefined);
+    // The first page follows the stored keys: they must name content the database holds (its reads wait for the tables).
     await this.storedContentPrvd.checkAtStart();
+    // Set-up runs whether the tables could be prepared or not. The loading screen's reads wait for the
+    // tables, so it shows while the store opens (in a browser, while its wasm engine starts); any other
+    // first page is shown once they are there.
+    if (this.rootPage() !== 'LoadingPage') await tables;
     this.setUp();
   }
 
@@ -91,7 +97,15 @@ export class MyApp implements AfterViewInit {
     this.countryPrvd.getSimInfo().then(afterLocale, afterLocale);
 
     this.editionPrvd.setLayout(chooseLayout(this.editionPrvd.isDesktop, this.editionPrvd.isMobile, this.editionPrvd.isTablet));
-    const root = chooseRootPage({
+    const root = this.rootPage();
+    this.navPrvd.setRoot(root).then(
+      () => this.overlayControllers.preload(),
+      (err) => console.error('setRoot', root, err),
+    );
+  }
+
+  private rootPage(): LinkName {
+    return chooseRootPage({
       isMobile: this.editionPrvd.isMobile,
       contentStored: Boolean(this.settingPrvd.isStoredJson()),
       communicationStored: this.editionPrvd.isMobile && this.gimbalPrvd.hasNotifications() !== null,
@@ -99,7 +113,6 @@ export class MyApp implements AfterViewInit {
       vornAppTemplate: this.config.vornAppTemplate,
       activeGuideId: this.settingPrvd.getActiveGuideId(),
     });
-    this.navPrvd.setRoot(root).catch((err) => console.error('setRoot', root, err));
   }
 
   private onPause(): void {

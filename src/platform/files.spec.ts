@@ -1,6 +1,16 @@
 import 'fake-indexeddb/auto';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { capacitorMediaFiles, fetchContentList, isNotFoundError, localMediaPath, MediaFilesDeps, MediaTimeoutError, safeMediaPath } from './files';
+import {
+  assetAddress,
+  capacitorMediaFiles,
+  fetchContentList,
+  isNotFoundError,
+  localMediaPath,
+  MediaFilesDeps,
+  MediaTimeoutError,
+  safeMediaPath,
+  shippedAddresses,
+} from './files';
 
 describe('safeMediaPath', () => {
   it.each([
@@ -35,6 +45,35 @@ describe('safeMediaPath', () => {
     ['over-long name', 'stops', 1, 'a'.repeat(256)],
   ])('refuses %s', (_label, category, id, name) => {
     expect(safeMediaPath(category, id, name)).toBeNull();
+  });
+});
+
+describe('shippedAddresses', () => {
+  it('gives what assetAddress of safeMediaPath gives, for names of every kind and folders seen before or not', () => {
+    const cases: Array<[unknown, unknown, unknown]> = [
+      ['stops', 2821, 'intro.mp3'],
+      ['stops', '2821', 'thumb_intro.mp3'],
+      ['guides', 282, 'a b (1)+ü.jpg'],
+      ['stops', 2821, 'u\u0308 #?%.jpg'],
+      ['stops', 2821, '.hidden.jpg'],
+      ['stops', 2821, '..'],
+      ['stops', 2821, '.'],
+      ['stops', 2821, 'a/b.jpg'],
+      ['stops', 2821, 'a\u0000.jpg'],
+      ['stops', 2821, ''],
+      ['stops', 2821, null],
+      ['stops', 2821, 'a'.repeat(255)],
+      ['stops', 2821, 'a'.repeat(256)],
+      ['media', 1, 'a.jpg'],
+      ['stops', '007', 'a.jpg'],
+      ['stops', -1, 'a.jpg'],
+      ['stops', -1, 'b.jpg'],
+    ];
+    const addressOf = shippedAddresses();
+    for (const [category, id, name] of cases) {
+      const path = safeMediaPath(category, id, name);
+      expect(addressOf(category, id, name), `${category}/${id}/${name}`).toBe(path === null ? null : assetAddress(path));
+    }
   });
 });
 

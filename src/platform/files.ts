@@ -53,6 +53,30 @@ export function assetAddress(path: string): string {
   return ASSET_CONTENT_ROOT + path.split('/').map(encodeURIComponent).join('/');
 }
 
+const PLAIN_NAME = /^[A-Za-z0-9._-]+$/;
+
+/**
+ * `assetAddress(safeMediaPath(category, id, name))` for the many files of one import: each folder is
+ * checked and its address made once, and a plain name takes one test.
+ */
+export function shippedAddresses(): (category: unknown, id: unknown, name: unknown) => string | null {
+  const folders = new Map<unknown, Map<unknown, string | null>>();
+  return (category, id, name) => {
+    let ofCategory = folders.get(category);
+    if (!ofCategory) folders.set(category, (ofCategory = new Map()));
+    let folder = ofCategory.get(id);
+    if (folder === undefined) {
+      const path = safeMediaPath(category, id, 'x');
+      folder = path === null ? null : assetAddress(path.slice(0, -1));
+      ofCategory.set(id, folder);
+    }
+    if (folder === null) return null;
+    if (typeof name === 'string' && PLAIN_NAME.test(name)) return name.length <= MAX_NAME && name !== '.' && name !== '..' ? folder + name : null;
+    if (!serverName(name)) return null;
+    return folder + encodeURIComponent(ASCII.test(name) ? name : name.normalize('NFC'));
+  };
+}
+
 /** Which row field a media file fills: narrations and the three sizes of a picture are kept apart. */
 export type MediaKind = 'audio' | 'picture' | 'thumb' | 'retina';
 const KIND_TAG: Record<MediaKind, string> = { audio: 'a', picture: 'p', thumb: 't', retina: 'r' };

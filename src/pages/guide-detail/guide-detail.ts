@@ -1,5 +1,6 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { BackButton } from '../../includes/back-button/back-button';
 import { NewlinePipe } from '../../pipes/newline.pipe';
 import { MediaUrlPipe } from '../../pipes/media-url.pipe';
 import { NETWORK } from '../../platform/network';
@@ -22,7 +23,7 @@ const lineBreaks = new NewlinePipe();
   selector: 'page-guide-detail',
   templateUrl: 'guide-detail.html',
   styleUrl: 'guide-detail.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, MediaUrlPipe, NewlinePipe, ContentMarkupDirective],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonButton, MediaUrlPipe, NewlinePipe, ContentMarkupDirective],
 })
 export class GuideDetailPage implements OnInit {
   static readonly pageName = 'GuideDetailPage';

@@ -36,6 +36,26 @@ describe('DbProvider schema and migration', () => {
     expect(sql.log.length).toBe(8);
   });
 
+  it('holds reads back until the first schema pass has made the tables', async () => {
+    const { db } = setupDb();
+    db.createDataBase();
+    const pass = db.structureOfTables();
+    await expect(db.getAllGuides()).resolves.toEqual([]);
+    await pass;
+  });
+
+  it('runs a second schema pass after the one under way, so no column is added twice', async () => {
+    const { db, sql } = setupDb();
+    db.createDataBase();
+    await db.getDbStatus();
+    await db.sqlQuery('CREATE TABLE images (id integer primary key, type, app_id, stop_id, url, url_thumb, url_thumb_retina, name, media_type)');
+    await Promise.all([db.structureOfTables(), db.structureOfTables()]);
+    expect(sql.log.filter((s) => s.startsWith('ALTER'))).toEqual([
+      'ALTER TABLE images ADD COLUMN image_id text',
+      'ALTER TABLE images ADD COLUMN checksum text',
+    ]);
+  });
+
   it('fails reads and the migration when the database cannot open, without hanging', async () => {
     const { db, sql } = setupDb();
     sql.failOpen = new Error('disk full');

@@ -103,6 +103,7 @@ export class DbProvider {
   /** Runs one statement with positional parameters; `unescape` names the fields whose escapes are undone. */
   async sqlQuery(statement: string, params: SqlValue[] = [], unescape: readonly string[] = []): Promise<SqlRow[]> {
     await this.getDbStatus();
+    await this.firstSchemaPass;
     if (!this.db) throw new Error('No database handle');
     const rows = await this.db.query(statement, params);
     if (unescape.length) {
@@ -121,8 +122,20 @@ export class DbProvider {
     return MIGRATIONS;
   }
 
+  /** The first schema pass, settled either way: reads and writes wait for it, so none meets a table still missing. */
+  private firstSchemaPass: Promise<void> | null = null;
+  /** The pass under way; passes run one after the other. */
+  private lastSchemaPass: Promise<void> = Promise.resolve();
+
   /** Creates missing tables and adds the columns that later versions introduced. */
-  async structureOfTables(): Promise<void> {
+  structureOfTables(): Promise<void> {
+    const pass = this.lastSchemaPass.then(() => this.prepareTables());
+    this.lastSchemaPass = pass.catch(() => undefined);
+    this.firstSchemaPass ??= this.lastSchemaPass;
+    return pass;
+  }
+
+  private async prepareTables(): Promise<void> {
     if (!this.isMobile) return;
     try {
       await this.getDbStatus();
@@ -133,7 +146,7 @@ export class DbProvider {
     for (const entry of this.getQueries()) {
       let columns: SqlRow[];
       try {
-        columns = await this.checkTableExist(entry.table);
+        columns = await db.query(`PRAGMA table_info(${entry.table})`);
       } catch {
         continue;
       }
@@ -199,6 +212,7 @@ export class DbProvider {
     } catch {
       throw undefined;
     }
+    await this.firstSchemaPass;
     obj.downloads = await this.transferPrvd.downloadImages(obj.downloads ?? []);
     this.replaceUrlsToLocal(obj);
     if (hasUnfetchedFiles(obj)) keepStoredPictures(obj, await this.storedImagesOrNone());

@@ -15,6 +15,7 @@ import {
   strReplace,
   unescapeStored,
 } from './guide-import';
+import { StoredPictures } from './stored-pictures';
 
 const M = 'https://media.example';
 const B = `${M}/g10/banner301`;
@@ -359,7 +360,7 @@ describe('parseGuideDocument', () => {
     it('matches a guide picture by guide, not by type', () => {
       // A stored map row with the banner's id and checksum vouches for the banner.
       const stored: ImageRow[] = [{ ...storedRowsOf(obj)[3], image_id: '301', checksum: 'banner-sum' }];
-      const r = pushTourImage(buildTourFixture().tour_image, [], [], stored);
+      const r = pushTourImage(buildTourFixture().tour_image, [], [], new StoredPictures(stored));
       expect(r.downloadObj.map((j) => j.checksumIsTrue)).toEqual([true, true, true]);
       expect(r.images).toHaveLength(1);
     });

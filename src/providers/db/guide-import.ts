@@ -20,6 +20,7 @@ import {
   type QuizQuestionRow,
   type StopRow,
 } from './db-object';
+import { StoredPictures } from './stored-pictures';
 
 /**
  * A failed parse. `colors` is set when the failure came after the stops were read, which is
@@ -128,12 +129,6 @@ function nullEmpty(urls: Addresses): Addresses {
   return { full: emptyToNull(urls.full), thumb: emptyToNull(urls.thumb), retina: emptyToNull(urls.retina) };
 }
 
-/** A stored copy is current when a matching row holds the same content id and checksum, or nothing is stored yet. */
-function checksumIsTrue(stored: readonly ImageRow[], element: { id?: unknown; checksum?: unknown }, matches: (row: ImageRow) => boolean): boolean {
-  if (stored.length === 0) return true;
-  return stored.some((row) => matches(row) && sameId(row.image_id, element.id) && sameId(row.checksum, element.checksum));
-}
-
 function tourImageUrls(image: TourImage): Addresses {
   const file = image.file as Record<string, unknown> | null | undefined;
   return {
@@ -175,9 +170,9 @@ function pushGuidePicture(
   urls: Addresses,
   downloadObj: DownloadEntry[],
   images: ImageRow[],
-  stored: readonly ImageRow[],
+  stored: StoredPictures,
 ): PushedImages {
-  const isTrue = checksumIsTrue(stored, element, (row) => sameId(row.app_id, element.app_id));
+  const isTrue = stored.guidePictureIsCurrent(element.app_id, element);
   images.push(imageRow(element, type, null, nullEmpty(urls), 'image'));
   downloadObj.push(...guideJobs(element, urls, isTrue));
   return { downloadObj, images };
@@ -187,7 +182,7 @@ export function pushTourImage(
   image: TourImage | null | undefined,
   downloadObj: DownloadEntry[],
   images: ImageRow[],
-  stored: readonly ImageRow[],
+  stored: StoredPictures,
 ): PushedImages {
   if (!image) return { downloadObj, images };
   return pushGuidePicture(image, 'tour_image', tourImageUrls(image), downloadObj, images, stored);
@@ -197,7 +192,7 @@ export function pushMapImage(
   map: MediaFile | null | undefined,
   downloadObj: DownloadEntry[],
   images: ImageRow[],
-  stored: readonly ImageRow[],
+  stored: StoredPictures,
 ): PushedImages {
   if (!map) return { downloadObj, images };
   const urls = { full: map.url, thumb: thumbUrl(map, 'thumb', 'map'), retina: thumbUrl(map, 'thumb_retina', 'map') };
@@ -208,7 +203,7 @@ export function pushTourIcon(
   icon: TourIcon | null | undefined,
   downloadObj: DownloadEntry[],
   images: ImageRow[],
-  stored: readonly ImageRow[],
+  stored: StoredPictures,
 ): PushedImages {
   if (!icon) return { downloadObj, images };
   const file = icon.file as Record<string, unknown> | null | undefined;
@@ -290,7 +285,7 @@ function galleryUrls(image: MediaFile): Addresses {
   };
 }
 
-function pushStop(stop: StopJson, obj: DbObject, stored: readonly ImageRow[]): void {
+function pushStop(stop: StopJson, obj: DbObject, stored: StoredPictures): void {
   obj.stops.push(buildStopRow(stop));
   if (Array.isArray(stop.audio_files)) {
     for (const file of stop.audio_files) {
@@ -302,7 +297,7 @@ function pushStop(stop: StopJson, obj: DbObject, stored: readonly ImageRow[]): v
     for (const image of stop.gallery_images) {
       const urls = galleryUrls(image);
       const row = buildGalleryImageRow(image, stop);
-      const isTrue = checksumIsTrue(stored, image, (r) => sameId(r.stop_id, stop.id));
+      const isTrue = stored.stopPictureIsCurrent(stop.id, image);
       obj.images.push(row);
       obj.downloads.push(
         ...createDownloadObject({
@@ -472,7 +467,7 @@ export function createObjectOfGuidesVal(row: Partial<GuideRow>): Record<string, 
  */
 export function parseGuideDocument(doc: TourJson, withGuideRow: boolean, storedImages: readonly ImageRow[]): DbObject {
   if (!doc || typeof doc !== 'object') throw new GuideImportError('Guide document is missing');
-  const stored = storedImages.filter((row) => sameId(row.app_id, doc.id));
+  const stored = new StoredPictures(storedImages.filter((row) => sameId(row.app_id, doc.id)));
   const obj = emptyDbObject();
 
   if (withGuideRow && doc.app_info) {

@@ -161,6 +161,9 @@ function setup(opts: Setup = {}) {
 
 type Env = ReturnType<typeof setup>;
 
+/** Waits until the map action sheet has made `count` sheets; its icons load with the first. */
+const sheetsMade = (env: Env, count: number) => vi.waitFor(() => expect(env.sheets).toHaveLength(count));
+
 /** Starts the watch and delivers one fix at HOME, then lets the trigger run. */
 async function fixAtHome(env: Env) {
   if (env.geo.watches.size === 0) {
@@ -538,7 +541,7 @@ describe('GpsProvider', () => {
     it('dismisses a map action sheet before it acts', async () => {
       const env = setup();
       void env.gps.mapActions(stopAt(1, 30));
-      await flush();
+      await sheetsMade(env, 1);
       await fixAtHome(env);
       expect(env.sheets[0].dismiss).toHaveBeenCalled();
       expect(triggered(env)).toBe(true);
@@ -690,7 +693,7 @@ describe('GpsProvider', () => {
     ])('%s completes with %s', async (text, result) => {
       const env = setup({ mobile: false });
       const done = env.gps.mapActions(stopAt(1, 30));
-      await flush();
+      await sheetsMade(env, 1);
       const sheet = env.sheets[0];
       expect(sheet.opts.header).toBe('Map Actions');
       expect(sheet.opts.buttons.map((b: { text: string }) => b.text)).toEqual(['Get Directions', 'Stop Details', 'Cancel']);
@@ -701,7 +704,7 @@ describe('GpsProvider', () => {
     it('shows an icon on every button, given as its picture so that no registration is needed', async () => {
       const env = setup({ mobile: false });
       void env.gps.mapActions(stopAt(1, 30));
-      await flush();
+      await sheetsMade(env, 1);
       for (const button of env.sheets[0].opts.buttons as Array<{ text: string; icon: string }>) {
         expect(button.icon, button.text).toMatch(/^data:image\/svg\+xml.*<svg/);
       }
@@ -711,7 +714,7 @@ describe('GpsProvider', () => {
       const env = setup({ mobile: false });
       env.gps.coords = { ...HOME };
       const done = env.gps.mapActions(stopAt(1, 30));
-      await flush();
+      await sheetsMade(env, 1);
       env.sheets[0].opts.buttons[0].handler();
       await expect(done).resolves.toBe(1);
     });
@@ -719,9 +722,9 @@ describe('GpsProvider', () => {
     it('a second sheet while one is shown is kept but not presented, until the first is dismissed', async () => {
       const env = setup();
       void env.gps.mapActions(stopAt(1, 30));
-      await flush();
+      await sheetsMade(env, 1);
       const second = env.gps.mapActions(stopAt(1, 30));
-      await flush();
+      await sheetsMade(env, 2);
       expect(env.sheets[0].present).toHaveBeenCalled();
       expect(env.sheets[1].present).not.toHaveBeenCalled();
       expect(env.gps.actionSheet).toBe(env.sheets[1]);

@@ -1,9 +1,6 @@
 // Over 400 lines on purpose: the position watch, the trigger decision, the stop notification and the
 // location prompts all read and restart the one watch; they part when one of them grows.
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { closeCircleOutline, listOutline, navigateOutline } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { GEOLOCATION, GeoError, GeoPosition, WatchId, WatchOptions } from '../../platform/geolocation';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
@@ -22,6 +19,7 @@ import { StopOpeningProvider } from '../stop-opening/stop-opening';
 import { StopsProvider } from '../stops/stops';
 import { ToolsProvider } from '../tools/tools';
 import { DistanceUnit, LatLon, Units, distanceText, distanceUnit, haversineKm, isPlaced, unitsOf } from './distance';
+import { OverlayControllers } from '../overlays/overlay-controllers';
 
 /** The nearest placed stop of one position fix. */
 export interface ActiveStopData {
@@ -82,8 +80,7 @@ export class GpsProvider {
   private browser = inject(IN_APP_BROWSER);
   private directionsHost = inject(DIRECTIONS_HOST);
   private pageDocument = inject(PAGE_DOCUMENT);
-  private alertCtrl = inject(AlertController);
-  private actionSheetCtrl = inject(ActionSheetController);
+  private controllers = inject(OverlayControllers);
 
   localStorage = inject(LocalStorageProvider);
   settingPrvd = inject(SettingProvider);
@@ -167,7 +164,9 @@ export class GpsProvider {
 
   private async showLocationAlert(): Promise<void> {
     try {
-      const alert = await this.alertCtrl.create({
+      const alert = await (
+        await this.controllers.alert()
+      ).create({
         header: 'Location',
         message: 'Please allow your location for GPS functionality',
         buttons: [
@@ -460,7 +459,11 @@ export class GpsProvider {
   mapActions(stop: { latitude?: unknown; longitude?: unknown }): Promise<number> {
     return new Promise<number>((resolve, reject) => {
       void (async () => {
-        const sheet = await this.actionSheetCtrl.create({
+        const [ctrl, { closeCircleOutline, listOutline, navigateOutline }] = await Promise.all([
+          this.controllers.actionSheet(),
+          import('./map-action-icons'),
+        ]);
+        const sheet = await ctrl.create({
           header: 'Map Actions',
           buttons: [
             {

@@ -11,6 +11,7 @@ import { NavProvider } from '../nav/nav';
 import { StopsProvider } from '../stops/stops';
 import { LocalNotificationsProvider } from './local-notifications';
 import { flush } from '../../testing/async';
+import { OVERLAY_CONTROLLERS_AT_ONCE } from '../../testing/overlay-controllers';
 
 interface Setup {
   permission?: NoticePermission;
@@ -55,6 +56,7 @@ function setup({
       { provide: BACKGROUND_MODE, useValue: backgroundMode },
       { provide: APP_EXIT, useValue: appExit },
       { provide: AlertController, useValue: alertCtrl },
+      OVERLAY_CONTROLLERS_AT_ONCE,
       { provide: GuidesProvider, useValue: guides },
       { provide: StopsProvider, useValue: stops },
       { provide: NavProvider, useValue: nav },

@@ -1,5 +1,4 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { APP_EXIT } from '../../platform/app-exit';
 import { BACKGROUND_MODE } from '../../platform/background-mode';
@@ -11,6 +10,7 @@ import { LocalStorageProvider } from '../local-storage/local-storage';
 import { NavProvider } from '../nav/nav';
 import type { GpsTriggers } from '../shared';
 import { StopsProvider } from '../stops/stops';
+import { OverlayControllers } from '../overlays/overlay-controllers';
 
 export const STOP_NOTIFICATION_ID = 1;
 export const REMINDER_ID = 2;
@@ -33,7 +33,7 @@ export class LocalNotificationsProvider {
   guidesPrvd = inject(GuidesProvider);
   stopsPrvd = inject(StopsProvider);
   navPrvd = inject(NavProvider);
-  private alertCtrl = inject(AlertController);
+  private controllers = inject(OverlayControllers);
   private notices = inject(LOCAL_NOTIFICATIONS);
   private backgroundMode = inject(BACKGROUND_MODE);
   private appExit = inject(APP_EXIT);
@@ -129,7 +129,9 @@ export class LocalNotificationsProvider {
   }
 
   private async showReminderAlert(): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    const alert = await (
+      await this.controllers.alert()
+    ).create({
       header: 'Background location',
       message: this.appName() + ' is still using your location in the background',
       buttons: [

@@ -2,6 +2,7 @@ import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, ModalController, PopoverController } from '@ionic/angular';
 import { NavHost, NavProvider } from './nav';
+import { OverlayControllers } from '../overlays/overlay-controllers';
 
 @Component({ template: '' })
 class PageA {
@@ -108,7 +109,8 @@ describe('NavProvider', () => {
 
   it('dismisses alerts, modals and popovers before a new root appears', async () => {
     nav.attach(host);
-    // A clue alert left by a stop detail must not stay over the loading screen.
+    // A clue alert left by a stop detail must not stay over the loading screen; it was made through the controller.
+    await TestBed.inject(OverlayControllers).alert();
     alerts.add();
     modals.add();
     popovers.add();

@@ -1,9 +1,9 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { LINKS, LinkEntry, LinkName, LinkParams, segmentOf } from '../../app/links';
 import { PAGE_ADDRESS } from '../../platform/page-address';
+import { OverlayControllers } from '../overlays/overlay-controllers';
 import { TIMING_MARKS } from '../../platform/timing-marks';
 
 /** What the navigation needs of the root `<ion-nav>`. */
@@ -42,7 +42,7 @@ export class NavProvider {
   private pending: Array<() => void> = [];
   private modalCtrl = inject(ModalController);
   private popoverCtrl = inject(PopoverController);
-  private alertCtrl = inject(AlertController);
+  private controllers = inject(OverlayControllers);
   private address = inject(PAGE_ADDRESS);
   private timing = inject(TIMING_MARKS);
 
@@ -173,7 +173,10 @@ export class NavProvider {
   }
 
   private async dismissOverlays(): Promise<void> {
-    for (const ctrl of [this.alertCtrl, this.popoverCtrl, this.modalCtrl]) {
+    // Alerts only once their controller was loaded: before, none can have been made.
+    const alerts = await this.controllers.alertIfLoaded()?.catch(() => null);
+    const ctrls = [...(alerts ? [alerts] : []), this.popoverCtrl, this.modalCtrl];
+    for (const ctrl of ctrls) {
       for (let top = await ctrl.getTop(); top; top = await ctrl.getTop()) {
         if (!(await top.dismiss())) break;
       }

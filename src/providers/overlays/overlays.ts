@@ -1,14 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { OverlayControllers } from './overlay-controllers';
 
 export type ToastPosition = 'top' | 'bottom' | 'middle';
 
 /** Toasts and the app-wide loading overlay. */
 @Injectable({ providedIn: 'root' })
 export class OverlaysProvider {
-  private toastCtrl = inject(ToastController);
-  private loadingCtrl = inject(LoadingController);
+  private controllers = inject(OverlayControllers);
 
   private lastLoader: HTMLIonLoadingElement | null = null;
   /** Overlays shown (or still being created) that no hideLoader has asked to close yet. */
@@ -22,7 +20,9 @@ export class OverlaysProvider {
   /** Shows a toast; never fails (a toast that cannot be shown is only logged). */
   async showToast(message: string, duration?: number, position?: ToastPosition, cssClass?: string): Promise<void> {
     try {
-      const toast = await this.toastCtrl.create({
+      const toast = await (
+        await this.controllers.toast()
+      ).create({
         message,
         duration: duration || 3000,
         position: position || 'top',
@@ -35,21 +35,24 @@ export class OverlaysProvider {
   }
 
   showLoader(text?: string): void {
-    const shown = this.loadingCtrl.create({ message: text || 'Please wait...' }).then(
-      async (loading) => {
-        this.lastLoader = loading;
-        try {
-          await loading.present();
-        } catch (err) {
-          console.warn('OverlaysProvider.showLoader', err);
-        }
-        return loading;
-      },
-      (err) => {
-        console.error('OverlaysProvider.showLoader', err);
-        return null;
-      },
-    );
+    const shown = this.controllers
+      .loading()
+      .then((ctrl) => ctrl.create({ message: text || 'Please wait...' }))
+      .then(
+        async (loading) => {
+          this.lastLoader = loading;
+          try {
+            await loading.present();
+          } catch (err) {
+            console.warn('OverlaysProvider.showLoader', err);
+          }
+          return loading;
+        },
+        (err) => {
+          console.error('OverlaysProvider.showLoader', err);
+          return null;
+        },
+      );
     // A hideLoader that comes while the overlay is still being made waits for it, so none stays on screen.
     this.openLoaders.push(shown);
   }

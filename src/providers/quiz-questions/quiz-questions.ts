@@ -1,11 +1,11 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { EMPTY, Observable, concat, defer, firstValueFrom, from, map, of, switchMap, takeWhile, timer } from 'rxjs';
 import type { QuizAnswerRow, QuizQuestionRow } from '../db/db-object';
 import { DbProvider } from '../db/db';
 import { GuidesProvider } from '../guides/guides';
 import { Id, sameId } from '../ids';
 import { LocalStorageProvider } from '../local-storage/local-storage';
+import { OverlayControllers } from '../overlays/overlay-controllers';
 import { OverlaysProvider } from '../overlays/overlays';
 import { Stop, StopsProvider, readsTrue } from '../stops/stops';
 
@@ -67,7 +67,7 @@ export class QuizQuestionsProvider {
   private guidesPrvd = inject(GuidesProvider);
   private localStorage = inject(LocalStorageProvider);
   private overlaysPrvd = inject(OverlaysProvider);
-  private alertCtrl = inject(AlertController);
+  private controllers = inject(OverlayControllers);
   private random = inject(RANDOM);
 
   questions: QuizQuestion[] = [];
@@ -138,22 +138,25 @@ export class QuizQuestionsProvider {
   /** Asks before removing every guide's progress; fails without a value on "Cancel". */
   clearAllAnswers(): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      this.alertCtrl
-        .create({
-          header: 'Reset Passport?',
-          message: 'Are you sure you want to reset your passport?',
-          // No "cancel" role: Ionic would run that handler on a backdrop tap too, and going away settles nothing.
-          buttons: [
-            { text: 'Cancel', handler: () => reject() },
-            {
-              text: 'Reset',
-              handler: () => {
-                this.clearAnswers();
-                resolve();
+      this.controllers
+        .alert()
+        .then((ctrl) =>
+          ctrl.create({
+            header: 'Reset Passport?',
+            message: 'Are you sure you want to reset your passport?',
+            // No "cancel" role: Ionic would run that handler on a backdrop tap too, and going away settles nothing.
+            buttons: [
+              { text: 'Cancel', handler: () => reject() },
+              {
+                text: 'Reset',
+                handler: () => {
+                  this.clearAnswers();
+                  resolve();
+                },
               },
-            },
-          ],
-        })
+            ],
+          }),
+        )
         .then((alert) => alert.present())
         .catch(reject);
     });

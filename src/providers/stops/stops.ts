@@ -1,7 +1,6 @@
 // Over 400 lines on purpose: the owner of the stop state (active stop, category, visible stops),
 // so every change of it stands here as a method.
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IN_APP_BROWSER, isWebAddress, themedBrowserOptions } from '../../platform/in-app-browser';
 import { AnalyticsProvider } from '../analytics/analytics';
 import { AudioForStopProvider } from '../audio-for-stop/audio-for-stop';
@@ -33,6 +32,7 @@ import {
   videoTypeOf,
   wholeNumber,
 } from './stop-records';
+import { OverlayControllers } from '../overlays/overlay-controllers';
 
 export * from './stop-records';
 
@@ -58,7 +58,7 @@ export class StopsProvider {
   audioPrvd = inject(AudioForStopProvider);
   analyticsPrvd = inject(AnalyticsProvider);
   private browser = inject(IN_APP_BROWSER);
-  private alertCtrl = inject(AlertController);
+  private controllers = inject(OverlayControllers);
   private stopOpeningPrvd = inject(StopOpeningProvider);
   private dbPrvd = inject(DbProvider);
 
@@ -447,7 +447,7 @@ export class StopsProvider {
     const stop = this.activeStop;
     if (!stop?.clue || !stop.question || stop.question.answered === 'true') return;
     try {
-      const alert = await this.alertCtrl.create({ header: stop.title ?? undefined, message: stop.clue, buttons: ['OK'] });
+      const alert = await (await this.controllers.alert()).create({ header: stop.title ?? undefined, message: stop.clue, buttons: ['OK'] });
       this.clueAlert = alert;
       void alert.onDidDismiss().then(() => {
         if (this.clueAlert === alert) this.clueAlert = null;

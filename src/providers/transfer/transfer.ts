@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../../app/config/app-config.token';
-import { MEDIA_FILES, MediaFiles, MediaKind, assetAddress, localMediaPath, safeMediaPath } from '../../platform/files';
+import { MEDIA_FILES, MediaFiles, MediaKind, assetAddress, localMediaPath, safeMediaPath, shippedAddresses } from '../../platform/files';
 import { NETWORK } from '../../platform/network';
 import { DownloadEntry } from '../db/db-object';
 import { SettingProvider } from '../setting/setting';
@@ -169,9 +169,10 @@ function refused(job: DownloadEntry): void {
 
 /** First-start placement: every job points at its copy in the assets, unlooked. */
 export function placeInAssets(jobs: DownloadEntry[]): DownloadEntry[] {
+  const addressOf = shippedAddresses();
   for (const job of jobs) {
-    const shipped = safeMediaPath(job.category, job.categoryId, job.name);
-    if (shipped !== null) job.url = assetAddress(shipped);
+    const address = addressOf(job.category, job.categoryId, job.name);
+    if (address !== null) job.url = address;
     else refused(job);
   }
   return jobs;
