@@ -212,11 +212,11 @@ describe('StopListPage', () => {
     it('comes to rest after showing a long grouped list (no rendering pass starts another)', async () => {
       const env = setup();
       const { fixture, page, el } = await open(env);
-      const original = page.stopsOf.bind(page);
+      const original = page.listRows.bind(page);
       // A pass that starts another would loop for ever; stop it after a bound so the test can fail.
-      const grouping = vi.spyOn(page, 'stopsOf').mockImplementation((c) => {
+      const grouping = vi.spyOn(page, 'listRows').mockImplementation(() => {
         if (grouping.mock.calls.length > 500) throw new Error('rendering does not come to rest');
-        return original(c);
+        return original();
       });
       fixture.autoDetectChanges(true);
       page.hideWelcome();

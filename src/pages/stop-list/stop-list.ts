@@ -1,7 +1,6 @@
 // Over 400 lines on purpose: this file is the screen's contract, some forty public methods and
 // template getters that the template and the rest of the app call by name. Each is a few lines
 // of view state or hands the work to the loader, the opener or a tab component.
-import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectorRef, Component, ElementRef, Input, NgZone, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import {
   IonButton,
@@ -68,7 +67,7 @@ import { Category, Stop, StopsProvider, readsFalse, readsTrue } from '../../prov
 import { ToolsProvider } from '../../providers/tools/tools';
 import { PAGE_DOCUMENT } from '../../platform/page-document';
 import { showHoveredStop, stopItem } from './stop-items';
-import { StopGrouping } from './stop-grouping';
+import { StopRow, stopRows } from './stop-rows';
 
 export type { OpenDetailParams, StopListCommunication, StopListGpsTriggers } from '../../providers/stop-opener/stop-opener';
 
@@ -98,7 +97,6 @@ export const BOX_HIDDEN = '-200px';
   selector: 'page-stop-list',
   standalone: true,
   imports: [
-    NgTemplateOutlet,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -682,11 +680,10 @@ export class StopListPage implements OnInit, OnDestroy {
     return this.stopsPrvd.categories;
   }
 
-  /** The list's stops of one category. */
-  stopsOf(category: Category): Stop[] {
-    return this.grouping.of(this.stopsPrvd.allStops, category.id);
+  /** The list's rows: with categories, each shown one (its divider with several lists) and its stops; else every stop. */
+  listRows(): StopRow[] {
+    return stopRows(this.stopsPrvd.allStops, this.hasCategories() ? this.shownCategories : null, this.multipleLists);
   }
-  private readonly grouping = new StopGrouping(this.zone);
 
   isActiveStop(stop: Stop): boolean {
     return this.stopsPrvd.hasActiveStop() && sameId(stop.id, this.stopsPrvd.activeStop.id);
