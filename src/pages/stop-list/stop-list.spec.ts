@@ -240,6 +240,18 @@ describe('StopListPage', () => {
       expect(lighthouse.querySelector('b')).toBeNull();
     });
 
+    it('a tap on any part of a stop item opens that stop, a tap between items opens none', async () => {
+      const env = setup();
+      const { el, render, page } = await open(env);
+      page.hideWelcome();
+      render();
+      const opened = vi.spyOn(page, 'openDetail').mockImplementation(() => undefined);
+      (el.querySelector('#stop1 img') as HTMLElement).click();
+      (el.querySelector('#stop3 .stop-title') as HTMLElement).click();
+      (el.querySelector('.category-divider') as HTMLElement).click();
+      expect(opened.mock.calls.map(([stop]) => stop?.id)).toEqual([1, 3]);
+    });
+
     it.each([
       ['no categories in the guide', { categories: [] }],
       ['categories switched off', { guide: { ...GUIDE, enable_multiple_lists: 'false' } }],

@@ -532,6 +532,13 @@ export class StopListPage implements OnInit, OnDestroy {
     this.stopOpenerPrvd.openDetail(this.host, stop, params);
   }
 
+  /** A tap in the list opens the stop whose item it hit; items are found by their id "stop" + the stop's id. */
+  openTappedStop(event: Event): void {
+    const item = event.target instanceof Element ? event.target.closest('.stop') : null;
+    const stop = item && this.stopsPrvd.allStops.find((s) => 'stop' + String(s.id) === item.id);
+    if (stop) this.openDetail(stop);
+  }
+
   /** A passport tile: the first listed stop that the guide has. */
   openStopViaPassbook(stopIds: string | number | null | undefined): void {
     this.stopOpenerPrvd.openStopViaPassbook(this.host, stopIds, (stop) => this.openDetail(stop));
