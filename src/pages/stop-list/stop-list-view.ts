@@ -1,9 +1,9 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { isAnswered } from '../../includes/stop-list-passport/stop-list-passport';
 import { Guide, GuidesProvider } from '../../providers/guides/guides';
 import { hasId, isUnset as isEmptyFlag, sameId } from '../../providers/ids';
 import { Category, Stop, StopsProvider, readsFalse, readsTrue } from '../../providers/stops/stops';
-import { StopGrouping } from './stop-grouping';
+import { StopRow, stopRows } from './stop-rows';
 
 /**
  * What the stop list shows of its categories and stops: whether the guide works with categories,
@@ -14,7 +14,6 @@ import { StopGrouping } from './stop-grouping';
 export class StopListView {
   stopsPrvd = inject(StopsProvider);
   guidesPrvd = inject(GuidesProvider);
-  private readonly grouping = new StopGrouping(inject(NgZone));
 
   private get guide(): Guide {
     return this.guidesPrvd.activeGuide as Guide;
@@ -55,9 +54,9 @@ export class StopListView {
     return this.stopsPrvd.categories;
   }
 
-  /** The list's stops of one category. */
-  stopsOf(category: Category): Stop[] {
-    return this.grouping.of(this.stopsPrvd.allStops, category.id);
+  /** The list's rows: with categories, each shown one (its divider with several lists) and its stops; else every stop. */
+  listRows(): StopRow[] {
+    return stopRows(this.stopsPrvd.allStops, this.hasCategories() ? this.shownCategories : null, this.multipleLists);
   }
 
   isActiveStop(stop: Stop): boolean {

@@ -215,11 +215,11 @@ describe('StopListPage', () => {
     it('comes to rest after showing a long grouped list (no rendering pass starts another)', async () => {
       const env = setup();
       const { fixture, page, el } = await open(env);
-      const original = page.listView.stopsOf.bind(page.listView);
+      const original = page.listView.listRows.bind(page.listView);
       // A pass that starts another would loop for ever; stop it after a bound so the test can fail.
-      const grouping = vi.spyOn(page.listView, 'stopsOf').mockImplementation((c) => {
+      const grouping = vi.spyOn(page.listView, 'listRows').mockImplementation(() => {
         if (grouping.mock.calls.length > 500) throw new Error('rendering does not come to rest');
-        return original(c);
+        return original();
       });
       fixture.autoDetectChanges(true);
       page.hideWelcome();
@@ -241,6 +241,18 @@ describe('StopListPage', () => {
       const lighthouse = el.querySelector('#stop1 .stop-description')!;
       expect(lighthouse.textContent).toBe('Old <b>light</b>');
       expect(lighthouse.querySelector('b')).toBeNull();
+    });
+
+    it('a tap on any part of a stop item opens that stop, a tap between items opens none', async () => {
+      const env = setup();
+      const { el, render, page } = await open(env);
+      page.hideWelcome();
+      render();
+      const opened = vi.spyOn(page, 'openDetail').mockImplementation(() => true);
+      (el.querySelector('#stop1 img') as HTMLElement).click();
+      (el.querySelector('#stop3 .stop-title') as HTMLElement).click();
+      (el.querySelector('.category-divider') as HTMLElement).click();
+      expect(opened.mock.calls.map(([stop]) => stop?.id)).toEqual([1, 3]);
     });
 
     it.each([

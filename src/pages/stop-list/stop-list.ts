@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectorRef, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import {
   IonButton,
@@ -88,7 +87,6 @@ export const WELCOME_BACK = 'Welcome back!';
   selector: 'page-stop-list',
   standalone: true,
   imports: [
-    NgTemplateOutlet,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -385,6 +383,13 @@ export class StopListPage implements OnInit, OnDestroy {
   /** The one way the app opens the stop detail; refused while the page loads or another opening runs. */
   openDetail(stop: Stop | null | undefined, params?: OpenDetailParams): boolean {
     return this.stopOpenerPrvd.openDetail(this.host, stop, params);
+  }
+
+  /** A tap in the list opens the stop whose item it hit; items are found by their id "stop" + the stop's id. */
+  openTappedStop(event: Event): void {
+    const item = event.target instanceof Element ? event.target.closest('.stop') : null;
+    const stop = item && this.stopsPrvd.allStops.find((s) => 'stop' + String(s.id) === item.id);
+    if (stop) this.openDetail(stop);
   }
 
   /** A passport tile: the first listed stop that the guide has. */
