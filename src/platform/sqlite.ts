@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { WorkerSqlDatabase } from './sql-web/worker-sql-database';
 
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, unknown>;
@@ -20,16 +21,11 @@ export interface SqlDatabaseService {
   deleteDatabase(name: string): Promise<void>;
 }
 
-/**
- * Over the community SQLite plugin. In a browser its store is jeep-sqlite (sql.js in IndexedDB),
- * which needs its element in the page and the wasm of the sql.js version it was built with.
- */
-/** The parts of the plugin's connection object used here. */
+/** The parts of the community SQLite plugin's connection object used here. */
 export interface SqlitePluginConnection {
   isConnection(name: string, readonly: boolean): Promise<{ result?: boolean }>;
   retrieveConnection(name: string, readonly: boolean): Promise<SqlitePluginDb>;
   createConnection(name: string, encrypted: boolean, mode: string, version: number, readonly: boolean): Promise<SqlitePluginDb>;
-  saveToStore(name: string): Promise<void>;
 }
 export interface SqlitePluginDb {
   open(): Promise<void>;
@@ -37,25 +33,8 @@ export interface SqlitePluginDb {
   executeSet(set: Array<{ statement: string; values: unknown[] }>, transaction: boolean): Promise<{ changes?: { changes?: number } }>;
 }
 
-/** Statements that change nothing: the web store needs no save after them. */
-const READ_ONLY = /^\s*(SELECT|PRAGMA\s+table_info)\b/i;
-
-async function initJeepStore(plugin: SqlitePluginConnection): Promise<void> {
-  const sqlite = plugin as unknown as { initWebStore(): Promise<void> };
-  const { defineCustomElements } = await import('jeep-sqlite/loader');
-  defineCustomElements(window);
-  if (!document.querySelector('jeep-sqlite')) {
-    const el = document.createElement('jeep-sqlite');
-    el.setAttribute('autosave', 'true');
-    el.setAttribute('wasmpath', 'assets');
-    document.body.appendChild(el);
-  }
-  await customElements.whenDefined('jeep-sqlite');
-  await sqlite.initWebStore();
-}
-
+/** On a device: the community SQLite plugin, which keeps each database in a file. */
 export class CapacitorSqlDatabase implements SqlDatabaseService {
-  private webStoreReady: Promise<void> | null = null;
   private connection: Promise<SqlitePluginConnection> | null = null;
 
   constructor(
@@ -63,30 +42,16 @@ export class CapacitorSqlDatabase implements SqlDatabaseService {
       const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
       return new SQLiteConnection(CapacitorSQLite) as unknown as SqlitePluginConnection;
     },
-    private readonly native = Capacitor.isNativePlatform(),
-    private readonly prepareWebStore: (sqlite: SqlitePluginConnection) => Promise<void> = initJeepStore,
   ) {}
 
-  private async plugin(): Promise<SqlitePluginConnection> {
-    const sqlite = await (this.connection ??= this.loadPlugin());
-    if (!this.native) await (this.webStoreReady ??= this.prepareWebStore(sqlite));
-    return sqlite;
-  }
-
   async open(name: string): Promise<SqlConnection> {
-    const sqlite = await this.plugin();
+    const sqlite = await (this.connection ??= this.loadPlugin());
     const existing = (await sqlite.isConnection(name, false)).result;
     const db = existing ? await sqlite.retrieveConnection(name, false) : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
     await db.open();
-    const web = !this.native;
-    // The web store lives in memory until saved: a write that is not saved is lost on reload.
-    const persist = async () => {
-      if (web) await sqlite.saveToStore(name);
-    };
     return {
       async query(statement, values = []) {
         const res = await db.query(statement, values);
-        if (!READ_ONLY.test(statement)) await persist();
         return (res.values ?? []) as SqlRow[];
       },
       async executeBatch(statements) {
@@ -94,7 +59,6 @@ export class CapacitorSqlDatabase implements SqlDatabaseService {
           statements.map((s) => ({ statement: s.statement, values: s.values })),
           true,
         );
-        await persist();
         return { changes: res.changes?.changes ?? 0 };
       },
     };
@@ -108,5 +72,16 @@ export class CapacitorSqlDatabase implements SqlDatabaseService {
 
 export const SQL_DATABASE = new InjectionToken<SqlDatabaseService>('SqlDatabase', {
   providedIn: 'root',
-  factory: () => new CapacitorSqlDatabase(),
+  factory: () => (Capacitor.isNativePlatform() ? new CapacitorSqlDatabase() : webSqlDatabase()),
 });
+
+/** In a browser: sql.js in a worker, started at once so that its engine loads while the app boots. */
+function webSqlDatabase(): SqlDatabaseService {
+  if (typeof Worker !== 'function') return noWorkerDatabase;
+  return new WorkerSqlDatabase(new Worker(new URL('./sql-web/sql.worker', import.meta.url), { type: 'module' }));
+}
+
+const noWorkerDatabase: SqlDatabaseService = {
+  open: () => Promise.reject(new Error('This browser cannot run the database worker')),
+  deleteDatabase: () => Promise.reject(new Error('This browser cannot run the database worker')),
+};
