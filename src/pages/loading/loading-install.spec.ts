@@ -74,7 +74,7 @@ function setup(opts: Options = {}) {
     trackEvent: async (c, a, l) => void sent.push(`${c}/${a}/${l}`),
     trackTiming: async (c, ms, v, l) => void sent.push(`${c}/${v}/${l}/${ms}`),
   };
-  const nav = { setRoot: vi.fn(async (_p: unknown, _params?: unknown) => true), push: vi.fn(async () => true) };
+  const nav = { setRoot: vi.fn(async (_p: unknown, _params?: unknown) => true), push: vi.fn(async () => true), prefetch: vi.fn() };
   const tools = { isMobile: true, isDesktop: false, isTablet: false, showToast: vi.fn(async () => undefined) };
   const db = {
     parseGuideJSON: vi.fn(async (_doc: unknown, _row?: boolean) => ({ ...INSERT }) as unknown),

@@ -59,6 +59,7 @@ function setup(opts: Options = {}) {
   const nav = {
     setRoot: vi.fn(async (_p: unknown, _params?: unknown) => true),
     push: vi.fn(async (_p: unknown, _params?: unknown) => true),
+    prefetch: vi.fn((name: string) => calls.push(`prefetch ${name}`)),
   };
   const setting = {
     isStoredJson: vi.fn(() => (opts.stored ? true : null)),
@@ -163,7 +164,8 @@ describe('LoadingPage', () => {
       const s = setup({ config });
       open();
       await tick();
-      expect(s.calls).toEqual(['loadJsonFiles', 'getActiveGuide']);
+      // The first page's code loads while the import runs.
+      expect(s.calls).toEqual([`prefetch ${target}`, 'loadJsonFiles', 'getActiveGuide']);
       expect(s.guides.getActiveGuide).toHaveBeenCalledWith();
       expect(s.guides.defaultGuide).toEqual(GUIDE);
       // The tracking id comes with the first-start guide, whichever page follows.
@@ -337,7 +339,7 @@ describe('LoadingPage', () => {
         const record = triggers[key];
         open({ [key]: record });
         await tick(0);
-        expect(s.calls).toEqual(['loadJsonFiles', 'getActiveGuide']);
+        expect(s.calls).toEqual(['prefetch StopListPage', 'loadJsonFiles', 'getActiveGuide']);
         expect(s.nav.setRoot).toHaveBeenCalledExactlyOnceWith('StopListPage', { [key]: record });
       },
     );

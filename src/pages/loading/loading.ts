@@ -160,6 +160,9 @@ export class LoadingPage implements OnInit, OnDestroy {
     const target: PageRef = this.config.resortAppTemplate
       ? 'ResortAppMenuPage'
       : this.settingPrvd.getFirstView<PageRef>('StopListPage', 'GuideListPage');
+    // The first page's code loads while the import runs.
+    const next = this.replacePage(handOff ? 'StopListPage' : target).page;
+    if (typeof next === 'string') this.navPrvd.prefetch(next);
     try {
       await this.dbPrvd.loadJsonFiles();
     } catch (err) {

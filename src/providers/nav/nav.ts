@@ -138,6 +138,16 @@ export class NavProvider {
     return result;
   }
 
+  /**
+   * Starts loading a screen's code while the app waits for something else, so that opening it later
+   * does not wait for the network. A failure shows when the screen is opened.
+   */
+  prefetch(name: LinkName): void {
+    void this.link(name)
+      ?.load?.()
+      .catch(() => undefined);
+  }
+
   /** The link-table entry for a name, or undefined. */
   link(name: LinkName): LinkEntry | undefined {
     return LINKS.find((l) => l.name === name);
