@@ -119,6 +119,9 @@ const outcomes = {
 type Outcome = keyof typeof outcomes;
 
 describe('StopOpenerProvider', () => {
+  // The opener loads the detail's code on first use; loaded here, the fake timers alone decide when it opens.
+  beforeAll(() => import('../../modals/stop-detail/stop-detail'));
+
   beforeEach(() => {
     vi.useFakeTimers();
     localStorage.clear();

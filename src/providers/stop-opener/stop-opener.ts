@@ -1,7 +1,7 @@
 import { Communication, GpsTriggers, never } from '../shared';
 import { Injectable, inject } from '@angular/core';
 import { PAGE_DOCUMENT } from '../../platform/page-document';
-import { StopDetail, StopDetailParams } from '../../modals/stop-detail/stop-detail';
+import type { StopDetailParams } from '../../modals/stop-detail/stop-detail';
 import { NETWORK } from '../../platform/network';
 import { GimbalProvider } from '../gimbal/gimbal';
 import { NO_POINTER_EVENTS } from '../gps/gps';
@@ -106,6 +106,9 @@ export class StopOpenerProvider {
 
   private async presentDetail(host: OpenerHost, playAudio: boolean, handOver: () => void): Promise<void> {
     const life = host.life;
+    // The detail's code (its gallery brings the slider) loads during the waits, not with the list.
+    const detail = import('../../modals/stop-detail/stop-detail').then((m) => m.StopDetail);
+    detail.catch(() => undefined);
     // A modal still closing (or open) over the page would collide with the new one.
     if (this.anotherModalPresent()) await life.later(OTHER_MODAL_WAIT_MS);
     await life.later(ACTIVE_STOP_LOOK_MS);
@@ -118,10 +121,18 @@ export class StopOpenerProvider {
     await life.later(1);
     await this.toolsPrvd.hideLoader().catch((err) => console.warn('StopListPage.hideLoader', err));
     if (!life.alive) return;
+    let component;
+    try {
+      component = await detail;
+    } catch (err) {
+      console.error('StopListPage.openDetail: the detail did not load', err);
+      return this.abandon(handOver);
+    }
+    if (!life.alive) return;
     if (!this.stopsPrvd.hasActiveStop()) return this.abandon(handOver);
     // From here the detail releases the GPS hold itself.
     handOver();
-    const shown = this.navPrvd.openModal(StopDetail, props as unknown as Record<string, unknown>);
+    const shown = this.navPrvd.openModal(component, props as unknown as Record<string, unknown>);
     host.detailShown?.(shown);
     shown.then(
       () => this.detailClosed(host),
