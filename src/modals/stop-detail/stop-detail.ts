@@ -3,7 +3,8 @@
 import { Delays } from '../../providers/delays';
 import { MediaUrlPipe } from '../../pipes/media-url.pipe';
 import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
+import { ModalController } from '../../providers/overlays/modal-controller';
 import { addIcons } from 'ionicons';
 import { camera, checkmark, close, earth, locate, logoVimeo, logoYoutube, map, play, volumeHigh, volumeMute } from 'ionicons/icons';
 import { register as registerSwiper } from 'swiper/element/bundle';
