@@ -15,6 +15,7 @@ import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
 import { Stop, StopsProvider } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';
 import * as formatting from '../../providers/tools/formatting';
+import { formatingText } from '../../providers/tools/description';
 import { StopDetailWeb } from './stop-detail-web';
 
 const A: Stop = { id: 1, title: 'Gate', long_description: 'About the gate' };
@@ -87,7 +88,7 @@ function setup(active: Stop = {}) {
           isDesktop: true,
           loader: null,
           hideLoader: vi.fn(async () => undefined),
-          formatingText: formatting.formatingText,
+          formatingText: async (t: string) => formatingText(t),
           stripSlashes: formatting.stripSlashes,
         },
       },

@@ -33,6 +33,7 @@ import { SettingProvider } from '../../providers/setting/setting';
 import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
 import { GalleryImage, Stop, StopsProvider } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';
+import { formatingText } from '../../providers/tools/description';
 import { stopIdFromHash } from './stop-id-from-hash';
 import { ContentMarkupDirective } from '../content-markup/content-markup.directive';
 
@@ -162,7 +163,7 @@ export class StopDetailWeb implements AfterViewInit, OnDestroy {
     const stop = this.stop;
     void this.stopsPrvd.showClue();
     this.analyticsPrvd.sendAnalytics('Stop: ' + stop.title);
-    stop.showDescription = this.toolsPrvd.formatingText(stop.long_description);
+    stop.showDescription = formatingText(stop.long_description);
     this.stopsPrvd.getVideoType(stop.videoUrl);
     const read = this.stopsPrvd.getStopGallery(stop.id as Id);
     this.gpsPrvd.checkGPSService();
@@ -198,7 +199,7 @@ export class StopDetailWeb implements AfterViewInit, OnDestroy {
     const run = ++this.loadRun;
     const stop = this.stop;
     this.analyticsPrvd.sendAnalytics('Stop: ' + stop.title);
-    stop.showDescription = this.toolsPrvd.formatingText(stop.long_description);
+    stop.showDescription = formatingText(stop.long_description);
     void this.life.later(1).then(() => {
       void this.stopsPrvd.showClue();
       this.stopsPrvd.getVideoType(stop.videoUrl);

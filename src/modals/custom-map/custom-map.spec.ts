@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ModalController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular';
+import { ModalController } from '../../providers/overlays/modal-controller';
 import { CustomMapProvider } from '../../providers/custom-map/custom-map';
 import { sameId } from '../../providers/ids';
 import { SettingProvider } from '../../providers/setting/setting';

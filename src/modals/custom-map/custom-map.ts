@@ -1,5 +1,6 @@
 import { Component, Input, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { ModalController } from '../../providers/overlays/modal-controller';
 import { CustomMap } from '../../includes/custom-map/custom-map';
 import { SettingProvider } from '../../providers/setting/setting';
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '../../providers/overlays/modal-controller';
 import { SettingProvider } from '../../providers/setting/setting';
 import { ToolsProvider } from '../../providers/tools/tools';
 import { GalleryModal, HEADER_HIDE_MS } from './gallery';

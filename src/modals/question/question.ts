@@ -1,5 +1,6 @@
 import { Component, ElementRef, Input, OnDestroy, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
+import { ModalController } from '../../providers/overlays/modal-controller';
 import { addIcons } from 'ionicons';
 import { checkmark, close, volumeHigh } from 'ionicons/icons';
 import { ProgressRing } from '../../includes/progress-ring/progress-ring';

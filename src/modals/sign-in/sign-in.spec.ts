@@ -1,6 +1,6 @@
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '../../providers/overlays/modal-controller';
 import { DownloadProvider } from '../../providers/download/download';
 import { FileProvider } from '../../providers/file/file';
 import { GuidesProvider } from '../../providers/guides/guides';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '../../providers/overlays/modal-controller';
 import { GpsProvider } from '../../providers/gps/gps';
 import { GimbalProvider } from '../../providers/gimbal/gimbal';
 import { MapProvider } from '../../providers/map/map';

@@ -1,5 +1,6 @@
 import { Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonToolbar } from '@ionic/angular';
+import { ModalController } from '../../providers/overlays/modal-controller';
 import type { MapsNamespace } from '../../platform/maps-loader';
 import type { Id } from '../../providers/ids';
 import { GpsProvider } from '../../providers/gps/gps';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '../../providers/overlays/modal-controller';
 import { EMPTY } from 'rxjs';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { makeAppConfig } from '../../app/config/config';
@@ -18,6 +18,7 @@ import { MapProvider } from '../../providers/map/map';
 import { NavProvider } from '../../providers/nav/nav';
 import { NETWORK } from '../../platform/network';
 import * as formatting from '../../providers/tools/formatting';
+import { formatingText } from '../../providers/tools/description';
 import * as colours from '../../providers/tools/colours';
 import { ACTIVE_STOP_WAIT_MS, APP_LOGO, StopDetail } from './stop-detail';
 import { headerOpacity } from './stop-detail-blocks';
@@ -143,7 +144,7 @@ function setup(opts: Options = {}) {
     isDesktop: opts.desktop ?? false,
     loader: { dismiss: vi.fn(async () => true) },
     hideLoader: vi.fn(async () => {}),
-    formatingText: formatting.formatingText,
+    formatingText: async (t: string) => formatingText(t),
     stripSlashes: formatting.stripSlashes,
     parseVal: formatting.parseVal,
     checkMobilePlatform: (m: () => void, b: () => void) => (mobile ? m() : b()),

@@ -3,7 +3,8 @@
 import { Delays } from '../../providers/delays';
 import { MediaUrlPipe } from '../../pipes/media-url.pipe';
 import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
+import { ModalController } from '../../providers/overlays/modal-controller';
 import { addIcons } from 'ionicons';
 import { camera, checkmark, close, earth, locate, logoVimeo, logoYoutube, map, play, volumeHigh, volumeMute } from 'ionicons/icons';
 import { register as registerSwiper } from 'swiper/element/bundle';
@@ -21,6 +22,7 @@ import { SettingProvider } from '../../providers/setting/setting';
 import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
 import { GalleryImage, Stop, StopsProvider } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';
+import { formatingText } from '../../providers/tools/description';
 import type { QuizQuestion } from '../../providers/quiz-questions/quiz-questions';
 import { StopDetailBlocks, headerOpacity } from './stop-detail-blocks';
 import { ContentMarkupDirective } from '../../includes/content-markup/content-markup.directive';
@@ -220,7 +222,7 @@ export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
     this.changeMapMarker();
     void this.stopsPrvd.showClue();
     this.analyticsPrvd.sendAnalytics('Stop: ' + stop.title);
-    stop.showDescription = this.toolsPrvd.formatingText(stop.long_description);
+    stop.showDescription = formatingText(stop.long_description);
     this.stopsPrvd.getVideoType(stop.videoUrl);
     const read = this.stopsPrvd.getStopGallery(stop.id as Id);
     this.gpsPrvd.checkGPSService();
@@ -254,7 +256,7 @@ export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
     const run = ++this.loadRun;
     const stop = this.stop;
     this.analyticsPrvd.sendAnalytics('Stop: ' + stop.title);
-    stop.showDescription = this.toolsPrvd.formatingText(stop.long_description);
+    stop.showDescription = formatingText(stop.long_description);
     this.delays.after(1, () => {
       void this.stopsPrvd.showClue();
       this.stopsPrvd.getVideoType(stop.videoUrl);

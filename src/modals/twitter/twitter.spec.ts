@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '../../providers/overlays/modal-controller';
 import { NETWORK } from '../../platform/network';
 import { SOCIAL_WIDGET, WIDGET_SCRIPT_ID, scriptSocialWidget } from '../../platform/social-widget';
 import { SettingProvider } from '../../providers/setting/setting';

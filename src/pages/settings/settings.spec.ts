@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '../../providers/overlays/modal-controller';
 import { Observable } from 'rxjs';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { AppConfig, UserSettings, makeAppConfig } from '../../app/config/config';

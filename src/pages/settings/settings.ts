@@ -14,8 +14,8 @@ import {
   IonTitle,
   IonToggle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
+import { ModalController } from '../../providers/overlays/modal-controller';
 import { addIcons } from 'ionicons';
 import { close, informationCircle, pin } from 'ionicons/icons';
 import { takeUntil, timer } from 'rxjs';

@@ -46,7 +46,7 @@ function setup(opts: Options = {}) {
     parseVal: formatting.parseVal,
     dynamicSort: (f: string) => real.dynamicSort(f),
     checkAboutPage: (g: Rec, t?: string) => infoPages.checkAboutPage(g, t),
-    formatingText: (t: unknown) => t,
+    formatingText: async (t: unknown) => t,
     stripSlashes: formatting.stripSlashes,
     showLoader: vi.fn(),
     hideLoader: vi.fn(async () => undefined),

@@ -60,7 +60,7 @@ function setup(opts: Options = {}) {
     parseVal,
     dynamicSort: (f: string) => real.dynamicSort(f),
     checkAboutPage: () => false,
-    formatingText: (t: unknown) => t,
+    formatingText: async (t: unknown) => t,
     hideLoader: vi.fn(async () => void order.push('hideLoader')),
   };
   const guides = {

@@ -50,7 +50,7 @@ function setup(opts: Options = {}) {
     parseVal,
     dynamicSort: (f: string) => real.dynamicSort(f),
     checkAboutPage: (g: Rec, t?: string) => infoPages.checkAboutPage(g, t),
-    formatingText: (t: unknown) => t,
+    formatingText: async (t: unknown) => t,
     hideLoader: vi.fn(async () => undefined),
     openAboutPage: vi.fn(),
   };

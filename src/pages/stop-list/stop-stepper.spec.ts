@@ -45,7 +45,7 @@ function setup(opts: { categories?: Rec[] } = {}) {
       { provide: GuidesProvider, useValue: guides },
       {
         provide: ToolsProvider,
-        useValue: { formatingText: (t: unknown) => t, typeOfLayout: 'mobile', dynamicSort: (f: string) => real.dynamicSort(f) },
+        useValue: { formatingText: async (t: unknown) => t, typeOfLayout: 'mobile', dynamicSort: (f: string) => real.dynamicSort(f) },
       },
       { provide: SettingProvider, useValue: { getColors: () => '112233' } },
       { provide: AnalyticsProvider, useValue: { sendEventAnalytics: vi.fn(async () => undefined) } },

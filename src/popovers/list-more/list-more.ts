@@ -1,5 +1,6 @@
 import { Component, Input, inject } from '@angular/core';
-import { IonList, PopoverController } from '@ionic/angular';
+import { IonList } from '@ionic/angular';
+import { PopoverController } from '../../providers/overlays/popover-controller';
 import { NavProvider } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';
 import { StopsProvider } from '../../providers/stops/stops';

@@ -1,8 +1,11 @@
 import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ModalController, PopoverController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
+import { ModalController } from '../overlays/modal-controller';
+import { PopoverController } from '../overlays/popover-controller';
 import { NavHost, NavProvider } from './nav';
 import { OverlayControllers } from '../overlays/overlay-controllers';
+import { OVERLAY_CLASSES_AT_ONCE, OVERLAY_CONTROLLERS_AT_ONCE } from '../../testing/overlay-controllers';
 
 @Component({ template: '' })
 class PageA {
@@ -62,6 +65,7 @@ describe('NavProvider', () => {
         { provide: ModalController, useValue: modals },
         { provide: PopoverController, useValue: popovers },
         { provide: AlertController, useValue: alerts },
+        OVERLAY_CONTROLLERS_AT_ONCE,
       ],
     });
     nav = TestBed.inject(NavProvider);
@@ -110,13 +114,25 @@ describe('NavProvider', () => {
   it('dismisses alerts, modals and popovers before a new root appears', async () => {
     nav.attach(host);
     // A clue alert left by a stop detail must not stay over the loading screen; it was made through the controller.
-    await TestBed.inject(OverlayControllers).alert();
+    const controllers = TestBed.inject(OverlayControllers);
+    await Promise.all([controllers.alert(), controllers.modal(), controllers.popover()]);
     alerts.add();
     modals.add();
     popovers.add();
     popovers.add();
     await nav.setRoot(PageB);
     expect(calls).toEqual(['root SettingsPage {} overlays=0']);
+  });
+
+  it('loads no overlay controller for a new root while none was asked for (none can have made an overlay)', async () => {
+    const loads = (['alert', 'modal', 'popover'] as const).map((kind) => vi.spyOn(OVERLAY_CLASSES_AT_ONCE, kind));
+    nav.attach(host);
+    await nav.setRoot(PageB);
+    expect(calls).toEqual(['root SettingsPage {} overlays=0']);
+    for (const load of loads) {
+      expect(load).not.toHaveBeenCalled();
+      load.mockRestore();
+    }
   });
 
   it('leaves the stack and the hash as they were when the host refuses or a page has no loader', async () => {

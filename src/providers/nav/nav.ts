@@ -1,6 +1,4 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { LINKS, LinkEntry, LinkName, LinkParams, segmentOf } from '../../app/links';
 import { PAGE_ADDRESS } from '../../platform/page-address';
 import { OverlayControllers } from '../overlays/overlay-controllers';
@@ -40,8 +38,6 @@ export function screenName(component: unknown): string | null {
 export class NavProvider {
   private host: NavHost | null = null;
   private pending: Array<() => void> = [];
-  private modalCtrl = inject(ModalController);
-  private popoverCtrl = inject(PopoverController);
   private controllers = inject(OverlayControllers);
   private address = inject(PAGE_ADDRESS);
   private timing = inject(TIMING_MARKS);
@@ -121,7 +117,7 @@ export class NavProvider {
     cssClass?: string,
   ): Promise<{ data?: R; role?: string }> {
     const name = screenName(component) ?? 'modal';
-    const modal = await this.modalCtrl.create({ component, componentProps: props, cssClass });
+    const modal = await (await this.controllers.modal()).create({ component, componentProps: props, cssClass });
     this.modals.push(name);
     const forget = () => {
       const i = this.modals.lastIndexOf(name);
@@ -183,10 +179,11 @@ export class NavProvider {
   }
 
   private async dismissOverlays(): Promise<void> {
-    // Alerts only once their controller was loaded: before, none can have been made.
-    const alerts = await this.controllers.alertIfLoaded()?.catch(() => null);
-    const ctrls = [...(alerts ? [alerts] : []), this.popoverCtrl, this.modalCtrl];
+    // Overlays only of the controllers loaded: before its controller, none of a kind can have been made.
+    const loaded = [this.controllers.alertIfLoaded(), this.controllers.popoverIfLoaded(), this.controllers.modalIfLoaded()];
+    const ctrls = await Promise.all(loaded.map((ctrl) => ctrl?.catch(() => null)));
     for (const ctrl of ctrls) {
+      if (!ctrl) continue;
       for (let top = await ctrl.getTop(); top; top = await ctrl.getTop()) {
         if (!(await top.dismiss())) break;
       }

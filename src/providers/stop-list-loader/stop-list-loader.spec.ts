@@ -30,7 +30,7 @@ interface Options {
 
 function setup(opts: Options = {}) {
   const real = Object.create(ToolsProvider.prototype) as ToolsProvider;
-  const tools = { isMobile: true, dynamicSort: (f: string) => real.dynamicSort(f), formatingText: (t: unknown) => t };
+  const tools = { isMobile: true, dynamicSort: (f: string) => real.dynamicSort(f), formatingText: async (t: unknown) => t };
   const guides = {
     activeGuide: {} as Rec,
     defaultGuide: {} as Rec,

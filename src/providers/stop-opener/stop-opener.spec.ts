@@ -39,7 +39,7 @@ function setup(opts: { webApp?: boolean } = {}) {
   const order: string[] = [];
   const tools = {
     isMobile: !opts.webApp,
-    formatingText: (t: unknown) => t,
+    formatingText: async (t: unknown) => t,
     hideLoader: vi.fn(async () => void order.push('hideLoader')),
   };
   const guides = {

@@ -10,6 +10,7 @@ import { DbProvider } from '../db/db';
 import { GuidesProvider } from '../guides/guides';
 import { Category, Stop, StopsProvider } from './stops';
 import { settled } from '../../testing/async';
+import { formatingText } from '../tools/description';
 
 function deferred() {
   let resolve!: () => void;
@@ -314,9 +315,10 @@ describe('StopsProvider', () => {
       expect(audio.audioObject.isLoading).toBe(true);
       expect(stops.activeStop).toBe(stop);
       expect(stop.stopIndex).toBe(1);
-      expect(stop.showDescription).toBe(stops.toolsPrvd.formatingText('First line\nsecond line'));
       expect(analytics.sendEventAnalytics).toHaveBeenCalledWith('selection', 'SetCurrentStop', '7_282');
       expect(audio.getAudio).toHaveBeenCalledWith(stop);
+      // The formatter's module loads on first use.
+      await vi.waitFor(() => expect(stop.showDescription).toBe(formatingText('First line\nsecond line')));
 
       await vi.advanceTimersByTimeAsync(500);
       expect(audio.audioObject.isLoading).toBe(true);

@@ -231,7 +231,11 @@ export class StopsProvider {
     const load = ++this.trackLoads;
     this.audioPrvd.setTrackLoading(true);
     this.active.set(stop);
-    stop.showDescription = this.toolsPrvd.formatingText(stop.long_description);
+    // Set once the formatter's module is loaded; the stop screens bring it along and format the description as they open.
+    this.toolsPrvd.formatingText(stop.long_description).then(
+      (text) => (stop.showDescription = text),
+      (err) => console.error('StopsProvider.formatingText', err),
+    );
     const index = this.visibleStops.findIndex((s) => sameId(s.id, stop.id));
     // A stop outside the visible list has no place there, so neither skip button counts it at an end.
     if (index !== -1) stop.stopIndex = index;

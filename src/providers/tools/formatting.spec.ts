@@ -1,4 +1,5 @@
-import { findPhoneInString, formatingText, isSafeLinkText, parseVal, stripSlashes } from './formatting';
+import { formatingText } from './description';
+import { findPhoneInString, isSafeLinkText, parseVal, stripSlashes } from './formatting';
 
 /** Parses markup the way [innerHTML] would, to read what a user would get. */
 function parse(markup: string): HTMLElement {

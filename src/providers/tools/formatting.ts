@@ -1,5 +1,3 @@
-import linkifyHtml from 'linkify-html';
-
 /** Links made from content open outside the app. */
 export const LINK_TARGET = '_system';
 
@@ -14,25 +12,20 @@ export function isSafeLinkText(value: string, type?: string): boolean {
   return SAFE_SCHEME.test(value) || !ANY_SCHEME.test(value) || HOST_PORT.test(value);
 }
 
-const LINKIFY_OPTIONS = {
-  target: LINK_TARGET,
-  validate: (value: string, type: string) => isSafeLinkText(value, type),
-};
-
 /**
  * A tag, comment or doctype; quoted attribute values may hold ">".
  * A "<" that cannot start a tag is text, as a browser reads it.
  */
 const TAG = /<!--[\s\S]*?-->|<[A-Za-z/!?](?:"[^"]*"|'[^']*'|[^'">])*>/g;
-const LONE_LT = /<(?![A-Za-z/!?])/g;
-const LINE_BREAK = /\r\n|\r|\n/g;
+export const LONE_LT = /<(?![A-Za-z/!?])/g;
+export const LINE_BREAK = /\r\n|\r|\n/g;
 
-interface Segment {
+export interface Segment {
   raw: string;
   tag: boolean;
 }
 
-function splitMarkup(markup: string): Segment[] {
+export function splitMarkup(markup: string): Segment[] {
   const out: Segment[] = [];
   let last = 0;
   for (const m of markup.matchAll(TAG)) {
@@ -44,7 +37,7 @@ function splitMarkup(markup: string): Segment[] {
   return out;
 }
 
-function joinSegments(segments: Segment[]): string {
+export function joinSegments(segments: Segment[]): string {
   return segments.map((s) => s.raw).join('');
 }
 
@@ -209,19 +202,4 @@ export function findPhoneInString(text: string): string {
     break;
   }
   return joinSegments(segments);
-}
-
-/**
- * Turns a plain description into markup: live web and mail addresses (opening outside the app),
- * break tags for line breaks, backslash escapes undone, tel: links for telephone numbers.
- * The result is shown through the contentMarkup directive, which cleans and sanitizes it.
- */
-export function formatingText(text: string): string;
-export function formatingText(text: string | null | undefined): string | null | undefined;
-export function formatingText(text: string | null | undefined): string | null | undefined {
-  if (text === null || text === undefined || text === '') return text;
-  const linked = linkifyHtml(text.replace(LONE_LT, '&lt;'), LINKIFY_OPTIONS);
-  const segments = splitMarkup(linked);
-  for (const s of segments) if (!s.tag) s.raw = s.raw.replace(LINE_BREAK, '<br>');
-  return findPhoneInString(stripSlashes(joinSegments(segments)));
 }

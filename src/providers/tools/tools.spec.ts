@@ -91,9 +91,9 @@ describe('the old names', () => {
     expect(condition).toHaveBeenCalledTimes(3);
   });
 
-  it('formatting delegates to the formatting functions', () => {
+  it('formatting delegates to the formatting functions', async () => {
     const { tools } = setup();
-    expect(tools.formatingText('Call 555-123-4567 today.')).toBe("Call<a href='tel:5551234567'> 555-123-4567</a> today. ");
+    expect(await tools.formatingText('Call 555-123-4567 today.')).toBe("Call<a href='tel:5551234567'> 555-123-4567</a> today. ");
     expect(tools.stripSlashes('a\\\\b')).toBe('a\\b');
     expect(tools.parseVal('true')).toBe(true);
     expect(tools.findPhoneInString('Open daily')).toBe('Open daily ');

@@ -31,6 +31,7 @@ export class ToolsProvider {
   settingPrvd = inject(SettingProvider);
 
   defaultTourId: number;
+  private description: Promise<typeof import('./description')> | null = null;
 
   constructor() {
     this.defaultTourId = this.config.defaultAppId;
@@ -132,10 +133,14 @@ export class ToolsProvider {
     return this.editionPrvd.getPageName(page);
   }
 
-  formatingText(text: string): string;
-  formatingText(text: string | null | undefined): string | null | undefined;
-  formatingText(text: string | null | undefined): string | null | undefined {
-    return formatting.formatingText(text);
+  /** The description formatting of `description.ts`, whose module (with the link finder) loads on first use. */
+  async formatingText(text: string | null | undefined): Promise<string | null | undefined> {
+    const module = (this.description ??= import('./description').catch((err) => {
+      // A load that failed (the app was updated meanwhile, say) is tried again next time.
+      this.description = null;
+      throw err;
+    }));
+    return (await module).formatingText(text);
   }
 
   findPhoneInString(text: string): string {

@@ -1,0 +1,9 @@
+import { Injectable } from '@angular/core';
+import { ModalController as IonicModalController } from '@ionic/angular/modal-controller';
+
+/**
+ * Ionic's modal controller, made at the root on first use. Ionic's own class is given with the app's
+ * providers, which would bring the modal component into the first load; screens take this one.
+ */
+@Injectable({ providedIn: 'root' })
+export class ModalController extends IonicModalController {}
