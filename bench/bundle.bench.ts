@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildFloor, ng, run } from './floor';
+import { buildFloor, ng, preloadChunks, run } from './floor';
 
 const GOAL_KB = 200;
 const root = process.cwd();
@@ -65,6 +65,7 @@ function main() {
     run('node', ['tools/gen-build-values.mjs'], root);
     run('node', [ng, 'build', '--configuration', 'production', '--stats-json', '--output-path', appOut], root);
     const appDir = existsSync(join(appOut, 'browser')) ? join(appOut, 'browser') : appOut;
+    preloadChunks(appDir);
     const app = eagerOf(appDir);
     const floor = eagerOf(buildFloor(work));
     const kb = (n: number) => (n / 1024).toFixed(1);

@@ -12,6 +12,11 @@ export function run(cmd: string, args: string[], cwd: string, env: NodeJS.Proces
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed in ${cwd}`);
 }
 
+/** The build's last step, as the app's builds run it: every static chunk listed as a module preload. */
+export function preloadChunks(out: string) {
+  run('node', [join(root, 'tools/preload-chunks.mjs'), out], root);
+}
+
 /** The selector of the floor page's text. */
 export const FLOOR_TEXT = '.floor-text';
 
@@ -72,5 +77,6 @@ bootstrapApplication(Floor, { providers: [provideIonicAngular()] }).catch((err) 
   };
   for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
   run('node', [ng, 'build', '--stats-json'], dir, { ...process.env, NG_CLI_ANALYTICS: 'false' });
+  preloadChunks(join(dir, 'dist'));
   return join(dir, 'dist');
 }

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { FLOOR_TEXT, buildFloor, ng, run } from './floor';
+import { FLOOR_TEXT, buildFloor, ng, preloadChunks, run } from './floor';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const THROTTLE = 4;
@@ -103,6 +103,7 @@ async function main() {
     run('node', ['tools/gen-build-values.mjs'], process.cwd(), env);
     run('node', [ng, 'build', '--configuration', 'production,e2e-single', '--output-path', out], process.cwd(), env);
     const appRoot = existsSync(join(out, 'browser')) ? join(out, 'browser') : out;
+    preloadChunks(appRoot);
     const floorRoot = buildFloor(work);
 
     const app = await startStaticServer({ root: appRoot, port: 0 });
