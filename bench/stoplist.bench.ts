@@ -92,6 +92,8 @@ function build(out: string) {
     const r = spawnSync(cmd, args as string[], { stdio: 'inherit', env });
     if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
   }
+  const root = existsSync(join(out, 'browser')) ? join(out, 'browser') : out;
+  if (spawnSync('node', ['tools/preload-chunks.mjs', root], { stdio: 'inherit' }).status !== 0) throw new Error('preload-chunks failed');
 }
 
 async function main() {

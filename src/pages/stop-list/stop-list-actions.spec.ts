@@ -173,6 +173,9 @@ async function openAtHandOff(env: Env, params: Rec = {}) {
 }
 
 describe('StopListPage opening and header actions', () => {
+  // The opener loads the detail's code on first use; loaded here, the fake timers alone decide when it opens.
+  beforeAll(() => import('../../modals/stop-detail/stop-detail'));
+
   beforeEach(() => {
     vi.useFakeTimers();
     localStorage.clear();

@@ -3,7 +3,7 @@ import { isAnswered } from '../../includes/stop-list-passport/stop-list-passport
 import { Guide, GuidesProvider } from '../../providers/guides/guides';
 import { hasId, isUnset as isEmptyFlag, sameId } from '../../providers/ids';
 import { Category, Stop, StopsProvider, readsFalse, readsTrue } from '../../providers/stops/stops';
-import { StopRow, stopRows } from './stop-rows';
+import { StopGroup, stopGroups } from './stop-rows';
 
 /**
  * What the stop list shows of its categories and stops: whether the guide works with categories,
@@ -54,9 +54,9 @@ export class StopListView {
     return this.stopsPrvd.categories;
   }
 
-  /** The list's rows: with categories, each shown one (its divider with several lists) and its stops; else every stop. */
-  listRows(): StopRow[] {
-    return stopRows(this.stopsPrvd.allStops, this.hasCategories() ? this.shownCategories : null, this.multipleLists);
+  /** The list's groups: with categories, each shown one (its divider with several lists) and its stops; else every stop. */
+  listGroups(): StopGroup[] {
+    return stopGroups(this.stopsPrvd.allStops, this.hasCategories() ? this.shownCategories : null, this.multipleLists);
   }
 
   isActiveStop(stop: Stop): boolean {

@@ -215,9 +215,9 @@ describe('StopListPage', () => {
     it('comes to rest after showing a long grouped list (no rendering pass starts another)', async () => {
       const env = setup();
       const { fixture, page, el } = await open(env);
-      const original = page.listView.listRows.bind(page.listView);
+      const original = page.listView.listGroups.bind(page.listView);
       // A pass that starts another would loop for ever; stop it after a bound so the test can fail.
-      const grouping = vi.spyOn(page.listView, 'listRows').mockImplementation(() => {
+      const grouping = vi.spyOn(page.listView, 'listGroups').mockImplementation(() => {
         if (grouping.mock.calls.length > 500) throw new Error('rendering does not come to rest');
         return original();
       });

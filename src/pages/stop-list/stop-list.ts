@@ -8,7 +8,6 @@ import {
   IonIcon,
   IonItemDivider,
   IonLabel,
-  IonList,
   IonRefresher,
   IonRefresherContent,
   IonSearchbar,
@@ -37,6 +36,7 @@ import { MediaBar } from '../../includes/media-bar/media-bar';
 import { StopListMap } from '../../includes/stop-list-map/stop-list-map';
 import { StopListPassport } from '../../includes/stop-list-passport/stop-list-passport';
 import { MediaUrlPipe } from '../../pipes/media-url.pipe';
+import { ShownMedia } from '../../pipes/shown-media';
 import type { MapsNamespace } from '../../platform/maps-loader';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { AudioForStopProvider } from '../../providers/audio-for-stop/audio-for-stop';
@@ -97,7 +97,6 @@ export const WELCOME_BACK = 'Welcome back!';
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonList,
     IonItemDivider,
     IonLabel,
     IonFooter,
@@ -111,7 +110,7 @@ export const WELCOME_BACK = 'Welcome back!';
   ],
   templateUrl: './stop-list.html',
   styleUrl: './stop-list.scss',
-  providers: [StopListView, StopListFeatures, StopBox, StopStepper, StopListMenus, StopListKeyboard],
+  providers: [ShownMedia, StopListView, StopListFeatures, StopBox, StopStepper, StopListMenus, StopListKeyboard],
 })
 export class StopListPage implements OnInit, OnDestroy {
   static readonly pageName = 'StopListPage';
@@ -133,6 +132,7 @@ export class StopListPage implements OnInit, OnDestroy {
   stopListLoaderPrvd = inject(StopListLoaderProvider);
   stopOpenerPrvd = inject(StopOpenerProvider);
   readonly listView = inject(StopListView);
+  readonly media = inject(ShownMedia);
   readonly features = inject(StopListFeatures);
   readonly menus = inject(StopListMenus);
   readonly stopBox = inject(StopBox);

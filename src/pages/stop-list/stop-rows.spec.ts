@@ -1,12 +1,14 @@
 import type { Category } from '../../providers/stops/stop-records';
 import type { Stop } from '../../providers/stops/stops';
-import { stopRows } from './stop-rows';
+import { stopGroups } from './stop-rows';
 
 const stop = (id: number, category_id: unknown) => ({ id, category_id }) as Stop;
 const cat = (id: unknown) => ({ id, name: `c${id}` }) as Category;
-const shape = (rows: ReturnType<typeof stopRows>) => rows.map((r) => r.key);
+/** Each group as its divider's key (or "-") followed by its stops' keys. */
+const shape = (groups: ReturnType<typeof stopGroups>) =>
+  groups.flatMap((g) => [...(g.divider ? ['c' + String(g.divider.id)] : []), ...g.stops.map((s) => 's' + String(s.id))]);
 
-describe('stopRows', () => {
+describe('stopGroups', () => {
   const stops = [stop(1, 7), stop(2, '8'), stop(3, 7), stop(4, null)];
 
   it.each<[string, Category[] | null, boolean, string[]]>([
@@ -19,6 +21,6 @@ describe('stopRows', () => {
     ],
     ['the stops of the shown categories alone, without dividers', [cat('7')], false, ['s1', 's3']],
   ])('%s', (_label, categories, dividers, keys) => {
-    expect(shape(stopRows(stops, categories, dividers))).toEqual(keys);
+    expect(shape(stopGroups(stops, categories, dividers))).toEqual(keys);
   });
 });
