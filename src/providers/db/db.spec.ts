@@ -17,8 +17,25 @@ describe('DbProvider schema and migration', () => {
     expect((await db.checkTableExist('images')).map((c) => c['name'])).toContain('checksum');
   });
 
-  it('adds the missing columns of an older table, in order, and leaves a complete database alone', async () => {
+  /** A store whose SQLite cannot read the column lists of all tables at once, so the pass goes table by table. */
+  function withoutColumnList(sql: ReturnType<typeof setupDb>['sql']) {
+    const open = sql.open.bind(sql);
+    sql.open = async (name: string) => {
+      const conn = await open(name);
+      const query = conn.query.bind(conn);
+      return {
+        ...conn,
+        query: (st: string, v?: never[]) => (st.includes('pragma_table_info(') ? Promise.reject(new Error('no such table')) : query(st, v)),
+      };
+    };
+  }
+
+  it.each([
+    ['in one read and one transaction', false, [expect.stringMatching(/^SELECT m.name AS tbl/)]],
+    ['table by table where the store cannot list all columns at once', true, TABLES.map(() => expect.stringMatching(/^PRAGMA table_info/))],
+  ])('adds the missing columns of an older table, in order, and leaves a complete database alone: %s', async (_n, oneByOne, completeLog) => {
     const { db, sql } = setupDb();
+    if (oneByOne) withoutColumnList(sql);
     db.createDataBase();
     await db.getDbStatus();
     await db.sqlQuery('CREATE TABLE images (id integer primary key, type, app_id, stop_id, url, url_thumb, url_thumb_retina, name, media_type)');
@@ -29,11 +46,39 @@ describe('DbProvider schema and migration', () => {
       'ALTER TABLE images ADD COLUMN checksum text',
     ]);
     expect(await db.sqlQuery('SELECT type, image_id, checksum FROM images')).toEqual([{ type: 'icon', image_id: null, checksum: null }]);
+    const tables = await db.sqlQuery("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    expect(tables.map((t) => t['name'])).toEqual(TABLES);
 
     sql.log.length = 0;
     await db.structureOfTables();
-    expect(sql.log).toEqual(TABLES.map(() => expect.stringMatching(/^PRAGMA table_info/)));
-    expect(sql.log.length).toBe(8);
+    expect(sql.log).toEqual(completeLog);
+  });
+
+  it('makes the other changes when one of them fails, and leaves that one for the next pass', async () => {
+    const { db, sql } = setupDb();
+    const open = sql.open.bind(sql);
+    let refuse = true;
+    sql.open = async (name: string) => {
+      const conn = await open(name);
+      const query = conn.query.bind(conn);
+      return {
+        query: (st: string, v?: never[]) => (refuse && st.includes('image_id') ? Promise.reject(new Error('disk I/O error')) : query(st, v)),
+        executeBatch: (b: never[]) => (refuse && b.length > 1 ? Promise.reject(new Error('disk I/O error')) : conn.executeBatch(b)),
+      };
+    };
+    db.createDataBase();
+    await db.getDbStatus();
+    await db.sqlQuery('CREATE TABLE images (id integer primary key, type, app_id, stop_id, url, url_thumb, url_thumb_retina, name, media_type)');
+    await db.structureOfTables();
+    const tables = await db.sqlQuery("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    expect(tables.map((t) => t['name'])).toEqual(TABLES);
+    const imageColumns = async () => (await db.checkTableExist('images')).map((c) => c['name']);
+    expect(await imageColumns()).toContain('checksum');
+    expect(await imageColumns()).not.toContain('image_id');
+
+    refuse = false;
+    await db.structureOfTables();
+    expect(await imageColumns()).toContain('image_id');
   });
 
   it('holds reads back until the first schema pass has made the tables', async () => {
