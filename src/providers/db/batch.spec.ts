@@ -153,6 +153,43 @@ describe('content batch write', () => {
     ]);
   });
 
+  it('a batch holding two guides replaces the stops, pictures and narrations of each under its own guide', async () => {
+    const { db } = await setup();
+    const audio = (id: number, app: number, stopId: number, name: string) => ({
+      id,
+      app_id: app,
+      stop_id: stopId,
+      url: name,
+      name,
+      media_type: 'audio',
+    });
+    const both = (tag: string) =>
+      importOf({
+        stops: [stop(1, 282, `${tag} one`), stop(2, 282, `${tag} two`), stop(3, 283, `${tag} other`)],
+        images: [image(10, 282, 1, `${tag}-1.jpg`), image(11, 282, 2, `${tag}-2.jpg`), image(12, 283, 3, `${tag}-3.jpg`)],
+        audio_files: [audio(20, 282, 1, `${tag}-1.mp3`), audio(21, 283, 3, `${tag}-3.mp3`)] as any,
+      });
+    const old = both('old');
+    // A stop the second guide's next document no longer has.
+    old.stops.push(stop(4, 283, 'gone'));
+    await db.insertStoredData(old);
+    await db.insertStoredData(both('new'));
+    expect(await db.sqlQuery('SELECT app_id, id, title FROM stops ORDER BY id')).toEqual([
+      { app_id: 282, id: 1, title: 'new one' },
+      { app_id: 282, id: 2, title: 'new two' },
+      { app_id: 283, id: 3, title: 'new other' },
+    ]);
+    expect(await db.sqlQuery('SELECT app_id, stop_id, name FROM images ORDER BY stop_id')).toEqual([
+      { app_id: 282, stop_id: 1, name: 'new-1.jpg' },
+      { app_id: 282, stop_id: 2, name: 'new-2.jpg' },
+      { app_id: 283, stop_id: 3, name: 'new-3.jpg' },
+    ]);
+    expect(await db.sqlQuery('SELECT app_id, stop_id, name FROM audio_files ORDER BY stop_id')).toEqual([
+      { app_id: 282, stop_id: 1, name: 'new-1.mp3' },
+      { app_id: 283, stop_id: 3, name: 'new-3.mp3' },
+    ]);
+  });
+
   it('updates a stored guide row only in the columns a summary carries', async () => {
     const { db } = await setup();
     await db.insertStoredData(

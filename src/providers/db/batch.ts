@@ -68,32 +68,56 @@ const DELETE_GUIDE = 'DELETE FROM guides WHERE id = ?';
 
 /** At most this many ids share one statement (older SQLite allows 999 parameters). */
 const CHUNK = 500;
+const NONE = Symbol('none');
 
 /**
- * Queues `head (?, ?, ...)` for pairs of (first value, id): one statement per first value and
- * chunk of ids, each id once. Saves a table scan per id.
+ * Collects pairs of (first value, id) for `head (?, ?, ...)`: one statement per first value and
+ * chunk of ids, each id once. Saves a table scan per id. Rows of one stop or guide come in runs, so
+ * a pair like the one before it skips the lookups.
  */
-function pushChunked(list: SqlStatement[], head: string, pairs: Array<[unknown, unknown]>): void {
-  const groups = new Map<string, { first: unknown; ids: Map<string, unknown> }>();
-  for (const [first, id] of pairs) {
-    const key = String(first);
-    if (!groups.has(key)) groups.set(key, { first, ids: new Map() });
-    groups.get(key)!.ids.set(String(id), id);
+class IdChunks {
+  private readonly groups = new Map<string, { first: unknown; ids: Map<string, unknown> }>();
+  private last: { first: unknown; ids: Map<string, unknown> } | null = null;
+  private lastFirst: unknown;
+  private lastId: unknown = NONE;
+  private lastIdKey = '';
+
+  constructor(private readonly head: string) {}
+
+  add(first: unknown, id: unknown): void {
+    let group = this.last;
+    if (group === null || first !== this.lastFirst) {
+      const key = String(first);
+      group = this.groups.get(key) ?? null;
+      if (group === null) this.groups.set(key, (group = { first, ids: new Map() }));
+      this.last = group;
+      this.lastFirst = first;
+    } else if (Object.is(id, this.lastId)) {
+      return;
+    }
+    if (id !== this.lastId) this.lastIdKey = String(id);
+    this.lastId = id;
+    // Equal ids keep the place of the first and bind the last.
+    group.ids.set(this.lastIdKey, id);
   }
-  for (const { first, ids } of groups.values()) {
-    const all = [...ids.values()];
-    for (let i = 0; i < all.length; i += CHUNK) {
-      const part = all.slice(i, i + CHUNK);
-      list.push({ statement: `${head} (${marks(part.length)})`, values: [bindRowValue(first), ...part.map(bindRowValue)] });
+
+  pushTo(list: SqlStatement[]): void {
+    for (const { first, ids } of this.groups.values()) {
+      const all = [...ids.values()];
+      for (let i = 0; i < all.length; i += CHUNK) {
+        const part = all.slice(i, i + CHUNK);
+        list.push({ statement: `${this.head} (${marks(part.length)})`, values: [bindRowValue(first), ...part.map(bindRowValue)] });
+      }
     }
   }
 }
 
 /** The last row of each stop, in the order those last rows stand. */
 function lastPerStop<T extends { app_id: unknown; stop_id: unknown }>(rows: T[]): T[] {
+  const keys = rows.map((r) => `${r.app_id}|${r.stop_id}`);
   const last = new Map<string, number>();
-  rows.forEach((r, i) => last.set(`${r.app_id}|${r.stop_id}`, i));
-  return rows.filter((r, i) => last.get(`${r.app_id}|${r.stop_id}`) === i);
+  for (let i = 0; i < keys.length; i++) last.set(keys[i], i);
+  return rows.filter((_, i) => last.get(keys[i]) === i);
 }
 
 function values(row: Record<string, unknown>, cols: readonly string[]): SqlValue[] {
@@ -108,7 +132,13 @@ export function buildBatch(obj: DbObject): SqlStatement[] {
   const inserts: SqlStatement[] = [];
   const updates: SqlStatement[] = [];
   const deleted = new Set<string>();
+  let lastTable = '';
+  let lastAppId: unknown;
   const deleteGuideRows = (table: string, appId: unknown) => {
+    // Rows of one guide come in runs: the same pair again is already queued.
+    if (table === lastTable && appId === lastAppId) return;
+    lastTable = table;
+    lastAppId = appId;
     const key = `${table}|${appId}`;
     if (deleted.has(key)) return;
     deleted.add(key);
@@ -124,11 +154,9 @@ export function buildBatch(obj: DbObject): SqlStatement[] {
   }
   // A stop keeps one audio row, the last of the import; its older rows go first.
   const audio = lastPerStop(obj.audio_files ?? []);
-  pushChunked(
-    inserts,
-    DELETE_STOP_AUDIO,
-    audio.map((r) => [r.app_id, r.stop_id]),
-  );
+  const audioDeletes = new IdChunks(DELETE_STOP_AUDIO);
+  for (const r of audio) audioDeletes.add(r.app_id, r.stop_id);
+  audioDeletes.pushTo(inserts);
   for (const row of audio) inserts.push({ statement: INSERT_AUDIO, values: values(row, AUDIO_NEW_ID) });
 
   // A stop's gallery is replaced whole when the import holds pictures of it, and a guide's own
@@ -136,11 +164,9 @@ export function buildBatch(obj: DbObject): SqlStatement[] {
   // picture map and icon of a downloaded guide alone.
   const images = obj.images ?? [];
   const hasStop = (r: { stop_id: unknown }) => r.stop_id !== null && r.stop_id !== undefined;
-  pushChunked(
-    inserts,
-    DELETE_STOP_IMAGES,
-    images.filter(hasStop).map((r) => [r.app_id, r.stop_id]),
-  );
+  const imageDeletes = new IdChunks(DELETE_STOP_IMAGES);
+  for (const r of images) if (hasStop(r)) imageDeletes.add(r.app_id, r.stop_id);
+  imageDeletes.pushTo(inserts);
   const guideKinds = new Map<string, SqlValue[]>();
   for (const r of images) if (!hasStop(r)) guideKinds.set(`${r.app_id}|${r.type}`, [bindRowValue(r.app_id), bindRowValue(r.type)]);
   for (const v of guideKinds.values()) inserts.push({ statement: DELETE_GUIDE_PICTURES, values: v });
@@ -161,19 +187,9 @@ export function buildBatch(obj: DbObject): SqlStatement[] {
   // Every relationship row of a stop, older ones included, takes the stop's last category.
   const lastCategory = new Map<string, { category: unknown; stop: unknown }>();
   for (const row of relations) lastCategory.set(String(row.stop_id), { category: row.category_id, stop: row.stop_id });
-  const byCategory = new Map<string, { category: unknown; stops: unknown[] }>();
-  for (const { category, stop } of lastCategory.values()) {
-    const key = String(category);
-    if (!byCategory.has(key)) byCategory.set(key, { category, stops: [] });
-    byCategory.get(key)!.stops.push(stop);
-  }
-  for (const { category, stops } of byCategory.values()) {
-    pushChunked(
-      updates,
-      UPDATE_RELATION,
-      stops.map((st) => [category, st]),
-    );
-  }
+  const relationUpdates = new IdChunks(UPDATE_RELATION);
+  for (const { category, stop } of lastCategory.values()) relationUpdates.add(category, stop);
+  relationUpdates.pushTo(updates);
   const whole = new Set(obj.wholeGuideRows ?? []);
   for (const row of obj.guides ?? []) {
     inserts.push({ statement: INSERT_GUIDE, values: values(row, GUIDES_COLUMNS) });
