@@ -83,6 +83,30 @@ describe('content batch write', () => {
   const counts = async (count: (t: string) => Promise<unknown>) =>
     Object.fromEntries(await Promise.all(TABLES.map(async (t) => [t, await count(t)])));
 
+  it('stores every row in its order when a table has more rows than one statement takes', async () => {
+    const { db } = await setup();
+    const ids = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+    // Over 999 parameters per table: the rows spread over several statements, the last one shorter.
+    await db.insertStoredData(
+      importOf({
+        stops: ids(70).map((i) => stop(i, 282, `Stop ${i}`)),
+        images: ids(250).map((i) => image(1000 + i, 282, i % 70, `p${i}.jpg`)),
+        categories_relationship: ids(600).map((i) => ({ category_id: 9, stop_id: 5000 + i })),
+        quizAnswers: ids(400).map((i) => ({ id: i, app_id: 282, question_id: 7, text: `A${i}`, message: null, correct: i === 1 }) as any),
+      }),
+    );
+    expect(await db.sqlQuery('SELECT id, title FROM stops ORDER BY id')).toEqual(ids(70).map((i) => ({ id: i, title: `Stop ${i}` })));
+    expect(await db.sqlQuery('SELECT id, image_id, stop_id, name FROM images ORDER BY id')).toEqual(
+      ids(250).map((i) => ({ id: i, image_id: 1000 + i, stop_id: i % 70, name: `p${i}.jpg` })),
+    );
+    expect(await db.sqlQuery('SELECT rowid, stop_id FROM categories_relationship ORDER BY rowid')).toEqual(
+      ids(600).map((i) => ({ rowid: i, stop_id: 5000 + i })),
+    );
+    expect(await db.sqlQuery('SELECT id, text, correct FROM quiz_answers ORDER BY id')).toEqual(
+      ids(400).map((i) => ({ id: i, text: `A${i}`, correct: String(i === 1) })),
+    );
+  });
+
   it('importing the same guide again leaves every table as one import left it', async () => {
     const { db, count } = await setup();
     const once = () =>

@@ -21,25 +21,73 @@ export function bindRowValue(v: unknown): SqlValue {
 
 const marks = (n: number) => Array(n).fill('?').join(', ');
 
+/** At most this many parameters share one statement (older SQLite allows 999). */
+const MAX_PARAMS = 999;
+
+type Row = Record<string, unknown>;
+
+function putColumns(row: Row, cols: readonly string[], out: SqlValue[], at: number): void {
+  for (let i = 0; i < cols.length; i++) out[at + i] = bindRowValue(row[cols[i]]);
+}
+
+/**
+ * One table's rows as inserts of many rows each, within MAX_PARAMS: a device compiles and a store
+ * prepares one statement per chunk, not per row. The rows go in in their order, so each ends as a
+ * statement of its own would leave it.
+ */
+class RowInsert {
+  private readonly perStatement: number;
+  private readonly full: string;
+
+  constructor(
+    private readonly head: string,
+    private readonly columns: readonly string[],
+  ) {
+    this.perStatement = Math.max(1, Math.floor(MAX_PARAMS / columns.length));
+    this.full = this.text(this.perStatement);
+  }
+
+  private text(rows: number): string {
+    const group = `(${marks(this.columns.length)})`;
+    return `${this.head} (${this.columns.join(', ')}) VALUES ${Array(rows).fill(group).join(', ')}`;
+  }
+
+  /** Queues the rows; `put` writes one row's values from `at` on (by default its columns). */
+  pushTo<T extends object>(list: SqlStatement[], rows: readonly T[], put?: (row: T, out: SqlValue[], at: number) => void): void {
+    const width = this.columns.length;
+    for (let i = 0; i < rows.length; i += this.perStatement) {
+      const n = Math.min(this.perStatement, rows.length - i);
+      const out = new Array<SqlValue>(n * width);
+      for (let j = 0; j < n; j++) {
+        if (put) put(rows[i + j], out, j * width);
+        else putColumns(rows[i + j] as Row, this.columns, out, j * width);
+      }
+      list.push({ statement: n === this.perStatement ? this.full : this.text(n), values: out });
+    }
+  }
+}
+
 // Statements are constants built from the schema; content only ever reaches them as parameters.
 // Stops, categories and quiz rows are replaced whole (an insert-or-ignore followed by an update
 // of every other column ends in the same row as an insert-or-replace, in one statement).
-const REPLACE_STOP = `INSERT OR REPLACE INTO stops (${STOPS_COLUMNS.join(', ')}) VALUES (${marks(STOPS_COLUMNS.length)})`;
-const REPLACE_CATEGORY = `INSERT OR REPLACE INTO categories (${CATEGORIES_COLUMNS.join(', ')}) VALUES (${marks(CATEGORIES_COLUMNS.length)})`;
-const REPLACE_QUESTION = `INSERT OR REPLACE INTO quiz_questions (${QUIZ_QUESTIONS_COLUMNS.join(', ')}) VALUES (${marks(QUIZ_QUESTIONS_COLUMNS.length)})`;
-const REPLACE_ANSWER = `INSERT OR REPLACE INTO quiz_answers (${QUIZ_ANSWERS_COLUMNS.join(', ')}) VALUES (${marks(QUIZ_ANSWERS_COLUMNS.length)})`;
+const REPLACE_STOPS = new RowInsert('INSERT OR REPLACE INTO stops', STOPS_COLUMNS);
+const REPLACE_CATEGORIES = new RowInsert('INSERT OR REPLACE INTO categories', CATEGORIES_COLUMNS);
+const REPLACE_QUESTIONS = new RowInsert('INSERT OR REPLACE INTO quiz_questions', QUIZ_QUESTIONS_COLUMNS);
+const REPLACE_ANSWERS = new RowInsert('INSERT OR REPLACE INTO quiz_answers', QUIZ_ANSWERS_COLUMNS);
 
-const AUDIO_NEW_ID = AUDIO_FILES_COLUMNS.filter((c) => c !== 'id');
-const INSERT_AUDIO = `INSERT INTO audio_files (${AUDIO_NEW_ID.join(', ')}) VALUES (${marks(AUDIO_NEW_ID.length)})`;
+const INSERT_AUDIO = new RowInsert(
+  'INSERT INTO audio_files',
+  AUDIO_FILES_COLUMNS.filter((c) => c !== 'id'),
+);
 const DELETE_STOP_AUDIO = 'DELETE FROM audio_files WHERE app_id = ? AND stop_id IN';
 
 const IMAGE_NEW_ID = IMAGES_COLUMNS.filter((c) => c !== 'id');
-const INSERT_IMAGE = `INSERT INTO images (${IMAGE_NEW_ID.join(', ')}) VALUES (${marks(IMAGE_NEW_ID.length)})`;
+const INSERT_IMAGES = new RowInsert('INSERT INTO images', IMAGE_NEW_ID);
 const IMAGE_ID_AT = IMAGE_NEW_ID.indexOf('image_id');
 const DELETE_STOP_IMAGES = 'DELETE FROM images WHERE app_id = ? AND stop_id IN';
 const DELETE_GUIDE_PICTURES = 'DELETE FROM images WHERE app_id = ? AND type = ? AND stop_id IS NULL';
 
-const INSERT_RELATION = `INSERT INTO categories_relationship (${CATEGORIES_RELATIONSHIP_COLUMNS.join(', ')}) VALUES (?, ?)`;
+const INSERT_RELATIONS = new RowInsert('INSERT INTO categories_relationship', CATEGORIES_RELATIONSHIP_COLUMNS);
 // The table has no guide column: a guide's relations are those of its stored categories, so this runs before they go.
 const DELETE_GUIDE_RELATIONS = 'DELETE FROM categories_relationship WHERE category_id IN (SELECT id FROM categories WHERE app_id = ?)';
 const UPDATE_RELATION = 'UPDATE categories_relationship SET category_id = ? WHERE stop_id IN';
@@ -66,7 +114,7 @@ const DELETE_GUIDE_ROWS: Record<string, string> = {
 };
 const DELETE_GUIDE = 'DELETE FROM guides WHERE id = ?';
 
-/** At most this many ids share one statement (older SQLite allows 999 parameters). */
+/** At most this many ids share one statement, with the first value within MAX_PARAMS. */
 const CHUNK = 500;
 const NONE = Symbol('none');
 
@@ -148,16 +196,15 @@ export function buildBatch(obj: DbObject): SqlStatement[] {
 
   for (const id of obj.deleteGuides ?? []) deletes.push({ statement: DELETE_GUIDE, values: [bindRowValue(id)] });
 
-  for (const row of obj.stops ?? []) {
-    deleteGuideRows('stops', row.app_id);
-    inserts.push({ statement: REPLACE_STOP, values: values(row, STOPS_COLUMNS) });
-  }
+  const stops = obj.stops ?? [];
+  for (const row of stops) deleteGuideRows('stops', row.app_id);
+  REPLACE_STOPS.pushTo(inserts, stops);
   // A stop keeps one audio row, the last of the import; its older rows go first.
   const audio = lastPerStop(obj.audio_files ?? []);
   const audioDeletes = new IdChunks(DELETE_STOP_AUDIO);
   for (const r of audio) audioDeletes.add(r.app_id, r.stop_id);
   audioDeletes.pushTo(inserts);
-  for (const row of audio) inserts.push({ statement: INSERT_AUDIO, values: values(row, AUDIO_NEW_ID) });
+  INSERT_AUDIO.pushTo(inserts, audio);
 
   // A stop's gallery is replaced whole when the import holds pictures of it, and a guide's own
   // pictures (no stop) kind by kind: an app-info refresh carries banners only and leaves the
@@ -170,20 +217,16 @@ export function buildBatch(obj: DbObject): SqlStatement[] {
   const guideKinds = new Map<string, SqlValue[]>();
   for (const r of images) if (!hasStop(r)) guideKinds.set(`${r.app_id}|${r.type}`, [bindRowValue(r.app_id), bindRowValue(r.type)]);
   for (const v of guideKinds.values()) inserts.push({ statement: DELETE_GUIDE_PICTURES, values: v });
-  for (const row of images) {
+  INSERT_IMAGES.pushTo(inserts, images, (row, out, at) => {
+    putColumns(row, IMAGE_NEW_ID, out, at);
     // The content's own picture id is kept in image_id; the table gives the row its own id.
-    const v = values(row, IMAGE_NEW_ID);
-    v[IMAGE_ID_AT] = bindRowValue(row.id);
-    inserts.push({ statement: INSERT_IMAGE, values: v });
-  }
-  for (const row of obj.categories ?? []) {
-    deleteGuideRows('categories', row.app_id);
-    inserts.push({ statement: REPLACE_CATEGORY, values: values(row, CATEGORIES_COLUMNS) });
-  }
+    out[at + IMAGE_ID_AT] = bindRowValue(row.id);
+  });
+  const categories = obj.categories ?? [];
+  for (const row of categories) deleteGuideRows('categories', row.app_id);
+  REPLACE_CATEGORIES.pushTo(inserts, categories);
   const relations = obj.categories_relationship ?? [];
-  for (const row of relations) {
-    inserts.push({ statement: INSERT_RELATION, values: [bindRowValue(row.category_id), bindRowValue(row.stop_id)] });
-  }
+  INSERT_RELATIONS.pushTo(inserts, relations);
   // Every relationship row of a stop, older ones included, takes the stop's last category.
   const lastCategory = new Map<string, { category: unknown; stop: unknown }>();
   for (const row of relations) lastCategory.set(String(row.stop_id), { category: row.category_id, stop: row.stop_id });
@@ -198,14 +241,12 @@ export function buildBatch(obj: DbObject): SqlStatement[] {
       updates.push({ statement: updateGuide(present), values: [...values(row, present), bindRowValue(row.id)] });
     }
   }
-  for (const row of obj.quizQuestions ?? []) {
-    deleteGuideRows('quiz_questions', row.app_id);
-    inserts.push({ statement: REPLACE_QUESTION, values: values(row, QUIZ_QUESTIONS_COLUMNS) });
-  }
-  for (const row of obj.quizAnswers ?? []) {
-    deleteGuideRows('quiz_answers', row.app_id);
-    inserts.push({ statement: REPLACE_ANSWER, values: values(row, QUIZ_ANSWERS_COLUMNS) });
-  }
+  const questions = obj.quizQuestions ?? [];
+  for (const row of questions) deleteGuideRows('quiz_questions', row.app_id);
+  REPLACE_QUESTIONS.pushTo(inserts, questions);
+  const answers = obj.quizAnswers ?? [];
+  for (const row of answers) deleteGuideRows('quiz_answers', row.app_id);
+  REPLACE_ANSWERS.pushTo(inserts, answers);
   return [...deletes, ...inserts, ...updates];
 }
 
