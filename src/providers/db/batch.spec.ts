@@ -367,6 +367,24 @@ describe('replaceUrlsToLocal', () => {
     expect(obj.images[1]).toMatchObject({ url: 'local/guides/282/p.jpg', url_thumb: null });
   });
 
+  it('gives a job to the row its own name serves, also when it ends in the name of the job before', () => {
+    const obj = importOf({
+      images: [image(10, 282, 1, 'p.jpg'), image(11, 282, 1, 'xp.jpg'), image(12, 282, 1, 'thumb_p.jpg')],
+      downloads: [
+        job('images', 'p.jpg', 'url', 'stops', 1, 'p'),
+        job('images', 'thumb_xp.jpg', 'url_thumb', 'stops', 1, 'xp thumb'),
+        job('images', 'thumb_p.jpg', 'url', 'stops', 1, 'thumb_p'),
+        job('images', 'thumb_thumb_p.jpg', 'url_thumb', 'stops', 1, 'thumb_p thumb'),
+      ],
+    });
+    replaceUrlsToLocal(obj);
+    expect(obj.images.map((r) => [r.name, r.url, r.url_thumb])).toEqual([
+      ['p.jpg', 'p', null],
+      ['xp.jpg', 'http://h/xp.jpg', 'xp thumb'],
+      ['thumb_p.jpg', 'thumb_p', 'thumb_p thumb'],
+    ]);
+  });
+
   it('keeps the addresses of rows no job matches, and lets the last matching job win', () => {
     const obj = importOf({
       images: [image(10, 282, 1, 'p.jpg')],

@@ -265,13 +265,24 @@ function sameOwner(a: unknown, b: unknown): boolean {
 export function forEachRowJob(obj: DbObject, visit: (row: Record<string, any>, job: DownloadEntry) => void): void {
   // Jobs by the picture's own file name: "thumb_x.jpg" for url_thumb serves the row named "x.jpg".
   const byName = new Map<string, DownloadEntry[]>();
+  // The three sizes of a picture come one after the other: a name ending in the one before
+  // after its prefix joins that list without a new text and a lookup.
+  let lastBase: string | null = null;
+  let lastList: DownloadEntry[] = [];
   for (const job of obj.downloads ?? []) {
     const prefix = PREFIX[job.field];
-    if (typeof job.name !== 'string' || prefix === undefined || !job.name.startsWith(prefix)) continue;
-    const base = prefix ? job.name.slice(prefix.length) : job.name;
-    const list = byName.get(base);
+    const name = job.name;
+    if (typeof name !== 'string' || prefix === undefined || !name.startsWith(prefix)) continue;
+    if (lastBase !== null && name.length === prefix.length + lastBase.length && name.endsWith(lastBase)) {
+      lastList.push(job);
+      continue;
+    }
+    const base = prefix ? name.slice(prefix.length) : name;
+    let list = byName.get(base);
     if (list) list.push(job);
-    else byName.set(base, [job]);
+    else byName.set(base, (list = [job]));
+    lastBase = base;
+    lastList = list;
   }
   if (byName.size === 0) return;
   for (const type of ['images', 'audio_files'] as const) {
