@@ -3,6 +3,7 @@ import { openDb, setupDb } from '../../testing/db-testing';
 import { TransferProvider } from '../transfer/transfer';
 import { ToolsProvider } from '../tools/tools';
 import { DbObject, emptyDbObject } from './db-object';
+import { IMAGES_COLUMNS } from './db-structure';
 import { replaceUrlsToLocal } from './batch';
 import { parseGuideDocument } from './guide-import';
 import { buildTourFixture } from '../../testing/fixtures/tour-fixture';
@@ -82,6 +83,15 @@ describe('content batch write', () => {
   const TABLES = ['stops', 'audio_files', 'images', 'categories', 'categories_relationship', 'guides', 'quiz_questions', 'quiz_answers'];
   const counts = async (count: (t: string) => Promise<unknown>) =>
     Object.fromEntries(await Promise.all(TABLES.map(async (t) => [t, await count(t)])));
+
+  it("stores every column of a picture in its own column, the content's id in image_id", async () => {
+    const { db } = await setup();
+    const row: Record<string, unknown> = Object.fromEntries(IMAGES_COLUMNS.map((c) => [c, `v-${c}`]));
+    row['id'] = 42;
+    await db.insertStoredData(importOf({ images: [row as any] }));
+    const expected = Object.fromEntries(IMAGES_COLUMNS.map((c) => [c, c === 'id' ? 1 : c === 'image_id' ? 42 : `v-${c}`]));
+    expect(await db.sqlQuery('SELECT * FROM images')).toEqual([expected]);
+  });
 
   it('stores every row in its order when a table has more rows than one statement takes', async () => {
     const { db } = await setup();

@@ -9,7 +9,7 @@ import {
   STOPS_COLUMNS,
 } from './db-structure';
 import type { SqlStatement, SqlValue } from '../../platform/sqlite';
-import type { DbObject, DownloadEntry } from './db-object';
+import type { DbObject, DownloadEntry, ImageRow } from './db-object';
 
 /** true/false go in as the texts "true"/"false", absent values as null. */
 export function bindRowValue(v: unknown): SqlValue {
@@ -83,7 +83,24 @@ const DELETE_STOP_AUDIO = 'DELETE FROM audio_files WHERE app_id = ? AND stop_id 
 
 const IMAGE_NEW_ID = IMAGES_COLUMNS.filter((c) => c !== 'id');
 const INSERT_IMAGES = new RowInsert('INSERT INTO images', IMAGE_NEW_ID);
-const IMAGE_ID_AT = IMAGE_NEW_ID.indexOf('image_id');
+
+/**
+ * A picture row's values in the order of IMAGE_NEW_ID, which a test holds it to. Pictures are most
+ * rows of an import, and reads by name skip the slow path of a read by a computed name.
+ */
+function putImageRow(r: ImageRow, out: SqlValue[], at: number): void {
+  out[at] = bindRowValue(r.type);
+  out[at + 1] = bindRowValue(r.app_id);
+  out[at + 2] = bindRowValue(r.stop_id);
+  out[at + 3] = bindRowValue(r.url);
+  out[at + 4] = bindRowValue(r.url_thumb);
+  out[at + 5] = bindRowValue(r.url_thumb_retina);
+  out[at + 6] = bindRowValue(r.name);
+  out[at + 7] = bindRowValue(r.media_type);
+  // The content's own picture id is kept in image_id; the table gives the row its own id.
+  out[at + 8] = bindRowValue(r.id);
+  out[at + 9] = bindRowValue(r.checksum);
+}
 const DELETE_STOP_IMAGES = 'DELETE FROM images WHERE app_id = ? AND stop_id IN';
 const DELETE_GUIDE_PICTURES = 'DELETE FROM images WHERE app_id = ? AND type = ? AND stop_id IS NULL';
 
@@ -217,11 +234,7 @@ export function buildBatch(obj: DbObject): SqlStatement[] {
   const guideKinds = new Map<string, SqlValue[]>();
   for (const r of images) if (!hasStop(r)) guideKinds.set(`${r.app_id}|${r.type}`, [bindRowValue(r.app_id), bindRowValue(r.type)]);
   for (const v of guideKinds.values()) inserts.push({ statement: DELETE_GUIDE_PICTURES, values: v });
-  INSERT_IMAGES.pushTo(inserts, images, (row, out, at) => {
-    putColumns(row, IMAGE_NEW_ID, out, at);
-    // The content's own picture id is kept in image_id; the table gives the row its own id.
-    out[at + IMAGE_ID_AT] = bindRowValue(row.id);
-  });
+  INSERT_IMAGES.pushTo(inserts, images, putImageRow);
   const categories = obj.categories ?? [];
   for (const row of categories) deleteGuideRows('categories', row.app_id);
   REPLACE_CATEGORIES.pushTo(inserts, categories);
