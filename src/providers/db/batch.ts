@@ -23,6 +23,8 @@ const marks = (n: number) => Array(n).fill('?').join(', ');
 
 /** At most this many parameters share one statement (older SQLite allows 999). */
 const MAX_PARAMS = 999;
+/** At most this many rows share one insert: a longer statement costs more to compile than it saves. */
+const MAX_ROWS = 50;
 
 type Row = Record<string, unknown>;
 
@@ -43,7 +45,7 @@ class RowInsert {
     private readonly head: string,
     private readonly columns: readonly string[],
   ) {
-    this.perStatement = Math.max(1, Math.floor(MAX_PARAMS / columns.length));
+    this.perStatement = Math.max(1, Math.min(MAX_ROWS, Math.floor(MAX_PARAMS / columns.length)));
     this.full = this.text(this.perStatement);
   }
 
