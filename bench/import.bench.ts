@@ -4,6 +4,7 @@ import initSqlJs from 'sql.js';
 import { MIGRATIONS, TABLE_COLUMNS } from '../src/providers/db/db-structure';
 import { buildBatch, replaceUrlsToLocal } from '../src/providers/db/batch';
 import { parseGuideDocument } from '../src/providers/db/guide-import';
+import { hasUnfetchedFiles } from '../src/providers/db/unfetched-pictures';
 import type { DbObject } from '../src/providers/db/db-object';
 import { SqlJsDatabase } from '../src/testing/sqljs-database';
 import { placeInAssets } from '../src/providers/transfer/transfer';
@@ -42,6 +43,8 @@ async function main() {
     placeInAssets(o.downloads);
     const tp = performance.now();
     replaceUrlsToLocal(o);
+    // As the app's write does: pictures keep their stored copy only when a file job failed.
+    if (hasUnfetchedFiles(o)) throw new Error('first-start placement leaves no file unfetched');
     const t1 = performance.now();
     const batch = buildBatch(o);
     const t2 = performance.now();

@@ -68,6 +68,15 @@ describe('shippedAddresses', () => {
       ['stops', '007', 'a.jpg'],
       ['stops', -1, 'a.jpg'],
       ['stops', -1, 'b.jpg'],
+      // Back to a folder seen before, and the same id in the other category.
+      ['stops', 2821, 'again.jpg'],
+      ['guides', 2821, 'again.jpg'],
+      // The characters just outside the plain ones, in names joined at run time as an import makes them.
+      ...['/', ':', '@', '[', '`', '{', ',', '+', '~', 'A-Z_a-z.0-9'].map((c): [unknown, unknown, unknown] => [
+        'stops',
+        2821,
+        'thumb_' + `a${c}b`.repeat(4),
+      ]),
     ];
     const addressOf = shippedAddresses();
     for (const [category, id, name] of cases) {

@@ -53,29 +53,51 @@ export function assetAddress(path: string): string {
   return ASSET_CONTENT_ROOT + path.split('/').map(encodeURIComponent).join('/');
 }
 
-const PLAIN_NAME = /^[A-Za-z0-9._-]+$/;
+/**
+ * [A-Za-z0-9._-]+ by char codes: the names of an import are mostly joined texts ("thumb_" + name),
+ * which a regular expression first copies into one piece on a slow path.
+ */
+function isPlainName(name: string): boolean {
+  const n = name.length;
+  if (n === 0) return false;
+  for (let i = 0; i < n; i++) {
+    const c = name.charCodeAt(i);
+    // a-z, A-Z, 0-9, ".", "-", "_"
+    if (!((c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 46 || c === 45 || c === 95)) return false;
+  }
+  return true;
+}
 
 /**
  * `assetAddress(safeMediaPath(category, id, name))` for the many files of one import: each folder is
- * checked and its address made once, and a plain name takes one test.
+ * checked and its address made once (the jobs of one folder come in runs), and a plain name takes one test.
  */
 export function shippedAddresses(): (category: unknown, id: unknown, name: unknown) => string | null {
   const folders = new Map<unknown, Map<unknown, string | null>>();
+  let lastCategory: unknown = NONE;
+  let lastId: unknown = NONE;
+  let folder: string | null = null;
   return (category, id, name) => {
-    let ofCategory = folders.get(category);
-    if (!ofCategory) folders.set(category, (ofCategory = new Map()));
-    let folder = ofCategory.get(id);
-    if (folder === undefined) {
-      const path = safeMediaPath(category, id, 'x');
-      folder = path === null ? null : assetAddress(path.slice(0, -1));
-      ofCategory.set(id, folder);
+    if (category !== lastCategory || id !== lastId) {
+      let ofCategory = folders.get(category);
+      if (!ofCategory) folders.set(category, (ofCategory = new Map()));
+      let known = ofCategory.get(id);
+      if (known === undefined) {
+        const path = safeMediaPath(category, id, 'x');
+        known = path === null ? null : assetAddress(path.slice(0, -1));
+        ofCategory.set(id, known);
+      }
+      folder = known;
+      lastCategory = category;
+      lastId = id;
     }
     if (folder === null) return null;
-    if (typeof name === 'string' && PLAIN_NAME.test(name)) return name.length <= MAX_NAME && name !== '.' && name !== '..' ? folder + name : null;
+    if (typeof name === 'string' && isPlainName(name)) return name.length <= MAX_NAME && name !== '.' && name !== '..' ? folder + name : null;
     if (!serverName(name)) return null;
     return folder + encodeURIComponent(ASCII.test(name) ? name : name.normalize('NFC'));
   };
 }
+const NONE = Symbol('none');
 
 /** Which row field a media file fills: narrations and the three sizes of a picture are kept apart. */
 export type MediaKind = 'audio' | 'picture' | 'thumb' | 'retina';

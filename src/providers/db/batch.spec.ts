@@ -3,6 +3,7 @@ import { openDb, setupDb } from '../../testing/db-testing';
 import { TransferProvider } from '../transfer/transfer';
 import { ToolsProvider } from '../tools/tools';
 import { DbObject, emptyDbObject } from './db-object';
+import { IMAGES_COLUMNS } from './db-structure';
 import { replaceUrlsToLocal } from './batch';
 import { parseGuideDocument } from './guide-import';
 import { buildTourFixture } from '../../testing/fixtures/tour-fixture';
@@ -83,6 +84,39 @@ describe('content batch write', () => {
   const counts = async (count: (t: string) => Promise<unknown>) =>
     Object.fromEntries(await Promise.all(TABLES.map(async (t) => [t, await count(t)])));
 
+  it("stores every column of a picture in its own column, the content's id in image_id", async () => {
+    const { db } = await setup();
+    const row: Record<string, unknown> = Object.fromEntries(IMAGES_COLUMNS.map((c) => [c, `v-${c}`]));
+    row['id'] = 42;
+    await db.insertStoredData(importOf({ images: [row as any] }));
+    const expected = Object.fromEntries(IMAGES_COLUMNS.map((c) => [c, c === 'id' ? 1 : c === 'image_id' ? 42 : `v-${c}`]));
+    expect(await db.sqlQuery('SELECT * FROM images')).toEqual([expected]);
+  });
+
+  it('stores every row in its order when a table has more rows than one statement takes', async () => {
+    const { db } = await setup();
+    const ids = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+    // Over 999 parameters per table: the rows spread over several statements, the last one shorter.
+    await db.insertStoredData(
+      importOf({
+        stops: ids(70).map((i) => stop(i, 282, `Stop ${i}`)),
+        images: ids(250).map((i) => image(1000 + i, 282, i % 70, `p${i}.jpg`)),
+        categories_relationship: ids(600).map((i) => ({ category_id: 9, stop_id: 5000 + i })),
+        quizAnswers: ids(400).map((i) => ({ id: i, app_id: 282, question_id: 7, text: `A${i}`, message: null, correct: i === 1 }) as any),
+      }),
+    );
+    expect(await db.sqlQuery('SELECT id, title FROM stops ORDER BY id')).toEqual(ids(70).map((i) => ({ id: i, title: `Stop ${i}` })));
+    expect(await db.sqlQuery('SELECT id, image_id, stop_id, name FROM images ORDER BY id')).toEqual(
+      ids(250).map((i) => ({ id: i, image_id: 1000 + i, stop_id: i % 70, name: `p${i}.jpg` })),
+    );
+    expect(await db.sqlQuery('SELECT rowid, stop_id FROM categories_relationship ORDER BY rowid')).toEqual(
+      ids(600).map((i) => ({ rowid: i, stop_id: 5000 + i })),
+    );
+    expect(await db.sqlQuery('SELECT id, text, correct FROM quiz_answers ORDER BY id')).toEqual(
+      ids(400).map((i) => ({ id: i, text: `A${i}`, correct: String(i === 1) })),
+    );
+  });
+
   it('importing the same guide again leaves every table as one import left it', async () => {
     const { db, count } = await setup();
     const once = () =>
@@ -150,6 +184,43 @@ describe('content batch write', () => {
     expect(await db.sqlQuery('SELECT id, title FROM stops ORDER BY id')).toEqual([
       { id: 2, title: 'Two again' },
       { id: 3, title: 'Other' },
+    ]);
+  });
+
+  it('a batch holding two guides replaces the stops, pictures and narrations of each under its own guide', async () => {
+    const { db } = await setup();
+    const audio = (id: number, app: number, stopId: number, name: string) => ({
+      id,
+      app_id: app,
+      stop_id: stopId,
+      url: name,
+      name,
+      media_type: 'audio',
+    });
+    const both = (tag: string) =>
+      importOf({
+        stops: [stop(1, 282, `${tag} one`), stop(2, 282, `${tag} two`), stop(3, 283, `${tag} other`)],
+        images: [image(10, 282, 1, `${tag}-1.jpg`), image(11, 282, 2, `${tag}-2.jpg`), image(12, 283, 3, `${tag}-3.jpg`)],
+        audio_files: [audio(20, 282, 1, `${tag}-1.mp3`), audio(21, 283, 3, `${tag}-3.mp3`)] as any,
+      });
+    const old = both('old');
+    // A stop the second guide's next document no longer has.
+    old.stops.push(stop(4, 283, 'gone'));
+    await db.insertStoredData(old);
+    await db.insertStoredData(both('new'));
+    expect(await db.sqlQuery('SELECT app_id, id, title FROM stops ORDER BY id')).toEqual([
+      { app_id: 282, id: 1, title: 'new one' },
+      { app_id: 282, id: 2, title: 'new two' },
+      { app_id: 283, id: 3, title: 'new other' },
+    ]);
+    expect(await db.sqlQuery('SELECT app_id, stop_id, name FROM images ORDER BY stop_id')).toEqual([
+      { app_id: 282, stop_id: 1, name: 'new-1.jpg' },
+      { app_id: 282, stop_id: 2, name: 'new-2.jpg' },
+      { app_id: 283, stop_id: 3, name: 'new-3.jpg' },
+    ]);
+    expect(await db.sqlQuery('SELECT app_id, stop_id, name FROM audio_files ORDER BY stop_id')).toEqual([
+      { app_id: 282, stop_id: 1, name: 'new-1.mp3' },
+      { app_id: 283, stop_id: 3, name: 'new-3.mp3' },
     ]);
   });
 
@@ -304,6 +375,24 @@ describe('replaceUrlsToLocal', () => {
       url_thumb_retina: 'local/stops/1/thumb_retina_p.jpg',
     });
     expect(obj.images[1]).toMatchObject({ url: 'local/guides/282/p.jpg', url_thumb: null });
+  });
+
+  it('gives a job to the row its own name serves, also when it ends in the name of the job before', () => {
+    const obj = importOf({
+      images: [image(10, 282, 1, 'p.jpg'), image(11, 282, 1, 'xp.jpg'), image(12, 282, 1, 'thumb_p.jpg')],
+      downloads: [
+        job('images', 'p.jpg', 'url', 'stops', 1, 'p'),
+        job('images', 'thumb_xp.jpg', 'url_thumb', 'stops', 1, 'xp thumb'),
+        job('images', 'thumb_p.jpg', 'url', 'stops', 1, 'thumb_p'),
+        job('images', 'thumb_thumb_p.jpg', 'url_thumb', 'stops', 1, 'thumb_p thumb'),
+      ],
+    });
+    replaceUrlsToLocal(obj);
+    expect(obj.images.map((r) => [r.name, r.url, r.url_thumb])).toEqual([
+      ['p.jpg', 'p', null],
+      ['xp.jpg', 'http://h/xp.jpg', 'xp thumb'],
+      ['thumb_p.jpg', 'thumb_p', 'thumb_p thumb'],
+    ]);
   });
 
   it('keeps the addresses of rows no job matches, and lets the last matching job win', () => {
