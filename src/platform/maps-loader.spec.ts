@@ -2,8 +2,9 @@ import { scriptMapsLoader } from './maps-loader';
 
 const KEY = 'AIzaTestKey-0123456789abcdefghijklmnop';
 
+/** The map scripts in the page; other specs of the same run can leave scripts of their own. */
 function scripts(): HTMLScriptElement[] {
-  return Array.from(document.head.querySelectorAll('script'));
+  return Array.from(document.head.querySelectorAll<HTMLScriptElement>('script')).filter((s) => s.src.startsWith('http://maps.test/'));
 }
 
 function callbackOf(script: HTMLScriptElement): string {
