@@ -12,7 +12,8 @@ import {
   booleanAttribute,
   inject,
 } from '@angular/core';
-import { IonIcon, LoadingController } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
 import { sameId } from '../../providers/ids';

@@ -1,7 +1,8 @@
 // Over 400 lines on purpose: the one screen every content change passes; its roads (trigger hand-off,
 // install, update, first import, browser guide load) share its one-road-at-a-time guard and its waits.
 import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import type { TourJson } from '../../providers/db/tour-json';

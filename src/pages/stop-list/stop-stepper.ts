@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { IonContent } from '@ionic/angular';
+import type { IonContent } from '@ionic/angular/ion-content';
 import { StopListMap } from '../../includes/stop-list-map/stop-list-map';
 import type { MapsNamespace } from '../../platform/maps-loader';
 import { AudioForStopProvider } from '../../providers/audio-for-stop/audio-for-stop';

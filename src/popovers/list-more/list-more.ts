@@ -1,5 +1,5 @@
 import { Component, Input, inject } from '@angular/core';
-import { IonList } from '@ionic/angular';
+import { IonList } from '@ionic/angular/ion-list';
 import { PopoverController } from '../../providers/overlays/popover-controller';
 import { NavProvider } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';
