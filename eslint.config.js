@@ -55,7 +55,16 @@ module.exports = defineConfig([
       'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: PLATFORM_ONLY }))],
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*'], message: `Capacitor plugins: ${PLATFORM_ONLY}` }] },
+        {
+          patterns: [{ group: ['@capacitor/*', '@capacitor-community/*'], message: `Capacitor plugins: ${PLATFORM_ONLY}` }],
+          paths: [
+            {
+              name: '@ionic/angular',
+              message:
+                "Import each Ionic component or controller from its own entry (@ionic/angular/ion-button, @ionic/angular/modal-controller): the main entry brings every component into the screen's load.",
+            },
+          ],
+        },
       ],
       'no-restricted-syntax': [
         'error',
