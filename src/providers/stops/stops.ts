@@ -7,7 +7,7 @@ import { AudioForStopProvider } from '../audio-for-stop/audio-for-stop';
 import { DbProvider } from '../db/db';
 import { GimbalProvider } from '../gimbal/gimbal';
 import { GuidesProvider } from '../guides/guides';
-import { Id, sameId } from '../ids';
+import { Id, idKey, sameId } from '../ids';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import { OwnedState } from '../owned-state';
 import { SettingProvider } from '../setting/setting';
@@ -335,9 +335,16 @@ export class StopsProvider {
     const coords: StopCoords[] = [];
     const customMapCoords: CustomMapCoords[] = [];
     const images = gallery ?? [];
+    // Each stop's first picture, found in one pass: a search per stop made a large guide's list wait.
+    const firstImage = new Map<string, GalleryImage>();
+    for (const row of images) {
+      const key = idKey(row.stop_id);
+      if (key !== null && !firstImage.has(key)) firstImage.set(key, row);
+    }
     for (const stop of stops) {
       if (images.length) {
-        const image = images.find((row) => sameId(row.stop_id, stop.id));
+        const key = idKey(stop.id);
+        const image = key === null ? undefined : firstImage.get(key);
         if (image) {
           stop.stop_image = image.url_thumb_retina;
           stop.stop_image_full = image.url;
