@@ -81,8 +81,15 @@ function rowsOf(db: Database, statement: string, values: SqlValue[]): SqlRow[] {
   const stmt = db.prepare(statement);
   try {
     stmt.bind(values);
+    // The names once per statement: sql.js reads them again for every row it gives as an object.
+    const names = stmt.getColumnNames();
     const rows: SqlRow[] = [];
-    while (stmt.step()) rows.push(stmt.getAsObject());
+    while (stmt.step()) {
+      const cells = stmt.get();
+      const row: SqlRow = {};
+      for (let i = 0; i < names.length; i++) row[names[i]] = cells[i];
+      rows.push(row);
+    }
     return rows;
   } finally {
     stmt.free();
