@@ -84,7 +84,8 @@ export class StopListLoaderProvider {
     let images: GalleryImage[];
     try {
       stops = (await this.dbPrvd.getAllStops()) as Stop[];
-      images = (await this.dbPrvd.getStopsImage()) as GalleryImage[];
+      // The list takes each stop's first picture; a large guide has thousands.
+      images = (await this.dbPrvd.getStopsImage('stop_id, url, url_thumb_retina')) as GalleryImage[];
     } catch (err) {
       console.error('StopListPage.getStops', err);
       steps.failed?.();
