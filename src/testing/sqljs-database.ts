@@ -1,5 +1,6 @@
 import initSqlJs, { Database, SqlJsStatic } from 'sql.js';
-import type { SqlConnection, SqlDatabaseService, SqlRow, SqlValue } from '../platform/sqlite';
+import { rowsOf, runBatch } from '../platform/sql-web/sql-engine';
+import type { SqlConnection, SqlDatabaseService, SqlValue } from '../platform/sqlite';
 
 let engine: Promise<SqlJsStatic> | null = null;
 
@@ -16,40 +17,14 @@ export class SqlJsDatabase implements SqlDatabaseService {
     const db = this.dbs.get(name) ?? new SQL.Database();
     this.dbs.set(name, db);
     const log = this.log;
-    const run = (statement: string, values: SqlValue[]): SqlRow[] => {
-      log.push(statement);
-      const stmt = db.prepare(statement);
-      try {
-        stmt.bind(values);
-        const rows: SqlRow[] = [];
-        while (stmt.step()) rows.push(stmt.getAsObject());
-        return rows;
-      } finally {
-        stmt.free();
-      }
-    };
     return {
-      async query(statement, values = []) {
-        return run(statement, values);
+      async query(statement: string, values: SqlValue[] = []) {
+        log.push(statement);
+        return rowsOf(db, statement, values);
       },
       async executeBatch(statements) {
         // Prepared once per statement text, as a native batch runner does.
-        const prepared = new Map<string, ReturnType<Database['prepare']>>();
-        db.exec('BEGIN TRANSACTION');
-        try {
-          for (const s of statements) {
-            log.push(s.statement);
-            let stmt = prepared.get(s.statement);
-            if (!stmt) prepared.set(s.statement, (stmt = db.prepare(s.statement)));
-            stmt.run(s.values);
-          }
-          db.exec('COMMIT');
-        } catch (err) {
-          db.exec('ROLLBACK');
-          throw err;
-        } finally {
-          for (const stmt of prepared.values()) stmt.free();
-        }
+        runBatch(db, statements, (s) => log.push(s.statement));
         return { changes: statements.length };
       },
     };

@@ -77,7 +77,8 @@ export class SqlEngine {
   }
 }
 
-function rowsOf(db: Database, statement: string, values: SqlValue[]): SqlRow[] {
+/** The rows of one statement, as objects by column name. */
+export function rowsOf(db: Database, statement: string, values: SqlValue[]): SqlRow[] {
   const stmt = db.prepare(statement);
   try {
     stmt.bind(values);
@@ -97,12 +98,13 @@ function rowsOf(db: Database, statement: string, values: SqlValue[]): SqlRow[] {
 }
 
 /** One transaction; each statement text is prepared once. All take effect or none. */
-function runBatch(db: Database, statements: SqlStatement[]): number {
+export function runBatch(db: Database, statements: SqlStatement[], onStatement?: (s: SqlStatement) => void): number {
   const prepared = new Map<string, Statement>();
   let changes = 0;
   db.exec('BEGIN TRANSACTION');
   try {
     for (const s of statements) {
+      onStatement?.(s);
       let stmt = prepared.get(s.statement);
       if (!stmt) prepared.set(s.statement, (stmt = db.prepare(s.statement)));
       stmt.run(s.values);
