@@ -57,7 +57,11 @@ function setup(opts: { webApp?: boolean; tablesFail?: boolean; localeFails?: boo
       if (opts.localeFails) throw new Error('no locale');
     },
   };
-  const nav = { attach: () => undefined, setRoot: async (p: string) => void calls.push(`setRoot ${p}`) };
+  const nav = {
+    attach: () => undefined,
+    setRoot: async (p: string) => void calls.push(`setRoot ${p}`),
+    prefetch: (p: string) => void calls.push(`prefetch ${p}`),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
@@ -131,15 +135,16 @@ describe('start-up sequence', () => {
   });
 
   it.each([
-    ['the loading screen shows while the tables are still being prepared', false, 'setRoot LoadingPage', true],
-    ["a stored guide's stop list waits for the tables", true, 'setRoot StopListPage', false],
-  ])('%s', async (_label, stored, root, before) => {
+    ['the loading screen shows while the tables are still being prepared', false, 'setRoot LoadingPage', true, []],
+    ["a stored guide's stop list waits for the tables, its code loading meanwhile", true, 'setRoot StopListPage', false, ['prefetch StopListPage']],
+  ])('%s', async (_label, stored, root, before, prefetched) => {
     let tablesReady!: () => void;
     const { calls, ready } = setup({ stored, tables: new Promise<void>((ok) => (tablesReady = ok)) });
     ready();
     await vi.waitFor(() => expect(calls).toContain('structureOfTables'));
     await new Promise((r) => setTimeout(r));
     expect(calls.includes(root)).toBe(before);
+    expect(calls.filter((c) => c.startsWith('prefetch'))).toEqual(prefetched);
     tablesReady();
     await vi.waitFor(() => expect(calls).toContain(root));
   });

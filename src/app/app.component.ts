@@ -56,6 +56,10 @@ export class MyApp implements AfterViewInit {
       () => undefined,
       () => void this.shell.hideSplash().catch(() => undefined),
     );
+    // A stored guide's first page waits for the database: its code loads meanwhile. The loading
+    // screen is opened at once, so loading it ahead gains nothing.
+    const likelyRoot = this.rootPage();
+    if (likelyRoot !== 'LoadingPage') this.navPrvd.prefetch(likelyRoot);
     this.started = this.shell.ready().then(() => this.whenReady());
   }
 
