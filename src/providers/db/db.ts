@@ -17,6 +17,7 @@ import { extendWithAppInfo } from './app-info-import';
 import { hasUnfetchedFiles, keepStoredPictures } from './unfetched-pictures';
 import { GuideImportError, parseGuideDocument, unescapeStored } from './guide-import';
 import { checkGuideDocument } from './document-check';
+import { updateSchema } from './schema-pass';
 import type { DbObject, ImageRow, PendingColors } from './db-object';
 
 /** The database's name for the SQLite plugin. */
@@ -30,34 +31,6 @@ const ESCAPED_STOP_FIELDS = ['title', 'description', 'long_description'] as cons
 type IdArg = Id | null | undefined;
 
 /** The content database: its handle, schema, reads and writes, or the in-memory tables in the browser. */
-/** Every column of every table, in one read. */
-const ALL_COLUMNS = "SELECT m.name AS tbl, p.name AS col FROM sqlite_master m JOIN pragma_table_info(m.name) p WHERE m.type = 'table'";
-
-function columnsByTable(rows: SqlRow[]): Map<string, Set<string>> {
-  const byTable = new Map<string, Set<string>>();
-  for (const row of rows) {
-    const table = String(row['tbl']);
-    if (!byTable.has(table)) byTable.set(table, new Set());
-    byTable.get(table)!.add(String(row['col']));
-  }
-  return byTable;
-}
-
-/**
- * The statements that bring the tables up to date: a missing table is created (its later columns
- * are added by the next pass, as a table of an older version would get them), a table that lacks
- * a later column gets it.
- */
-function schemaChanges(entries: readonly MigrationEntry[], columnsOf: (table: string) => ReadonlySet<string> | null): string[] {
-  const changes: string[] = [];
-  for (const entry of entries) {
-    const present = columnsOf(entry.table);
-    if (!present) changes.push(entry.sql);
-    else for (const add of entry.addColumns ?? []) if (!present.has(add.field_name)) changes.push(add.sql);
-  }
-  return changes;
-}
-
 @Injectable({ providedIn: 'root' })
 export class DbProvider {
   private config = inject(APP_CONFIG);
@@ -170,38 +143,7 @@ export class DbProvider {
     } catch {
       throw undefined;
     }
-    const db = this.db!;
-    const entries = this.getQueries();
-    // One read and one transaction: at start every round trip to the store waits for a turn of the
-    // page's busy thread, and the pass would take one per table.
-    let columns: Map<string, Set<string>>;
-    try {
-      columns = columnsByTable(await db.query(ALL_COLUMNS));
-    } catch {
-      return this.prepareTablesOneByOne(db, entries);
-    }
-    const changes = schemaChanges(entries, (table) => columns.get(table) ?? null);
-    if (!changes.length) return;
-    try {
-      await db.executeBatch(changes.map((statement) => ({ statement, values: [] })));
-    } catch {
-      // As one by one: a change that fails is left for the next pass, the others are made.
-      for (const statement of changes) await db.query(statement).catch(() => undefined);
-    }
-  }
-
-  /** The same pass, a table at a time, where the store cannot list all columns in one read. */
-  private async prepareTablesOneByOne(db: SqlConnection, entries: readonly MigrationEntry[]): Promise<void> {
-    for (const entry of entries) {
-      let rows: SqlRow[];
-      try {
-        rows = await db.query(`PRAGMA table_info(${entry.table})`);
-      } catch {
-        continue;
-      }
-      const present = new Set(rows.map((c) => String(c['name'])));
-      for (const statement of schemaChanges([entry], () => (rows.length ? present : null))) await db.query(statement).catch(() => undefined);
-    }
+    await updateSchema(this.db!, this.getQueries());
   }
 
   /** Deletes the database once per installation and clears the key-value store. */
