@@ -22,6 +22,7 @@ module.exports = defineConfig([
     'playwright-report/',
     // Generated at build time.
     'src/environments/build-values.ts',
+    'src/environments/build-values.web-dev.ts',
   ]),
   {
     files: ['**/*.ts'],

@@ -43,10 +43,17 @@ if (!findChromium()) {
   process.exit(1);
 }
 
+// `node tools/test.mjs --e2e [playwright arguments]` skips lint and the unit tests: the builds,
+// then only the browser tests named (e.g. `--e2e e2e/web-edition.e2e.ts`).
+const e2eOnly = process.argv[2] === '--e2e';
+const playwrightArgs = e2eOnly ? process.argv.slice(3) : [];
+
 try {
-  await run(npm, ['run', 'lint']);
-  await run(npm, ['run', 'test:unit']);
-  await run(npm, ['run', 'test:server']);
+  if (!e2eOnly) {
+    await run(npm, ['run', 'lint']);
+    await run(npm, ['run', 'test:unit']);
+    await run(npm, ['run', 'test:server']);
+  }
   await run(npm, ['run', 'build'], { ...testEnv, TG_DEVICE: '1' });
   await run(npm, ['run', 'build:web'], { ...testEnv, ...SHORT_DOCUMENT_LIMIT });
   // A single-guide variant with background notifications and a beacon key, for the walk-in tests.
@@ -56,7 +63,7 @@ try {
   await run('node', ['tools/gen-build-values.mjs'], { ...testEnv, ...RESORT_VARIANT });
   await run('npx', ['ng', 'build', '--configuration', 'production,e2e-resort'], { ...testEnv, ...RESORT_VARIANT });
   await run('node', ['tools/preload-chunks.mjs', 'dist/e2e/resort']);
-  await run('npx', ['playwright', 'test'], { ...testEnv, E2E_DOCUMENT_TIMEOUT_MS: SHORT_DOCUMENT_LIMIT.TG_DOCUMENT_TIMEOUT_MS });
+  await run('npx', ['playwright', 'test', ...playwrightArgs], { ...testEnv, E2E_DOCUMENT_TIMEOUT_MS: SHORT_DOCUMENT_LIMIT.TG_DOCUMENT_TIMEOUT_MS });
 } catch (err) {
   console.error(err.message);
   process.exit(1);
