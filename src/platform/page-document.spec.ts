@@ -28,6 +28,32 @@ describe('page title, icon and body', () => {
     expect(document.head.querySelector('link[rel="shortcut icon"]')!.getAttribute('href')).toBe('https://media.example/b.png');
   });
 
+  describe('minimum width', () => {
+    const DEVICE_WIDTH = 'viewport-fit=cover, width=device-width, initial-scale=1.0, user-scalable=no';
+    function pageOnScreen(width: number): Document {
+      const doc = document.implementation.createHTMLDocument('t');
+      const meta = doc.createElement('meta');
+      meta.name = 'viewport';
+      meta.content = DEVICE_WIDTH;
+      doc.head.append(meta);
+      Object.defineProperty(doc, 'defaultView', { value: { screen: { width } } });
+      return doc;
+    }
+
+    it.each([
+      [390, 'viewport-fit=cover, width=768'],
+      [767, 'viewport-fit=cover, width=768'],
+      [768, DEVICE_WIDTH],
+      [1280, DEVICE_WIDTH],
+    ])('on a screen %i px wide keeps the page 768 px wide with the viewport "%s"', (width, viewport) => {
+      const doc = pageOnScreen(width);
+      webPageDocument(doc).setMinWidth(768);
+      expect([doc.body.style.minWidth, doc.documentElement.style.minWidth]).toEqual(['768px', '768px']);
+      expect(doc.documentElement.classList).toContain('min-width-page');
+      expect(doc.querySelector<HTMLMetaElement>('meta[name="viewport"]')!.content).toBe(viewport);
+    });
+  });
+
   it('adds and removes a body class, leaving the others', () => {
     document.body.className = 'keep';
     const page = webPageDocument(document);

@@ -10,7 +10,11 @@ export interface PageDocument {
   setIcon(href: string): void;
   /** Adds or removes a class on the page body: a state of the whole page, such as "no-pointer-events". */
   setBodyClass(name: string, on: boolean): void;
-  /** Keeps the page at least `px` pixels wide. */
+  /**
+   * Keeps the page at least `px` pixels wide. On a screen narrower than that, the page's viewport
+   * becomes `px` wide, so a phone shows the whole page scaled to its screen (and lets the visitor zoom)
+   * instead of cutting off its right side.
+   */
   setMinWidth(px: number): void;
   /** A new element, not on the page, for content handed to an outside widget (a map's info window). */
   createElement<K extends keyof HTMLElementTagNameMap>(tag: K): HTMLElementTagNameMap[K];
@@ -53,6 +57,10 @@ export function webPageDocument(doc: Document): PageDocument {
     setMinWidth(px) {
       doc.body.style.minWidth = `${px}px`;
       doc.documentElement.style.minWidth = `${px}px`;
+      doc.documentElement.classList.add('min-width-page');
+      const screenWidth = doc.defaultView?.screen.width ?? px;
+      const viewport = doc.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+      if (viewport && screenWidth < px) viewport.content = `viewport-fit=cover, width=${px}`;
     },
     createElement: (tag) => doc.createElement(tag),
     hasModal: () => doc.querySelector('ion-modal') !== null,
