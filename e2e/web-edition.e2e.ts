@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { E2E } from './fixtures/env';
 import { ContentServer } from './fixtures/content-server';
+import { dismissClue } from './fixtures/visitor';
 
 test.describe('browser edition loading', () => {
   test.beforeEach(async ({ request }) => new ContentServer(request).reset());
@@ -77,6 +78,30 @@ test.describe('browser edition stop list', () => {
     await expect(page.locator('stop-detail-web.active')).toHaveCount(0);
     // Over the whole width the pins spread left, under where the panel stood.
     await expect.poll(leftmostPin).toBeLessThan(besidePanel - 100);
+  });
+
+  test("after next in the panel the coloured pin and the map's window are the new stop's", async ({ page }) => {
+    await openList(page);
+    const items = page.locator('page-stop-list-web .list-pane .stop');
+    const [first, second] = (await items.locator('.stop-title').allTextContents()).map((t) => t.trim());
+    const panel = page.locator('stop-detail-web.active');
+    const clickWindow = page.locator('#fullMap [data-standin="info-window"]:not([data-z-index="10"])');
+    const colouredPin = page.locator('#fullMap [data-standin="marker"][data-visible="true"][data-z-index="100"]');
+
+    await items.first().click();
+    await expect(panel.locator('h2.stop-title')).toHaveText(first);
+    await dismissClue(page, first);
+    await expect(clickWindow).toHaveText(first);
+
+    await panel.getByRole('button', { name: 'Next stop' }).click();
+    await expect(panel.locator('h2.stop-title')).toHaveText(second);
+    await expect(clickWindow).toHaveCount(1);
+    await expect(clickWindow).toHaveText(second);
+    await expect(colouredPin).toHaveCount(1);
+    await expect(colouredPin).toHaveCSS('background-color', 'rgb(31, 111, 139)');
+    // The coloured pin is the second stop's: pointing at it shades that stop's list item.
+    await colouredPin.hover();
+    await expect(page.locator('page-stop-list-web .list-pane .stop.hover .stop-title')).toHaveText(second);
   });
 
   test('a list item and its pin point at each other', async ({ page }) => {

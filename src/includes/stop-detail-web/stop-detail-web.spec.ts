@@ -168,6 +168,23 @@ describe('StopDetailWeb', () => {
     expect(env.closes).toEqual([1]);
   });
 
+  it.each<[string, (panel: StopDetailWeb) => void]>([
+    ['next', (panel) => panel.nextStop()],
+    ['previous', (panel) => panel.prevStop()],
+    ['a passport choice', (panel) => panel.openQuizPassbook({ id: 5 })],
+  ])('after %s it tells the host which stop it shows now', async (_n, act) => {
+    const env = setup(A);
+    const bridge = env.stops.getStopByID(2)!;
+    env.stops.switchStop.mockResolvedValue(bridge);
+    vi.mocked(TestBed.inject(NavProvider).openLinkedModal).mockResolvedValue({ data: { stopId: 2 } } as never);
+    const shown: Stop[] = [];
+    env.panel.stopChanged.subscribe((stop) => shown.push(stop));
+    act(env.panel);
+    await tick(10);
+    expect(env.stops.activeStop).toBe(bridge);
+    expect(shown).toEqual([bridge]);
+  });
+
   describe('shown as a page, following the hash', () => {
     it('a hash naming a stop shows it; one naming a stop the guide lacks changes nothing', async () => {
       const env = setup(A);

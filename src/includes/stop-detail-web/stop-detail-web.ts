@@ -74,6 +74,8 @@ export class StopDetailWeb implements AfterViewInit, OnDestroy {
   // The name the host page binds to.
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   @Output() onClose = new EventEmitter<void>();
+  /** The panel moved to another stop by itself (previous, next, a passport choice): the host's map follows. */
+  @Output() stopChanged = new EventEmitter<Stop>();
   @ViewChild('gallerySlider') gallerySlider?: ElementRef<SwiperElement>;
   @ViewChild(IonContent) content?: IonContent;
 
@@ -246,6 +248,7 @@ export class StopDetailWeb implements AfterViewInit, OnDestroy {
     this.stopsPrvd.setActiveStop(stop).catch((err) => console.error('StopDetailWeb.setActiveStop', err));
     this.stopsPrvd.setGallery([]);
     this.getStopDetailInfo();
+    this.stopChanged.emit(stop);
     return stop;
   }
 
@@ -278,6 +281,7 @@ export class StopDetailWeb implements AfterViewInit, OnDestroy {
         const stop = chosen === undefined ? undefined : this.stopsPrvd.getStopByID(chosen);
         if (!stop || !this.life.alive) return;
         this.stopsPrvd.setActiveStop(stop).catch(() => undefined);
+        this.stopChanged.emit(stop);
         this.loadData();
       },
       (err) => {

@@ -92,7 +92,10 @@ function setup(opts: Options = {}) {
     checkGPSService: vi.fn(),
     getDirections: vi.fn(async () => 1),
   };
+  // Painting a pin and opening its click window go together: `marked` is the stop they show.
+  const mark = vi.fn(async (_maps: unknown, _mapId: string, stopId: unknown) => void (map.marked = stopId));
   const map = {
+    marked: null as unknown,
     fullMapMarkers: {} as Rec,
     infoWindow: { close: vi.fn() },
     infoWindowHover: { close: vi.fn() },
@@ -103,9 +106,9 @@ function setup(opts: Options = {}) {
     }),
     initMarkerClick: vi.fn(),
     initMarkerHover: vi.fn(),
-    showInfoWindowJS: vi.fn(async () => undefined),
+    showInfoWindowJS: mark,
     showInfoWindowJSHover: vi.fn(async () => undefined),
-    setActiveMarkerJS: vi.fn(async () => undefined),
+    setActiveMarkerJS: vi.fn(mark),
     setPaddingToMapWithBounds: vi.fn(),
     setVisibleToMarkersJS: vi.fn(async (maps: unknown) => {
       if (!maps) throw undefined;
@@ -305,6 +308,33 @@ describe('StopListWebPage', () => {
       await tick(1000);
       expect(opening.stopDetailOpened()).toBe(false);
       expect(opening.startLoadStopDetail()).toBe(false);
+    });
+
+    // The panel shows its stop by title; the map's pin and click window must name the same one.
+    it.each<[string, number, (o: Awaited<ReturnType<typeof open>>) => void, number]>([
+      ["next on the panel's player bar", 1, ({ el }) => el.querySelector<HTMLElement>('stop-detail-web .skip-forward')!.click(), 3],
+      ["previous on the panel's player bar", 3, ({ el }) => el.querySelector<HTMLElement>('stop-detail-web .skip-back')!.click(), 1],
+      ['a click on another list item', 1, ({ el }) => el.querySelector<HTMLElement>('#stop2')!.click(), 2],
+      [
+        'a tap on another pin',
+        1,
+        ({ fixture }) => fixture.debugElement.query(By.directive(StopListWebMap)).triggerEventHandler('pinClicked', '3'),
+        3,
+      ],
+    ])('after %s the marked pin and its window belong to the stop the panel shows', async (_n, first, act, shown) => {
+      const env = setup();
+      const o = await open(env);
+      o.page.hideWelcome();
+      void o.page.openDetail(o.stops.getStopByID(first)!);
+      await tick(600);
+      o.fixture.detectChanges();
+      expect(env.map.marked).toBe(first);
+      act(o);
+      await tick(600);
+      o.fixture.detectChanges();
+      const title = o.el.querySelector('stop-detail-web .stop-title')!.textContent!.trim();
+      expect(title).toBe(o.stops.getStopByID(shown)!.title);
+      expect(env.map.marked).toBe(shown);
     });
 
     it('a list item under the pointer opens the hover window of its pin, leaving closes it', async () => {

@@ -323,6 +323,11 @@ export class StopListWebPage implements OnInit, OnDestroy {
     this.resize();
   }
 
+  /** The panel stepped to another stop: its pin and click window go with it. */
+  panelStopChanged(stop: Stop): void {
+    if (hasId(stop)) this.webMap.markActivePin(stop.id as Id);
+  }
+
   /** The panel's width, in or out of sight; 0 without a panel. */
   panelWidth(): number {
     return this.panel?.nativeElement.offsetWidth ?? 0;
