@@ -138,6 +138,8 @@ export class GpsProvider {
   /** Watch starts run one after another, so two quick restarts never leave two watches. */
   private starts: Promise<void> = Promise.resolve();
   private pendingStarts = 0;
+  /** A start was refused for want of permission; an answer that allows it starts the watch then. */
+  private startRefused = false;
 
   async checkPermission(): Promise<void> {
     let available: boolean;
@@ -148,7 +150,7 @@ export class GpsProvider {
       return;
     }
     if (available) {
-      this.permissionStatus = 'GRANTED';
+      this.setPermission('GRANTED');
       return;
     }
     let answer: string;
@@ -158,8 +160,28 @@ export class GpsProvider {
       console.error('requestLocationAuthorization', err);
       return;
     }
-    this.permissionStatus = String(answer);
+    this.setPermission(String(answer));
     if (answer === 'DENIED_ALWAYS') await this.showLocationAlert();
+  }
+
+  /**
+   * Reads location access again without asking, for a resume: access given meanwhile (in the
+   * settings screen) counts at once. A withdrawal is left to the watch's own errors.
+   */
+  async recheckPermission(): Promise<void> {
+    try {
+      if (await this.diagnostics.isLocationAvailable()) this.setPermission('GRANTED');
+    } catch (err) {
+      console.error('isLocationAvailable', err);
+    }
+  }
+
+  private setPermission(status: string): void {
+    this.permissionStatus = status;
+    if (this.startRefused && !BLOCKING_STATUSES.includes(status)) {
+      this.startRefused = false;
+      void this.watchPosition();
+    }
   }
 
   private async showLocationAlert(): Promise<void> {
@@ -202,14 +224,19 @@ export class GpsProvider {
     return this.starts;
   }
 
-  /** Stops the running watch, in either edition. */
+  /** Stops the running watch, and a start waiting for permission, in either edition. */
   async stopWatch(): Promise<void> {
+    this.startRefused = false;
     await this.starts;
     await this.clearRunningWatch();
   }
 
   private async startWatch(bg: boolean): Promise<void> {
-    if (BLOCKING_STATUSES.includes(this.permissionStatus)) return;
+    if (BLOCKING_STATUSES.includes(this.permissionStatus)) {
+      this.startRefused = true;
+      return;
+    }
+    this.startRefused = false;
     const options: WatchOptions = {
       enableHighAccuracy: true,
       maximumAge: MAXIMUM_AGE_MS,
