@@ -373,10 +373,19 @@ describe('GpsProvider', () => {
       expect(env.geo.service.clearWatch).not.toHaveBeenCalled();
     });
 
-    it('stopWatch clears the running watch', async () => {
-      const env = setup({ mobile: false });
+    it.each([
+      ['phone', true],
+      ['browser', false],
+    ])('%s edition: restarts (page hide, notification) keep one watch, and stopWatch leaves none', async (_name, mobile) => {
+      const env = setup({ mobile });
       env.gps.checkGPSService();
       await flush();
+      void env.gps.watchPosition();
+      await flush();
+      void env.gps.watchPosition();
+      await flush();
+      expect(env.geo.service.watch).toHaveBeenCalledTimes(3);
+      expect([...env.geo.watches.keys()]).toEqual(['w3']);
       await env.gps.stopWatch();
       expect(env.geo.watches.size).toBe(0);
     });

@@ -242,7 +242,8 @@ export class GpsProvider {
       maximumAge: MAXIMUM_AGE_MS,
       timeout: this.config.backgroundNotifications?.timeout || DEFAULT_TIMEOUT_MS,
     };
-    if (this.toolsPrvd.isMobile) await this.clearRunningWatch();
+    // One watch at a time in both editions: a browser watch left behind would go on delivering.
+    await this.clearRunningWatch();
     this.localStorage.set('start_watcher', Date.now());
     try {
       this.watchInterval = await this.geo.watch(options, (position, error) => this.onWatchResult(position, error, bg));
