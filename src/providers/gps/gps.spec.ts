@@ -707,9 +707,28 @@ describe('GpsProvider', () => {
       expect([...env.geo.watches.keys()]).toEqual(['w2']);
     });
 
-    it('a cancelled restart stays cancelled: the stopped watch is not started again', async () => {
+    it('each notification restarts the watch 20000 ms after it, also when a second comes meanwhile', async () => {
       const env = notifying();
       await fixAtHome(env);
+      await vi.advanceTimersByTimeAsync(10000);
+      env.stopsPrvd.visibleStops = [B];
+      await fixAtHome(env);
+      expect(env.notices.showSingleNotification).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(10000);
+      await flush();
+      expect(env.geo.service.watch).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(10000);
+      await flush();
+      expect(env.geo.service.watch).toHaveBeenCalledTimes(3);
+      expect(env.geo.watches.size).toBe(1);
+    });
+
+    it('cancelled restarts stay cancelled: the stopped watch is not started again', async () => {
+      const env = notifying();
+      await fixAtHome(env);
+      env.stopsPrvd.visibleStops = [B];
+      await fixAtHome(env);
+      expect(env.notices.showSingleNotification).toHaveBeenCalledTimes(2);
       env.gps.cancelPendingRestart();
       await env.gps.stopWatch();
       await vi.advanceTimersByTimeAsync(30000);

@@ -111,8 +111,8 @@ export class GpsProvider {
   geoData: GeoPosition | GeoError | null = null;
   actionSheet: HTMLIonActionSheetElement | null = null;
   actionSheetOpened = false;
-  /** Counts scheduled watch restarts: only the latest, and only while not cancelled, runs. */
-  private pendingRestart = 0;
+  /** Bumped to drop the watch restarts that stop notifications scheduled. */
+  private restartsCancelled = 0;
   nextLaunch = false;
 
   /** Set when a trigger acts; cleared by every watch result and by the stop detail (owned by StopOpeningProvider). */
@@ -448,13 +448,15 @@ export class GpsProvider {
       stopId: data.stopId as Id,
       guideId: data.guideId as Id,
     });
-    const restart = ++this.pendingRestart;
-    void this.toolsPrvd.eventTrigger(RESTART_AFTER_NOTIFICATION_MS).then(() => (restart === this.pendingRestart ? this.watchPosition() : undefined));
+    const cancelled = this.restartsCancelled;
+    void this.toolsPrvd
+      .eventTrigger(RESTART_AFTER_NOTIFICATION_MS)
+      .then(() => (cancelled === this.restartsCancelled ? this.watchPosition() : undefined));
   }
 
-  /** Drops the watch restart that a posted notification scheduled. */
+  /** Drops every watch restart that posted notifications scheduled. */
   cancelPendingRestart(): void {
-    this.pendingRestart++;
+    this.restartsCancelled++;
   }
 
   /**
