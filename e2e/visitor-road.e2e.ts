@@ -91,6 +91,16 @@ test.describe('with location', () => {
   });
 });
 
+test('location given only after the first start still brings the distances', async ({ page, context }) => {
+  await context.setGeolocation(FAR);
+  await openList(page);
+  await page.locator('.go-button').click();
+  await expect(page.locator('#stop2823 .stop-title')).toBeVisible();
+  await expect(page.locator('#stop2823 .stop-distance')).toHaveCount(0);
+  await context.grantPermissions(['geolocation']);
+  await expect(page.locator('#stop2823 .stop-distance')).toHaveText(/ away$/, { timeout: 15_000 });
+});
+
 test('a beacon communication naming a stop opens that stop', async ({ page }) => {
   await openList(page);
   await page.locator('.go-button').click();

@@ -68,7 +68,11 @@ function setup(opts: { webApp?: boolean; tablesFail?: boolean; localeFails?: boo
       { provide: APP_CONFIG, useValue: makeAppConfig(opts.bg ? { backgroundNotifications: { isEnabled: true } } : {}, !!opts.webApp, null, '') },
       {
         provide: GpsProvider,
-        useValue: { checkPermission: async () => void calls.push('checkPermission'), checkGPSService: log('checkGPSService') },
+        useValue: {
+          checkPermission: async () => void calls.push('checkPermission'),
+          recheckPermission: async () => void calls.push('recheckPermission'),
+          checkGPSService: log('checkGPSService'),
+        },
       },
       { provide: LocalNotificationsProvider, useValue: { init: async () => void calls.push('localNotifications.init') } },
       {
@@ -157,15 +161,15 @@ describe('start-up sequence', () => {
   });
 
   it.each([
-    ['without background notifications', false, [], ['bg.disable', 'checkGPSService']],
-    ['with background notifications', true, ['bg.enable'], ['bg.disable', 'checkGPSService']],
+    ['without background notifications', false, [], ['bg.disable', 'checkGPSService', 'recheckPermission']],
+    ['with background notifications', true, ['bg.enable'], ['bg.disable', 'checkGPSService', 'recheckPermission']],
   ])('pause and resume %s', (_n, bg, onPause, onResume) => {
     const { calls, pause, resume } = setup({ bg });
     calls.length = 0;
     pause();
     expect(calls).toEqual(onPause);
     calls.length = 0;
-    // Background mode goes off before the watch restarts.
+    // Background mode goes off before the watch restarts; access given in the settings screen meanwhile counts.
     resume();
     expect(calls).toEqual(onResume);
   });

@@ -123,9 +123,13 @@ export class MyApp implements AfterViewInit {
     if (this.config.backgroundNotifications.isEnabled) void this.bgGeolocationPrvd.enableBackgroundMode();
   }
 
-  /** Background mode goes off before the watch restarts, so the new watch measures the visible stops. */
+  /**
+   * Background mode goes off before the watch restarts, so the new watch measures the visible stops.
+   * Location access is read again: the visitor may have given it in the settings screen meanwhile.
+   */
   private onResume(): void {
     void this.bgGeolocationPrvd.disableBackgroundMode();
     this.gpsPrvd.checkGPSService();
+    void this.gpsPrvd.recheckPermission();
   }
 }

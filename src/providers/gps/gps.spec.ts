@@ -232,6 +232,75 @@ describe('GpsProvider', () => {
     });
   });
 
+  describe('access given after a refused start', () => {
+    /** The watch was asked for (after the locale read) before the permission had an answer. */
+    async function refusedStart(opts: Setup & { available?: boolean; answer?: string }) {
+      const env = setup(opts);
+      env.diagnostics.isLocationAvailable.mockResolvedValue(opts.available ?? false);
+      env.diagnostics.requestLocationAuthorization.mockResolvedValue(opts.answer ?? 'GRANTED');
+      env.gps.checkGPSService();
+      await flush();
+      expect(env.geo.watches.size).toBe(0);
+      return env;
+    }
+
+    it.each([
+      ['phone, the first answer grants', 1, true, true, 'GRANTED'],
+      ['phone, location was available at once', 1, true, false, 'GRANTED'],
+      ['phone, an answer other than a refusal', 1, true, true, 'NOT_REQUESTED'],
+      ['phone, refused', 0, true, true, 'DENIED'],
+      ['phone, refused for good', 0, true, true, 'DENIED_ALWAYS'],
+      ['browser, the first answer grants', 1, false, true, 'GRANTED'],
+    ])('%s: %i watch(es)', async (_name, watches, mobile, asks, answer) => {
+      const env = await refusedStart({ mobile, status: '', available: !asks, answer });
+      await env.gps.checkPermission();
+      await flush();
+      expect(env.geo.watches.size).toBe(watches);
+    });
+
+    it('the first fix after a late grant writes the distances', async () => {
+      const env = await refusedStart({ status: '', stops: [stopAt(1, 200)] });
+      await env.gps.checkPermission();
+      await flush();
+      env.geo.fix(HOME);
+      await flush();
+      expect(env.stopsPrvd.visibleStops[0]['distance']).toBe('200 meters away');
+    });
+
+    it('a resume after "Open settings" reads the permission again, without asking or alerting, and starts the watch', async () => {
+      const env = await refusedStart({ status: 'DENIED_ALWAYS' });
+      await env.gps.recheckPermission();
+      await flush();
+      expect(env.geo.watches.size).toBe(0);
+      expect(env.gps.permissionStatus).toBe('DENIED_ALWAYS');
+
+      env.diagnostics.isLocationAvailable.mockResolvedValue(true);
+      await env.gps.recheckPermission();
+      await flush();
+      expect(env.gps.permissionStatus).toBe('GRANTED');
+      expect(env.geo.watches.size).toBe(1);
+      expect(env.diagnostics.requestLocationAuthorization).not.toHaveBeenCalled();
+      expect(env.alertCtrl.create).not.toHaveBeenCalled();
+    });
+
+    it('two grants for one refused start give one watch; a grant with no start asked for starts none', async () => {
+      const env = await refusedStart({ status: '' });
+      await Promise.all([env.gps.checkPermission(), env.gps.recheckPermission()]);
+      env.diagnostics.isLocationAvailable.mockResolvedValue(true);
+      await env.gps.recheckPermission();
+      await flush();
+      expect(env.geo.service.watch).toHaveBeenCalledTimes(1);
+    });
+
+    it('a stopped watch is not started by a later grant', async () => {
+      const env = await refusedStart({ status: '' });
+      await env.gps.stopWatch();
+      await env.gps.checkPermission();
+      await flush();
+      expect(env.geo.service.watch).not.toHaveBeenCalled();
+    });
+  });
+
   describe('watch start', () => {
     it.each([
       ['', false],
@@ -304,10 +373,19 @@ describe('GpsProvider', () => {
       expect(env.geo.service.clearWatch).not.toHaveBeenCalled();
     });
 
-    it('stopWatch clears the running watch', async () => {
-      const env = setup({ mobile: false });
+    it.each([
+      ['phone', true],
+      ['browser', false],
+    ])('%s edition: restarts (page hide, notification) keep one watch, and stopWatch leaves none', async (_name, mobile) => {
+      const env = setup({ mobile });
       env.gps.checkGPSService();
       await flush();
+      void env.gps.watchPosition();
+      await flush();
+      void env.gps.watchPosition();
+      await flush();
+      expect(env.geo.service.watch).toHaveBeenCalledTimes(3);
+      expect([...env.geo.watches.keys()]).toEqual(['w3']);
       await env.gps.stopWatch();
       expect(env.geo.watches.size).toBe(0);
     });
@@ -629,9 +707,28 @@ describe('GpsProvider', () => {
       expect([...env.geo.watches.keys()]).toEqual(['w2']);
     });
 
-    it('a cancelled restart stays cancelled: the stopped watch is not started again', async () => {
+    it('each notification restarts the watch 20000 ms after it, also when a second comes meanwhile', async () => {
       const env = notifying();
       await fixAtHome(env);
+      await vi.advanceTimersByTimeAsync(10000);
+      env.stopsPrvd.visibleStops = [B];
+      await fixAtHome(env);
+      expect(env.notices.showSingleNotification).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(10000);
+      await flush();
+      expect(env.geo.service.watch).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(10000);
+      await flush();
+      expect(env.geo.service.watch).toHaveBeenCalledTimes(3);
+      expect(env.geo.watches.size).toBe(1);
+    });
+
+    it('cancelled restarts stay cancelled: the stopped watch is not started again', async () => {
+      const env = notifying();
+      await fixAtHome(env);
+      env.stopsPrvd.visibleStops = [B];
+      await fixAtHome(env);
+      expect(env.notices.showSingleNotification).toHaveBeenCalledTimes(2);
       env.gps.cancelPendingRestart();
       await env.gps.stopWatch();
       await vi.advanceTimersByTimeAsync(30000);

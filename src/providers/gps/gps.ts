@@ -111,8 +111,8 @@ export class GpsProvider {
   geoData: GeoPosition | GeoError | null = null;
   actionSheet: HTMLIonActionSheetElement | null = null;
   actionSheetOpened = false;
-  /** Counts scheduled watch restarts: only the latest, and only while not cancelled, runs. */
-  private pendingRestart = 0;
+  /** Bumped to drop the watch restarts that stop notifications scheduled. */
+  private restartsCancelled = 0;
   nextLaunch = false;
 
   /** Set when a trigger acts; cleared by every watch result and by the stop detail (owned by StopOpeningProvider). */
@@ -138,6 +138,8 @@ export class GpsProvider {
   /** Watch starts run one after another, so two quick restarts never leave two watches. */
   private starts: Promise<void> = Promise.resolve();
   private pendingStarts = 0;
+  /** A start was refused for want of permission; an answer that allows it starts the watch then. */
+  private startRefused = false;
 
   async checkPermission(): Promise<void> {
     let available: boolean;
@@ -148,7 +150,7 @@ export class GpsProvider {
       return;
     }
     if (available) {
-      this.permissionStatus = 'GRANTED';
+      this.setPermission('GRANTED');
       return;
     }
     let answer: string;
@@ -158,8 +160,28 @@ export class GpsProvider {
       console.error('requestLocationAuthorization', err);
       return;
     }
-    this.permissionStatus = String(answer);
+    this.setPermission(String(answer));
     if (answer === 'DENIED_ALWAYS') await this.showLocationAlert();
+  }
+
+  /**
+   * Reads location access again without asking, for a resume: access given meanwhile (in the
+   * settings screen) counts at once. A withdrawal is left to the watch's own errors.
+   */
+  async recheckPermission(): Promise<void> {
+    try {
+      if (await this.diagnostics.isLocationAvailable()) this.setPermission('GRANTED');
+    } catch (err) {
+      console.error('isLocationAvailable', err);
+    }
+  }
+
+  private setPermission(status: string): void {
+    this.permissionStatus = status;
+    if (this.startRefused && !BLOCKING_STATUSES.includes(status)) {
+      this.startRefused = false;
+      void this.watchPosition();
+    }
   }
 
   private async showLocationAlert(): Promise<void> {
@@ -202,20 +224,26 @@ export class GpsProvider {
     return this.starts;
   }
 
-  /** Stops the running watch, in either edition. */
+  /** Stops the running watch, and a start waiting for permission, in either edition. */
   async stopWatch(): Promise<void> {
+    this.startRefused = false;
     await this.starts;
     await this.clearRunningWatch();
   }
 
   private async startWatch(bg: boolean): Promise<void> {
-    if (BLOCKING_STATUSES.includes(this.permissionStatus)) return;
+    if (BLOCKING_STATUSES.includes(this.permissionStatus)) {
+      this.startRefused = true;
+      return;
+    }
+    this.startRefused = false;
     const options: WatchOptions = {
       enableHighAccuracy: true,
       maximumAge: MAXIMUM_AGE_MS,
       timeout: this.config.backgroundNotifications?.timeout || DEFAULT_TIMEOUT_MS,
     };
-    if (this.toolsPrvd.isMobile) await this.clearRunningWatch();
+    // One watch at a time in both editions: a browser watch left behind would go on delivering.
+    await this.clearRunningWatch();
     this.localStorage.set('start_watcher', Date.now());
     try {
       this.watchInterval = await this.geo.watch(options, (position, error) => this.onWatchResult(position, error, bg));
@@ -420,13 +448,15 @@ export class GpsProvider {
       stopId: data.stopId as Id,
       guideId: data.guideId as Id,
     });
-    const restart = ++this.pendingRestart;
-    void this.toolsPrvd.eventTrigger(RESTART_AFTER_NOTIFICATION_MS).then(() => (restart === this.pendingRestart ? this.watchPosition() : undefined));
+    const cancelled = this.restartsCancelled;
+    void this.toolsPrvd
+      .eventTrigger(RESTART_AFTER_NOTIFICATION_MS)
+      .then(() => (cancelled === this.restartsCancelled ? this.watchPosition() : undefined));
   }
 
-  /** Drops the watch restart that a posted notification scheduled. */
+  /** Drops every watch restart that posted notifications scheduled. */
   cancelPendingRestart(): void {
-    this.pendingRestart++;
+    this.restartsCancelled++;
   }
 
   /**
