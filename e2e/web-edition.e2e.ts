@@ -115,6 +115,26 @@ test.describe('browser edition stop list', () => {
     await expect(page.locator('page-stop-list-web .list-pane .stop.hover')).toHaveCount(1);
   });
 
+  test('menu, "All Guides" and a guide open that guide in the two-pane page again, with its menu', async ({ page }) => {
+    await openList(page);
+    const stops = await page.locator('page-stop-list-web .list-pane .stop').count();
+    await page.locator('page-stop-list-web .menu-button').click();
+    await page.locator('modal-menu .all-guides').click();
+    await expect(page.locator('modal-menu')).toHaveCount(0);
+    await page.locator('page-guide-list .guide-card.stored[data-guide-id="282"]').click();
+
+    const web = page.locator('page-stop-list-web');
+    await expect(web.locator('.list-title')).toHaveText('Brindlemoor Old Town');
+    await expect(web.locator('.list-pane .stop')).toHaveCount(stops);
+    await expect(web.locator('.map-pane #fullMap')).toBeVisible();
+    await expect(pins(page)).toHaveCount(stops);
+    await expect(page.locator('page-stop-list')).toHaveCount(0);
+    await expect(page.locator('page-guide-list')).toBeHidden();
+    // The way on: its menu marks the guide shown.
+    await web.locator('.menu-button').click();
+    await expect(page.locator('modal-menu .guide-entry.current')).toHaveText('- Brindlemoor Old Town -');
+  });
+
   test('a reload shows the welcome again, and a narrow window still shows the list', async ({ page }) => {
     await openList(page);
     await page.reload();

@@ -5,8 +5,10 @@ import { AppConfig, makeAppConfig } from '../../app/config/config';
 import { SettingsPage } from '../../pages/settings/settings';
 import { DbProvider } from '../../providers/db/db';
 import { GuidesProvider } from '../../providers/guides/guides';
+import { EditionProvider } from '../../providers/edition/edition';
 import { NavProvider } from '../../providers/nav/nav';
 import { DownloadedGuide, SettingProvider } from '../../providers/setting/setting';
+import { ToolsProvider } from '../../providers/tools/tools';
 import { flush } from '../../testing/async';
 import { SignIn } from '../sign-in/sign-in';
 import { MenuModal, MenuOpener } from './menu';
@@ -40,14 +42,19 @@ function setup(opts: Options = {}) {
   const db = { getGuideInfo: vi.fn(opts.row ?? (async () => [{ id: 283, version: 12 }])) };
   const nav = {
     setRoot: vi.fn(async (p: unknown) => (calls.push(`root ${p}`), true)),
+    push: vi.fn(async (p: unknown) => (calls.push(`push ${p}`), true)),
     openModal: vi.fn(async (_c: unknown, _p?: unknown) => ({ data: opts.signInResult })),
+    setRootOrPush: NavProvider.prototype.setRootOrPush,
   };
+  const config = makeAppConfig(opts.config ?? {}, false, null, '');
+  const tools = { isMobile: !config.webApp, getPageName: EditionProvider.prototype.getPageName };
   const modalCtrl = { dismiss: vi.fn(async () => (calls.push('dismiss'), true)) };
 
   TestBed.configureTestingModule({
     imports: [MenuModal],
     providers: [
-      { provide: APP_CONFIG, useValue: makeAppConfig(opts.config ?? {}, false, null, '') },
+      { provide: APP_CONFIG, useValue: config },
+      { provide: ToolsProvider, useValue: tools },
       { provide: SettingProvider, useValue: setting },
       { provide: GuidesProvider, useValue: guides },
       { provide: DbProvider, useValue: db },
@@ -97,6 +104,12 @@ describe('MenuModal', () => {
       const fromGuides = setup({ page: 'guides' });
       await fromGuides.tap('.guide-entry[data-guide-id="282"]');
       expect(fromGuides.calls).toEqual(['colors 1f6f8b f2a541', 'version 36', 'id 282', 'root StopListPage', 'dismiss']);
+    });
+
+    it('in the browser edition, a switch from the guide list pushes its own stop list, then closes', async () => {
+      const { tap, calls } = setup({ page: 'guides', config: { webApp: true } });
+      await tap('.guide-entry[data-guide-id="282"]');
+      expect(calls).toEqual(['colors 1f6f8b f2a541', 'version 36', 'id 282', 'push stop-list-web', 'dismiss']);
     });
 
     it.each<[string, Options['row'], unknown]>([

@@ -16,6 +16,7 @@ import { GuidesProvider } from '../../providers/guides/guides';
 import { sameId } from '../../providers/ids';
 import { NavProvider } from '../../providers/nav/nav';
 import { DownloadedGuide, GuideId, SettingProvider } from '../../providers/setting/setting';
+import { ToolsProvider } from '../../providers/tools/tools';
 import { SignIn, SignInResult } from '../sign-in/sign-in';
 
 /** Where the menu was opened from. */
@@ -49,6 +50,7 @@ export class MenuModal implements OnInit {
   settingPrvd = inject(SettingProvider);
   guidesPrvd = inject(GuidesProvider);
   navPrvd = inject(NavProvider);
+  toolsPrvd = inject(ToolsProvider);
   dbPrvd = inject(DbProvider);
   private modalCtrl = inject(ModalController);
   private config = inject(APP_CONFIG);
@@ -94,7 +96,7 @@ export class MenuModal implements OnInit {
     this.settingPrvd.setColors(guide.firstColor, guide.secondColor);
     this.settingPrvd.setActiveGuideVersion(version);
     this.settingPrvd.setActiveGuideId(guide.id);
-    this.navPrvd.setRoot('StopListPage').catch((err) => console.error('MenuModal.setActiveGuide', err));
+    this.navPrvd.setRootOrPush(this.toolsPrvd.getPageName('StopListPage')).catch((err) => console.error('MenuModal.setActiveGuide', err));
     this.close();
   }
 

@@ -5,10 +5,12 @@ import { NETWORK } from '../../platform/network';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { DbProvider } from '../../providers/db/db';
 import { DefaultGuideProvider } from '../../providers/default-guide/default-guide';
+import { EditionProvider } from '../../providers/edition/edition';
 import { GuidesProvider } from '../../providers/guides/guides';
 import { LocalStorageProvider } from '../../providers/local-storage/local-storage';
 import { NavProvider } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';
+import { ToolsProvider } from '../../providers/tools/tools';
 import { flush } from '../../testing/async';
 import { GuideListPage, NO_NETWORK } from './guide-list';
 
@@ -61,14 +63,16 @@ function setup(opts: Options = {}) {
   guides.settingPrvd = setting;
   const nav = {
     setRoot: vi.fn(async (p: unknown) => (calls.push(`setRoot ${p}`), true)),
-    push: vi.fn(async () => true),
+    push: vi.fn(async (p: unknown) => (calls.push(`push ${p}`), true)),
     pop: vi.fn(async () => true),
+    setRootOrPush: NavProvider.prototype.setRootOrPush,
     openModal: vi.fn(async (_c: unknown, _p: unknown) => ({})),
     openLinkedModal: vi.fn(async (name: string, props: unknown) => nav.openModal(name, props)),
   };
   const analytics = { removeTimeInGuide: vi.fn(), sendAnalytics: vi.fn() };
   const defaultGuide = { getCategories: vi.fn(async () => []), getMyGuides: vi.fn() };
   const store = { get: vi.fn(() => opts.openSignIn ?? null) };
+  const tools = { isMobile: !config.webApp, getPageName: EditionProvider.prototype.getPageName };
 
   TestBed.configureTestingModule({
     imports: [GuideListPage],
@@ -79,6 +83,7 @@ function setup(opts: Options = {}) {
       { provide: GuidesProvider, useValue: guides },
       { provide: SettingProvider, useValue: setting },
       { provide: NavProvider, useValue: nav },
+      { provide: ToolsProvider, useValue: tools },
       { provide: AnalyticsProvider, useValue: analytics },
       { provide: DefaultGuideProvider, useValue: defaultGuide },
       { provide: LocalStorageProvider, useValue: store },
@@ -165,11 +170,14 @@ describe('GuideListPage', () => {
   });
 
   describe('opening a stored guide', () => {
-    it('reads the guide, then stores id, version and the current guide, then opens the stop list', async () => {
-      const { page, calls } = await open();
+    it.each([
+      ['phone edition: the stop list becomes the root', false, 'setRoot StopListPage'],
+      ['browser edition: its own stop list is pushed, whose menu leads on', true, 'push stop-list-web'],
+    ])('reads the guide, then stores id, version and the current guide, then opens the stop list (%s)', async (_name, webApp, opened) => {
+      const { page, calls } = await open({ config: { webApp } });
       calls.length = 0;
       await page.setActiveGuide(284);
-      expect(calls).toEqual(['getActiveGuide 284', 'setActiveGuideId 284', 'setActiveGuideVersion 2', 'saveActiveGuide', 'setRoot StopListPage']);
+      expect(calls).toEqual(['getActiveGuide 284', 'setActiveGuideId 284', 'setActiveGuideVersion 2', 'saveActiveGuide', opened]);
     });
 
     it('stores nothing and stays when the guide cannot be read', async () => {

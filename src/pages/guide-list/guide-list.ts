@@ -23,6 +23,7 @@ import { sameId } from '../../providers/ids';
 import { LocalStorageProvider } from '../../providers/local-storage/local-storage';
 import { NavProvider } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';
+import { ToolsProvider } from '../../providers/tools/tools';
 import { GuideListLabels, hiddenBy, labelsFor, locationNames } from './guide-list-view';
 import { ContentMarkupDirective } from '../../includes/content-markup/content-markup.directive';
 
@@ -57,6 +58,7 @@ export class GuideListPage implements OnInit, OnDestroy {
   analyticsPrvd = inject(AnalyticsProvider);
   dbPrvd = inject(DbProvider);
   navPrvd = inject(NavProvider);
+  toolsPrvd = inject(ToolsProvider);
   defaultGuidePrvd = inject(DefaultGuideProvider);
   localStorage = inject(LocalStorageProvider);
   private network = inject(NETWORK);
@@ -159,7 +161,8 @@ export class GuideListPage implements OnInit, OnDestroy {
         console.error('GuideListPage.setActiveGuide: the guide cannot be read', id, err);
         return;
       }
-      await this.navPrvd.setRoot('StopListPage');
+      // The browser edition has a stop list of its own.
+      await this.navPrvd.setRootOrPush(this.toolsPrvd.getPageName('StopListPage'));
     } catch (err) {
       console.error('GuideListPage.setActiveGuide', err);
     } finally {

@@ -10,6 +10,7 @@ import { DbProvider } from '../../providers/db/db';
 import { DownloadProvider } from '../../providers/download/download';
 import { GimbalProvider } from '../../providers/gimbal/gimbal';
 import { GuidesProvider } from '../../providers/guides/guides';
+import { EditionProvider } from '../../providers/edition/edition';
 import { NavProvider } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';
 import { ToolsProvider } from '../../providers/tools/tools';
@@ -55,6 +56,7 @@ const REQUEST: Record<Road, Record<string, unknown>> = {
 interface Options {
   config?: Partial<AppConfig>;
   fetch?: () => Observable<unknown>;
+  webApp?: boolean;
 }
 
 function setup(opts: Options = {}) {
@@ -74,8 +76,19 @@ function setup(opts: Options = {}) {
     trackEvent: async (c, a, l) => void sent.push(`${c}/${a}/${l}`),
     trackTiming: async (c, ms, v, l) => void sent.push(`${c}/${v}/${l}/${ms}`),
   };
-  const nav = { setRoot: vi.fn(async (_p: unknown, _params?: unknown) => true), push: vi.fn(async () => true), prefetch: vi.fn() };
-  const tools = { isMobile: true, isDesktop: false, isTablet: false, showToast: vi.fn(async () => undefined) };
+  const nav = {
+    setRoot: vi.fn(async (_p: unknown, _params?: unknown) => true),
+    push: vi.fn(async (_p: unknown, _params?: unknown) => true),
+    prefetch: vi.fn(),
+    setRootOrPush: NavProvider.prototype.setRootOrPush,
+  };
+  const tools = {
+    isMobile: !opts.webApp,
+    isDesktop: opts.webApp ?? false,
+    isTablet: false,
+    showToast: vi.fn(async () => undefined),
+    getPageName: EditionProvider.prototype.getPageName,
+  };
   const db = {
     parseGuideJSON: vi.fn(async (_doc: unknown, _row?: boolean) => ({ ...INSERT }) as unknown),
     // As the store does: the import's guide becomes active in the step that writes its rows.
@@ -387,6 +400,28 @@ describe('LoadingPage installs and updates', () => {
       expect(s.download.getGuideById).toHaveBeenCalledTimes(2);
       expect(s.nav.setRoot).toHaveBeenCalledExactlyOnceWith('StopListPage', null);
       expect(stored('active_tour_id')).toBe('20');
+    });
+  });
+
+  describe('browser edition', () => {
+    // Its own stop list goes over the loading screen; the phone's would leave the visitor no way on.
+    it.each<[string, Road, Record<string, unknown> | null, string, string]>([
+      ['an install from the guide detail: its stop list pushed', 'guidesDetail', null, 'push', 'stop-list-web'],
+      ['an install from sign-in: its stop list pushed', 'signIn', null, 'push', 'stop-list-web'],
+      ['an update: its stop list pushed', 'update', null, 'push', 'stop-list-web'],
+      ['a sign-in without a document: its stop list pushed', 'signIn', { page: 'signIn' }, 'push', 'stop-list-web'],
+      [
+        'a failed install from the guide detail: the guide list as root',
+        'guidesDetail',
+        { page: 'guidesDetail', tourId: 21 },
+        'root',
+        'GuideListPage',
+      ],
+    ])('%s', async (_n, road, request, way, page) => {
+      const s = setup({ webApp: true });
+      await run(request ?? REQUEST[road]);
+      expect(way === 'push' ? s.nav.push : s.nav.setRoot).toHaveBeenCalledExactlyOnceWith(page, null);
+      expect(way === 'push' ? s.nav.setRoot : s.nav.push).not.toHaveBeenCalled();
     });
   });
 

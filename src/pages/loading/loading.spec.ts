@@ -10,6 +10,7 @@ import { DocumentRefused } from '../../providers/db/document-check';
 import { DownloadProvider } from '../../providers/download/download';
 import { GimbalProvider } from '../../providers/gimbal/gimbal';
 import { GuidesProvider } from '../../providers/guides/guides';
+import { EditionProvider } from '../../providers/edition/edition';
 import { NavProvider } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';
 import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
@@ -60,6 +61,7 @@ function setup(opts: Options = {}) {
     setRoot: vi.fn(async (_p: unknown, _params?: unknown) => true),
     push: vi.fn(async (_p: unknown, _params?: unknown) => true),
     prefetch: vi.fn((name: string) => calls.push(`prefetch ${name}`)),
+    setRootOrPush: NavProvider.prototype.setRootOrPush,
   };
   const setting = {
     isStoredJson: vi.fn(() => (opts.stored ? true : null)),
@@ -71,6 +73,7 @@ function setup(opts: Options = {}) {
     isDesktop: opts.desktop ?? false,
     isTablet: opts.tablet ?? false,
     showToast: vi.fn(async () => undefined),
+    getPageName: EditionProvider.prototype.getPageName,
   };
   const db = {
     loadJsonFiles: vi.fn(async () => {

@@ -224,7 +224,7 @@ export class LoadingPage implements OnInit, OnDestroy {
       void this.toolsPrvd.showToast(TOAST_OFFLINE, 3000, 'top');
       if (!(await this.wait(FALLBACK_WAIT_MS))) return;
     }
-    await this.navigate('errorConnection', page, () => this.navPrvd.setRoot(page, null));
+    await this.navigate('errorConnection', page, () => this.navPrvd.setRootOrPush(this.toolsPrvd.getPageName(page)));
   }
 
   /** Entry of the install and update roads: `page` decides first, then `action`. */
@@ -340,9 +340,9 @@ export class LoadingPage implements OnInit, OnDestroy {
     this.guidesPrvd.resetDefaultGuide();
   }
 
-  /** The roads replace the root page directly: no mapping, no parameters. */
+  /** The roads replace the root page without parameters; the browser edition pushes its own stop list instead. */
   private async replaceRoot(page: PageRef): Promise<void> {
-    await this.navigate('replaceRoot', page, () => this.navPrvd.setRoot(page, null));
+    await this.navigate('replaceRoot', page, () => this.navPrvd.setRootOrPush(this.toolsPrvd.getPageName(page)));
   }
 
   private runRoad(): Promise<void> {

@@ -7,6 +7,7 @@ import { NETWORK } from '../../platform/network';
 import { DefaultGuideProvider } from '../../providers/default-guide/default-guide';
 import { GuidesProvider } from '../../providers/guides/guides';
 import { LocalStorageProvider } from '../../providers/local-storage/local-storage';
+import { EditionProvider } from '../../providers/edition/edition';
 import { NavProvider } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';
 import { ToolsProvider } from '../../providers/tools/tools';
@@ -81,12 +82,15 @@ function setup(opts: Options = {}) {
   guides.settingPrvd = setting;
   const nav = {
     setRoot: vi.fn(async (p: unknown, params?: unknown) => (calls.push(`root ${p} ${JSON.stringify(params)}`), true)),
-    push: vi.fn(async () => true),
+    push: vi.fn(async (p: unknown, params?: unknown) => (calls.push(`push ${p} ${JSON.stringify(params)}`), true)),
     openModal: vi.fn(async () => ({})),
+    setRootOrPush: NavProvider.prototype.setRootOrPush,
   };
   const tools = {
     checkAboutPage: (g: Rec, type: string) => Boolean(g?.['info_html' + type]),
     openAboutPage: vi.fn(),
+    isMobile: !opts.config?.webApp,
+    getPageName: EditionProvider.prototype.getPageName,
   };
 
   TestBed.configureTestingModule({
@@ -214,13 +218,19 @@ describe('ResortAppMenuPage', () => {
       ]);
     });
 
-    it('a "My tours" tile reads its guide first, then stores id, version and the guide, then opens its stop list', async () => {
-      const s = await open({ myGuides: [HARBOUR] });
-      s.calls.length = 0;
-      (s.el.querySelector('.tour-tile[data-guide-id="284"]') as HTMLElement).click();
-      await flush();
-      expect(s.calls).toEqual(['read 284', 'id 284', 'version 5', 'saveActiveGuide 284', 'root StopListPage {}']);
-    });
+    it.each([
+      ['phone edition', false, 'root StopListPage {}'],
+      ['browser edition, which pushes its own stop list', true, 'push stop-list-web {}'],
+    ])(
+      'a "My tours" tile reads its guide first, then stores id, version and the guide, then opens its stop list (%s)',
+      async (_name, webApp, opened) => {
+        const s = await open({ myGuides: [HARBOUR], config: { webApp } });
+        s.calls.length = 0;
+        (s.el.querySelector('.tour-tile[data-guide-id="284"]') as HTMLElement).click();
+        await flush();
+        expect(s.calls).toEqual(['read 284', 'id 284', 'version 5', 'saveActiveGuide 284', opened]);
+      },
+    );
 
     it('a guide that cannot be read stores nothing and the menu stays', async () => {
       const s = await open({ myGuides: [HARBOUR] });

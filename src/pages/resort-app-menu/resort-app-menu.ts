@@ -132,7 +132,7 @@ export class ResortAppMenuPage implements OnInit, OnDestroy {
         console.error('ResortAppMenuPage.setActiveGuide: the guide cannot be read', id, err);
         return;
       }
-      await this.navPrvd.setRoot('StopListPage', category ? { category } : {});
+      await this.navPrvd.setRootOrPush(this.toolsPrvd.getPageName('StopListPage'), category ? { category } : {});
     } catch (err) {
       console.error('ResortAppMenuPage.setActiveGuide', err);
     } finally {

@@ -1,10 +1,11 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { PLATFORM_FLAGS } from '../../platform/platform-flags';
+import type { LinkName } from '../../app/links';
 import { PageRef, screenName } from '../nav/nav';
 
 export type LayoutType = 'web' | 'tablet' | 'mobile';
-export type PageTarget = { type: 'push'; page: string } | { type: 'any'; page: PageRef };
+export type PageTarget = { type: 'push'; page: LinkName } | { type: 'any'; page: PageRef };
 
 /** Which edition runs and on what: fixed for the run, but for the layout, which the root component sets once. */
 @Injectable({ providedIn: 'root' })

@@ -3,6 +3,7 @@ import { LINKS, LinkEntry, LinkName, LinkParams, segmentOf } from '../../app/lin
 import { PAGE_ADDRESS } from '../../platform/page-address';
 import { OverlayControllers } from '../overlays/overlay-controllers';
 import { TIMING_MARKS } from '../../platform/timing-marks';
+import type { PageTarget } from '../edition/edition';
 
 /** What the navigation needs of the root `<ion-nav>`. */
 export interface NavHost {
@@ -86,6 +87,14 @@ export class NavProvider {
     this.pages.splice(0, this.pages.length, name);
     this.writeHash();
     return true;
+  }
+
+  /**
+   * Goes to a page the way `getPageName` of the tools gives: pushed by its link name when it says so
+   * (the browser edition's own stop list), else as the new root.
+   */
+  setRootOrPush(target: PageTarget, params: Record<string, unknown> | null = null): Promise<boolean> {
+    return target.type === 'push' ? this.push(target.page, params as never) : this.setRoot(target.page, params as never);
   }
 
   /** Pushes a page over the top one; the address hash follows once it shows. */
