@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { E2E } from './fixtures/env';
 import { ContentServer } from './fixtures/content-server';
+import { seekAroundTheTrack } from './fixtures/visitor';
 
 test.describe('browser edition loading', () => {
   test.beforeEach(async ({ request }) => new ContentServer(request).reset());
@@ -77,6 +78,13 @@ test.describe('browser edition stop list', () => {
     await expect(page.locator('stop-detail-web.active')).toHaveCount(0);
     // Over the whole width the pins spread left, under where the panel stood.
     await expect.poll(leftmostPin).toBeLessThan(besidePanel - 100);
+  });
+
+  test("after its warm-up the panel's narration plays from where the visitor moved the knob, and its bar shows the knob's time", async ({ page }) => {
+    await openList(page);
+    await page.locator('page-stop-list-web .list-pane .stop', { hasText: 'Market Cross' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await seekAroundTheTrack(page.locator('stop-detail-web.active media-bar'), '00:08');
   });
 
   test('a list item and its pin point at each other', async ({ page }) => {
