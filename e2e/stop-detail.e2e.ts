@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { E2E } from './fixtures/env';
 import { ContentServer } from './fixtures/content-server';
+import { seekAroundTheTrack } from './fixtures/visitor';
 
 // The single-guide build with the demo guide: its first colour is #1f6f8b.
 const detail = (page: Page) => page.locator('modal-stop-detail');
@@ -52,6 +53,13 @@ test('the close button shows over the gallery and the header takes the first col
       await el.scrollToPoint(0, 300, 0);
     });
   await expect(header).toHaveCSS('background-color', 'rgb(31, 111, 139)');
+});
+
+test("the narration plays from where the visitor moved the knob, and the bar shows the knob's time and the full length at the end", async ({
+  page,
+}) => {
+  await openStop(page, 2821, 'Market Cross');
+  await seekAroundTheTrack(detail(page).locator('media-bar'), '00:08');
 });
 
 test('QUIZ shows the question; a wrong answer is struck through, the right one shows "Great Job" and the check mark', async ({ page }) => {

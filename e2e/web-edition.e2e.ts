@@ -1,7 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { E2E } from './fixtures/env';
 import { ContentServer } from './fixtures/content-server';
-import { dismissClue } from './fixtures/visitor';
+import { dismissClue, seekAroundTheTrack } from './fixtures/visitor';
 
 test.describe('browser edition loading', () => {
   test.beforeEach(async ({ request }) => new ContentServer(request).reset());
@@ -102,6 +102,13 @@ test.describe('browser edition stop list', () => {
     // The coloured pin is the second stop's: pointing at it shades that stop's list item.
     await colouredPin.hover();
     await expect(page.locator('page-stop-list-web .list-pane .stop.hover .stop-title')).toHaveText(second);
+  });
+
+  test("after its warm-up the panel's narration plays from where the visitor moved the knob, and its bar shows the knob's time", async ({ page }) => {
+    await openList(page);
+    await page.locator('page-stop-list-web .list-pane .stop', { hasText: 'Market Cross' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await seekAroundTheTrack(page.locator('stop-detail-web.active media-bar'), '00:08');
   });
 
   test('a list item and its pin point at each other', async ({ page }) => {

@@ -49,13 +49,28 @@ export function startStaticServer({ root, port = 0, host = '127.0.0.1' }) {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, {
+    const headers = {
       'Content-Type': TYPES[extname(file).toLowerCase()] || 'application/octet-stream',
-      'Content-Length': info.size,
+      'Accept-Ranges': 'bytes',
       'Cache-Control': 'no-store',
-    });
+    };
+    // Audio elements seek only in a source that answers byte ranges, as the app's shell on a device does.
+    const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+    let part = null;
+    if (range && (range[1] || range[2]) && info.size > 0) {
+      const start = range[1] ? Number(range[1]) : Math.max(0, info.size - Number(range[2]));
+      const end = range[1] && range[2] ? Math.min(Number(range[2]), info.size - 1) : info.size - 1;
+      if (start > end || start >= info.size) {
+        res.writeHead(416, { ...headers, 'Content-Range': `bytes */${info.size}` }).end();
+        return;
+      }
+      part = { start, end };
+      res.writeHead(206, { ...headers, 'Content-Range': `bytes ${start}-${end}/${info.size}`, 'Content-Length': end - start + 1 });
+    } else {
+      res.writeHead(200, { ...headers, 'Content-Length': info.size });
+    }
     if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
+    else createReadStream(file, part ?? {}).pipe(res);
   });
   return new Promise((ok, fail) => {
     server.once('error', fail);

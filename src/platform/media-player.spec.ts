@@ -3,10 +3,18 @@ import { MediaStatusCode, createHtmlAudioPlayer } from './media-player';
 /** An audio element whose playback state the test sets; jsdom plays nothing. */
 function fakeAudio() {
   const audio = document.createElement('audio');
-  const state = { paused: true, ended: false, duration: NaN };
+  const state = { paused: true, ended: false, duration: NaN, readyState: 4, time: 0, seekable: true };
   Object.defineProperty(audio, 'paused', { get: () => state.paused });
   Object.defineProperty(audio, 'ended', { get: () => state.ended });
   Object.defineProperty(audio, 'duration', { get: () => state.duration });
+  Object.defineProperty(audio, 'readyState', { get: () => state.readyState });
+  Object.defineProperty(audio, 'currentTime', {
+    get: () => state.time,
+    // As in WebKit, a seek before the metadata is ignored; a source that cannot seek stays at the start.
+    set: (t: number) => {
+      if (state.readyState > 0) state.time = state.seekable ? t : 0;
+    },
+  });
   let refusal: unknown = null;
   audio.play = vi.fn(() => {
     // A refused play leaves the element paused.
@@ -89,6 +97,39 @@ describe('HTMLAudioElement player', () => {
     const { player } = setup();
     player.seekTo(12500);
     await expect(player.getCurrentPosition()).resolves.toBe(12.5);
+  });
+
+  it('keeps a seek made before the element can take it, and plays from there', async () => {
+    const { player, fire, audio, state } = setup();
+    state.readyState = 0;
+    player.seekTo(5000);
+    player.play();
+    state.readyState = 1;
+    fire('loadedmetadata');
+    fire('play');
+    fire('playing');
+    expect(audio.currentTime).toBe(5);
+    await expect(player.getCurrentPosition()).resolves.toBe(5);
+  });
+
+  it('a waiting seek never jumps in later: not once playback runs, nor after a stop', () => {
+    const { player, fire, audio, state } = setup();
+    // A source that cannot seek plays from the start; when it can later, it does not skip ahead.
+    state.seekable = false;
+    player.seekTo(5000);
+    player.play();
+    fire('play');
+    fire('playing');
+    state.seekable = true;
+    fire('canplay');
+    expect(audio.currentTime).toBe(0);
+
+    state.readyState = 0;
+    player.seekTo(3000);
+    player.stop();
+    state.readyState = 1;
+    fire('loadedmetadata');
+    expect(audio.currentTime).toBe(0);
   });
 
   it('after release reports nothing, and a later play loads the track again', () => {

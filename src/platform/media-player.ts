@@ -37,7 +37,9 @@ export interface MediaPlayerFactory {
   create(src: string, events: MediaPlayerEvents): MediaPlayer;
 }
 
-const EVENTS = ['play', 'playing', 'pause', 'ended', 'loadedmetadata', 'error'] as const;
+const EVENTS = ['play', 'playing', 'pause', 'ended', 'loadedmetadata', 'canplay', 'error'] as const;
+/** How far, in seconds, the element may land from a seek and still have taken it. */
+const SEEK_SLACK_S = 0.05;
 
 /** A player over an audio element; `audio` is given by tests. */
 export function createHtmlAudioPlayer(src: string, events: MediaPlayerEvents, audio: HTMLAudioElement = new Audio()): MediaPlayer {
@@ -49,6 +51,21 @@ export function createHtmlAudioPlayer(src: string, events: MediaPlayerEvents, au
     if (!released) events.onStatus(status);
   };
 
+  // A seek the element did not take (WebKit ignores one before the metadata), made once it can.
+  let wanted: number | null = null;
+  const seek = (to: number): boolean => {
+    try {
+      audio.currentTime = to;
+    } catch {
+      // Older WebKit throws before the metadata.
+      return false;
+    }
+    return Math.abs(audio.currentTime - to) < SEEK_SLACK_S;
+  };
+  const seekWanted = () => {
+    if (wanted !== null && seek(wanted)) wanted = null;
+  };
+
   const handle = (ev: Event) => {
     if (released) return;
     switch (ev.type) {
@@ -57,6 +74,9 @@ export function createHtmlAudioPlayer(src: string, events: MediaPlayerEvents, au
         report(MediaStatus.starting);
         break;
       case 'playing':
+        seekWanted();
+        // A source that cannot seek there plays from where it is; no jump later.
+        wanted = null;
         report(MediaStatus.running);
         break;
       case 'pause':
@@ -69,8 +89,12 @@ export function createHtmlAudioPlayer(src: string, events: MediaPlayerEvents, au
         events.onEnded?.();
         break;
       case 'loadedmetadata':
+        seekWanted();
         // A new track says it is ready, so the bar can offer play before anything was played.
         if (audio.paused) report(MediaStatus.stopped);
+        break;
+      case 'canplay':
+        seekWanted();
         break;
       case 'error':
         events.onError?.(audio.error);
@@ -98,6 +122,7 @@ export function createHtmlAudioPlayer(src: string, events: MediaPlayerEvents, au
       audio.pause();
     },
     stop() {
+      wanted = null;
       if (!audio.paused) {
         stopping = true;
         audio.pause();
@@ -113,7 +138,8 @@ export function createHtmlAudioPlayer(src: string, events: MediaPlayerEvents, au
       audio.load();
     },
     seekTo(ms: number) {
-      audio.currentTime = ms / 1000;
+      const to = ms / 1000;
+      wanted = seek(to) ? null : to;
     },
     getCurrentPosition() {
       return Promise.resolve(audio.currentTime);

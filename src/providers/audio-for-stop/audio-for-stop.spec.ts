@@ -396,6 +396,41 @@ describe('status reports and position poll', () => {
     expect(audio.audioObject.range).toBe(8);
   });
 
+  it.each([
+    { length: 8.25, elapsed: '00:08', total: '00:08' },
+    // Without a length there is no total to show; the last position stays.
+    { length: -1, elapsed: '00:07', total: null },
+  ])('a track of length $length played to its end shows $elapsed of $total', async ({ length, elapsed, total }) => {
+    const { audio, players } = setup({ duration: length });
+    const loaded = track(audio.getAudio({ id: 1 }));
+    await vi.advanceTimersByTimeAsync(2200);
+    expect(loaded.done).toBe(true);
+    const player = players[0];
+    player.events.onStatus(2);
+    // The last tick before the end reads a position short of the length.
+    player.position = 7.9;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(audio.audioObject.positionStart).toBe('00:07');
+    player.events.onStatus(4);
+    player.events.onEnded!();
+    expect(audio.audioObject).toMatchObject({ positionStart: elapsed, positionEnd: total, range: length > 0 ? length : 7.9 });
+  });
+
+  it('a seek shows the knob time at once, also while paused, and the poll goes on from there', async () => {
+    const { audio, player } = await loaded();
+    player.position = 12;
+    player.events.onStatus(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    player.events.onStatus(3);
+    audio.setRange(42.7);
+    audio.changeRange();
+    expect(audio.audioObject).toMatchObject({ range: 42.7, positionStart: '00:42' });
+    player.position = 43.8;
+    player.events.onStatus(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(audio.audioObject.positionStart).toBe('00:43');
+  });
+
   it('stops polling when the track is replaced, even without a status report', async () => {
     const { audio, players, player } = await loaded();
     player.events.onStatus(2);

@@ -112,7 +112,10 @@ export class AudioForStopProvider {
     if (this.track !== record) throw TRACK_REPLACED;
     record.file = this.players.create(src, {
       onStatus: (status) => this.onMediaStatusUpdate(status),
-      onEnded: () => console.log('Action is successful'),
+      onEnded: () => {
+        console.log('Action is successful');
+        this.showTrackEnd(record);
+      },
       onError: (err) => console.error('Error!', err),
     });
     record.range = 0;
@@ -275,14 +278,23 @@ export class AudioForStopProvider {
     }
   }
 
-  /** Seeks the player to `range`. */
+  /** Seeks the player to `range`; the elapsed time shows it at once, as no poll runs while paused. */
   changeRange(): boolean {
+    const record = this.track;
     try {
-      this.track.file?.seekTo(this.track.range * 1000);
+      record.file?.seekTo(record.range * 1000);
     } catch (err) {
       console.warn('changeRange', err);
     }
+    if (record.file) record.positionStart = this.floatToMinute(record.range);
     return true;
+  }
+
+  /** The last poll reads up to a second short of the end; a finished track shows its full length. */
+  private showTrackEnd(record: AudioObject): void {
+    if (this.track !== record || record.positionEnd === null) return;
+    record.range = record.duration;
+    record.positionStart = record.positionEnd;
   }
 
   /** Seconds as "mm:ss"; minutes grow past two digits, there is no hours field. */
