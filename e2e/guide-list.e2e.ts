@@ -87,6 +87,95 @@ test.describe('guide list of a multi-guide build', () => {
   });
 });
 
+/** Red, green, blue and alpha of a CSS colour, as "#rrggbb" or as computed. */
+const rgba = (css: string) => {
+  const hex = css.trim().match(/^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i);
+  const [r, g, b, a = 1] = hex ? hex.slice(1).map((h) => parseInt(h, 16)) : (css.match(/[\d.]+/g) ?? []).map(Number);
+  return { r, g, b, a };
+};
+
+/** The share of near-white pixels in the right half of a picture: white lettering drawn into a banner. */
+const whiteShareOfRightHalf = (page: Page, src: string) =>
+  page.evaluate(async (url) => {
+    const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(bitmap, 0, 0);
+    const half = Math.floor(bitmap.width / 2);
+    const { data } = ctx.getImageData(half, 0, bitmap.width - half, bitmap.height);
+    let white = 0;
+    for (let i = 0; i < data.length; i += 4) if (Math.min(data[i], data[i + 1], data[i + 2]) >= 235) white++;
+    return white / (data.length / 4);
+  }, src);
+
+test.describe('guide cards', () => {
+  test.beforeEach(async ({ request }) => new ContentServer(request).reset());
+
+  const editions = [
+    { name: 'phone edition, 390 px wide', width: 390, ids: ['282', '283', '284'], open: openGuideList },
+    { name: 'phone edition, 1280 px wide', width: 1280, ids: ['282', '283', '284'], open: openGuideList },
+    {
+      name: 'resort edition, 390 px wide',
+      width: 390,
+      ids: ['283', '284'],
+      open: async (page: Page) => {
+        await page.goto(`${E2E.resortUrl}/`);
+        await page.locator('page-resort-app-menu .tours-button').click({ timeout: 30_000 });
+        await expect(page.locator('page-guide-list ion-title')).toHaveText('Tours');
+      },
+    },
+  ];
+
+  for (const edition of editions) {
+    test(`${edition.name}: each title stands on a light panel over the right half, with no lettering of the banner beneath`, async ({ page }) => {
+      await page.setViewportSize({ width: edition.width, height: 844 });
+      await edition.open(page);
+      const cards = page.locator('page-guide-list .guide-card');
+      await expect.poll(() => cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-guide-id')))).toEqual(edition.ids);
+      const first = rgba(
+        await page
+          .locator('page-guide-list ion-toolbar')
+          .first()
+          .evaluate((t) => getComputedStyle(t).getPropertyValue('--background')),
+      );
+
+      for (const id of edition.ids) {
+        const card = page.locator(`page-guide-list .guide-card[data-guide-id="${id}"]`);
+        const name = card.locator('.guide-name');
+        await expect(name).toBeVisible();
+        await expect(name).not.toBeEmpty();
+        // A tap on the title meets the title itself: nothing is drawn over it (this also waits out the page transition).
+        await name.click({ trial: true });
+        const look = await card.evaluate((el) => {
+          const box = (e: Element) => e.getBoundingClientRect();
+          const panel = el.querySelector('.guide-panel')!;
+          const title = el.querySelector('.guide-name')!;
+          return {
+            card: box(el).toJSON(),
+            panel: box(panel).toJSON(),
+            title: box(title).toJSON(),
+            panelBackground: getComputedStyle(panel).backgroundColor,
+            textColours: ['.guide-name', '.guide-description', '.guide-arrow'].map((s) => getComputedStyle(el.querySelector(s)!).color),
+            banner: getComputedStyle(el).backgroundImage.replace(/^url\("?(.*?)"?\)$/, '$1'),
+          };
+        });
+
+        expect(look.panel.left).toBeCloseTo(look.card.left + look.card.width / 2, 0);
+        expect(look.panel.right).toBeCloseTo(look.card.right, 0);
+        expect([look.panel.top, look.panel.bottom]).toEqual([look.card.top, look.card.bottom]);
+        // Light, and still light over the darkest banner.
+        const bg = rgba(look.panelBackground);
+        expect(Math.min(bg.r, bg.g, bg.b)).toBeGreaterThanOrEqual(240);
+        expect(bg.a).toBeGreaterThanOrEqual(0.85);
+        expect(look.textColours.map(rgba)).toEqual([first, first, first]);
+        expect(look.title.left).toBeGreaterThanOrEqual(look.panel.left);
+        expect(look.title.right).toBeLessThanOrEqual(look.panel.right);
+        expect(await whiteShareOfRightHalf(page, look.banner)).toBeLessThan(0.005);
+      }
+    });
+  }
+});
+
 test.describe('sign-in by code', () => {
   test.beforeEach(async ({ page, request }) => {
     await new ContentServer(request).reset();

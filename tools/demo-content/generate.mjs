@@ -128,31 +128,11 @@ function galleryDrawing(g, stop, n) {
   return args;
 }
 
+// No lettering: the screens lay the guide's name and company over the banner themselves.
 function bannerDrawing(g) {
   const [w, h] = SIZES.banner;
   const random = rng(g.id * 13);
-  return [
-    `gradient:${g.palette[1]}-${g.palette[0]}`,
-    ...skyline(random, [w, h], 'rgba(255,255,255,0.35)', h),
-    '-font',
-    FONT,
-    '-pointsize',
-    '54',
-    '-fill',
-    'white',
-    '-gravity',
-    'center',
-    '-annotate',
-    '+0-20',
-    g.name,
-    '-font',
-    FONT_PLAIN,
-    '-pointsize',
-    '26',
-    '-annotate',
-    '+0+40',
-    g.company,
-  ];
+  return [`gradient:${g.palette[1]}-${g.palette[0]}`, ...skyline(random, [w, h], 'rgba(255,255,255,0.35)', h)];
 }
 
 function mapDrawing(g) {
