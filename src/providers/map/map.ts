@@ -7,7 +7,7 @@ import { MAPS_LOADER, MapsNamespace } from '../../platform/maps-loader';
 import { NETWORK } from '../../platform/network';
 import { PAGE_DOCUMENT } from '../../platform/page-document';
 import { GuidesProvider } from '../guides/guides';
-import { Id, sameId } from '../ids';
+import { Id, idKey } from '../ids';
 import { SettingProvider } from '../setting/setting';
 import { never } from '../shared';
 import { Stop, StopsProvider } from '../stops/stops';
@@ -159,9 +159,10 @@ export class MapProvider {
     const registry = this.markers(mapId);
     const map = this[mapId];
     const points: google.maps.LatLng[] = [];
+    const shown = keysOf(visibleIds);
     for (const coords of this.stopsPrvd.stopsCoords) {
       if (isBlank(coords.lat) || isBlank(coords.lng)) continue;
-      const visible = !visibleIds || visibleIds.some((id) => sameId(id, coords.id));
+      const visible = !shown || shown.has(idKey(coords.id));
       const position = new maps.LatLng(Number(coords.lat), Number(coords.lng));
       // A replaced pin is left on its map, as the registry keeps only the newest per stop.
       registry[String(coords.id)] = new maps.Marker({
@@ -291,13 +292,13 @@ export class MapProvider {
 
   /** Shows exactly the listed stops' pins on one map and fits the map to them. */
   async setVisibleToMarkersJS(maps: Maps, stops: Stop[] | null | undefined, mapId: MapId): Promise<void> {
-    const ids = idsOf(stops);
+    const ids = new Set(idsOf(stops));
     this.hideAllMarkersJS(`${mapId}Markers`);
     if (!maps) throw undefined;
     await this.toolsPrvd.eventTrigger();
     const points: google.maps.LatLng[] = [];
     for (const [key, pin] of Object.entries(this.markers(mapId))) {
-      const visible = ids.includes(key);
+      const visible = ids.has(key);
       pin.setVisible(visible);
       const position = pin.getPosition();
       if (visible && position) points.push(position);
@@ -307,10 +308,10 @@ export class MapProvider {
 
   /** Hides the pins of all three maps, then shows the listed stops' pins of one map; no fitting. */
   async setVisibleToMarkers(stops: Stop[] | null | undefined, mapId: MapId): Promise<void> {
-    const ids = idsOf(stops);
+    const ids = new Set(idsOf(stops));
     for (const id of MAP_IDS) this.hideAllMarkers(`${id}Markers`);
     await this.toolsPrvd.eventTrigger();
-    for (const [key, pin] of Object.entries(this.markers(mapId))) pin.setVisible(ids.includes(key));
+    for (const [key, pin] of Object.entries(this.markers(mapId))) pin.setVisible(ids.has(key));
   }
 
   /** Hides every pin of one map and closes the click info window, which `hideAllMarkers` leaves open. */
@@ -382,9 +383,10 @@ export class MapProvider {
     panelWidth: number | null | undefined,
   ): void {
     if (!maps) return;
+    const shown = keysOf(visibleIds);
     const points = this.stopsPrvd.stopsCoords
       .filter((c) => !isBlank(c.lat) && !isBlank(c.lng))
-      .filter((c) => !visibleIds || visibleIds.some((id) => sameId(id, c.id)))
+      .filter((c) => !shown || shown.has(idKey(c.id)))
       .map((c) => new maps.LatLng(Number(c.lat), Number(c.lng)));
     if (!panelWidth) {
       this.fitToPoints(map, maps, points);
@@ -411,6 +413,14 @@ export class MapProvider {
       map.setCenter(westOf(points[0]));
     }
   }
+}
+
+/** The ids as a set of the keys `sameId` compares, so a lookup per pin costs the same for any number of stops. */
+function keysOf(ids: Id[] | null | undefined): Set<string | null> | null {
+  if (!ids) return null;
+  const keys = new Set(ids.map(idKey));
+  keys.delete(null);
+  return keys;
 }
 
 function idsOf(stops: Stop[] | null | undefined): string[] {
