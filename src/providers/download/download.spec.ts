@@ -346,6 +346,23 @@ describe('DownloadProvider', () => {
       expect(nav.setRoot).toHaveBeenCalledTimes(2);
     });
 
+    it('a version given back after its update stopped before its batch is offered again; a page that never opened gives it back', async () => {
+      const { download, http, nav } = await setup();
+      const offer = async () => {
+        const result = download.getNewVersion(20, 36);
+        await reply(http, '/api/v2/apps/20/tour.json', tourWithVersion(20, { android_version: 37 }));
+        return result;
+      };
+      nav.setRoot.mockResolvedValueOnce(false);
+      expect(await offer()).toBe(true);
+      await flushMicrotasks();
+      expect(await offer()).toBe(true);
+      download.offerAgain(20, 37);
+      expect(await offer()).toBe(true);
+      expect(nav.setRoot).toHaveBeenCalledTimes(3);
+      expect(await offer()).toBeUndefined();
+    });
+
     it('an update the caller no longer wants is not handed over and may be offered again', async () => {
       const { download, http, nav } = await setup();
       const wanted = [false, true];
