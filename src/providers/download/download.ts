@@ -127,7 +127,7 @@ export class DownloadProvider {
       this.forgetUpdate(guideId, update);
       return undefined;
     }
-    return this.handOverUpdate(update);
+    return this.handOverUpdate(guideId, update);
   }
 
   /** The guide-list refresh from the default guide's app-info document. */
@@ -210,10 +210,9 @@ export class DownloadProvider {
     this.offerAgain(guideId, update.tourJson.version?.android_version);
   }
 
-  private async handOverUpdate(downloadContent: UpdateTourContent): Promise<true> {
+  private async handOverUpdate(guideId: number | string, downloadContent: UpdateTourContent): Promise<true> {
     await this.toolsPrvd.hideLoader();
     this.transferPrvd.setStatusLine(UPDATE_STATUS_LINE);
-    const guideId = downloadContent.tourJson.id as number | string;
     const version = downloadContent.tourJson.version?.android_version;
     // A loading screen that never opened has checked nothing: the update stays on offer.
     this.navPrvd.setRoot('LoadingPage', { downloadContent }).then(
