@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { E2E } from './fixtures/env';
 import { ContentServer } from './fixtures/content-server';
+import { dismissClue } from './fixtures/visitor';
 
 // The single-guide build: guide 282 is imported from the assets at the first start.
 const TOUR = '/api/v2/apps/282/tour.json';
@@ -50,4 +51,75 @@ test('a banner answered with an error page during an update keeps showing, and t
   expect((await server.log()).filter((e) => e.path === BANNER).map((e) => e.status)).toEqual([200]);
   await expect.poll(() => pictureShows(page)).toBe(true);
   expect(await welcomePicture(page).getAttribute('src')).toMatch(/^blob:/);
+});
+
+test('the connection drops during an update: the toast shows, the old guide stays, and the next close brings the update', async ({
+  page,
+  context,
+  request,
+}) => {
+  const server = new ContentServer(request);
+  await page.goto(`${E2E.singleUrl}/`);
+  await expect(page.locator('page-stop-list')).toBeVisible({ timeout: 30_000 });
+
+  const newer = await server.document(TOUR);
+  newer.version.android_version = 37;
+  newer.stops.find((s: { id: number }) => s.id === 2822).title = 'The Guildhall';
+  // A changed banner is fetched; its first request is held long enough to go offline meanwhile.
+  newer.tour_image.checksum = 'a changed banner';
+  await server.serveDocument(TOUR, newer);
+  await server.fail({ path: BANNER, mode: 'slow', delayMs: 8000, times: 1 });
+
+  await page.locator('.go-button').click();
+  await page.locator('#stop2822').click();
+  await expect(detail(page).locator('h2.stop-title')).toHaveText('The Old Guildhall');
+  await detail(page).locator('.close-button').click();
+  await expect(page.locator('page-loading')).toContainText('Downloading content updates', { timeout: 15_000 });
+  await expect.poll(async () => (await server.log()).some((e) => e.path === BANNER), { timeout: 20_000 }).toBe(true);
+  await context.setOffline(true);
+  await expect(page.locator('ion-toast')).toContainText('Unable connect to the Internet. Please try again.');
+  await expect(page.locator('.welcome-text')).toBeVisible({ timeout: 15_000 });
+  await page.locator('.go-button').click();
+  await expect(page.locator('#stop2822')).toContainText('The Old Guildhall');
+
+  // Back online, the next close of a stop brings the same update in, without a restart.
+  await context.setOffline(false);
+  await page.locator('#stop2822').click();
+  await expect(detail(page).locator('h2.stop-title')).toHaveText('The Old Guildhall');
+  await detail(page).locator('.close-button').click();
+  await expect(page.locator('page-loading')).toContainText('Downloading content updates', { timeout: 15_000 });
+  await expect(page.locator('.welcome-text')).toHaveText('Welcome back!', { timeout: 30_000 });
+  await page.locator('.go-button').click();
+  await expect(page.locator('#stop2822')).toContainText('The Guildhall');
+  await expect(page.locator('#stop2822')).not.toContainText('Old');
+});
+
+test("an update whose narration is named like the stop's picture plays its own sound", async ({ page, request }) => {
+  const server = new ContentServer(request);
+  await page.goto(`${E2E.singleUrl}/`);
+  await expect(page.locator('page-stop-list')).toBeVisible({ timeout: 30_000 });
+
+  const newer = await server.document(TOUR);
+  newer.version.android_version = 37;
+  const hall = newer.stops.find((s: { id: number }) => s.id === 2824);
+  // The picture cheese_hall_1.jpg ships with the app; the narration keeps its own address.
+  hall.audio_files[0].name = hall.gallery_images[0].name;
+  await server.serveDocument(TOUR, newer);
+  await runUpdate(page);
+  expect((await server.log()).filter((e) => e.path === '/media/stops/2824/cheese_hall.mp3').map((e) => e.status)).toEqual([200]);
+
+  const expected = await page.evaluate(async () => {
+    const audio = new Audio('assets/data/content/stops/2824/cheese_hall.mp3');
+    await new Promise((ok) => audio.addEventListener('loadedmetadata', ok, { once: true }));
+    const s = Math.floor(audio.duration);
+    return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
+  });
+  await page.locator('.go-button').click();
+  await page.locator('#stop2824').click();
+  await expect(detail(page).locator('h2.stop-title')).toHaveText(hall.title);
+  await dismissClue(page, hall.title);
+  await expect(detail(page).locator('media-bar .time-end')).toHaveText(expected);
+  await detail(page).locator('#audio-play-button').click();
+  await expect(detail(page).locator('#audio-pause-button')).toBeVisible({ timeout: 15_000 });
+  await expect(detail(page).locator('media-bar .time-start')).not.toHaveText('00:00', { timeout: 15_000 });
 });

@@ -60,7 +60,7 @@ describe('mediaUrl pipe', () => {
       const files = capacitorMediaFiles({
         fs: fs as never,
         transfer: {} as never,
-        loadContentList: async () => [],
+        loadContentList: async () => ({ pictures: [], sounds: [] }),
         native: true,
         convertFileSrc: (uri) => uri.replace('file://', 'https://localhost/_capacitor_file_'),
         timeoutMs: 1000,

@@ -132,15 +132,22 @@ describe('isNotFoundError', () => {
 });
 
 describe('fetchContentList', () => {
+  const NONE = { pictures: [], sounds: [] };
   afterEach(() => vi.restoreAllMocks());
   const answer = (body: string, status = 200) => vi.fn(async () => new Response(body, { status })) as unknown as typeof fetch;
 
   it.each([
-    ['a list', answer('["stops/1/a.mp3", 7, "guides/2/b.jpg"]'), ['stops/1/a.mp3', 'guides/2/b.jpg']],
-    ['a missing list', answer('not here', 404), []],
-    ['an index page instead of the list', answer('<!doctype html><html></html>'), []],
-    ['a record instead of a list', answer('{"a":1}'), []],
-    ['a failed request', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch, []],
+    [
+      'a list by kind',
+      answer('{"pictures": ["guides/2/b.jpg", 7], "sounds": ["stops/1/a.mp3"]}'),
+      { pictures: ['guides/2/b.jpg'], sounds: ['stops/1/a.mp3'] },
+    ],
+    ['a missing list', answer('not here', 404), NONE],
+    ['an index page instead of the list', answer('<!doctype html><html></html>'), NONE],
+    ['a plain list, which names no kind', answer('["stops/1/a.mp3"]'), NONE],
+    ['a kind that is no list', answer('{"pictures": "x", "sounds": ["s/1/a.mp3"]}'), { pictures: [], sounds: ['s/1/a.mp3'] }],
+    ['null', answer('null'), NONE],
+    ['a failed request', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch, NONE],
   ])('%s', async (_label, fetchFn, expected) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     // Node's body parser reports its own parse error through the console under jsdom.
@@ -194,7 +201,7 @@ describe('capacitorMediaFiles over the web file system', () => {
         return { path };
       }),
     };
-    const loadContentList = vi.fn(async () => ['stops/1/shipped.mp3']);
+    const loadContentList = vi.fn(async () => ({ pictures: ['stops/1/hall_1.jpg'], sounds: ['stops/1/shipped.mp3'] }));
     const deps: MediaFilesDeps = {
       fs: Filesystem,
       transfer,
@@ -329,16 +336,21 @@ describe('capacitorMediaFiles over the web file system', () => {
     },
   );
 
-  it('answers shipped files from the content list, loaded once', async () => {
+  it('answers shipped files of the kind asked for from the content list, loaded once', async () => {
     const { files, loadContentList } = make();
-    await expect(files.existsInAssets('stops/1/shipped.mp3')).resolves.toBe(true);
-    await expect(files.existsInAssets('stops/1/other.mp3')).resolves.toBe(false);
+    await expect(files.existsInAssets('stops/1/shipped.mp3', 'audio')).resolves.toBe(true);
+    await expect(files.existsInAssets('stops/1/other.mp3', 'audio')).resolves.toBe(false);
+    await expect(files.existsInAssets('stops/1/hall_1.jpg', 'picture')).resolves.toBe(true);
+    await expect(files.existsInAssets('stops/1/hall_1.jpg', 'thumb')).resolves.toBe(true);
+    // A narration named like a shipped picture is not shipped, nor a picture named like a narration.
+    await expect(files.existsInAssets('stops/1/hall_1.jpg', 'audio')).resolves.toBe(false);
+    await expect(files.existsInAssets('stops/1/shipped.mp3', 'retina')).resolves.toBe(false);
     expect(loadContentList).toHaveBeenCalledTimes(1);
   });
 
   it('treats a failed content list as empty', async () => {
     const { files } = make({ loadContentList: () => Promise.reject(new Error('boom')) });
-    await expect(files.existsInAssets('stops/1/shipped.mp3')).resolves.toBe(false);
+    await expect(files.existsInAssets('stops/1/shipped.mp3', 'audio')).resolves.toBe(false);
   });
 
   it('removes a file; removing a missing one is no error', async () => {

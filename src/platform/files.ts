@@ -10,8 +10,14 @@ export type MediaCategory = 'stops' | 'guides';
 
 /** Where the shipped media files sit, relative to the web root (the same on every platform and after updates). */
 export const ASSET_CONTENT_ROOT = 'assets/data/content/';
-/** The list of shipped media files, written at build time by tools/gen-content-list.mjs. */
+/** The list of shipped media files by kind, written at build time by tools/gen-content-list.mjs. */
 export const CONTENT_LIST_ADDRESS = 'assets/data/content-files.json';
+
+/** The shipped media files by kind, as paths relative to the assets content folder. */
+export interface ShippedFiles {
+  pictures: string[];
+  sounds: string[];
+}
 
 const CATEGORIES: readonly string[] = ['stops', 'guides'];
 /** The data folder's own names: plain ASCII, as `localMediaName` makes them. */
@@ -162,8 +168,11 @@ export function isNotFoundError(err: unknown): boolean {
 export interface MediaFiles {
   /** Whether the data folder holds the file; rejects on any error other than "not there". */
   existsInData(path: string): Promise<boolean>;
-  /** Whether the app ships the file (from the build's content list; a missing list counts as empty). */
-  existsInAssets(path: string): Promise<boolean>;
+  /**
+   * Whether the app ships the file as a file of `kind` (from the build's content list; a missing list
+   * counts as empty): a shipped picture is no narration of the same name, nor a narration a picture.
+   */
+  existsInAssets(path: string, kind: MediaKind): Promise<boolean>;
   /** Creates "{category}/{id}" in the data folder unless it is there. */
   mkdirIfMissing(folder: string): Promise<void>;
   /**
@@ -187,8 +196,8 @@ export interface MediaFiles {
 export interface MediaFilesDeps {
   fs: Pick<FilesystemPlugin, 'stat' | 'mkdir' | 'deleteFile' | 'getUri' | 'rename' | 'readFile'>;
   transfer: Pick<FileTransferPlugin, 'downloadFile'>;
-  /** The shipped paths relative to the assets content folder. */
-  loadContentList: () => Promise<string[]>;
+  /** The shipped paths relative to the assets content folder, by kind. */
+  loadContentList: () => Promise<ShippedFiles>;
   native: boolean;
   convertFileSrc: (uri: string) => string;
   /** The longest one download may take; after it the download counts as failed. */
@@ -212,18 +221,20 @@ function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
-/** Reads the build's content list; anything but a list of texts counts as empty. */
-export async function fetchContentList(fetchFn: typeof fetch = fetch, address = CONTENT_LIST_ADDRESS): Promise<string[]> {
+const texts = (list: unknown): string[] => (Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : []);
+
+/** Reads the build's content list; a kind whose member is not a list of texts counts as empty. */
+export async function fetchContentList(fetchFn: typeof fetch = fetch, address = CONTENT_LIST_ADDRESS): Promise<ShippedFiles> {
   try {
     const res = await fetchFn(address);
-    if (!res.ok) return [];
-    const list: unknown = await res.json();
-    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : [];
+    if (!res.ok) return { pictures: [], sounds: [] };
+    const list = (await res.json()) as { pictures?: unknown; sounds?: unknown } | null;
+    return { pictures: texts(list?.pictures), sounds: texts(list?.sounds) };
   } catch (err) {
     // A dev server may answer with its index page; then nothing is known to be shipped.
     // Errors of fetch may come from another realm, so no instanceof.
     console.warn('MediaFiles: no content list:', String((err as { message?: unknown } | null)?.message ?? err));
-    return [];
+    return { pictures: [], sounds: [] };
   }
 }
 
@@ -269,7 +280,7 @@ function once(answers: Map<string, Promise<string>>, key: string, work: (key: st
 export function capacitorMediaFiles(deps: MediaFilesDeps): MediaFiles {
   const { fs, transfer } = deps;
   const dir = Directory.Data;
-  let shipped: Promise<Set<string>> | null = null;
+  let shipped: Promise<{ pictures: Set<string>; sounds: Set<string> }> | null = null;
   const objectUrls = new Map<string, Promise<string>>();
 
   async function existsInData(path: string): Promise<boolean> {
@@ -353,13 +364,15 @@ export function capacitorMediaFiles(deps: MediaFilesDeps): MediaFiles {
     await removeQuietly(path);
   }
 
-  async function existsInAssets(path: string): Promise<boolean> {
+  async function existsInAssets(path: string, kind: MediaKind): Promise<boolean> {
     if (!isShippedPath(path)) refuse(path);
+    const nfc = (list: string[] | undefined) => new Set((list ?? []).map((p) => p.normalize('NFC')));
     shipped ??= deps.loadContentList().then(
-      (list) => new Set(list.map((p) => p.normalize('NFC'))),
-      () => new Set<string>(),
+      (list) => ({ pictures: nfc(list?.pictures), sounds: nfc(list?.sounds) }),
+      () => ({ pictures: new Set<string>(), sounds: new Set<string>() }),
     );
-    return (await shipped).has(path);
+    const files = await shipped;
+    return (kind === 'audio' ? files.sounds : files.pictures).has(path);
   }
 
   async function readAsObjectUrl(path: string): Promise<string> {

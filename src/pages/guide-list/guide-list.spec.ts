@@ -22,6 +22,7 @@ const ROWS = [
 
 interface Options {
   config?: Partial<AppConfig>;
+  webApp?: boolean;
   offline?: boolean;
   update?: () => Promise<unknown>;
   openSignIn?: unknown;
@@ -29,7 +30,7 @@ interface Options {
 
 function setup(opts: Options = {}) {
   const calls: string[] = [];
-  const config = makeAppConfig(opts.config ?? {}, false, null, '');
+  const config = makeAppConfig(opts.config ?? {}, opts.webApp ?? false, null, '');
   const db = {
     getAllGuides: vi.fn(async () => ROWS.map((r) => ({ ...r }))),
     getGuidesImage: vi.fn(async () => [{ app_id: 282, url: 'assets/banner.jpg' }]),
@@ -129,6 +130,16 @@ describe('GuideListPage', () => {
       const { page, db } = await open(opts);
       expect(page.loadingAvailableGuides).toBe(false);
       expect(db.getAllGuides).toHaveBeenCalledTimes(2);
+    });
+
+    it('browser edition: no refresh, which would need the database, and no warning; the list is read from its tables', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      warn.mockClear();
+      const { page, db, guides } = await open({ webApp: true });
+      expect(guides.checkGuideUpdate).not.toHaveBeenCalled();
+      expect(warn).not.toHaveBeenCalled();
+      expect(page.loadingAvailableGuides).toBe(false);
+      expect(db.getAllGuides).toHaveBeenCalled();
     });
 
     it('rejects the refresh with "no network!" when offline', async () => {

@@ -188,6 +188,8 @@ export class GuideListPage implements OnInit, OnDestroy {
   }
 
   async checkVersion(): Promise<void> {
+    // The browser edition has no database to write offered guides into: its tables hold the page's one guide.
+    if (this.config.webApp) return;
     if ((await this.network.connectionType()) === 'none') throw NO_NETWORK;
     try {
       await this.guidesPrvd.checkGuideUpdate();

@@ -101,7 +101,7 @@ function setup(opts: Options = {}) {
     }),
     saveGuideStatus: vi.fn(async () => [] as unknown[]),
   };
-  const download = { getGuideById: vi.fn((_id: unknown) => (opts.fetch ? opts.fetch() : of(DOC))) };
+  const download = { getGuideById: vi.fn((_id: unknown) => (opts.fetch ? opts.fetch() : of(DOC))), offerAgain: vi.fn() };
 
   TestBed.configureTestingModule({
     imports: [LoadingPage],
@@ -379,6 +379,21 @@ describe('LoadingPage installs and updates', () => {
       expect(s.nav.setRoot).toHaveBeenCalledExactlyOnceWith(end, null);
       expect(stored('analytics_timing_download_guide')).toBeNull();
       expect(stored('active_tour_id')).toBe('10');
+    });
+
+    it.each<[string, boolean, unknown, Record<string, unknown>]>([
+      ['the connection lost while files are placed', true, { type: 'error_connection', message: 'No Internet connection' }, REQUEST.update],
+      ["no connection at the store's own test", true, undefined, REQUEST.update],
+      ['a failed batch', false, new Error('batch failed'), REQUEST.update],
+      ['a refused document', false, undefined, { action: 'updateTour', tourJson: { ...DOC, id: '..' }, insert: INSERT }],
+    ])('an update ended by %s: offered again in this run %s', async (_name, again, failure, request) => {
+      const s = setup();
+      s.db.insertStoredData.mockRejectedValue(failure);
+      await run(request);
+      await tick(3000);
+      if (again) expect(s.download.offerAgain).toHaveBeenCalledExactlyOnceWith(20, 3);
+      else expect(s.download.offerAgain).not.toHaveBeenCalled();
+      expect(s.nav.setRoot).toHaveBeenCalledExactlyOnceWith('StopListPage', null);
     });
 
     it("no connection at the store's own test: the fall-back page at once, the store showed the toast", async () => {

@@ -52,6 +52,15 @@ function activeFieldsOf(doc: TourJson): { id: number | string; version: unknown 
   return { id, version };
 }
 
+/**
+ * A write that stopped before its batch ran: the connection lost while the files were placed (the
+ * failure record), or no value (offline at the store's own test, no database). A batch that failed
+ * rejects with SQLite's error.
+ */
+function endedBeforeBatch(err: unknown): boolean {
+  return err === undefined || (isRecord(err) && err['type'] === 'error_connection');
+}
+
 function pageNameOf(page: PageRef): string | null {
   return typeof page === 'string' ? page : screenName(page);
 }
@@ -268,9 +277,11 @@ export class LoadingPage implements OnInit, OnDestroy {
       return this.errorConnection(ERROR_NO_DOCUMENT, 'StopListPage');
     }
     let step = 'checking the document';
+    let active: { id: number | string; version: unknown } | null = null;
     try {
       checkDocumentId(doc);
       const { id, version } = activeFieldsOf(doc);
+      active = { id, version };
       step = 'insertStoredData';
       // The new version is stored with the rows, in the write's own step.
       await this.dbPrvd.insertStoredData({ ...(content.insert as DbObject), activeGuide: { id, version } });
@@ -280,6 +291,10 @@ export class LoadingPage implements OnInit, OnDestroy {
       this.settingPrvd.saveActiveGuide(doc as never);
     } catch (err) {
       console.error(`LoadingPage.updateGuide: ${step} failed`, err);
+      // Stopped before its batch for want of a connection (or the database): nothing of it was
+      // judged or written, so the next check of this run brings it again. A refused document or a
+      // failed batch stays given up.
+      if (active && step === 'insertStoredData' && endedBeforeBatch(err)) this.downloadPrvd.offerAgain(active.id, active.version);
       return this.errorConnection(err, 'StopListPage');
     }
     await this.replaceRoot(this.config.resortAppTemplate ? 'ResortAppMenuPage' : 'StopListPage');

@@ -187,6 +187,30 @@ describe('content batch write', () => {
     ]);
   });
 
+  it("a guide's own document without stops, categories or questions leaves the guide none; a summary leaves them", async () => {
+    const { db } = await setup();
+    const doc = buildTourFixture();
+    const guideId = doc.id!;
+    const held = async () => {
+      const n = async (table: string) => (await db.sqlQuery(`SELECT count(*) AS n FROM ${table} WHERE app_id = ?`, [guideId]))[0]['n'];
+      return {
+        stops: await n('stops'),
+        categories: await n('categories'),
+        quiz_questions: await n('quiz_questions'),
+        quiz_answers: await n('quiz_answers'),
+      };
+    };
+    await db.insertStoredData(parseGuideDocument(doc, true, []));
+    const full = await held();
+    expect(Object.values(full).every((n) => Number(n) > 0)).toBe(true);
+    await db.insertStoredData(importOf({ guides: [{ id: guideId, type: 'parent', download_status: 'stored', version: 99 }] }));
+    expect(await held()).toEqual(full);
+
+    await db.insertStoredData(parseGuideDocument({ ...doc, stops: [], categories: [], questions: [], version: { android_version: 37 } }, true, []));
+    expect(await held()).toEqual({ stops: 0, categories: 0, quiz_questions: 0, quiz_answers: 0 });
+    expect(await db.sqlQuery('SELECT version FROM guides WHERE id = ?', [guideId])).toEqual([{ version: 37 }]);
+  });
+
   it('a batch holding two guides replaces the stops, pictures and narrations of each under its own guide', async () => {
     const { db } = await setup();
     const audio = (id: number, app: number, stopId: number, name: string) => ({

@@ -214,6 +214,9 @@ export function buildBatch(obj: DbObject): SqlStatement[] {
   };
 
   for (const id of obj.deleteGuides ?? []) deletes.push({ statement: DELETE_GUIDE, values: [bindRowValue(id)] });
+  // A guide's own document holds all its stops, categories and quiz: rows it no longer lists go,
+  // also when a list is empty. A summary (app-info) row leaves them alone.
+  for (const row of obj.wholeGuideRows ?? []) for (const table of Object.keys(DELETE_GUIDE_ROWS)) deleteGuideRows(table, row.id);
 
   const stops = obj.stops ?? [];
   for (const row of stops) deleteGuideRows('stops', row.app_id);

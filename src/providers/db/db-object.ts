@@ -138,7 +138,8 @@ export interface DbObject {
   deleteGuides?: number[];
   /**
    * Rows of `guides` built from the guide's own document: they write every column, so a value the
-   * document dropped is cleared. Other guide rows set only their non-null values.
+   * document dropped is cleared, and the guide's stops, categories and quiz rows are replaced by the
+   * import's, none when it has none. Other guide rows set only their non-null values.
    */
   wholeGuideRows?: Partial<GuideRow>[];
   /** Set when the object came from parsing a guide document: its colours are stored after the write. */

@@ -156,9 +156,12 @@ export class DbProvider {
 
   // ---- guide documents ----
 
-  /** A guide document as the rows of every table and the file jobs of its media; a document unfit to import is refused first. */
+  /**
+   * A guide document as the rows of every table and the file jobs of its media; a document unfit to
+   * import is refused first, by the same rules on every road (first start, install, update).
+   */
   async parseGuideJSON(doc: TourJson, withGuideRow = true): Promise<DbObject> {
-    checkGuideDocument(doc);
+    checkGuideDocument(doc, { needsHeader: withGuideRow });
     const stored = (await this.getAllImages(undefined, doc?.id)) as ImageRow[];
     try {
       const obj = parseGuideDocument(doc, withGuideRow, stored);
@@ -262,7 +265,6 @@ export class DbProvider {
   async loadJsonFiles(): Promise<void> {
     if (!this.isMobile) return;
     const tour = await this.filePrvd.getTourJson<unknown>();
-    // Without its summary the guide gets no row, and the first page would have no guide to show.
     checkGuideDocument(tour, { needsHeader: true });
     const obj = await this.parseGuideJSON(tour, true);
     const appInfo = await this.filePrvd.getAppInfoJson<AppInfoJson>();

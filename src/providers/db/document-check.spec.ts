@@ -53,9 +53,18 @@ describe('guide document check', () => {
     expect(() => checkGuideDocument(bad)).toThrow(DocumentRefused);
   });
 
-  it('needs app_info only when asked to', () => {
+  it('needs app_info of the same guide only when asked to', () => {
     const bare = doc((d) => delete d.app_info);
     expect(guideDocumentProblem(bare)).toBeNull();
     expect(guideDocumentProblem(bare, { needsHeader: true })).toBe('no app_info');
+    const other = doc((d) => (d.app_info.id = d.id + 1));
+    expect(guideDocumentProblem(other)).toBeNull();
+    expect(guideDocumentProblem(other, { needsHeader: true })).toBe('app_info is of another guide');
+    expect(
+      guideDocumentProblem(
+        doc((d) => (d.app_info.id = String(d.id))),
+        { needsHeader: true },
+      ),
+    ).toBeNull();
   });
 });

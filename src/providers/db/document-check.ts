@@ -20,7 +20,10 @@ function isVersionNumber(v: unknown): boolean {
 }
 
 export interface DocumentCheck {
-  /** The guide row is built from `app_info`: the first start needs it, or no guide is shown. */
+  /**
+   * The guide row is built from `app_info`: without it (or with another guide's) the rows and the
+   * stored version would belong to a document whose guide row was never written.
+   */
   needsHeader?: boolean;
 }
 
@@ -34,7 +37,11 @@ export function guideDocumentProblem(doc: unknown, check: DocumentCheck = {}): s
   if (!isWholeId(doc['id'])) return 'its id is not a whole number';
   const version = doc['version'];
   if (!isRecord(version) || !isVersionNumber(version['android_version'])) return 'no version.android_version number';
-  if (check.needsHeader && !isRecord(doc['app_info'])) return 'no app_info';
+  if (check.needsHeader) {
+    const header = doc['app_info'];
+    if (!isRecord(header)) return 'no app_info';
+    if (String(header['id']) !== String(doc['id'])) return 'app_info is of another guide';
+  }
   const stops = doc['stops'];
   if (!Array.isArray(stops)) return 'stops is not a list';
   for (const [i, stop] of stops.entries()) {

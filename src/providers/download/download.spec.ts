@@ -265,6 +265,23 @@ describe('DownloadProvider', () => {
       expect(nav.setRoot).not.toHaveBeenCalled();
     });
 
+    it.each<[string, (d: TourJson) => void]>([
+      ['without app_info', (d) => delete d.app_info],
+      ["with another guide's app_info", (d) => (d.app_info = buildHeader(21, 'sum-21', { tour: false }))],
+    ])('refuses a newer document %s, as the first start does: nothing handed over, not offered again', async (_name, change) => {
+      const { download, http, nav } = await setup();
+      const offer = async () => {
+        const doc = tourWithVersion(20, { android_version: 37 });
+        change(doc);
+        const result = download.getNewVersion(20, 36).catch((e) => e);
+        await reply(http, '/api/v2/apps/20/tour.json', doc);
+        return result;
+      };
+      expect(await offer()).toEqual(expect.objectContaining({ name: 'DocumentRefused' }));
+      expect(await offer()).toBeUndefined();
+      expect(nav.setRoot).not.toHaveBeenCalled();
+    });
+
     it('rejects with the failure of the fetch', async () => {
       const { download, http } = await setup();
       const result = download.getNewVersion(20, 1).catch((e) => e);
@@ -344,6 +361,23 @@ describe('DownloadProvider', () => {
       expect(nav.setRoot).toHaveBeenCalledTimes(1);
       expect(await offer(38)).toBe(true);
       expect(nav.setRoot).toHaveBeenCalledTimes(2);
+    });
+
+    it('a version given back after its update stopped before its batch is offered again; a page that never opened gives it back', async () => {
+      const { download, http, nav } = await setup();
+      const offer = async () => {
+        const result = download.getNewVersion(20, 36);
+        await reply(http, '/api/v2/apps/20/tour.json', tourWithVersion(20, { android_version: 37 }));
+        return result;
+      };
+      nav.setRoot.mockResolvedValueOnce(false);
+      expect(await offer()).toBe(true);
+      await flushMicrotasks();
+      expect(await offer()).toBe(true);
+      download.offerAgain(20, 37);
+      expect(await offer()).toBe(true);
+      expect(nav.setRoot).toHaveBeenCalledTimes(3);
+      expect(await offer()).toBeUndefined();
     });
 
     it('an update the caller no longer wants is not handed over and may be offered again', async () => {

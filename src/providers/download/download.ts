@@ -127,7 +127,7 @@ export class DownloadProvider {
       this.forgetUpdate(guideId, update);
       return undefined;
     }
-    return this.handOverUpdate(update);
+    return this.handOverUpdate(guideId, update);
   }
 
   /** The guide-list refresh from the default guide's app-info document. */
@@ -188,22 +188,42 @@ export class DownloadProvider {
   private async prepareUpdate(guideId: number | string, tourJson: TourJson): Promise<UpdateTourContent | undefined> {
     const offered = versionNumber(tourJson.version?.android_version);
     if (offered === null || this.wasHandedOver(guideId, offered)) return undefined;
-    // Taken before the parse: an update that fails, here or on the loading screen, is not offered again.
+    // Taken before the parse: a document refused here or a write that fails is not offered again;
+    // an update that stopped before either (a lost connection) is given back with `offerAgain`.
     this.handedOver.add(versionKey(guideId, offered));
     let insert = await this.dbPrvd.parseGuideJSON(tourJson, true);
     if (sameId(guideId, this.config.defaultAppId)) insert = await this.withAppInfo(insert);
     return { action: 'updateTour', tourJson, insert };
   }
 
-  /** Gives up an update that was never handed over, so a later check may offer it again. */
-  private forgetUpdate(guideId: number | string, update: UpdateTourContent): void {
-    this.handedOver.delete(versionKey(guideId, versionNumber(update.tourJson.version?.android_version)));
+  /**
+   * A version handed over in this run whose update ended before its document was checked or its
+   * rows were written (the connection was lost while its files were placed): the next check offers it again.
+   */
+  offerAgain(guideId: number | string, version: unknown): void {
+    const offered = versionNumber(version);
+    if (offered !== null) this.handedOver.delete(versionKey(guideId, offered));
   }
 
-  private async handOverUpdate(downloadContent: UpdateTourContent): Promise<true> {
+  /** Gives up an update that was never handed over, so a later check may offer it again. */
+  private forgetUpdate(guideId: number | string, update: UpdateTourContent): void {
+    this.offerAgain(guideId, update.tourJson.version?.android_version);
+  }
+
+  private async handOverUpdate(guideId: number | string, downloadContent: UpdateTourContent): Promise<true> {
     await this.toolsPrvd.hideLoader();
     this.transferPrvd.setStatusLine(UPDATE_STATUS_LINE);
-    this.navPrvd.setRoot('LoadingPage', { downloadContent }).catch((err) => console.error('getNewVersion: opening the loading page failed', err));
+    const version = downloadContent.tourJson.version?.android_version;
+    // A loading screen that never opened has checked nothing: the update stays on offer.
+    this.navPrvd.setRoot('LoadingPage', { downloadContent }).then(
+      (opened) => {
+        if (opened === false) this.offerAgain(guideId, version);
+      },
+      (err) => {
+        console.error('getNewVersion: opening the loading page failed', err);
+        this.offerAgain(guideId, version);
+      },
+    );
     return true;
   }
 

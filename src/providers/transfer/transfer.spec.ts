@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { makeAppConfig } from '../../app/config/config';
-import { MEDIA_FILES, MediaFiles } from '../../platform/files';
+import { MEDIA_FILES, MediaFiles, MediaKind } from '../../platform/files';
 import { NETWORK } from '../../platform/network';
 import { DownloadEntry } from '../db/db-object';
 import { SettingProvider } from '../setting/setting';
@@ -19,7 +19,7 @@ interface World {
   force?: boolean;
   /** Paths in the data folder. */
   data?: string[];
-  /** Paths shipped in the assets. */
+  /** Paths shipped in the assets: sounds when they end in ".mp3", pictures otherwise. */
   assets?: string[];
   /** Server addresses that download. */
   online?: string[];
@@ -54,9 +54,9 @@ function setup(w: World = {}) {
       }),
     ),
     existsInAssets: vi.fn(
-      op((path: string) => {
+      op((path: string, kind: MediaKind) => {
         if (w.assetsError) throw w.assetsError;
-        return assets.has(path);
+        return assets.has(path) && (kind === 'audio') === path.endsWith('.mp3');
       }),
     ),
     download: vi.fn(
@@ -154,6 +154,21 @@ describe('TransferProvider', () => {
       expect(percents).toEqual(['33%', '66%', '100%']);
       expect(transfer.loadingPercent).toBeNull();
       expect(files.download).not.toHaveBeenCalled();
+    });
+
+    it('downloads a narration named like a shipped picture into its own file; the picture keeps the shipped copy', async () => {
+      const audioUrl = SERVER + 'hall.mp3';
+      const { transfer, files } = setup({ assets: ['stops/1/hall_1.jpg', 'stops/1/talk.mp3'], online: [audioUrl, SERVER + 'talk.mp3'] });
+      const jobs = [
+        job('hall_1.jpg', { type: 'audio_files', url: audioUrl, checksumIsTrue: undefined }),
+        job('hall_1.jpg'),
+        // And the other way round: a picture named like a shipped narration.
+        job('talk.mp3'),
+      ];
+      await transfer.downloadImages(jobs);
+      expect(jobs.map((j) => j.url)).toEqual(['/DATA/stops/1/a-hall_5F1.jpg', ASSETS + 'stops/1/hall_1.jpg', '/DATA/stops/1/p-talk.mp3']);
+      expect(files.existsInAssets).toHaveBeenCalledWith('stops/1/hall_1.jpg', 'audio');
+      expect(files.download).toHaveBeenCalledWith(audioUrl, 'stops/1/a-hall_5F1.jpg', 'audio');
     });
 
     it('uses the data copy even when the picture changed, before looking in the assets', async () => {

@@ -96,7 +96,8 @@ export class TransferProvider {
     }
     let inAssets: boolean;
     try {
-      inAssets = await files.existsInAssets(shipped);
+      // Only a shipped file of the job's own kind: a narration may share a picture's name.
+      inAssets = await files.existsInAssets(shipped, kindOf(job));
     } catch (err) {
       console.error(`TransferProvider: assets lookup failed for ${shipped}:`, describe(err));
       job.failed = true;
