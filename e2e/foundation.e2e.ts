@@ -3,9 +3,10 @@ import { E2E } from './fixtures/env';
 import { ContentServer } from './fixtures/content-server';
 
 test.describe('the built editions open', () => {
-  for (const [edition, url] of [
-    ['phone edition', `${E2E.phoneUrl}/`],
-    ['browser edition', `${E2E.webUrl}/`],
+  // The browser edition keeps its page 768 pixels wide: on this phone-sized screen its viewport is that wide.
+  for (const [edition, url, viewportRule] of [
+    ['phone edition', `${E2E.phoneUrl}/`, 'user-scalable=no'],
+    ['browser edition', `${E2E.webUrl}/`, 'width=768'],
   ] as const) {
     test(`${edition}: host page and first screen`, async ({ page }) => {
       const errors: string[] = [];
@@ -14,7 +15,7 @@ test.describe('the built editions open', () => {
       await expect(page).toHaveTitle('Tour Guide');
       await expect(page.locator('ion-nav page-loading')).toBeVisible();
       const viewport = await page.locator('meta[name=viewport]').getAttribute('content');
-      expect(viewport).toContain('user-scalable=no');
+      expect(viewport).toContain(viewportRule);
       expect(errors).toEqual([]);
     });
   }
