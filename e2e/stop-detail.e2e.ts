@@ -1,4 +1,4 @@
-import { Page, expect, test } from '@playwright/test';
+import { Locator, Page, expect, test } from '@playwright/test';
 import { E2E } from './fixtures/env';
 import { ContentServer } from './fixtures/content-server';
 
@@ -159,4 +159,63 @@ test('answering every question brings the passport to 4/4, and a passport tile o
   await tab.locator('.passport-tile', { hasText: 'Market Cross' }).click();
   await expect(detail(page).locator('h2.stop-title')).toHaveText('Market Cross');
   await expect(detail(page).locator('.quiz-done')).toBeVisible();
+});
+
+/** What the visitor sees of a passport's tiles: three to a row in a centred grid of at most 600 px. */
+async function expectPassportLayout(passport: Locator) {
+  const box = async (l: Locator) => (await l.boundingBox())!;
+  const tiles = await passport.locator('.passport-tile').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+  expect(tiles).toHaveLength(4);
+  expect(tiles.slice(1, 3).map((t) => Math.round(t.top - tiles[0].top))).toEqual([0, 0]);
+  expect(tiles[3].top).toBeGreaterThan(tiles[0].bottom);
+  expect(Math.round(tiles[3].left - tiles[0].left)).toBe(0);
+  const [grid, host] = [await box(passport.locator('.passport-tiles')), await box(passport)];
+  expect(grid.width).toBeLessThanOrEqual(600);
+  expect(Math.abs(grid.x - host.x - (host.x + host.width - grid.x - grid.width))).toBeLessThan(2);
+
+  const name = passport.locator('.tile-name').first();
+  await expect(name).toHaveCSS('font-size', '10px');
+  expect(Math.round((await box(name)).height)).toBe(23);
+  // The mark sits at the picture's upper right corner.
+  const picture = await box(passport.locator('.tile-picture').first());
+  const mark = await box(passport.locator('.tile-picture').first().locator('.quiz-mark'));
+  expect(mark.x + mark.width / 2).toBeGreaterThan(picture.x + picture.width * 0.75);
+  expect(mark.y + mark.height / 2).toBeLessThan(picture.y + picture.height * 0.25);
+  expect(picture.height).toBeLessThanOrEqual(130 + 4);
+  // The count stands in the middle of the ring.
+  const [ring, count] = [await box(passport.locator('progress-ring svg')), await box(passport.locator('.count-text'))];
+  expect(Math.abs(ring.x + ring.width / 2 - (count.x + count.width / 2))).toBeLessThan(2);
+  expect(Math.abs(ring.y + ring.height / 2 - (count.y + count.height / 2))).toBeLessThan(2);
+}
+
+test("the passport shows three tiles a row, each with its own stop's name and picture, in the tab and in the modal", async ({ page }) => {
+  await page.goto(`${E2E.singleUrl}/`);
+  await expect(page.locator('page-stop-list')).toBeVisible({ timeout: 30_000 });
+  await page.locator('.go-button').click();
+  await page.locator('#tab-passbook').click();
+  const tab = page.locator('page-stop-list stop-list-passport');
+  // The question of Cheese Hall is Baker's Row's too: one tile for each stop.
+  const names = ['Market Cross', 'Clocktower Gate', 'Cheese Hall', "Baker's Row"];
+  await expect(tab.locator('.tile-name')).toHaveText(names);
+  const pictures = tab.locator('.tile-picture img');
+  await expect
+    .poll(() => pictures.evaluateAll((els) => els.map((e) => e.getAttribute('src')).slice(2)))
+    .toEqual([expect.stringMatching(/cheese_hall/), expect.stringMatching(/bakers_row/)]);
+  await expectPassportLayout(tab);
+  // A wide window keeps the grid at 600 px, in the middle.
+  await page.setViewportSize({ width: 1000, height: 844 });
+  await expectPassportLayout(tab);
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  await page.locator('#tab-list').click();
+  await showStop(page, 2824, 'Cheese Hall');
+  await detail(page).locator('.quiz-button', { hasText: 'QUIZ' }).click();
+  await question(page)
+    .locator('.answer-card', { hasText: /spiced market bun/i })
+    .click();
+  await question(page).locator('.passport-button').click();
+  const passport = page.locator('modal-my-passbook stop-list-passport');
+  await expect(passport.locator('.tile-name')).toHaveText(names);
+  await expect(passport.locator('.passport-tile.answered .tile-name')).toHaveText(['Cheese Hall', "Baker's Row"]);
+  await expectPassportLayout(passport);
 });
