@@ -163,29 +163,44 @@ test('answering every question brings the passport to 4/4, and a passport tile o
 
 /** What the visitor sees of a passport's tiles: three to a row in a centred grid of at most 600 px. */
 async function expectPassportLayout(passport: Locator) {
-  const box = async (l: Locator) => (await l.boundingBox())!;
-  const tiles = await passport.locator('.passport-tile').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+  const name = passport.locator('.tile-name').first();
+  await expect(name).toHaveCSS('font-size', '10px');
+  // Measured in one go, and again until a modal has finished sliding in.
+  await expect(async () => {
+    await expectTilesLaidOut(passport);
+  }).toPass();
+}
+
+async function expectTilesLaidOut(passport: Locator) {
+  const box = await passport.evaluate((host) => {
+    const rect = (el: Element | null) => el!.getBoundingClientRect().toJSON() as DOMRect;
+    const picture = host.querySelector('.tile-picture');
+    return {
+      host: rect(host),
+      grid: rect(host.querySelector('.passport-tiles')),
+      tiles: [...host.querySelectorAll('.passport-tile')].map(rect),
+      name: rect(host.querySelector('.tile-name')),
+      picture: rect(picture),
+      mark: rect(picture!.querySelector('.quiz-mark')),
+      ring: rect(host.querySelector('progress-ring svg')),
+      count: rect(host.querySelector('.count-text')),
+    };
+  });
+  const { tiles, grid, host, picture, mark, ring, count } = box;
   expect(tiles).toHaveLength(4);
   expect(tiles.slice(1, 3).map((t) => Math.round(t.top - tiles[0].top))).toEqual([0, 0]);
   expect(tiles[3].top).toBeGreaterThan(tiles[0].bottom);
   expect(Math.round(tiles[3].left - tiles[0].left)).toBe(0);
-  const [grid, host] = [await box(passport.locator('.passport-tiles')), await box(passport)];
   expect(grid.width).toBeLessThanOrEqual(600);
-  expect(Math.abs(grid.x - host.x - (host.x + host.width - grid.x - grid.width))).toBeLessThan(2);
-
-  const name = passport.locator('.tile-name').first();
-  await expect(name).toHaveCSS('font-size', '10px');
-  expect(Math.round((await box(name)).height)).toBe(23);
+  expect(Math.abs(grid.left - host.left - (host.right - grid.right))).toBeLessThan(2);
+  expect(Math.round(box.name.height)).toBe(23);
   // The mark sits at the picture's upper right corner.
-  const picture = await box(passport.locator('.tile-picture').first());
-  const mark = await box(passport.locator('.tile-picture').first().locator('.quiz-mark'));
-  expect(mark.x + mark.width / 2).toBeGreaterThan(picture.x + picture.width * 0.75);
-  expect(mark.y + mark.height / 2).toBeLessThan(picture.y + picture.height * 0.25);
+  expect(mark.left + mark.width / 2).toBeGreaterThan(picture.left + picture.width * 0.75);
+  expect(mark.top + mark.height / 2).toBeLessThan(picture.top + picture.height * 0.25);
   expect(picture.height).toBeLessThanOrEqual(130 + 4);
   // The count stands in the middle of the ring.
-  const [ring, count] = [await box(passport.locator('progress-ring svg')), await box(passport.locator('.count-text'))];
-  expect(Math.abs(ring.x + ring.width / 2 - (count.x + count.width / 2))).toBeLessThan(2);
-  expect(Math.abs(ring.y + ring.height / 2 - (count.y + count.height / 2))).toBeLessThan(2);
+  expect(Math.abs(ring.left + ring.width / 2 - (count.left + count.width / 2))).toBeLessThan(2);
+  expect(Math.abs(ring.top + ring.height / 2 - (count.top + count.height / 2))).toBeLessThan(2);
 }
 
 test("the passport shows three tiles a row, each with its own stop's name and picture, in the tab and in the modal", async ({ page }) => {
