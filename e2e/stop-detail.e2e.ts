@@ -1,4 +1,4 @@
-import { Page, expect, test } from '@playwright/test';
+import { Locator, Page, expect, test } from '@playwright/test';
 import { E2E } from './fixtures/env';
 import { ContentServer } from './fixtures/content-server';
 import { seekAroundTheTrack } from './fixtures/visitor';
@@ -167,4 +167,78 @@ test('answering every question brings the passport to 4/4, and a passport tile o
   await tab.locator('.passport-tile', { hasText: 'Market Cross' }).click();
   await expect(detail(page).locator('h2.stop-title')).toHaveText('Market Cross');
   await expect(detail(page).locator('.quiz-done')).toBeVisible();
+});
+
+/** What the visitor sees of a passport's tiles: three to a row in a centred grid of at most 600 px. */
+async function expectPassportLayout(passport: Locator) {
+  const name = passport.locator('.tile-name').first();
+  await expect(name).toHaveCSS('font-size', '10px');
+  // Measured in one go, and again until a modal has finished sliding in.
+  await expect(async () => {
+    await expectTilesLaidOut(passport);
+  }).toPass();
+}
+
+async function expectTilesLaidOut(passport: Locator) {
+  const box = await passport.evaluate((host) => {
+    const rect = (el: Element | null) => el!.getBoundingClientRect().toJSON() as DOMRect;
+    const picture = host.querySelector('.tile-picture');
+    return {
+      host: rect(host),
+      grid: rect(host.querySelector('.passport-tiles')),
+      tiles: [...host.querySelectorAll('.passport-tile')].map(rect),
+      name: rect(host.querySelector('.tile-name')),
+      picture: rect(picture),
+      mark: rect(picture!.querySelector('.quiz-mark')),
+      ring: rect(host.querySelector('progress-ring svg')),
+      count: rect(host.querySelector('.count-text')),
+    };
+  });
+  const { tiles, grid, host, picture, mark, ring, count } = box;
+  expect(tiles).toHaveLength(4);
+  expect(tiles.slice(1, 3).map((t) => Math.round(t.top - tiles[0].top))).toEqual([0, 0]);
+  expect(tiles[3].top).toBeGreaterThan(tiles[0].bottom);
+  expect(Math.round(tiles[3].left - tiles[0].left)).toBe(0);
+  expect(grid.width).toBeLessThanOrEqual(600);
+  expect(Math.abs(grid.left - host.left - (host.right - grid.right))).toBeLessThan(2);
+  expect(Math.round(box.name.height)).toBe(23);
+  // The mark sits at the picture's upper right corner.
+  expect(mark.left + mark.width / 2).toBeGreaterThan(picture.left + picture.width * 0.75);
+  expect(mark.top + mark.height / 2).toBeLessThan(picture.top + picture.height * 0.25);
+  expect(picture.height).toBeLessThanOrEqual(130 + 4);
+  // The count stands in the middle of the ring.
+  expect(Math.abs(ring.left + ring.width / 2 - (count.left + count.width / 2))).toBeLessThan(2);
+  expect(Math.abs(ring.top + ring.height / 2 - (count.top + count.height / 2))).toBeLessThan(2);
+}
+
+test("the passport shows three tiles a row, each with its own stop's name and picture, in the tab and in the modal", async ({ page }) => {
+  await page.goto(`${E2E.singleUrl}/`);
+  await expect(page.locator('page-stop-list')).toBeVisible({ timeout: 30_000 });
+  await page.locator('.go-button').click();
+  await page.locator('#tab-passbook').click();
+  const tab = page.locator('page-stop-list stop-list-passport');
+  // The question of Cheese Hall is Baker's Row's too: one tile for each stop.
+  const names = ['Market Cross', 'Clocktower Gate', 'Cheese Hall', "Baker's Row"];
+  await expect(tab.locator('.tile-name')).toHaveText(names);
+  const pictures = tab.locator('.tile-picture img');
+  await expect
+    .poll(() => pictures.evaluateAll((els) => els.map((e) => e.getAttribute('src')).slice(2)))
+    .toEqual([expect.stringMatching(/cheese_hall/), expect.stringMatching(/bakers_row/)]);
+  await expectPassportLayout(tab);
+  // A wide window keeps the grid at 600 px, in the middle.
+  await page.setViewportSize({ width: 1000, height: 844 });
+  await expectPassportLayout(tab);
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  await page.locator('#tab-list').click();
+  await showStop(page, 2824, 'Cheese Hall');
+  await detail(page).locator('.quiz-button', { hasText: 'QUIZ' }).click();
+  await question(page)
+    .locator('.answer-card', { hasText: /spiced market bun/i })
+    .click();
+  await question(page).locator('.passport-button').click();
+  const passport = page.locator('modal-my-passbook stop-list-passport');
+  await expect(passport.locator('.tile-name')).toHaveText(names);
+  await expect(passport.locator('.passport-tile.answered .tile-name')).toHaveText(['Cheese Hall', "Baker's Row"]);
+  await expectPassportLayout(passport);
 });

@@ -142,6 +142,18 @@ test.describe('browser edition stop list', () => {
     await expect(page.locator('modal-menu .guide-entry.current')).toHaveText('- Brindlemoor Old Town -');
   });
 
+  test("the guide's info page opens from its tile in the categories bar and closes again", async ({ page }) => {
+    await openList(page);
+    const tile = page.locator('page-stop-list-web .categories-bar .info-tile');
+    await expect(tile.locator('.tile-name')).toHaveText('About');
+    await tile.click();
+    const info = page.locator('info-modal');
+    await expect(info.locator('.info-body')).toContainText('About this walk');
+    await info.locator('.info-close').click();
+    await expect(info).toHaveCount(0);
+    await expect(page.locator('page-stop-list-web .list-pane .stop').first()).toBeVisible();
+  });
+
   test('a reload shows the welcome again, and a narrow window still shows the list', async ({ page }) => {
     await openList(page);
     await page.reload();

@@ -23,20 +23,27 @@ describe('ProgressRing', () => {
     ['missing counts', null, undefined, 0],
   ])('%s fills %s of %s as a share of %s', (_name, current, max, share) => {
     const { num } = render({ current, max, radius: 34, stroke: 3 });
-    const r = 34 - 1.5;
-    const circumference = 2 * Math.PI * r;
-    expect(num('r')).toBeCloseTo(r);
+    const circumference = 2 * Math.PI * 34;
+    expect(num('r')).toBe(34);
     expect(num('stroke-dasharray')).toBeCloseTo(circumference);
     expect(num('stroke-dashoffset')).toBeCloseTo(circumference * (1 - share));
   });
 
-  it('draws a rounded arc in the given colour from the top, clockwise, on a grey track', () => {
+  it('draws a rounded arc of radius 34 and stroke 3 in the given colour from the top, clockwise, on a "#ccc" track', () => {
     const { el, bar } = render({ current: 1, max: 3, color: '#123456' });
+    const track = el.querySelector('circle.track')!;
     expect(bar.getAttribute('stroke')).toBe('#123456');
     expect(bar.getAttribute('stroke-linecap')).toBe('round');
-    expect(bar.getAttribute('transform')).toBe('rotate(-90 34 34)');
-    expect(el.querySelector('circle.track')!.getAttribute('stroke')).toBe('#e6e6e6');
-    expect(el.querySelector('svg')!.getAttribute('width')).toBe('68');
+    // The whole stroke lies inside the box: 2 × 34 + 3.
+    expect(el.querySelector('svg')!.getAttribute('width')).toBe('71');
+    expect(bar.getAttribute('transform')).toBe('rotate(-90 35.5 35.5)');
+    expect([track.getAttribute('stroke'), track.getAttribute('r'), track.getAttribute('stroke-width'), track.getAttribute('cx')]).toEqual([
+      '#ccc',
+      '34',
+      '3',
+      '35.5',
+    ]);
+    expect([bar.getAttribute('r'), bar.getAttribute('stroke-width')]).toEqual(['34', '3']);
   });
 
   it('follows a changed count', () => {

@@ -13,19 +13,19 @@ export class ProgressRing {
   @Input() radius = 34;
   @Input() stroke = 3;
   @Input() color: string | null | undefined = null;
-  @Input() trackColor = '#e6e6e6';
+  @Input() trackColor = '#ccc';
 
+  /** The box holds the circle and the half of the stroke that lies outside it. */
   get size(): number {
-    return this.radius * 2;
+    return this.radius * 2 + this.stroke;
   }
 
-  /** The stroke is centred on the circle, so the circle sits half a stroke inside the box. */
-  get innerRadius(): number {
-    return Math.max(0, this.radius - this.stroke / 2);
+  get centre(): number {
+    return this.size / 2;
   }
 
   get circumference(): number {
-    return 2 * Math.PI * this.innerRadius;
+    return 2 * Math.PI * Math.max(0, this.radius);
   }
 
   /** Share of the ring that is filled, kept within 0..1 whatever the counts say. */

@@ -43,6 +43,40 @@ describe('StopListPassport', () => {
     expect(texts('.count-text')).toEqual(['2/3']);
   });
 
+  it('lays the tiles out three to a row in a centred grid of at most 600 px, with the mark at the upper right and the count over the ring', () => {
+    const { el } = setup(
+      [
+        { id: 1, stop_id: '[1]', stop_name: 'Lighthouse', answered: 'true' },
+        { id: 2, stop_id: '[2]', stop_name: 'Fish Market' },
+      ],
+      1,
+    );
+    const style = (css: string) => getComputedStyle(el.querySelector(css)!);
+    const grid = style('.passport-tiles');
+    expect([grid.display, grid.gridTemplateColumns, grid.maxWidth, grid.marginLeft, grid.marginRight]).toEqual([
+      'grid',
+      'repeat(3, minmax(0, 1fr))',
+      '600px',
+      'auto',
+      'auto',
+    ]);
+    const name = style('.passport-tile:not(.answered) .tile-name');
+    expect([name.fontSize, name.height, name.overflow, name.color]).toEqual(['10px', '23px', 'hidden', 'rgb(153, 153, 153)']);
+    expect(style('.passport-tile.answered .tile-name').color).toBe('rgb(17, 34, 51)');
+    // Unsolved pictures are framed in grey, solved ones in the first colour.
+    expect(style('.passport-tile:not(.answered) .tile-picture').borderColor).toBe('rgb(204, 204, 204)');
+    expect(style('.passport-tile.answered .tile-picture').borderColor).toBe('rgb(17, 34, 51)');
+    for (const mark of ['.quiz-mark.open', '.quiz-mark.answered']) {
+      expect([style(mark).top, style(mark).right, style(mark).bottom]).toEqual(['4px', '4px', 'auto']);
+    }
+    expect(el.querySelector('.passport-count progress-ring + .count-text')).not.toBeNull();
+    expect([style('.count-text').position, style('.count-text').justifyContent, style('.count-text').alignItems]).toEqual([
+      'absolute',
+      'center',
+      'center',
+    ]);
+  });
+
   it('a tile tap hands on its stop list as stored', () => {
     const { fixture, el } = setup([{ id: 1, stop_id: '[4, 2]', stop_name: 'Dock' }], 0);
     const taps: unknown[] = [];

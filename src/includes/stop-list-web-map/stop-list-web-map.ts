@@ -74,6 +74,11 @@ export class StopListWebMap {
     if (hasId(this.stopsPrvd.activeStop)) this.mapPrvd.showInfoWindowJS(maps, MAP_ID, active as Id).catch(() => undefined);
   }
 
+  /** The next `initMap` builds the map anew in its element. */
+  forgetMap(): void {
+    this.mapInitialized = false;
+  }
+
   /** A stop opens in the panel: the pins fit beside it, the active stop's window opens. */
   fitBesidePanel(panelWidth: number): void {
     this.mapPrvd.infoWindow?.close();

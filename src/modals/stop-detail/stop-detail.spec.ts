@@ -819,6 +819,20 @@ describe('StopDetail blocks', () => {
     expect(s.db.getStopImages).not.toHaveBeenCalled();
   });
 
+  it('ends the wait once the stop has come: after a full load the bound neither logs, releases nor hides', async () => {
+    const s = setup();
+    await s.pollOnce();
+    s.lastRead().d.resolve([]);
+    await tick(2000);
+    expect(s.tools.hideLoader).toHaveBeenCalledTimes(3);
+    // Someone else holds the GPS triggers now.
+    s.opening.holdTriggers();
+    await tick(ACTIVE_STOP_WAIT_MS);
+    expect(console.error).not.toHaveBeenCalledWith('StopDetail.loadData', 'no active stop');
+    expect(s.opening.startLoadStopDetail()).toBe(true);
+    expect(s.tools.hideLoader).toHaveBeenCalledTimes(3);
+  });
+
   it('dismisses the clue alert when the detail closes', () => {
     const s = setup();
     s.fixture.destroy();

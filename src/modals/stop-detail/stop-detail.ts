@@ -208,6 +208,8 @@ export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
     this.delays.after(ACTIVE_STOP_LOOK_MS, () => {
       void this.stopsPrvd.whenActiveStop(wait.signal).then(() => {
         if (this.closed || wait.signal.aborted) return;
+        // The stop has come: the bound below must not fire after the load.
+        wait.abort();
         this.activeStopWait = null;
         this.getStopInfo();
         this.showMap();

@@ -6,7 +6,7 @@ import { StopsProvider } from '../../providers/stops/stops';
 import { FavoritesPage } from './favorites';
 
 describe('FavoritesPage', () => {
-  function setup(favorites: number[]) {
+  function setup(favorites: Array<number | string>) {
     const stored: Record<string, unknown> = {};
     const stops = {
       allStops: [
@@ -14,7 +14,8 @@ describe('FavoritesPage', () => {
         { id: 2, title: 'Bridge' },
       ],
       favorites: [...favorites],
-      removeFromFavorites(id: number) {
+      // Stored ids are matched as stored, by value and type.
+      removeFromFavorites(id: number | string) {
         const at = this.favorites.indexOf(id);
         if (at !== -1) this.favorites.splice(at, 1);
         stored['favorite_stops'] = [...this.favorites];
@@ -45,13 +46,17 @@ describe('FavoritesPage', () => {
     expect(setup(favorites).rows()).toEqual(titles);
   });
 
-  it('removes a favourite in edit mode and stores the emptied list', () => {
-    const { fixture, page, rows, stored } = setup([1]);
+  it.each<[string, Array<number | string>, Array<number | string>]>([
+    ['a number', [1], []],
+    ['an id stored as text', ['1'], []],
+    ['only the first of two', ['1', 1], [1]],
+  ])('removes a favourite stored as %s in edit mode and stores the list', (_c, favorites, left) => {
+    const { fixture, page, rows, stored } = setup(favorites);
     page.edit();
     fixture.detectChanges();
     (fixture.nativeElement.querySelector('.remove-button') as HTMLElement).click();
     fixture.detectChanges();
-    expect(rows()).toEqual([]);
-    expect(stored['favorite_stops']).toEqual([]);
+    expect(rows()).toEqual(left.map(() => 'Gate'));
+    expect(stored['favorite_stops']).toEqual(left);
   });
 });

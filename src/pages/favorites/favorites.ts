@@ -53,8 +53,10 @@ export class FavoritesPage {
     this.stops = this.stopsPrvd.allStops.flatMap((stop) => favorites.filter((id) => sameId(id, stop.id)).map(() => stop));
   }
 
+  /** Takes out the stored id that the list matched for this stop ("12" for stop 12, say). */
   removeStop(id: Id): void {
-    this.stopsPrvd.removeFromFavorites(id);
+    const stored = (this.stopsPrvd.favorites ?? []).find((f) => sameId(f, id));
+    this.stopsPrvd.removeFromFavorites(stored ?? id);
     this.showStops();
   }
 

@@ -32,7 +32,8 @@ type Rec = Record<string, any>;
 interface Options {
   guide?: Rec;
   layout?: string;
-  failing?: 'guide' | 'stops' | 'categories';
+  failing?: 'guide' | 'stops' | 'images' | 'categories';
+  config?: Rec;
 }
 
 function setup(opts: Options = {}) {
@@ -50,6 +51,7 @@ function setup(opts: Options = {}) {
     stripSlashes: formatting.stripSlashes,
     showLoader: vi.fn(),
     hideLoader: vi.fn(async () => undefined),
+    openAboutPage: vi.fn(),
   };
   const setting = {
     getColors: (t: string, rm?: boolean) => (t === 'first' ? (rm ? '112233' : '#112233') : rm ? '445566' : '#445566'),
@@ -69,7 +71,7 @@ function setup(opts: Options = {}) {
   };
   const db = {
     getAllStops: vi.fn(async () => fail('stops') ?? clone(STOPS)),
-    getStopsImage: vi.fn(async () => clone(IMAGES)),
+    getStopsImage: vi.fn(async () => fail('images') ?? clone(IMAGES)),
     getStopsCategories: vi.fn(async () => fail('categories') ?? clone(CATEGORIES)),
     getStopImages: vi.fn(async (id: unknown) => (id === 2 ? [{ url: 'img/2.jpg' }] : [])),
   };
@@ -125,7 +127,7 @@ function setup(opts: Options = {}) {
   TestBed.configureTestingModule({
     imports: [StopListWebPage],
     providers: [
-      { provide: APP_CONFIG, useValue: makeAppConfig({}, true, null, '') },
+      { provide: APP_CONFIG, useValue: makeAppConfig(opts.config ?? {}, true, null, '') },
       { provide: ToolsProvider, useValue: tools },
       { provide: SettingProvider, useValue: setting },
       { provide: GuidesProvider, useValue: guides },
@@ -207,12 +209,34 @@ describe('StopListWebPage', () => {
       expect([page.state, page.welcomeText]).toEqual(['list', WELCOME_BACK]);
     });
 
-    it.each(['guide', 'stops', 'categories'] as const)("hides the trigger's overlay when the %s cannot be read", async (failing) => {
+    it.each([
+      ['guide', 'getActiveGuide'],
+      ['stops', 'getAllStops'],
+      ['images', 'getStopsImage'],
+      ['categories', 'getCategories'],
+    ] as const)("hides the trigger's overlay when the %s cannot be read, logging it as %s", async (failing, label) => {
       const env = setup({ failing });
       const { stops } = await open(env, { gpsTriggers: { stopId: 1, guideId: 7, category: null } });
       await tick(600);
       expect(env.tools.hideLoader).toHaveBeenCalled();
       expect(stops.pageLoaded).toBe(false);
+      expect(console.error).toHaveBeenCalledWith(label, new Error(failing));
+    });
+
+    it('logs a failed question read as quizQPrvd.getQuestions', async () => {
+      const env = setup();
+      await open(env);
+      env.quizRuns[0].subject.error(new Error('no table'));
+      expect(console.error).toHaveBeenCalledWith('quizQPrvd.getQuestions', new Error('no table'));
+    });
+
+    it("with a GPS trigger the trigger's stop id alone is the active stop until the list has the stop", () => {
+      const env = setup();
+      const fixture = TestBed.createComponent(StopListWebPage);
+      fixture.componentRef.setInput('gpsTriggers', { stopId: 3, guideId: 7, category: null });
+      fixture.detectChanges(false);
+      expect(TestBed.inject(StopsProvider).activeStop).toEqual({ id: 3 });
+      expect(env.audio.getAudio).not.toHaveBeenCalled();
     });
 
     it('ends its question reads when the page goes', async () => {
@@ -221,6 +245,50 @@ describe('StopListWebPage', () => {
       expect(env.quizRuns.length).toBeGreaterThan(0);
       fixture.destroy();
       expect(env.quizRuns.every((r) => r.ended)).toBe(true);
+    });
+  });
+
+  describe('info pages and states', () => {
+    const noInfo = { ...GUIDE, info_html: '' };
+    const withInfo = { ...GUIDE, info_html: '<p>About</p>', info_html_secondary: '<p>Credits</p>', label_information: 'About the walk' };
+    it.each<[string, Rec, Rec, string[], string[]]>([
+      ['no info page', noInfo, {}, [], []],
+      ['categories: a tile named by the guide', withInfo, {}, [], ['.info-tile:About the walk']],
+      ['no categories bar: the header button', { ...withInfo, enable_multiple_lists: 'false' }, {}, ['.info-button'], []],
+      [
+        'the resort template: the second page too',
+        { ...GUIDE, info_html: 'x', info_html_secondary: 'y' },
+        { resortAppTemplate: true },
+        [],
+        ['.info-tile:Info', '.about-tile:About'],
+      ],
+    ])('%s', async (_name, guide, config, buttons, tiles) => {
+      const env = setup({ guide, config });
+      const { fixture, el, page } = await open(env);
+      page.hideWelcome();
+      fixture.detectChanges();
+      expect([...el.querySelectorAll('.info-button')].map(() => '.info-button')).toEqual(buttons);
+      const shown = [...el.querySelectorAll<HTMLElement>('.info-tile, .about-tile')];
+      expect(shown.map((t) => `.${t.classList[1]}:${t.querySelector('.tile-name')!.textContent!.trim()}`)).toEqual(tiles);
+      for (const control of [...el.querySelectorAll<HTMLElement>('.info-button, .info-tile, .about-tile')]) control.click();
+      const kinds = [...buttons, ...tiles].map((c) => (c.startsWith('.about-tile') ? '_secondary' : ''));
+      expect(env.tools.openAboutPage.mock.calls).toEqual(kinds.map((kind) => [page.guide, kind]));
+    });
+
+    it('toggleState builds the map in the map state, after another state has let the first one go', async () => {
+      const env = setup();
+      const { page } = await open(env);
+      expect(env.map.loadMapJS).toHaveBeenCalledTimes(1);
+      page.state = 'map';
+      page.toggleState();
+      await tick(1);
+      expect(env.map.loadMapJS).toHaveBeenCalledTimes(1);
+      page.state = 'list';
+      page.toggleState();
+      page.state = 'map';
+      page.toggleState();
+      await tick(1);
+      expect(env.map.loadMapJS).toHaveBeenCalledTimes(2);
     });
   });
 

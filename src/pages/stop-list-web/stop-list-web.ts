@@ -8,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { checkmark, help, logoTwitter, menu, settingsOutline } from 'ionicons/icons';
+import { checkmark, help, informationCircleOutline, logoTwitter, menu, settingsOutline } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { StopDetailWeb } from '../../includes/stop-detail-web/stop-detail-web';
 import { StopListWebMap } from '../../includes/stop-list-web-map/stop-list-web-map';
@@ -19,7 +19,7 @@ import { AudioForStopProvider } from '../../providers/audio-for-stop/audio-for-s
 import { GimbalProvider } from '../../providers/gimbal/gimbal';
 import { GpsProvider } from '../../providers/gps/gps';
 import { Guide, GuidesProvider } from '../../providers/guides/guides';
-import { Id, hasId, sameId } from '../../providers/ids';
+import { Id, hasId, isUnset, sameId } from '../../providers/ids';
 import { MapProvider } from '../../providers/map/map';
 import { NavProvider } from '../../providers/nav/nav';
 import { ScreenLife } from '../../providers/screen-life';
@@ -118,7 +118,7 @@ export class StopListWebPage implements OnInit, OnDestroy {
   };
 
   constructor() {
-    addIcons({ checkmark, help, logoTwitter, menu, settingsOutline });
+    addIcons({ checkmark, help, informationCircleOutline, logoTwitter, menu, settingsOutline });
   }
 
   ngOnInit(): void {
@@ -149,6 +149,8 @@ export class StopListWebPage implements OnInit, OnDestroy {
     if (this.category) this.hasDefaultCategory = true;
     if (this.gpsTriggers) {
       this.toolsPrvd.showLoader();
+      const stopId = this.gpsTriggers.stopId;
+      if (!isUnset(stopId)) this.stopsPrvd.setActiveStopId(stopId);
       const triggered = this.gpsTriggers.category;
       if (triggered && hasId(triggered)) {
         this.hasDefaultCategory = true;
@@ -198,6 +200,17 @@ export class StopListWebPage implements OnInit, OnDestroy {
   hideWelcome(): void {
     this.state = 'list';
     this.resize();
+  }
+
+  /** After `state` has changed: the map state builds the map; any other lets a later visit build it anew. */
+  toggleState(): void {
+    if (this.state === 'map') void this.webMap.initMap();
+    else this.webMap.forgetMap();
+  }
+
+  /** The guide's first info page, or with "_secondary" its second. */
+  openInfo(type: '' | '_secondary' = ''): void {
+    this.toolsPrvd.openAboutPage(this.guide, type);
   }
 
   async changeCategory(category: Category | 'all'): Promise<void> {
@@ -410,6 +423,11 @@ export class StopListWebPage implements OnInit, OnDestroy {
 
   get isTablet(): boolean {
     return this.toolsPrvd.typeOfLayout === 'tablet';
+  }
+
+  /** The header's info button stands in for the info tile when there is no categories bar. */
+  get showInfoButton(): boolean {
+    return this.hasInfoPage && !this.hasCategories();
   }
 
   hasCategories(): boolean {

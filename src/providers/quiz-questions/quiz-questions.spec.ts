@@ -101,12 +101,15 @@ describe('QuizQuestionsProvider.getQuestions', () => {
     const r = await load(quiz, stops, all);
 
     expect(r).toMatchObject({ values: [true, true], done: true });
-    expect(quiz.questions).toEqual([q1, q1, q2]);
-    expect(quiz.questions[0]).toBe(quiz.questions[1]);
-    // The last stop wins, for the stop's question and for the question's stop data.
-    expect(all.map((s) => s.question)).toEqual([q1, q2, undefined, undefined, undefined]);
-    expect(q1).toMatchObject({ stop_name: 'Stop 2', stop_image: 's2.jpg', stop_image_full: 's2-full.jpg' });
-    expect(q3.stop_name).toBeUndefined();
+    // A question on two stops is listed for each, with that stop's own name and pictures.
+    expect(quiz.questions.map((q) => [q.id, q.text, q.stop_name, q.stop_image, q.stop_image_full])).toEqual([
+      [1, 'Q1', 'Stop 1', 's1.jpg', 's1-full.jpg'],
+      [1, 'Q1', 'Stop 2', 's2.jpg', 's2-full.jpg'],
+      [2, 'Q2', 'Stop 2', 's2.jpg', 's2-full.jpg'],
+    ]);
+    // A stop holds its own entry; a stop named by two questions holds the last.
+    expect(all.map((s) => s.question)).toEqual([quiz.questions[0], quiz.questions[2], undefined, undefined, undefined]);
+    expect(all[0].question).toBe(quiz.questions[0]);
   });
 
   it.each([
@@ -122,7 +125,7 @@ describe('QuizQuestionsProvider.getQuestions', () => {
     const { quiz, stops } = setup({ questions: [q] });
     const all = [stop(7, 'true'), stop(8, 'true')];
     await load(quiz, stops, all);
-    expect(all.filter((s) => s.question === q).map((s) => s.id)).toEqual(expected);
+    expect(all.filter((s) => s.question?.id === q.id).map((s) => s.id)).toEqual(expected);
   });
 
   it.each([
@@ -152,7 +155,7 @@ describe('QuizQuestionsProvider.getQuestions', () => {
     stops.allStops = [stop(1, 'true')];
     await vi.advanceTimersByTimeAsync(0);
     expect(r).toMatchObject({ values: [true, true], done: true });
-    expect(quiz.questions).toEqual([q]);
+    expect(quiz.questions).toEqual([{ ...q, stop_name: 'Stop 1', stop_image: 's1.jpg', stop_image_full: 's1-full.jpg' }]);
   });
 
   it('takes its first look for stops 100 ms after the rows are read, even when the list holds them', async () => {
@@ -349,19 +352,22 @@ describe('QuizQuestionsProvider passport count', () => {
 });
 
 describe('QuizQuestionsProvider.saveStopQuestion with a single question', () => {
-  it('puts the record into every stop holding a question of that id', () => {
-    const { quiz, stops } = setup();
-    const other = question(2, '[3]');
-    stops.allStops = [
-      stop(1, 'true', { question: question(1, '[1,2]') }),
-      stop(2, 'true', { question: { id: '1' } }),
-      stop(3, 'true', { question: other }),
-      stop(4, 'true'),
-    ];
-    const single = { ...question(1, '[1,2]'), answered: 'true' };
-    expect(quiz.saveStopQuestion([], single)).toEqual([]);
-    expect(stops.allStops.map((s) => s.question)).toEqual([single, single, other, undefined]);
-    expect(stops.allStops[0].question).toBe(single);
+  it("marks every entry and stop's question of that id as the single one says, each keeping its own stop", async () => {
+    const [q1, q2] = [question(1, '[1,2]'), question(2, '[3]')];
+    const { quiz, stops } = setup({ questions: [q1, q2] });
+    await load(quiz, stops, [stop(1, 'true'), stop(2, 'true'), stop(3, 'true')]);
+    // What the question modal does with the first stop's question after a right answer.
+    const solved = stops.allStops[0].question!;
+    Object.assign(solved, { answered: 'true', successMessage: 'Well done' });
+    expect(quiz.saveStopQuestion(quiz.questions, solved)).toEqual([]);
+
+    const view = (q: QuizQuestion | null | undefined) => [q?.id, q?.answered, q?.successMessage, q?.stop_name, q?.stop_image_full];
+    expect(quiz.questions.map(view)).toEqual([
+      [1, 'true', 'Well done', 'Stop 1', 's1-full.jpg'],
+      [1, 'true', 'Well done', 'Stop 2', 's2-full.jpg'],
+      [2, undefined, undefined, 'Stop 3', 's3-full.jpg'],
+    ]);
+    expect(stops.allStops.map((s) => s.question)).toEqual(quiz.questions);
   });
 });
 

@@ -168,14 +168,18 @@ export class QuizQuestionsProvider {
 
   /**
    * Without `singleQuestion`: attaches each question to every enabled stop its `stop_id` names
-   * and returns one entry per attached stop, in stop order. With it: puts that record into every
-   * stop that holds a question of the same id and returns an empty list.
+   * and returns one entry per attached stop, in stop order, each with its own stop's name and
+   * pictures. With it: gives every entry and every stop's question of the same id what the single
+   * question says (its answer, say), each keeping its own stop's data, and returns an empty list.
    */
   saveStopQuestion(questions: QuizQuestion[], singleQuestion?: QuizQuestion | null): QuizQuestion[] {
     const stops = this.stopsPrvd.allStops;
     if (singleQuestion) {
-      for (const stop of stops) {
-        if (stop.question && sameId(stop.question['id'], singleQuestion.id)) stop.question = singleQuestion;
+      const { stop_name, stop_image, stop_image_full, image, ...shared } = singleQuestion;
+      const held = stops.map((stop) => stop.question).filter((q): q is QuizQuestion => !!q);
+      const records = new Set<QuizQuestion>([...questions, ...held]);
+      for (const record of records) {
+        if (record !== singleQuestion && sameId(record.id, singleQuestion.id)) Object.assign(record, shared);
       }
       return [];
     }
@@ -296,12 +300,11 @@ export class QuizQuestionsProvider {
     this.endImageWalk = null;
   }
 
+  /** The stop's own entry of the question: a question on two stops shows each stop's name and picture. */
   private attach(question: QuizQuestion, stop: Stop, attached: QuizQuestion[]): void {
-    stop.question = question;
-    question.stop_name = stop.title;
-    question.stop_image = stop.stop_image;
-    question.stop_image_full = stop.stop_image_full;
-    attached.push(question);
+    const entry: QuizQuestion = { ...question, stop_name: stop.title, stop_image: stop.stop_image, stop_image_full: stop.stop_image_full };
+    stop.question = entry;
+    attached.push(entry);
   }
 
   private guideKey(): string | null {

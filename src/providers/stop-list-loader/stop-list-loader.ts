@@ -63,7 +63,7 @@ export class StopListLoaderProvider {
         if (steps.life.alive) this.guideProcess(steps, guide);
       },
       (err) => {
-        console.error('StopListPage.loadData', err);
+        console.error('getActiveGuide', err);
         steps.failed?.();
       },
     );
@@ -82,12 +82,15 @@ export class StopListLoaderProvider {
   async getStops(steps: StopListLoadSteps): Promise<void> {
     let stops: Stop[];
     let images: GalleryImage[];
+    // Each read logs under its own name.
+    let read = 'getAllStops';
     try {
       stops = (await this.dbPrvd.getAllStops()) as Stop[];
+      read = 'getStopsImage';
       // The list takes each stop's first picture; a large guide has thousands.
       images = (await this.dbPrvd.getStopsImage('stop_id, url, url_thumb_retina')) as GalleryImage[];
     } catch (err) {
-      console.error('StopListPage.getStops', err);
+      console.error(read, err);
       steps.failed?.();
       return;
     }
@@ -106,7 +109,7 @@ export class StopListLoaderProvider {
     try {
       await this.getCategories(steps, stops);
     } catch (err) {
-      console.error('StopListPage.getCategories', err);
+      console.error('getCategories', err);
       steps.failed?.();
       return;
     }
@@ -144,7 +147,7 @@ export class StopListLoaderProvider {
         return true;
       },
       (err) => {
-        console.error('StopListPage.getCustomMap', err);
+        console.error('getCustomMap', err);
         return false;
       },
     );
@@ -154,7 +157,7 @@ export class StopListLoaderProvider {
   runQuiz(steps: StopListLoadSteps): void {
     const run = this.quizQuestionsPrvd.getQuestions().subscribe({
       next: (has) => steps.quizReport(has),
-      error: (err) => console.error('StopListPage.getQuestions', err),
+      error: (err) => console.error('quizQPrvd.getQuestions', err),
     });
     steps.life.onEnd(() => run.unsubscribe());
   }

@@ -165,8 +165,8 @@ export class StopOpenerProvider {
       host.refresh();
       host.detailShown?.(null);
       this.checkVersion().then(
-        () => console.log('StopListPage.checkVersion: update handed over'),
-        (err) => console.log('StopListPage.checkVersion', err),
+        () => console.log('checkVersion: update handed over'),
+        (err) => console.log('checkVersion', err),
       );
     });
   }

@@ -202,6 +202,11 @@ export class StopsProvider {
     this.active.set({});
   }
 
+  /** A new record that holds only the id, for a stop the list has yet to read; it loads no track. */
+  setActiveStopId(id: Id): void {
+    this.active.set({ id });
+  }
+
   /** Narrows the list to the category; none (or an empty record) shows every category. */
   setActiveCategory(category: Category | null | undefined): void {
     this.activeCategoryState.set(category ?? {});
