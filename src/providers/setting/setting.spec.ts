@@ -261,11 +261,13 @@ describe('SettingProvider', () => {
       expect(analytics.sendEventAnalytics).toHaveBeenCalledWith('selection', 'SetCurrentGuide', '12');
     });
 
-    it('replaces a listed guide where it stands, matching a number id to its text', () => {
+    it('replaces every entry of a listed guide where it stands, matching a number id to its text', () => {
       store('downloaded_tours', [
         { id: 1, title: 'A', firstColor: 'a', secondColor: 'a', version: 1 },
         { id: '2', title: 'B', firstColor: 'b', secondColor: 'b', version: 1 },
         { id: 3, title: 'C', firstColor: 'c', secondColor: 'c', version: 1 },
+        // A list written twice for one guide: no stale copy may stay behind.
+        { id: 2, title: 'B old', firstColor: 'b', secondColor: 'b', version: 0 },
       ]);
       const { setting } = setup();
       setting.saveActiveGuide({ ...guide(2, 'B2', { android_version: 4 }), accentColor: 'cccccc' });
@@ -274,6 +276,7 @@ describe('SettingProvider', () => {
         [1, 'A', 'a', 1],
         [2, 'B2', 'cccccc', 4],
         [3, 'C', 'c', 1],
+        [2, 'B2', 'cccccc', 4],
         ['4', 'D', 'aaaaaa', 1],
       ]);
     });

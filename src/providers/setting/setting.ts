@@ -160,7 +160,7 @@ export class SettingProvider {
       secondColor: tour.accentColorSecondary,
       version: keepVersion && version === null && old ? old.version : version,
     };
-    const next = old ? list.map((g) => (g === old ? entry : g)) : [...list, entry];
+    const next = old ? list.map((g) => (sameId(g?.id, tour.id) ? entry : g)) : [...list, entry];
     this.localStorage.set('downloaded_tours', next);
   }
 
