@@ -7,6 +7,7 @@ import { DbProvider } from '../../providers/db/db';
 import { GuidesProvider } from '../../providers/guides/guides';
 import { NavProvider } from '../../providers/nav/nav';
 import { DownloadedGuide, SettingProvider } from '../../providers/setting/setting';
+import { ToolsProvider } from '../../providers/tools/tools';
 import { flush } from '../../testing/async';
 import { SignIn } from '../sign-in/sign-in';
 import { MenuModal, MenuOpener } from './menu';
@@ -43,6 +44,7 @@ function setup(opts: Options = {}) {
     openModal: vi.fn(async (_c: unknown, _p?: unknown) => ({ data: opts.signInResult })),
   };
   const modalCtrl = { dismiss: vi.fn(async () => (calls.push('dismiss'), true)) };
+  const tools = { toggleBlurClass: vi.fn() };
 
   TestBed.configureTestingModule({
     imports: [MenuModal],
@@ -53,6 +55,7 @@ function setup(opts: Options = {}) {
       { provide: DbProvider, useValue: db },
       { provide: NavProvider, useValue: nav },
       { provide: ModalController, useValue: modalCtrl },
+      { provide: ToolsProvider, useValue: tools },
     ],
   });
   const fixture = TestBed.createComponent(MenuModal);
@@ -66,7 +69,7 @@ function setup(opts: Options = {}) {
     (el.querySelector(selector) as HTMLElement).click();
     await flush();
   };
-  return { fixture, menu: fixture.componentInstance, el, texts, tap, calls, setting, db, nav, modalCtrl };
+  return { fixture, menu: fixture.componentInstance, el, texts, tap, calls, setting, db, nav, modalCtrl, tools };
 }
 
 describe('MenuModal', () => {
@@ -139,6 +142,13 @@ describe('MenuModal', () => {
       expect(texts('.all-guides')).toEqual(all);
       expect(texts('.guide-entry')).toHaveLength(2);
     });
+  });
+
+  it('takes the blur off every view when it is about to close', () => {
+    const { menu, tools } = setup({ page: 'stops' });
+    expect(tools.toggleBlurClass).not.toHaveBeenCalled();
+    menu.ionViewWillLeave();
+    expect(tools.toggleBlurClass).toHaveBeenCalledExactlyOnceWith();
   });
 
   describe('footer', () => {

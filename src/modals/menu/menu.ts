@@ -16,6 +16,7 @@ import { GuidesProvider } from '../../providers/guides/guides';
 import { sameId } from '../../providers/ids';
 import { NavProvider } from '../../providers/nav/nav';
 import { DownloadedGuide, GuideId, SettingProvider } from '../../providers/setting/setting';
+import { ToolsProvider } from '../../providers/tools/tools';
 import { SignIn, SignInResult } from '../sign-in/sign-in';
 
 /** Where the menu was opened from. */
@@ -50,6 +51,7 @@ export class MenuModal implements OnInit {
   guidesPrvd = inject(GuidesProvider);
   navPrvd = inject(NavProvider);
   dbPrvd = inject(DbProvider);
+  toolsPrvd = inject(ToolsProvider);
   private modalCtrl = inject(ModalController);
   private config = inject(APP_CONFIG);
 
@@ -76,6 +78,11 @@ export class MenuModal implements OnInit {
 
   ionViewWillEnter(): void {
     this.colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+  }
+
+  ionViewWillLeave(): void {
+    // No flag: the views lose the blur.
+    this.toolsPrvd.toggleBlurClass();
   }
 
   getGuides(): void {
