@@ -212,6 +212,20 @@ describe('SettingProvider', () => {
       expect(setting.getColors('first')).toBe('#aabbcc');
     });
 
+    it('puts a pair read before back as it was; no pair read before brings back the colours of the build', () => {
+      store('active_colors', { first: 'aabbcc', second: null });
+      const { setting } = setup({ config });
+      const kept = setting.getStoredColors();
+      setting.setColors('111111', '222222');
+      setting.restoreColors(kept);
+      expect(stored('active_colors')).toEqual({ first: 'aabbcc', second: null });
+      localStorage.removeItem('active_colors');
+      const none = setting.getStoredColors();
+      setting.setColors('111111', '222222');
+      setting.restoreColors(none);
+      expect(setting.getColors('first')).toBe('#123abc');
+    });
+
     it('gives null for another type, still storing and tinting', () => {
       const { setting, taskHeader } = setup({ config });
       expect(setting.getColors('third')).toBeNull();

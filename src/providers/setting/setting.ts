@@ -175,6 +175,18 @@ export class SettingProvider {
     return this.localStorage.get<unknown>('json_stored') === true ? true : null;
   }
 
+  /** The pair as stored, without fallbacks; null when none is stored. */
+  getStoredColors(): ActiveColors | null {
+    const stored = this.localStorage.get<unknown>('active_colors');
+    return isRecord(stored) ? (stored as ActiveColors) : null;
+  }
+
+  /** Puts back a pair that `getStoredColors` gave; none removes the stored pair, so the fallbacks apply as before. */
+  restoreColors(pair: ActiveColors | null): void {
+    if (pair) this.setColors(pair.first, pair.second);
+    else this.localStorage.rm('active_colors');
+  }
+
   setColors(first: string | null | undefined, second: string | null | undefined): void {
     this.localStorage.set('active_colors', { first, second });
   }
