@@ -1,11 +1,15 @@
 import { CapacitorSqlDatabase, SqlitePluginConnection, SqlitePluginDb } from './sqlite';
 
 describe('CapacitorSqlDatabase on a device', () => {
-  it('opens a connection the plugin already holds instead of creating a second, and hands back its rows', async () => {
+  it('opens a connection the plugin already holds instead of creating a second, and runs a batch as one transaction', async () => {
+    const transactions: boolean[] = [];
     const db: SqlitePluginDb = {
       open: async () => undefined,
       query: async () => ({ values: [{ id: 282 }] }),
-      executeSet: async (set) => ({ changes: { changes: set.length } }),
+      executeSet: async (set, transaction) => {
+        transactions.push(transaction);
+        return { changes: { changes: set.length } };
+      },
     };
     const created: string[] = [];
     let held = false;
@@ -23,6 +27,12 @@ describe('CapacitorSqlDatabase on a device', () => {
     const again = await sql.open('tourguide');
     expect(created).toEqual(['tourguide']);
     expect(await again.query('SELECT id FROM guides')).toEqual([{ id: 282 }]);
-    expect(await again.executeBatch([{ statement: 'DELETE FROM guides', values: [] }])).toEqual({ changes: 1 });
+    const batch = [
+      { statement: 'DELETE FROM guides', values: [] },
+      { statement: 'INSERT INTO guides (id) VALUES (?)', values: [282] },
+    ];
+    expect(await again.executeBatch(batch)).toEqual({ changes: 2 });
+    // The plugin runs a set without a transaction unless asked: a failing statement would leave half a guide.
+    expect(transactions).toEqual([true]);
   });
 });

@@ -49,6 +49,7 @@ function setup(opts: Options = {}) {
   const config = makeAppConfig(opts.config ?? {}, false, null, '');
   const tools = { isMobile: !config.webApp, getPageName: EditionProvider.prototype.getPageName };
   const modalCtrl = { dismiss: vi.fn(async () => (calls.push('dismiss'), true)) };
+  const tools = { toggleBlurClass: vi.fn() };
 
   TestBed.configureTestingModule({
     imports: [MenuModal],
@@ -60,6 +61,7 @@ function setup(opts: Options = {}) {
       { provide: DbProvider, useValue: db },
       { provide: NavProvider, useValue: nav },
       { provide: ModalController, useValue: modalCtrl },
+      { provide: ToolsProvider, useValue: tools },
     ],
   });
   const fixture = TestBed.createComponent(MenuModal);
@@ -73,7 +75,7 @@ function setup(opts: Options = {}) {
     (el.querySelector(selector) as HTMLElement).click();
     await flush();
   };
-  return { fixture, menu: fixture.componentInstance, el, texts, tap, calls, setting, db, nav, modalCtrl };
+  return { fixture, menu: fixture.componentInstance, el, texts, tap, calls, setting, db, nav, modalCtrl, tools };
 }
 
 describe('MenuModal', () => {
@@ -152,6 +154,13 @@ describe('MenuModal', () => {
       expect(texts('.all-guides')).toEqual(all);
       expect(texts('.guide-entry')).toHaveLength(2);
     });
+  });
+
+  it('takes the blur off every view when it is about to close', () => {
+    const { menu, tools } = setup({ page: 'stops' });
+    expect(tools.toggleBlurClass).not.toHaveBeenCalled();
+    menu.ionViewWillLeave();
+    expect(tools.toggleBlurClass).toHaveBeenCalledExactlyOnceWith();
   });
 
   describe('footer', () => {

@@ -52,6 +52,7 @@ export class MenuModal implements OnInit {
   navPrvd = inject(NavProvider);
   toolsPrvd = inject(ToolsProvider);
   dbPrvd = inject(DbProvider);
+  toolsPrvd = inject(ToolsProvider);
   private modalCtrl = inject(ModalController);
   private config = inject(APP_CONFIG);
 
@@ -78,6 +79,11 @@ export class MenuModal implements OnInit {
 
   ionViewWillEnter(): void {
     this.colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+  }
+
+  ionViewWillLeave(): void {
+    // No flag: the views lose the blur.
+    this.toolsPrvd.toggleBlurClass();
   }
 
   getGuides(): void {

@@ -229,6 +229,8 @@ describe('SignIn', () => {
     });
 
     it.each<[string, unknown, string]>([
+      // The server's usual reply: one message.
+      ['an error list of one entry', { errors: ['Invalid code'] }, 'Invalid code'],
       ['an error list of two entries', { errors: ['a', 'b'] }, 'a\nb'],
       ['entries that are not text', { errors: [404, 'Not found'] }, '404\nNot found'],
       ['an empty error list', { errors: [] }, SIGN_IN_TEXTS.errorConnection],

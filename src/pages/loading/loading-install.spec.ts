@@ -66,6 +66,7 @@ function setup(opts: Options = {}) {
   localStorage.setItem('active_tour_id', '10');
   localStorage.setItem('active_tour_version', '1');
   localStorage.setItem('downloaded_tours', JSON.stringify([OLD]));
+  localStorage.setItem('active_colors', JSON.stringify({ first: OLD.firstColor, second: OLD.secondColor }));
 
   const config = makeAppConfig({ defaultAppId: 99, ...opts.config }, false, null, '');
   const network = new FakeNetwork();
@@ -91,8 +92,9 @@ function setup(opts: Options = {}) {
   };
   const db = {
     parseGuideJSON: vi.fn(async (_doc: unknown, _row?: boolean) => ({ ...INSERT }) as unknown),
-    // As the store does: the import's guide becomes active in the step that writes its rows.
+    // As the store does: the import's colours and guide become active in the step that writes its rows.
     insertStoredData: vi.fn(async (obj: { activeGuide?: { id: number; version: unknown } }) => {
+      TestBed.inject(SettingProvider).setColors(DOC.accentColor, DOC.accentColorSecondary);
       if (obj?.activeGuide) {
         TestBed.inject(SettingProvider).setActiveGuideVersion(obj.activeGuide.version);
         TestBed.inject(SettingProvider).setActiveGuideId(obj.activeGuide.id);
@@ -359,6 +361,10 @@ describe('LoadingPage installs and updates', () => {
         expect(String((console.error as Mock).mock.calls.at(-1)?.[0])).toContain(logged[step]);
         // Before the install the guide was 10; it stays active, and no install start time is left.
         expect([stored('active_tour_id'), stored('active_tour_version')]).toEqual(activeAfter(road, step));
+        // The stop list opens that guide in its own colours.
+        const coloursAfter = activeAfter(road, step)[0] === '10' ? [OLD.firstColor, OLD.secondColor] : [DOC.accentColor, DOC.accentColorSecondary];
+        const { first, second } = JSON.parse(stored('active_colors')!);
+        expect([first, second]).toEqual(coloursAfter);
         expect(stored('analytics_timing_download_guide')).toBeNull();
         expect(JSON.parse(stored('downloaded_tours')!)).toEqual([OLD]);
       },

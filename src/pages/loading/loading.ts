@@ -305,7 +305,11 @@ export class LoadingPage implements OnInit, OnDestroy {
    * a document for another guide than `requested` is refused before anything is written.
    */
   private async install(doc: TourJson, fallback: PageRef, timingFirst: boolean, requested?: number | string): Promise<void> {
-    const before = { id: this.settingPrvd.getActiveGuideId(), version: this.settingPrvd.getActiveGuideVersion() };
+    const before = {
+      id: this.settingPrvd.getActiveGuideId(),
+      version: this.settingPrvd.getActiveGuideVersion(),
+      colors: this.settingPrvd.getStoredColors(),
+    };
     let activated = false;
     let step = 'checking the document';
     let id: number | string;
@@ -328,10 +332,12 @@ export class LoadingPage implements OnInit, OnDestroy {
     } catch (err) {
       console.error(`LoadingPage.install: ${step} failed`, err);
       this.analyticsPrvd.rmDownloadTimingGuide();
-      // The previous guide stays the one the stop list opens: its rows are untouched.
+      // The previous guide stays the one the stop list opens, in its own colours: its rows are untouched.
       if (activated) {
         this.settingPrvd.setActiveGuideId(before.id);
         this.settingPrvd.setActiveGuideVersion(before.version);
+        // The write stored the new guide's colours.
+        this.settingPrvd.restoreColors(before.colors);
       }
       return this.errorConnection(err, fallback);
     }

@@ -62,6 +62,8 @@ function setup(opts: Options = {}) {
     activeGuide: {} as Rec,
     defaultGuide: {} as Rec,
     defaultCategories: [] as Rec[],
+    defaultStops: [] as Rec[],
+    defaultStopsCoords: [] as Rec[],
     setActiveGuide: (guide: Rec) => void (guides.activeGuide = guide),
     setDefaultCategories: (categories: Rec[]) => void (guides.defaultCategories = categories),
     guideLogo: 'assets/logo.png',

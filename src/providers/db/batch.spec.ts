@@ -300,6 +300,42 @@ describe('content batch write', () => {
     expect(db.localStorage.get('active_colors')).toBeNull();
   });
 
+  it('an update whose last statement fails leaves the stored guide whole: rows, active guide and colours', async () => {
+    const { db } = await setup();
+    const guide = (title: string, version: number) =>
+      importOf({
+        stops: [stop(1, 282, `${title} one`), stop(2, 282, `${title} two`)],
+        audio_files: [{ id: 50, app_id: 282, stop_id: 1, url: `${title}.mp3`, name: `${title}.mp3`, media_type: 'audio' }] as any,
+        images: [image(10, 282, 1, `${title}.jpg`), image(11, 282, null, `${title}-banner.jpg`, 'tour_image')],
+        categories: [{ id: 9, app_id: 282, name: title, parent_id: null, position: '1', active: true, stops: '1,2' }],
+        categories_relationship: [
+          { category_id: 9, stop_id: 1 },
+          { category_id: 9, stop_id: 2 },
+        ],
+        guides: [{ id: 282, tour_name: title, type: 'parent', download_status: 'stored', version }],
+        quizQuestions: [{ id: 70, app_id: 282, stop_id: '[1]', text: `${title}?` } as any],
+        colors: { accentColor: version === 36 ? '111111' : '999999', accentColorSecondary: '222222' },
+        activeGuide: { id: 282, version },
+      });
+    await db.insertStoredData(guide('Old', 36));
+    const tables = ['stops', 'audio_files', 'images', 'categories', 'categories_relationship', 'guides', 'quiz_questions'];
+    const dump = async () => Promise.all(tables.map((t) => db.sqlQuery(`SELECT * FROM ${t} ORDER BY rowid`)));
+    const before = await dump();
+    const keys = ['active_tour_id', 'active_tour_version', 'active_colors', 'json_stored'];
+    const stored = () => keys.map((k) => db.localStorage.get(k));
+    const storedBefore = stored();
+
+    // The update's own statements all run; one more at the end fails, as a full disk would.
+    const conn = db.db!;
+    const run = conn.executeBatch.bind(conn);
+    vi.spyOn(conn, 'executeBatch').mockImplementation((batch) => run([...batch, { statement: 'INSERT INTO missing_table VALUES (?)', values: [1] }]));
+    await expect(db.insertStoredData(guide('New', 37))).rejects.toThrow(/missing_table/);
+
+    expect(await dump()).toEqual(before);
+    expect(before[0].map((r) => r['title'])).toEqual(['Old one', 'Old two']);
+    expect(stored()).toEqual(storedBefore);
+  });
+
   it("makes the import's guide active in the write's own step, before json_stored is set", async () => {
     const { db } = await setup();
     const written: string[] = [];

@@ -40,9 +40,9 @@ function banner(app: number, name: string): any {
  * Guide 20, made active by the tests, has a category of its own.
  */
 const STOPS = [
-  { id: 1, app_id: DEFAULT_ID, position: 3, category_id: 100, title: 'Chapel' },
+  { id: 1, app_id: DEFAULT_ID, position: 3, category_id: 100, title: 'Chapel', latitude: '45.1', longitude: '7.1' },
   { id: 2, app_id: DEFAULT_ID, position: 1, category_id: 100, title: 'Gate' },
-  { id: 3, app_id: DEFAULT_ID, position: 2, category_id: 100, title: 'Well' },
+  { id: 3, app_id: DEFAULT_ID, position: 2, category_id: 100, title: 'Well', latitude: '45.3', longitude: '7.3' },
   { id: 4, app_id: DEFAULT_ID, position: 4, category_id: 200, title: 'Bakery' },
   { id: 21, app_id: OTHER_ID, position: 1, category_id: 500, title: 'Elsewhere' },
 ];
@@ -111,6 +111,23 @@ describe('DefaultGuideProvider', () => {
       const sights = result[1];
       expect([sights.position, sights.image, sights.image_full]).toEqual([10, 'https://m/s3t.jpg', 'https://m/s3.jpg']);
       expect(result[0].image).toBeUndefined();
+    });
+
+    it("keeps the default guide's prepared stops, by position and pictured, and their street-map points", async () => {
+      const { service, guides } = await setup();
+      await service.getCategories();
+      expect(guides.defaultStops.map((s) => [s.id, s.stop_image ?? null])).toEqual([
+        [2, null],
+        [3, 'https://m/s3t.jpg'],
+        [1, 'https://m/s1t.jpg'],
+        [4, null],
+      ]);
+      expect(guides.defaultStopsCoords.map((c) => [c.id, c.lat, c.lng])).toEqual([
+        [1, '45.1', '7.1'],
+        [3, '45.3', '7.3'],
+      ]);
+      // The categories are pictured from the same records the cache holds.
+      expect(guides.defaultCategories[1].image).toBe(guides.defaultStops[1].stop_image);
     });
 
     it("files the default guide's stops for beacons under the default guide while another is active", async () => {

@@ -11,7 +11,8 @@ function listsStops(row: Category): boolean {
 
 /**
  * What the resort home menu shows besides the default guide: its categories (kept in
- * `GuidesProvider.defaultCategories`) and the other stored guides, with two flags for the menu's buttons.
+ * `GuidesProvider.defaultCategories`, with its prepared stops beside them) and the other stored guides,
+ * with two flags for the menu's buttons.
  */
 @Injectable({ providedIn: 'root' })
 export class DefaultGuideProvider {
@@ -36,7 +37,9 @@ export class DefaultGuideProvider {
     const stops: Stop[] = await this.dbPrvd.getAllStops(undefined, id);
     const images: GalleryImage[] = await this.dbPrvd.getStopsImage(undefined, id);
     // Stop rows carry their app_id, so the beacon filing goes under the default guide, not the active one.
-    this.stopsPrvd.stopsPreparation(stops, images);
+    const prepared = this.stopsPrvd.stopsPreparation(stops, images);
+    // Kept for the default guide's stop list, which then need not read them again.
+    this.guidesPrvd.setDefaultStops(prepared.stops, prepared.coords);
     const rows: Category[] = await this.dbPrvd.getStopsCategories(undefined, id);
     // When it keeps nothing, sortCategories resets the active guide's visibleStops; that list is not ours to touch.
     const categories = rows.some(listsStops) ? this.stopsPrvd.sortCategories(rows, stops) : [];

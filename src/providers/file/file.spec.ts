@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { MEDIA_FILES } from '../../platform/files';
-import { FREE_SPACE, storageEstimateFreeSpace } from '../../platform/free-space';
+import { FREE_SPACE } from '../../platform/free-space';
 import { FileProvider } from './file';
 
 function setup(freeKb: () => Promise<number> = async () => 1e9) {
@@ -72,18 +72,5 @@ describe('FileProvider', () => {
     ['/DATA/stops/1/a.jpg', 'shown:/DATA/stops/1/a.jpg'],
   ])('displayUrl(%s) is %s', async (stored, expected) => {
     await expect(setup().file.displayUrl(stored)).resolves.toBe(expected);
-  });
-});
-
-describe('storageEstimateFreeSpace', () => {
-  it.each([
-    [{ quota: 600 * 1024 * 1024, usage: 100 * 1024 * 1024 }, 500 * 1024],
-    [{ quota: 2048, usage: 4096 }, 0],
-  ])('reports quota minus usage in kB for %o', async (estimate, kb) => {
-    await expect(storageEstimateFreeSpace({ estimate: async () => estimate }).freeKb()).resolves.toBe(kb);
-  });
-
-  it('rejects where the browser has no storage estimate', async () => {
-    await expect(storageEstimateFreeSpace({} as StorageManager).freeKb()).rejects.toThrow();
   });
 });

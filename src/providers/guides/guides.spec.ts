@@ -276,9 +276,10 @@ describe('GuidesProvider', () => {
       guides.setActiveGuide(active as Guide);
       guides.setDefaultGuide(cached as Guide);
       guides.setDefaultCategories([1]);
+      guides.setDefaultStops([{ id: 2 }], [{ id: 2, lat: '1', lng: '2', title: 'S' }]);
       guides.clearDefaultGuideCache();
-      const state = [guides.defaultGuide, guides.defaultCategories];
-      expect(state).toEqual(emptied ? [{}, []] : [cached, [1]]);
+      const state = [guides.defaultGuide, guides.defaultCategories, guides.defaultStops.length, guides.defaultStopsCoords.length];
+      expect(state).toEqual(emptied ? [{}, [], 0, 0] : [cached, [1], 1, 1]);
     });
   });
 

@@ -9,6 +9,7 @@ import { Id, sameId } from '../ids';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import { DownloadedGuide, GuideToSave, SettingProvider } from '../setting/setting';
 import { StopOpeningProvider } from '../stop-opening/stop-opening';
+import type { Stop, StopCoords } from '../stops/stop-records';
 import { dynamicSort } from '../tools/sorting';
 
 /** A guide row as the screens use it. */
@@ -46,6 +47,8 @@ export class GuidesProvider {
   defaultGuideId: number = this.config.defaultAppId;
   private defaultGuideRow: Guide | Record<string, never> = {};
   private defaultCategoryRows: any[] = [];
+  private defaultStopRows: Stop[] = [];
+  private defaultStopPoints: StopCoords[] = [];
   guideLogo = '';
 
   /** The guides the guide list shows; set by `setAllGuides`. */
@@ -68,6 +71,16 @@ export class GuidesProvider {
     return this.defaultCategoryRows;
   }
 
+  /** The default guide's prepared stops; set by `setDefaultStops`, emptied by `resetDefaultGuide`. */
+  get defaultStops(): Stop[] {
+    return this.defaultStopRows;
+  }
+
+  /** The street-map points of `defaultStops`; set and emptied with them. */
+  get defaultStopsCoords(): StopCoords[] {
+    return this.defaultStopPoints;
+  }
+
   setAllGuides(guides: Guide[]): void {
     this.guideList = guides;
   }
@@ -84,10 +97,17 @@ export class GuidesProvider {
     this.defaultCategoryRows = categories;
   }
 
+  setDefaultStops(stops: Stop[], coords: StopCoords[]): void {
+    this.defaultStopRows = stops;
+    this.defaultStopPoints = coords;
+  }
+
   /** Empties the default guide's caches, so it is read afresh. */
   resetDefaultGuide(): void {
     this.defaultGuideRow = {};
     this.defaultCategoryRows = [];
+    this.defaultStopRows = [];
+    this.defaultStopPoints = [];
   }
 
   /** Empties the default guide's caches when it is the open guide, so it is read afresh. */

@@ -212,6 +212,20 @@ describe('SettingProvider', () => {
       expect(setting.getColors('first')).toBe('#aabbcc');
     });
 
+    it('puts a pair read before back as it was; no pair read before brings back the colours of the build', () => {
+      store('active_colors', { first: 'aabbcc', second: null });
+      const { setting } = setup({ config });
+      const kept = setting.getStoredColors();
+      setting.setColors('111111', '222222');
+      setting.restoreColors(kept);
+      expect(stored('active_colors')).toEqual({ first: 'aabbcc', second: null });
+      localStorage.removeItem('active_colors');
+      const none = setting.getStoredColors();
+      setting.setColors('111111', '222222');
+      setting.restoreColors(none);
+      expect(setting.getColors('first')).toBe('#123abc');
+    });
+
     it('gives null for another type, still storing and tinting', () => {
       const { setting, taskHeader } = setup({ config });
       expect(setting.getColors('third')).toBeNull();
@@ -261,11 +275,13 @@ describe('SettingProvider', () => {
       expect(analytics.sendEventAnalytics).toHaveBeenCalledWith('selection', 'SetCurrentGuide', '12');
     });
 
-    it('replaces a listed guide where it stands, matching a number id to its text', () => {
+    it('replaces every entry of a listed guide where it stands, matching a number id to its text', () => {
       store('downloaded_tours', [
         { id: 1, title: 'A', firstColor: 'a', secondColor: 'a', version: 1 },
         { id: '2', title: 'B', firstColor: 'b', secondColor: 'b', version: 1 },
         { id: 3, title: 'C', firstColor: 'c', secondColor: 'c', version: 1 },
+        // A list written twice for one guide: no stale copy may stay behind.
+        { id: 2, title: 'B old', firstColor: 'b', secondColor: 'b', version: 0 },
       ]);
       const { setting } = setup();
       setting.saveActiveGuide({ ...guide(2, 'B2', { android_version: 4 }), accentColor: 'cccccc' });
@@ -274,6 +290,7 @@ describe('SettingProvider', () => {
         [1, 'A', 'a', 1],
         [2, 'B2', 'cccccc', 4],
         [3, 'C', 'c', 1],
+        [2, 'B2', 'cccccc', 4],
         ['4', 'D', 'aaaaaa', 1],
       ]);
     });

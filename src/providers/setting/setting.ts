@@ -160,7 +160,7 @@ export class SettingProvider {
       secondColor: tour.accentColorSecondary,
       version: keepVersion && version === null && old ? old.version : version,
     };
-    const next = old ? list.map((g) => (g === old ? entry : g)) : [...list, entry];
+    const next = old ? list.map((g) => (sameId(g?.id, tour.id) ? entry : g)) : [...list, entry];
     this.localStorage.set('downloaded_tours', next);
   }
 
@@ -173,6 +173,18 @@ export class SettingProvider {
   /** True once the first content batch is written; any other stored value counts as not. */
   isStoredJson(): boolean | null {
     return this.localStorage.get<unknown>('json_stored') === true ? true : null;
+  }
+
+  /** The pair as stored, without fallbacks; null when none is stored. */
+  getStoredColors(): ActiveColors | null {
+    const stored = this.localStorage.get<unknown>('active_colors');
+    return isRecord(stored) ? (stored as ActiveColors) : null;
+  }
+
+  /** Puts back a pair that `getStoredColors` gave; none removes the stored pair, so the fallbacks apply as before. */
+  restoreColors(pair: ActiveColors | null): void {
+    if (pair) this.setColors(pair.first, pair.second);
+    else this.localStorage.rm('active_colors');
   }
 
   setColors(first: string | null | undefined, second: string | null | undefined): void {

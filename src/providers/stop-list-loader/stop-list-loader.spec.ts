@@ -35,6 +35,8 @@ function setup(opts: Options = {}) {
     activeGuide: {} as Rec,
     defaultGuide: {} as Rec,
     defaultCategories: [] as Rec[],
+    defaultStops: [] as Rec[],
+    defaultStopsCoords: [] as Rec[],
     setActiveGuide: (guide: Rec) => void (guides.activeGuide = guide),
     setDefaultCategories: (categories: Rec[]) => void (guides.defaultCategories = categories),
     getActiveGuide: vi.fn(opts.getActiveGuide ?? (async () => clone(opts.guide ?? GUIDE))),
@@ -213,6 +215,55 @@ describe('StopListLoaderProvider', () => {
     await load(env);
     expect(env.db.getStopsCategories).not.toHaveBeenCalled();
     expect(env.stops.categories.map((c) => c.name)).toEqual(['Cached']);
+  });
+
+  describe("the default guide's stops kept by the default-guide lists", () => {
+    /** The cache as the default-guide lists leave it: prepared stops by position, their street-map points. */
+    function fillCache(env: Env) {
+      const stops: Rec[] = [
+        { id: 2, title: 'Fish Market', position: 1, category_id: 20, stop_image: 'assets/img/2t.jpg', show_map: 'true', map_x: 5, map_y: 6 },
+        { id: 1, title: 'Lighthouse', position: 2, category_id: 10 },
+        { id: 3, title: 'Chapel', position: 3, category_id: 10, stop_image: 'assets/img/3t.jpg' },
+      ];
+      const coords = [{ id: 1, lat: '54.1', lng: '10.1', title: 'Lighthouse' }];
+      Object.assign(env.guides, { defaultStops: stops, defaultStopsCoords: coords });
+      return { stops, coords };
+    }
+
+    it('the default guide takes them without reading its stops; its categories are still read and pictured from them', async () => {
+      const env = setup({ guide: { ...GUIDE, id: 282 } });
+      const cache = fillCache(env);
+      await load(env);
+      expect(env.db.getAllStops).not.toHaveBeenCalled();
+      expect(env.db.getStopsImage).not.toHaveBeenCalled();
+      // The very records of the cache, in its order; the list is the screen's own.
+      expect(env.stops.allStops).toHaveLength(3);
+      env.stops.allStops.forEach((s, i) => expect(s).toBe(cache.stops[i]));
+      expect(env.stops.allStops).not.toBe(cache.stops);
+      expect(env.stops.stopsCoords).toBe(cache.coords);
+      expect(env.stops.stopsCoordsCustomMap).toEqual([{ id: 2, map_x: 5, map_y: 6 }]);
+      expect(env.steps.stopsRead).toHaveBeenCalledWith(true);
+      expect(env.stops.categories.map((c) => [c.name, c.image])).toEqual([
+        ['Food', 'assets/img/food.png'],
+        ['Sights', 'assets/img/3t.jpg'],
+      ]);
+      expect(env.steps.loaded).toHaveBeenCalled();
+      // Sorting the list leaves the cache in its order.
+      env.stops.stopsSorting('distance', true);
+      expect(cache.stops.map((s) => s['id'])).toEqual([2, 1, 3]);
+    });
+
+    it.each<[string, number, (env: Env) => void]>([
+      ['another guide', 7, () => undefined],
+      ['the default guide while no point is kept', 282, (env) => Object.assign(env.guides, { defaultStopsCoords: [] })],
+    ])('%s reads its stops', async (_n, id, change) => {
+      const env = setup({ guide: { ...GUIDE, id } });
+      fillCache(env);
+      change(env);
+      await load(env);
+      expect(env.db.getAllStops).toHaveBeenCalledTimes(1);
+      expect(stopIds(env.stops.allStops)).toEqual([2, 1, 3, 4]);
+    });
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { sameId } from '../ids';
 import { QuizQuestionsProvider } from '../quiz-questions/quiz-questions';
 import { ScreenLife } from '../screen-life';
 import { StopOpeningProvider } from '../stop-opening/stop-opening';
-import { Category, GalleryImage, Stop, StopsProvider } from '../stops/stops';
+import { Category, CustomMapCoords, GalleryImage, PreparedStops, Stop, StopsProvider, customMapPointOf } from '../stops/stops';
 
 /** What a stop list screen hands the loader: its lifetime and the steps in which it takes part. */
 export interface StopListLoadSteps {
@@ -72,30 +72,33 @@ export class StopListLoaderProvider {
   guideProcess(steps: StopListLoadSteps, guide: Guide): void {
     const welcomedBefore = this.stopsPrvd.getWelcomeBackStatus(guide.id);
     this.guidesPrvd.getLogo();
-    void this.getStops(steps);
+    void this.getStops(steps, guide);
     steps.guideRead(guide, welcomedBefore);
     this.guidesPrvd.setActiveGuide(guide);
     this.gpsPrvd.checkGPSService();
     this.runQuiz(steps);
   }
 
-  async getStops(steps: StopListLoadSteps): Promise<void> {
-    let stops: Stop[];
-    let images: GalleryImage[];
-    // Each read logs under its own name.
-    let read = 'getAllStops';
-    try {
-      stops = (await this.dbPrvd.getAllStops()) as Stop[];
-      read = 'getStopsImage';
-      // The list takes each stop's first picture; a large guide has thousands.
-      images = (await this.dbPrvd.getStopsImage('stop_id, url, url_thumb_retina')) as GalleryImage[];
-    } catch (err) {
-      console.error(read, err);
-      steps.failed?.();
-      return;
+  async getStops(steps: StopListLoadSteps, guide: Guide): Promise<void> {
+    let prepared = this.cachedDefaultStops(guide);
+    if (!prepared) {
+      let stops: Stop[];
+      let images: GalleryImage[];
+      // Each read logs under its own name.
+      let read = 'getAllStops';
+      try {
+        stops = (await this.dbPrvd.getAllStops()) as Stop[];
+        read = 'getStopsImage';
+        // The list takes each stop's first picture; a large guide has thousands.
+        images = (await this.dbPrvd.getStopsImage('stop_id, url, url_thumb_retina')) as GalleryImage[];
+      } catch (err) {
+        console.error(read, err);
+        steps.failed?.();
+        return;
+      }
+      if (!steps.life.alive) return;
+      prepared = this.stopsPrvd.stopsPreparation(stops, images);
     }
-    if (!steps.life.alive) return;
-    const prepared = this.stopsPrvd.stopsPreparation(stops, images);
     this.stopsPrvd.setStopsCoords(prepared.coords);
     this.stopsPrvd.setCustomMapCoords(prepared.customMapCoords);
     steps.stopsRead(prepared.coords.length > 0);
@@ -103,6 +106,16 @@ export class StopListLoaderProvider {
     // The second run attaches the questions to the stops just read.
     this.runQuiz(steps);
     await this.getCategoriesAfterStopsInit(steps, prepared.stops);
+  }
+
+  /** The default guide's stops as the default-guide lists prepared them, while both caches are filled; else null. */
+  private cachedDefaultStops(guide: Guide): PreparedStops | null {
+    const { defaultStops, defaultStopsCoords } = this.guidesPrvd;
+    if (!sameId(guide.id, this.config.defaultAppId) || !defaultStops.length || !defaultStopsCoords.length) return null;
+    // The picture-map points are not kept; they follow from the stops.
+    const customMapCoords = defaultStops.map(customMapPointOf).filter((p): p is CustomMapCoords => p !== null);
+    // A new list of the same records: the list sorts its stops in place, the cache keeps its order.
+    return { stops: [...defaultStops], coords: defaultStopsCoords, customMapCoords };
   }
 
   async getCategoriesAfterStopsInit(steps: StopListLoadSteps, stops: Stop[]): Promise<void> {

@@ -81,6 +81,12 @@ export function setNonZero(v: unknown): boolean {
   return present(v) && Number(v) !== 0;
 }
 
+/** A stop's point on the picture map, or null when it shows none there. */
+export function customMapPointOf(stop: Stop): CustomMapCoords | null {
+  if (!readsTrue(stop.show_map) || !setNonZero(stop.map_x) || !setNonZero(stop.map_y)) return null;
+  return { id: stop.id as Id, map_x: stop.map_x, map_y: stop.map_y };
+}
+
 /** The leading whole number of a value, or NaN. */
 export function wholeNumber(v: unknown): number {
   return typeof v === 'number' ? Math.trunc(v) : parseInt(String(v), 10);

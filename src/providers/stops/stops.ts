@@ -25,6 +25,7 @@ import {
   SortingType,
   Stop,
   StopCoords,
+  customMapPointOf,
   distanceMeters,
   readsFalse,
   readsTrue,
@@ -359,9 +360,8 @@ export class StopsProvider {
         stop.stop_image_full = null;
       }
       this.fileForBeacons(stop);
-      if (readsTrue(stop.show_map) && setNonZero(stop.map_x) && setNonZero(stop.map_y)) {
-        customMapCoords.push({ id: stop.id as Id, map_x: stop.map_x, map_y: stop.map_y });
-      }
+      const point = customMapPointOf(stop);
+      if (point) customMapCoords.push(point);
       if (setNonZero(stop.latitude) && setNonZero(stop.longitude)) {
         coords.push({ lat: stop.latitude, lng: stop.longitude, title: stop.title, id: stop.id as Id });
       }

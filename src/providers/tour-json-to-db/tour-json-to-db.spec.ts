@@ -9,6 +9,7 @@ import { TASK_HEADER } from '../../platform/task-header';
 import { NOT_WHOLE_IDS } from '../../testing/fixtures/guide-ids';
 import { FIXTURE_GUIDE_ID, buildTourFixture } from '../../testing/fixtures/tour-fixture';
 import { AnalyticsProvider } from '../analytics/analytics';
+import { DbProvider } from '../db/db';
 import { DownloadProvider } from '../download/download';
 import { VirtualDbProvider } from '../virtual-db/virtual-db';
 import { TourJsonToDbProvider, stopCategoryId } from './tour-json-to-db';
@@ -148,8 +149,11 @@ describe('TourJsonToDbProvider', () => {
       expect(tables.categories.map((c) => [c['id'], c['stops'], c['parent_id'], c['position']])).toEqual([
         [3, '1,3,4', null, '2'],
         [4, null, 3, '1'],
-        [5, null, null, '3'],
+        [5, null, undefined, '3'],
       ]);
+      // A parent the document leaves out is no column of the row; one it gives as null is.
+      expect(tables.categories[2]).not.toHaveProperty('parent_id');
+      expect(tables.categories[0]).toHaveProperty('parent_id', null);
       expect(tables.categories_relationship).toEqual([
         { category_id: 3, stop_id: 1 },
         { category_id: 3, stop_id: 3 },
@@ -165,10 +169,12 @@ describe('TourJsonToDbProvider', () => {
         [4, 10, 9],
       ]);
       expect(tables.stops[0]).toMatchObject({ latitude: '45.5abc', longitude: '-0.5', map_y: 40, show_gps: false, address: '' });
-      // Absent fields are null columns, so filtered reads still find them; unknown fields are dropped.
-      expect(tables.stops[1]).toMatchObject({ videoTitle: null, email: null });
+      // Members the document lacks stay absent, one it gives as null stays null; unknown ones are dropped.
+      expect(tables.stops[1]).not.toHaveProperty('videoTitle');
+      expect(tables.stops[1]).not.toHaveProperty('email');
+      expect(tables.stops[0]).toHaveProperty('videoUrl', null);
       expect(tables.stops[0]).not.toHaveProperty('custom1');
-      expect(Object.keys(tables.stops[0])).toHaveLength(30);
+      expect(Object.keys(tables.stops[2])).toEqual(['id', 'app_id', 'position', 'title', 'category_id']);
     });
 
     it('writes questions with stopIds as JSON text, and their answers', () => {
@@ -229,24 +235,37 @@ describe('TourJsonToDbProvider', () => {
       return of(t);
     });
     await converter.convertTourJson();
-    expect(tables.images).toEqual([
-      {
-        id: 301,
-        type: 'tour_image',
-        app_id: 10,
-        stop_id: null,
-        url: null,
-        url_thumb: null,
-        url_thumb_retina: null,
-        name: 'b.jpg',
-        media_type: 'image',
-      },
-    ]);
+    // An empty address becomes null; the sizes the banner lacks stay absent.
+    expect(tables.images).toEqual([{ id: 301, type: 'tour_image', app_id: 10, stop_id: null, url: null, name: 'b.jpg', media_type: 'image' }]);
     // The guide row keeps the banner's address as the document gives it.
     expect(tables.guides[0]['tour_image']).toBe('');
     expect([tables.categories, tables.categories_relationship, tables.quiz_questions, tables.audio_files]).toEqual([[], [], [], []]);
     // No icon in the document: the page keeps its own.
     expect(document.head.querySelector('link')!.getAttribute('href')).toBe('assets/icon/favicon.png');
+  });
+
+  it("the browser edition's reads leave out rows that lack a filtered member, and find those that hold null", async () => {
+    const { converter } = setup(() => {
+      const t = buildTourFixture();
+      // A question without an id, a stop without an id, a gallery picture and an audio file without their guide id.
+      t.questions = [{ text: 'Which?', answers: [{ id: 60, text: 'A' }] }];
+      t.stops = [
+        { title: 'No id', gallery_images: [{ id: 1, url: 'p.jpg' }], audio_files: [{ id: 2, url: 'a.mp3' }] },
+        { id: 5, title: 'Five', gallery_images: [{ id: 3, app_id: 10, url: 'q.jpg' }] },
+      ];
+      return of(t);
+    });
+    await converter.convertTourJson();
+    const db = TestBed.inject(DbProvider);
+    // No question id: its answers answer to no question, not to one whose id is missing.
+    expect(await db.sqlQueryForWeb('quiz_answers', { app_id: 10, question_id: undefined })).toEqual([]);
+    // The guide's own pictures hold a null stop; a stop that lacks its id gives its pictures none.
+    const stopless = await db.sqlQueryForWeb('images', { stop_id: null });
+    expect(stopless.map((r) => r['type'])).toEqual(['tour_image', 'icon', 'custom_map']);
+    expect(await db.sqlQueryForWeb('audio_files', { stop_id: undefined })).toEqual([]);
+    expect(await db.sqlQueryForWeb('stops', { id: null })).toEqual([]);
+    // A gallery picture without a guide id is none of the guide's.
+    expect((await db.getStopsImage()).map((r) => r['id'])).toEqual([3]);
   });
 
   it('a document without a banner gives a guide row whose tour_image is null', async () => {

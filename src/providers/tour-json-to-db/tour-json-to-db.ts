@@ -80,13 +80,18 @@ const WEB_ADDRESS = /^https?:$/;
 
 type Rec = Record<string, any>;
 
-/** Absent values are stored as null, so filtered reads still see the column. */
-function val(v: unknown): any {
-  return v === undefined ? null : v;
+/**
+ * The row without the members the document lacks: a filtered read then leaves the row out, as the
+ * browser edition's reads are meant to, instead of matching a null that the document never held.
+ */
+function present(row: VirtualRow): VirtualRow {
+  for (const key of Object.keys(row)) if (row[key] === undefined) delete row[key];
+  return row;
 }
 
+/** An empty address becomes null; a missing one stays missing. */
 function urlOrNull(v: unknown): any {
-  return v === undefined || v === '' ? null : v;
+  return v === '' ? null : v;
 }
 
 function list<T>(v: T[] | null | undefined): T[] {
@@ -95,10 +100,10 @@ function list<T>(v: T[] | null | undefined): T[] {
 
 /** The category id of a stop: its `category` first, else the first of `categories` (a number or a record). */
 export function stopCategoryId(stop: StopJson): unknown {
-  if (isRecord(stop.category)) return val(stop.category['id']);
+  if (isRecord(stop.category)) return stop.category['id'];
   const first = Array.isArray(stop.categories) && stop.categories.length > 0 ? stop.categories[0] : null;
   if (typeof first === 'number') return first;
-  if (isRecord(first)) return val(first['id']);
+  if (isRecord(first)) return first['id'];
   return null;
 }
 
@@ -141,17 +146,18 @@ export class TourJsonToDbProvider {
   convertGuide(tour: TourJson, tables: VirtualTables = this.virtualDbPrvd.tables): void {
     const appId = tour.id;
     const info = tour.app_info as Rec;
-    const picture = (type: string, from: Rec, url: unknown, thumb: unknown, retina: unknown): VirtualRow => ({
-      id: val(from['id']),
-      type,
-      app_id: appId,
-      stop_id: null,
-      url: urlOrNull(url),
-      url_thumb: urlOrNull(thumb),
-      url_thumb_retina: urlOrNull(retina),
-      name: val(from['name']),
-      media_type: 'image',
-    });
+    const picture = (type: string, from: Rec, url: unknown, thumb: unknown, retina: unknown): VirtualRow =>
+      present({
+        id: from['id'],
+        type,
+        app_id: appId,
+        stop_id: null,
+        url: urlOrNull(url),
+        url_thumb: urlOrNull(thumb),
+        url_thumb_retina: urlOrNull(retina),
+        name: from['name'],
+        media_type: 'image',
+      });
 
     if (isRecord<any>(tour.tour_image)) {
       const b = tour.tour_image;
@@ -167,50 +173,54 @@ export class TourJsonToDbProvider {
     }
 
     for (const q of list(tour.questions)) {
-      tables.quiz_questions.push({
-        id: val(q.id),
-        app_id: appId,
-        stop_id: JSON.stringify(list(q.stopIds)),
-        text: val(q.text),
-        successMessage: val(q.successMessage),
-        failureMessage: val(q.failureMessage),
-        stickerId: val(q.stickerId),
-        stickerUrl: val(q.stickerUrl),
-        challengeType: val(q.challengeType),
-      });
-      for (const a of list(q.answers)) {
-        tables.quiz_answers.push({
-          id: val(a.id),
+      tables.quiz_questions.push(
+        present({
+          id: q.id,
           app_id: appId,
-          question_id: val(q.id),
-          text: val(a.text),
-          message: val(a.message),
-          correct: val(a.correct),
-        });
+          stop_id: q.stopIds === undefined ? undefined : JSON.stringify(list(q.stopIds)),
+          text: q.text,
+          successMessage: q.successMessage,
+          failureMessage: q.failureMessage,
+          stickerId: q.stickerId,
+          stickerUrl: q.stickerUrl,
+          challengeType: q.challengeType,
+        }),
+      );
+      for (const a of list(q.answers)) {
+        tables.quiz_answers.push(
+          present({
+            id: a.id,
+            app_id: appId,
+            question_id: q.id,
+            text: a.text,
+            message: a.message,
+            correct: a.correct,
+          }),
+        );
       }
     }
 
     const row: VirtualRow = {
       id: appId,
       status: 'stored',
-      tour_name: val(tour.name),
-      tour_description: val(tour.description),
-      company_name: val(info['company_name']),
-      accentColor: val(tour.accentColor),
-      accentColorSecondary: val(tour.accentColorSecondary),
-      location: val(info['location']),
-      lat: val(info['lat']),
-      lon: val(info['lon']),
-      scavengerEnabledWhenInGeofence: val(info['scavengerEnabledWhenInGeofence']),
+      tour_name: tour.name,
+      tour_description: tour.description,
+      company_name: info['company_name'],
+      accentColor: tour.accentColor,
+      accentColorSecondary: tour.accentColorSecondary,
+      location: info['location'],
+      lat: info['lat'],
+      lon: info['lon'],
+      scavengerEnabledWhenInGeofence: info['scavengerEnabledWhenInGeofence'],
       type: 'parent',
       download_status: 'stored',
     };
-    for (const field of DISPLAY_FIELDS) row[field] = val(tour[field]);
-    row['version'] = val(tour.version?.web_version);
-    row['twitterUserName'] = val(tour.twitterUserName);
-    row['checksum'] = val(info['checksum']);
-    row['tour_image'] = isRecord<any>(tour.tour_image) ? val(tour.tour_image.url) : null;
-    tables.guides.push(row);
+    for (const field of DISPLAY_FIELDS) row[field] = tour[field];
+    row['version'] = tour.version?.web_version;
+    row['twitterUserName'] = tour.twitterUserName;
+    row['checksum'] = info['checksum'];
+    row['tour_image'] = isRecord<any>(tour.tour_image) ? tour.tour_image.url : null;
+    tables.guides.push(present(row));
   }
 
   /** Builds the category rows, with their stop lists as text, and one relationship row per listed stop. */
@@ -218,16 +228,18 @@ export class TourJsonToDbProvider {
     const categories: VirtualRow[] = [];
     for (const c of list(tour.categories)) {
       const stops = list(c.stops);
-      categories.push({
-        id: val(c.id),
-        app_id: tour.id,
-        name: val(c.name),
-        parent_id: val(c.parent_id),
-        position: val(c.position),
-        active: val(c.active),
-        stops: stops.length > 0 ? stops.join(',') : null,
-      });
-      for (const stopId of stops) tables.categories_relationship.push({ category_id: val(c.id), stop_id: stopId });
+      categories.push(
+        present({
+          id: c.id,
+          app_id: tour.id,
+          name: c.name,
+          parent_id: c.parent_id,
+          position: c.position,
+          active: c.active,
+          stops: stops.length > 0 ? stops.join(',') : null,
+        }),
+      );
+      for (const stopId of stops) tables.categories_relationship.push(present({ category_id: c.id, stop_id: stopId }));
     }
     tables.categories = categories;
   }
@@ -236,34 +248,38 @@ export class TourJsonToDbProvider {
   convertStops(tour: TourJson, tables: VirtualTables = this.virtualDbPrvd.tables): void {
     const stops: VirtualRow[] = [];
     for (const stop of list(tour.stops)) {
-      const row: VirtualRow = { id: val(stop.id), app_id: tour.id };
-      for (const field of STOP_FIELDS_BEFORE_CATEGORY) row[field] = val(stop[field]);
+      const row: VirtualRow = { id: stop.id, app_id: tour.id };
+      for (const field of STOP_FIELDS_BEFORE_CATEGORY) row[field] = stop[field];
       row['category_id'] = stopCategoryId(stop);
-      for (const field of STOP_FIELDS_AFTER_CATEGORY) row[field] = val(stop[field]);
-      stops.push(row);
+      for (const field of STOP_FIELDS_AFTER_CATEGORY) row[field] = stop[field];
+      stops.push(present(row));
 
       for (const img of list(stop.gallery_images)) {
-        tables.images.push({
-          id: val(img.id),
-          type: 'gallery_images',
-          app_id: val(img.app_id),
-          stop_id: val(stop.id),
-          url: val(img.url),
-          url_thumb: val(img.thumb?.file?.url),
-          url_thumb_retina: val(img.thumb_retina?.file?.url),
-          name: val(img.name),
-          media_type: val(img.media_type),
-        });
+        tables.images.push(
+          present({
+            id: img.id,
+            type: 'gallery_images',
+            app_id: img.app_id,
+            stop_id: stop.id,
+            url: img.url,
+            url_thumb: img.thumb?.file?.url,
+            url_thumb_retina: img.thumb_retina?.file?.url,
+            name: img.name,
+            media_type: img.media_type,
+          }),
+        );
       }
       for (const audio of list(stop.audio_files)) {
-        tables.audio_files.push({
-          id: val(audio.id),
-          app_id: val(audio.app_id),
-          stop_id: val(stop.id),
-          url: val(audio.url),
-          name: val(audio.name),
-          media_type: val(audio.media_type),
-        });
+        tables.audio_files.push(
+          present({
+            id: audio.id,
+            app_id: audio.app_id,
+            stop_id: stop.id,
+            url: audio.url,
+            name: audio.name,
+            media_type: audio.media_type,
+          }),
+        );
       }
     }
     tables.stops = stops;
