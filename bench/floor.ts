@@ -20,7 +20,7 @@ export function preloadChunks(out: string) {
 /** The selector of the floor page's text. */
 export const FLOOR_TEXT = '.floor-text';
 
-/** An app shell with one page of text, built like the app: Angular, Ionic, zone.js, Ionic's CSS. */
+/** An app shell with one page of text, built like the app: Angular without zone.js, Ionic, Ionic's CSS. */
 export function buildFloor(work: string): string {
   const dir = join(work, 'floor');
   mkdirSync(join(dir, 'src'), { recursive: true });
@@ -40,7 +40,6 @@ export function buildFloor(work: string): string {
                 outputPath: { base: 'dist', browser: '' },
                 index: 'src/index.html',
                 browser: 'src/main.ts',
-                polyfills: ['zone.js'],
                 tsConfig: 'tsconfig.json',
                 styles: ['src/global.scss'],
                 outputHashing: 'all',
@@ -61,7 +60,7 @@ export function buildFloor(work: string): string {
         .match(/^@import .*$/gm)!
         .join('\n') + '\n',
     'src/main.ts': `
-import { Component } from '@angular/core';
+import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { IonApp, IonContent, provideIonicAngular } from '@ionic/angular';
 
@@ -72,7 +71,7 @@ import { IonApp, IonContent, provideIonicAngular } from '@ionic/angular';
 })
 class Floor {}
 
-bootstrapApplication(Floor, { providers: [provideIonicAngular()] }).catch((err) => console.error(err));
+bootstrapApplication(Floor, { providers: [provideZonelessChangeDetection(), provideIonicAngular()] }).catch((err) => console.error(err));
 `,
   };
   for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
