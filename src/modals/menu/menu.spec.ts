@@ -47,9 +47,8 @@ function setup(opts: Options = {}) {
     setRootOrPush: NavProvider.prototype.setRootOrPush,
   };
   const config = makeAppConfig(opts.config ?? {}, false, null, '');
-  const tools = { isMobile: !config.webApp, getPageName: EditionProvider.prototype.getPageName };
+  const tools = { isMobile: !config.webApp, getPageName: EditionProvider.prototype.getPageName, toggleBlurClass: vi.fn() };
   const modalCtrl = { dismiss: vi.fn(async () => (calls.push('dismiss'), true)) };
-  const tools = { toggleBlurClass: vi.fn() };
 
   TestBed.configureTestingModule({
     imports: [MenuModal],
@@ -61,7 +60,6 @@ function setup(opts: Options = {}) {
       { provide: DbProvider, useValue: db },
       { provide: NavProvider, useValue: nav },
       { provide: ModalController, useValue: modalCtrl },
-      { provide: ToolsProvider, useValue: tools },
     ],
   });
   const fixture = TestBed.createComponent(MenuModal);

@@ -52,7 +52,6 @@ export class MenuModal implements OnInit {
   navPrvd = inject(NavProvider);
   toolsPrvd = inject(ToolsProvider);
   dbPrvd = inject(DbProvider);
-  toolsPrvd = inject(ToolsProvider);
   private modalCtrl = inject(ModalController);
   private config = inject(APP_CONFIG);
 
