@@ -141,7 +141,7 @@ describe('TwitterModal', () => {
       await vi.advanceTimersByTimeAsync(3000);
       await flush();
       expect(s.network.connectionType).not.toHaveBeenCalled();
-      expect(m.modal.noConnection).toBe(false);
+      expect(m.modal.noConnection()).toBe(false);
     });
   });
 });
