@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -41,6 +41,7 @@ function hasVersion(version: unknown): boolean {
   templateUrl: 'menu.html',
   styleUrl: 'menu.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MenuModal implements OnInit {
   // No modalName: while the menu shows, no GPS trigger opens a stop.
@@ -55,12 +56,12 @@ export class MenuModal implements OnInit {
   private modalCtrl = inject(ModalController);
   private config = inject(APP_CONFIG);
 
-  guides: DownloadedGuide[] = [];
-  activeGuideId: GuideId | null = null;
+  readonly guides = signal<DownloadedGuide[]>([]);
+  readonly activeGuideId = signal<GuideId | null>(null);
   readonly labels = menuLabels(this.config.vornAppTemplate);
-  colors: { first: string | null; second: string | null } = { first: null, second: null };
-  isMultiGuide = false;
-  hasSignIn = false;
+  readonly colors = signal<{ first: string | null; second: string | null }>({ first: null, second: null });
+  readonly isMultiGuide = signal(false);
+  readonly hasSignIn = signal(false);
 
   /** A switch is under way: further taps wait for the menu to close. */
   private switching = false;
@@ -70,14 +71,14 @@ export class MenuModal implements OnInit {
   }
 
   ngOnInit(): void {
-    this.activeGuideId = this.settingPrvd.getActiveGuideId();
-    this.isMultiGuide = this.settingPrvd.isMultiGuide();
-    this.hasSignIn = this.settingPrvd.hasSignIn();
+    this.activeGuideId.set(this.settingPrvd.getActiveGuideId());
+    this.isMultiGuide.set(this.settingPrvd.isMultiGuide());
+    this.hasSignIn.set(this.settingPrvd.hasSignIn());
     this.getGuides();
   }
 
   ionViewWillEnter(): void {
-    this.colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+    this.colors.set({ first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') });
   }
 
   ionViewWillLeave(): void {
@@ -87,11 +88,11 @@ export class MenuModal implements OnInit {
 
   getGuides(): void {
     const stored = this.guidesPrvd.getDownloadedGuides();
-    if (Array.isArray(stored)) this.guides = stored;
+    if (Array.isArray(stored)) this.guides.set(stored);
   }
 
   isCurrent(guide: DownloadedGuide): boolean {
-    return this.page === 'stops' && sameId(guide.id, this.activeGuideId);
+    return this.page === 'stops' && sameId(guide.id, this.activeGuideId());
   }
 
   async setActiveGuide(guide: DownloadedGuide): Promise<void> {

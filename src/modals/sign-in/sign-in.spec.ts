@@ -104,7 +104,7 @@ describe('SignIn', () => {
       setting.getColors.mockImplementation((t: string) => (t === 'first' ? '#aabbcc' : '#000000'));
       modal.ionViewWillEnter();
       fixture.detectChanges();
-      expect(modal.colors).toEqual({ first: '#aabbcc', second: '#000000' });
+      expect(modal.colors()).toEqual({ first: '#aabbcc', second: '#000000' });
       expect(el.querySelector<HTMLElement>('.logo-band')!.style.backgroundColor).toBe('rgb(170, 187, 204)');
     });
 
@@ -118,12 +118,22 @@ describe('SignIn', () => {
     });
 
     it.each([
-      ['the OK button', (el: HTMLElement) => el.querySelector<HTMLElement>('.ok-button')!.click()],
-      ['Enter in a field (a form submit)', (el: HTMLElement) => el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }))],
+      [
+        'the OK button',
+        async (el: HTMLElement) => {
+          // The button takes taps once it has drawn itself, on the next frame.
+          await new Promise((drawn) => requestAnimationFrame(drawn));
+          el.querySelector<HTMLElement>('.ok-button')!.click();
+        },
+      ],
+      [
+        'Enter in a field (a form submit)',
+        async (el: HTMLElement) => void el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true })),
+      ],
     ])('%s runs one search with the typed values', async (_case, submit) => {
       const { el, fill, download } = setup();
       fill(USER, CODE);
-      submit(el);
+      await submit(el);
       await flush();
       expect(download.getGuideByCode).toHaveBeenCalledExactlyOnceWith(USER, CODE);
     });

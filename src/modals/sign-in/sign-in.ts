@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -86,6 +86,7 @@ function failureSummary(err: unknown): string {
   imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonInput],
   templateUrl: './sign-in.html',
   styleUrl: './sign-in.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SignIn {
   static readonly modalName = 'SignIn';
@@ -104,7 +105,7 @@ export class SignIn {
 
   @Input() canSkip?: boolean | null;
 
-  colors: { first: string | null; second: string | null } | null = null;
+  readonly colors = signal<{ first: string | null; second: string | null } | null>(null);
 
   readonly signInForm: SignInForm = new FormGroup({
     username: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -119,7 +120,7 @@ export class SignIn {
   }
 
   ionViewWillEnter(): void {
-    this.colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+    this.colors.set({ first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') });
   }
 
   async downloadGuide(form: SignInForm = this.signInForm): Promise<void> {

@@ -127,6 +127,15 @@ describe('TwitterModal', () => {
       expect(m.link()).toBeNull();
     });
 
+    it('the offline line draws itself when the connection check finds none', async () => {
+      const m = setup({ connection: () => 'none' }).open();
+      // Only the clock moves: no check is asked for, as on a device.
+      await vi.advanceTimersByTimeAsync(3000);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(m.el.querySelector('.offline-line')?.textContent).toBe(OFFLINE_TEXT);
+      expect(m.link()).toBeNull();
+    });
+
     it('online, the timeline stays', async () => {
       const m = setup().open();
       await vi.advanceTimersByTimeAsync(3000);
@@ -141,7 +150,7 @@ describe('TwitterModal', () => {
       await vi.advanceTimersByTimeAsync(3000);
       await flush();
       expect(s.network.connectionType).not.toHaveBeenCalled();
-      expect(m.modal.noConnection).toBe(false);
+      expect(m.modal.noConnection()).toBe(false);
     });
   });
 });

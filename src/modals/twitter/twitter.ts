@@ -1,4 +1,15 @@
-import { AfterViewInit, Component, ElementRef, InjectionToken, Input, OnDestroy, ViewChild, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  InjectionToken,
+  Input,
+  OnDestroy,
+  ViewChild,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -38,6 +49,7 @@ export function profileAddress(base: string, account: string | null | undefined)
   templateUrl: 'twitter.html',
   styleUrl: 'twitter.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TwitterModal implements AfterViewInit, OnDestroy {
   // No modalName: while the timeline shows, no GPS trigger opens a stop.
@@ -53,8 +65,8 @@ export class TwitterModal implements AfterViewInit, OnDestroy {
 
   @ViewChild('timeline') timeline?: ElementRef<HTMLElement>;
 
-  noConnection = false;
-  colors: { first: string | null; second: string | null } = { first: null, second: null };
+  readonly noConnection = signal(false);
+  readonly colors = signal<{ first: string | null; second: string | null }>({ first: null, second: null });
   readonly offlineText = OFFLINE_TEXT;
 
   private alive = true;
@@ -72,7 +84,7 @@ export class TwitterModal implements AfterViewInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+    this.colors.set({ first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') });
   }
 
   /** Once per opening: without a connection after the wait, the offline line replaces the timeline. */
@@ -82,7 +94,7 @@ export class TwitterModal implements AfterViewInit, OnDestroy {
       .then(() => (this.alive ? this.network.connectionType() : null))
       .then(
         (type) => {
-          if (this.alive && type === 'none') this.noConnection = true;
+          if (this.alive && type === 'none') this.noConnection.set(true);
         },
         (err) => console.warn('TwitterModal: the connection is unknown', err),
       );
