@@ -385,6 +385,18 @@ describe('StopListWebPage', () => {
       expect(opening.stopDetailOpened()).toBe(true);
     });
 
+    it("a tap on a pin, reported by the map library, slides the panel in with the pin's stop", async () => {
+      const env = setup();
+      const { page, el, stops } = await open(env);
+      page.hideWelcome();
+      await tick(600);
+      const onClick = env.map.initMarkerClick.mock.calls.find((c) => c[3] === '2')![5] as () => void;
+      onClick();
+      // No manual screen update: the page redraws by itself.
+      await tick(600);
+      expect(el.querySelector('stop-detail-web.active .stop-title')!.textContent!.trim()).toBe(stops.getStopByID(2)!.title);
+    });
+
     it('a pin whose stop the guide lacks is ignored', async () => {
       const env = setup();
       const { page, opening } = await open(env);
