@@ -168,6 +168,18 @@ describe('StopDetailWeb', () => {
     expect(env.closes).toEqual([1]);
   });
 
+  it("shows the active stop's description, a new active stop's in its place, and leaves the stop records as they are", async () => {
+    const env = setup(A);
+    await tick(200);
+    const description = () => (env.fixture.nativeElement as HTMLElement).querySelector('.description')!.textContent!.trim();
+    env.fixture.detectChanges();
+    expect(description()).toBe('About the gate');
+    expect(env.stops.activeStop).not.toHaveProperty('showDescription');
+    env.stops.activeStop = env.stops.getStopByID(2)!;
+    env.fixture.detectChanges();
+    expect(description()).toBe('About the bridge');
+  });
+
   it.each<[string, (panel: StopDetailWeb) => void]>([
     ['next', (panel) => panel.nextStop()],
     ['previous', (panel) => panel.prevStop()],

@@ -1,6 +1,7 @@
 import type { QuizQuestion } from '../../providers/quiz-questions/quiz-questions';
 import {
   AfterViewInit,
+  ChangeDetectorRef,
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ElementRef,
@@ -9,7 +10,9 @@ import {
   OnDestroy,
   Output,
   ViewChild,
+  computed,
   inject,
+  signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -92,13 +95,16 @@ export class StopDetailWeb implements AfterViewInit, OnDestroy {
   private pageDocument = inject(PAGE_DOCUMENT);
   private pageHash = inject(PAGE_HASH);
   private config = inject(APP_CONFIG);
+  private cdr = inject(ChangeDetectorRef);
 
-  logo = this.guidesPrvd.guideLogo;
-  colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+  readonly logo = this.guidesPrvd.guideLogo;
+  readonly colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
   readonly speechDescription = (this.config as { speechDescription?: boolean }).speechDescription === true;
   questionModal: Promise<unknown> | null = null;
   questionOpened = false;
-  slideIndex = 0;
+  readonly slideIndex = signal(0);
+  /** The shown stop's long description as markup; a new active stop brings its own. */
+  readonly showDescription = computed(() => formatingText(this.stop.long_description));
 
   private readonly life = new ScreenLife();
   private loadRun = 0;
@@ -171,7 +177,6 @@ export class StopDetailWeb implements AfterViewInit, OnDestroy {
     const stop = this.stop;
     void this.stopsPrvd.showClue();
     this.analyticsPrvd.sendAnalytics('Stop: ' + stop.title);
-    stop.showDescription = formatingText(stop.long_description);
     this.stopsPrvd.getVideoType(stop.videoUrl);
     const read = this.stopsPrvd.getStopGallery(stop.id as Id);
     this.gpsPrvd.checkGPSService();
@@ -207,7 +212,6 @@ export class StopDetailWeb implements AfterViewInit, OnDestroy {
     const run = ++this.loadRun;
     const stop = this.stop;
     this.analyticsPrvd.sendAnalytics('Stop: ' + stop.title);
-    stop.showDescription = formatingText(stop.long_description);
     void this.life.later(1).then(() => {
       void this.stopsPrvd.showClue();
       this.stopsPrvd.getVideoType(stop.videoUrl);
@@ -320,7 +324,7 @@ export class StopDetailWeb implements AfterViewInit, OnDestroy {
   }
 
   slideChanged(): void {
-    this.slideIndex = this.gallerySlider?.nativeElement.swiper?.activeIndex ?? 0;
+    this.slideIndex.set(this.gallerySlider?.nativeElement.swiper?.activeIndex ?? 0);
   }
 
   getStopIdFromUrl(): number | null {
@@ -368,7 +372,8 @@ export class StopDetailWeb implements AfterViewInit, OnDestroy {
     }
   }
 
+  /** The content lays itself out; a new gallery or stop only needs a screen update. */
   private resize(): void {
-    // The content lays itself out; nothing to measure by hand.
+    if (this.life.alive) this.cdr.markForCheck();
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, ElementRef, EventEmitter, NgZone, OnDestroy, Output, ViewChild, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, EventEmitter, OnDestroy, Output, ViewChild, inject } from '@angular/core';
 import type { MapsNamespace } from '../../platform/maps-loader';
 import { MapProvider } from '../../providers/map/map';
 import { StopsProvider } from '../../providers/stops/stops';
@@ -11,6 +11,7 @@ type Id = number | string;
   standalone: true,
   template: '<div #fullMap id="fullMap" class="full-map"></div>',
   styles: [':host { display: block; height: 100%; }', '.full-map { width: 100%; height: 100%; }'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StopListMap implements OnDestroy {
   static readonly mapId = 'fullMap' as const;
@@ -18,7 +19,6 @@ export class StopListMap implements OnDestroy {
   mapPrvd = inject(MapProvider);
   stopsPrvd = inject(StopsProvider);
   private cdr = inject(ChangeDetectorRef);
-  private zone = inject(NgZone);
 
   /** The map is made: its namespace, which the list needs for its pins. */
   @Output() mapLoaded = new EventEmitter<MapsNamespace>();
@@ -59,9 +59,8 @@ export class StopListMap implements OnDestroy {
     }
   }
 
-  /** Pin taps arrive outside Angular's change tracking. */
+  /** A pin tap changed the active stop: the list around the map shows it. */
   private refreshFromOutside(): void {
-    if (!this.alive) return;
-    this.zone.run(() => this.cdr.markForCheck());
+    if (this.alive) this.cdr.markForCheck();
   }
 }

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { QuizQuestionsProvider } from '../../providers/quiz-questions/quiz-questions';
 import { StopListPassport, isAnswered } from './stop-list-passport';
@@ -5,7 +6,15 @@ import { StopListPassport, isAnswered } from './stop-list-passport';
 type Rec = Record<string, any>;
 
 function setup(questions: Rec[], answeredLength: number) {
-  const quiz = { questions, answeredLength };
+  // Signal-backed like the service: the tab redraws on a new count.
+  const answered = signal(answeredLength);
+  const quiz = {
+    questions,
+    get answeredLength() {
+      return answered();
+    },
+    setAnsweredLength: (n: number) => answered.set(n),
+  };
   TestBed.configureTestingModule({ imports: [StopListPassport], providers: [{ provide: QuizQuestionsProvider, useValue: quiz }] });
   const fixture = TestBed.createComponent(StopListPassport);
   fixture.componentRef.setInput('color', '#112233');
@@ -38,7 +47,7 @@ describe('StopListPassport', () => {
       'assets/logo.png',
       'assets/logo.png',
     ]);
-    quiz.answeredLength = 2;
+    quiz.setAnsweredLength(2);
     render();
     expect(texts('.count-text')).toEqual(['2/3']);
   });

@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MapProvider } from '../../providers/map/map';
 import { StopsProvider } from '../../providers/stops/stops';
@@ -70,16 +69,13 @@ describe('StopListWebMap', () => {
     expect([webMap.mapInitialized, webMap.maps]).toEqual([true, { ns: true }]);
   });
 
-  it("a pin tap reports its stop's key inside Angular's zone", async () => {
+  it("a pin tap reports its stop's key", async () => {
     const { map, webMap, taps } = setup();
     void webMap.initMap();
     await tick(5);
     const onClick = map.initMarkerClick.mock.calls[1][5] as () => void;
-    let inZone: boolean | null = null;
-    webMap.pinClicked.subscribe(() => (inZone = NgZone.isInAngularZone()));
-    TestBed.inject(NgZone).runOutsideAngular(() => onClick());
+    onClick();
     expect(taps).toEqual(['2']);
-    expect(inZone).toBe(true);
   });
 
   it('a map that fails to load is tried again on the next call', async () => {

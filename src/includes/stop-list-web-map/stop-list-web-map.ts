@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, EventEmitter, NgZone, Output, ViewChild, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, EventEmitter, Output, ViewChild, inject } from '@angular/core';
 import type { MapsNamespace } from '../../platform/maps-loader';
 import { Id, hasId, sameId } from '../../providers/ids';
 import { MapProvider } from '../../providers/map/map';
@@ -18,6 +18,7 @@ const MAP_ID = 'fullMap' as const;
   standalone: true,
   template: '<div #fullMap id="fullMap" class="full-map"></div>',
   styles: [':host { display: block; width: 100%; height: 100%; }', '.full-map { width: 100%; height: 100%; }'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StopListWebMap {
   static readonly mapId = MAP_ID;
@@ -25,7 +26,6 @@ export class StopListWebMap {
   mapPrvd = inject(MapProvider);
   stopsPrvd = inject(StopsProvider);
   toolsPrvd = inject(ToolsProvider);
-  private zone = inject(NgZone);
 
   /** A pin was tapped: the key of its stop. */
   @Output() pinClicked = new EventEmitter<string>();
@@ -67,7 +67,7 @@ export class StopListWebMap {
     }
     for (const [key, marker] of Object.entries(this.mapPrvd.fullMapMarkers)) {
       const log = (err: unknown) => console.error('initMarkerClick', err);
-      this.mapPrvd.initMarkerClick(maps, marker, MAP_ID, key, undefined, () => this.zone.run(() => this.pinClicked.emit(key)), log);
+      this.mapPrvd.initMarkerClick(maps, marker, MAP_ID, key, undefined, () => this.pinClicked.emit(key), log);
       if (!this.isTablet) this.mapPrvd.initMarkerHover(maps, marker, MAP_ID, key, undefined, () => undefined, log);
     }
     const active = this.stopsPrvd.activeStop?.id;

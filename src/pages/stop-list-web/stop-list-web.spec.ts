@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular';
@@ -77,9 +78,22 @@ function setup(opts: Options = {}) {
     getStopsCategories: vi.fn(async () => fail('categories') ?? clone(CATEGORIES)),
     getStopImages: vi.fn(async (id: unknown) => (id === 2 ? [{ url: 'img/2.jpg' }] : [])),
   };
+  // Signal-backed like the service: the player bar redraws on its changes.
+  const track = signal({
+    file: null as unknown,
+    isLoading: false,
+    duration: 100,
+    range: 0,
+    positionStart: null,
+    positionEnd: null,
+    typeOfButton: null,
+  });
   const audio = {
-    audioObject: { file: null as unknown, isLoading: false, duration: 100, range: 0, positionStart: null, positionEnd: null, typeOfButton: null },
-    setTrackLoading: (on: boolean) => void (audio.audioObject.isLoading = on),
+    get audioObject() {
+      return track();
+    },
+    setTrackLoading: (on: boolean) => track.update((t) => ({ ...t, isLoading: on })),
+    setTrackFile: (file: unknown) => track.update((t) => ({ ...t, file })),
     getAudio: vi.fn(async () => undefined),
     stopSelectedTrack: vi.fn(async () => undefined),
     playSelectedTrack: vi.fn(async () => undefined),
@@ -189,9 +203,9 @@ describe('StopListWebPage', () => {
       const env = setup();
       const { page, stops } = await open(env);
       expect(StopListWebPage.pageName).toBe('StopListWebPage');
-      expect([page.state, page.welcomeText]).toEqual(['welcome', WELCOME_FIRST]);
-      expect(page.hasCustomMap).toBe(false);
-      expect(page.hasGpsMap).toBe(true);
+      expect([page.state(), page.welcomeText()]).toEqual(['welcome', WELCOME_FIRST]);
+      expect(page.hasCustomMap()).toBe(false);
+      expect(page.hasGpsMap()).toBe(true);
       expect(env.map.loadMapJS).toHaveBeenCalledTimes(1);
       expect(stops.pageLoaded).toBe(true);
       expect(env.tools.showLoader).not.toHaveBeenCalled();
@@ -201,14 +215,14 @@ describe('StopListWebPage', () => {
       const env = setup();
       const { page } = await open(env, { gpsTriggers: { stopId: 1, guideId: 7, category: null } });
       expect(env.tools.showLoader).toHaveBeenCalledWith();
-      expect(page.state).toBeNull();
+      expect(page.state()).toBeNull();
     });
 
     it('a guide welcomed before opens on the list, also with a trigger', async () => {
       localStorage.setItem('welcome', JSON.stringify([7]));
       const env = setup();
       const { page } = await open(env, { gpsTriggers: { stopId: 1, guideId: 7, category: null } });
-      expect([page.state, page.welcomeText]).toEqual(['list', WELCOME_BACK]);
+      expect([page.state(), page.welcomeText()]).toEqual(['list', WELCOME_BACK]);
     });
 
     it.each([
@@ -281,13 +295,13 @@ describe('StopListWebPage', () => {
       const env = setup();
       const { page } = await open(env);
       expect(env.map.loadMapJS).toHaveBeenCalledTimes(1);
-      page.state = 'map';
+      page.state.set('map');
       page.toggleState();
       await tick(1);
       expect(env.map.loadMapJS).toHaveBeenCalledTimes(1);
-      page.state = 'list';
+      page.state.set('list');
       page.toggleState();
-      page.state = 'map';
+      page.state.set('map');
       page.toggleState();
       await tick(1);
       expect(env.map.loadMapJS).toHaveBeenCalledTimes(2);
@@ -320,7 +334,7 @@ describe('StopListWebPage', () => {
       const { page, stops, opening } = await open(env);
       opening.listLoading();
       opening.detailShown();
-      env.audio.audioObject.file = {};
+      env.audio.setTrackFile({});
       void page.openDetail(stops.getStopByID(1)!, { playAudio: true });
       await tick(600);
       expect(env.audio.playSelectedTrack).not.toHaveBeenCalled();
@@ -369,6 +383,18 @@ describe('StopListWebPage', () => {
       await tick(501);
       expect(stops.activeStop.id).toBe(2);
       expect(opening.stopDetailOpened()).toBe(true);
+    });
+
+    it("a tap on a pin, reported by the map library, slides the panel in with the pin's stop", async () => {
+      const env = setup();
+      const { page, el, stops } = await open(env);
+      page.hideWelcome();
+      await tick(600);
+      const onClick = env.map.initMarkerClick.mock.calls.find((c) => c[3] === '2')![5] as () => void;
+      onClick();
+      // No manual screen update: the page redraws by itself.
+      await tick(600);
+      expect(el.querySelector('stop-detail-web.active .stop-title')!.textContent!.trim()).toBe(stops.getStopByID(2)!.title);
     });
 
     it('a pin whose stop the guide lacks is ignored', async () => {
@@ -430,14 +456,14 @@ describe('StopListWebPage', () => {
     ])('in state %s step through %j', async (state, ids) => {
       const env = setup();
       const { page } = await open(env);
-      page.state = state as never;
+      page.state.set(state as never);
       expect(page.candidates().map((s: Stop) => s.id)).toEqual(ids);
     });
 
     it('steps to the neighbour, marks its pin and leaves the panel and map fit alone; in the welcome state nothing happens', async () => {
       const env = setup();
       const { page, stops } = await open(env);
-      page.state = 'list';
+      page.state.set('list');
       await stops.setActiveStop(stops.getStopByID(2));
       env.map.setPaddingToMapWithBounds.mockClear();
       const next = await page.setActiveStop(true);
@@ -445,7 +471,7 @@ describe('StopListWebPage', () => {
       expect(stops.activeStop.id).toBe(4);
       expect(env.map.setActiveMarkerJS).toHaveBeenCalledWith({ ns: true }, 'fullMap', 4, true);
       expect(env.map.setPaddingToMapWithBounds).not.toHaveBeenCalled();
-      page.state = 'welcome';
+      page.state.set('welcome');
       expect(await settled(page.setActiveStop(true))).toBe(false);
       expect(stops.activeStop.id).toBe(4);
     });

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -78,21 +78,21 @@ export class StopListWebPage implements OnInit, OnDestroy {
   private config = inject(APP_CONFIG);
   private cdr = inject(ChangeDetectorRef);
 
-  state: StopListWebState | null = null;
-  hasTwitterFeed = false;
-  hasCustomMap = false;
-  hasGpsMap = false;
-  hasQuizQuestions = false;
-  categoriesVisible = true;
-  hasInfoPage = false;
-  hasInfoPage_secondary = false;
-  colors: { first: string | null; second: string | null } = { first: null, second: null };
+  readonly state = signal<StopListWebState | null>(null);
+  readonly hasTwitterFeed = signal(false);
+  readonly hasCustomMap = signal(false);
+  readonly hasGpsMap = signal(false);
+  readonly hasQuizQuestions = signal(false);
+  readonly categoriesVisible = signal(true);
+  readonly hasInfoPage = signal(false);
+  readonly hasInfoPage_secondary = signal(false);
+  readonly colors = signal<{ first: string | null; second: string | null }>({ first: null, second: null });
   hasDefaultCategory = false;
   menuModal: unknown = null;
   menuOpened = false;
-  resortAppTemplate = this.config.resortAppTemplate;
-  showSettingButton = this.config.typeOfApp === 'single' && !this.config.hasSignIn;
-  welcomeText: string | null = null;
+  readonly resortAppTemplate = this.config.resortAppTemplate;
+  readonly showSettingButton = this.config.typeOfApp === 'single' && !this.config.hasSignIn;
+  readonly welcomeText = signal<string | null>(null);
 
   @ViewChild('listContent', { static: true }) listContent?: ElementRef<HTMLElement>;
   @ViewChild(StopListWebMap, { static: true }) webMap!: StopListWebMap;
@@ -109,9 +109,9 @@ export class StopListWebPage implements OnInit, OnDestroy {
     refresh: () => this.resize(),
     guideRead: (guide, welcomedBefore) => this.guideRead(guide, welcomedBefore),
     stopsRead: (placed) => {
-      if (!placed) this.hasGpsMap = false;
+      if (!placed) this.hasGpsMap.set(false);
     },
-    quizReport: (has) => (this.hasQuizQuestions = has),
+    quizReport: (has) => this.hasQuizQuestions.set(has),
     stopsReady: (hasCategories) => this.stopsReady(hasCategories),
     loaded: () => this.getCommunicationData(),
     failed: () => void this.toolsPrvd.hideLoader().catch(() => undefined),
@@ -132,7 +132,7 @@ export class StopListWebPage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+    this.colors.set({ first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') });
   }
 
   ionViewDidEnter(): void {
@@ -165,16 +165,16 @@ export class StopListWebPage implements OnInit, OnDestroy {
   // ---- loading ----
 
   private guideRead(guide: Guide, welcomedBefore: boolean): void {
-    this.welcomeText = welcomedBefore ? WELCOME_BACK : WELCOME_FIRST;
-    if (guide.twitterUserName) this.hasTwitterFeed = true;
+    this.welcomeText.set(welcomedBefore ? WELCOME_BACK : WELCOME_FIRST);
+    if (guide.twitterUserName) this.hasTwitterFeed.set(true);
     if (!this.hasTrigger()) {
       const isDefault = sameId(guide.id, (this.guidesPrvd.defaultGuide as Guide).id);
-      this.state = this.resortAppTemplate && isDefault ? 'list' : 'welcome';
+      this.state.set(this.resortAppTemplate && isDefault ? 'list' : 'welcome');
     }
-    if (welcomedBefore) this.state = 'list';
+    if (welcomedBefore) this.state.set('list');
     // The picture map is the phone edition's only.
-    this.hasCustomMap = false;
-    if (this.toolsPrvd.parseVal(guide.show_gps_screen)) this.hasGpsMap = true;
+    this.hasCustomMap.set(false);
+    if (this.toolsPrvd.parseVal(guide.show_gps_screen)) this.hasGpsMap.set(true);
     void this.webMap.initMap();
   }
 
@@ -187,8 +187,8 @@ export class StopListWebPage implements OnInit, OnDestroy {
 
   checkInfoPage(type: '' | '_secondary' = ''): void {
     if (!this.toolsPrvd.checkAboutPage(this.guide, type)) return;
-    if (type === '_secondary') this.hasInfoPage_secondary = true;
-    else this.hasInfoPage = true;
+    if (type === '_secondary') this.hasInfoPage_secondary.set(true);
+    else this.hasInfoPage.set(true);
   }
 
   getCommunicationData(): void {
@@ -198,13 +198,13 @@ export class StopListWebPage implements OnInit, OnDestroy {
   // ---- states and controls ----
 
   hideWelcome(): void {
-    this.state = 'list';
+    this.state.set('list');
     this.resize();
   }
 
   /** After `state` has changed: the map state builds the map; any other lets a later visit build it anew. */
   toggleState(): void {
-    if (this.state === 'map') void this.webMap.initMap();
+    if (this.state() === 'map') void this.webMap.initMap();
     else this.webMap.forgetMap();
   }
 
@@ -225,7 +225,7 @@ export class StopListWebPage implements OnInit, OnDestroy {
       this.stopsPrvd.setActiveCategory(null);
       this.stopsPrvd.getVisibleStops(true);
     } else {
-      if (this.state === 'welcome') this.state = 'list';
+      if (this.state() === 'welcome') this.state.set('list');
       if (!this.hasDefaultCategory && category !== 'all') this.stopsPrvd.setActiveCategory(category);
       this.stopsPrvd.getVisibleStops(false, this.stopsPrvd.activeCategory.id);
     }
@@ -236,7 +236,7 @@ export class StopListWebPage implements OnInit, OnDestroy {
   }
 
   toggleCategoriesVisible(): void {
-    this.categoriesVisible = !this.categoriesVisible;
+    this.categoriesVisible.update((shown) => !shown);
     this.resize();
   }
 
@@ -363,7 +363,8 @@ export class StopListWebPage implements OnInit, OnDestroy {
     this.setActiveStop(isNext).then(
       (stop) => {
         if (!stop || !this.life.alive) return;
-        if (this.colors.first) this.audioForStopPrvd.changeColor(this.colors.first);
+        const color = this.colors().first;
+        if (color) this.audioForStopPrvd.changeColor(color);
         this.resize();
       },
       (err) => console.error('switchStop', err),
@@ -383,7 +384,7 @@ export class StopListWebPage implements OnInit, OnDestroy {
 
   candidates(): Stop[] {
     const visible = this.stopsPrvd.visibleStops;
-    switch (this.state) {
+    switch (this.state()) {
       case 'list':
       case 'customMap':
       case 'passbook':
@@ -427,7 +428,7 @@ export class StopListWebPage implements OnInit, OnDestroy {
 
   /** The header's info button stands in for the info tile when there is no categories bar. */
   get showInfoButton(): boolean {
-    return this.hasInfoPage && !this.hasCategories();
+    return this.hasInfoPage() && !this.hasCategories();
   }
 
   hasCategories(): boolean {

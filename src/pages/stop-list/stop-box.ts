@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { AudioForStopProvider } from '../../providers/audio-for-stop/audio-for-stop';
 import { GpsProvider } from '../../providers/gps/gps';
 import { Id, sameId } from '../../providers/ids';
@@ -23,10 +23,10 @@ export class StopBox {
   gpsPrvd = inject(GpsProvider);
 
   /** The picture map hides the box; a tab change or a step brings it back. */
-  showImageBox = true;
+  readonly showImageBox = signal(true);
 
   shownIn(state: StopListState): boolean {
-    return this.toolsPrvd.typeOfLayout === 'mobile' && (state === 'map' || state === 'customMap') && this.showImageBox;
+    return this.toolsPrvd.typeOfLayout === 'mobile' && (state === 'map' || state === 'customMap') && this.showImageBox();
   }
 
   get bottom(): string {
@@ -40,7 +40,7 @@ export class StopBox {
   }
 
   setShowImageBox(show: boolean): void {
-    this.showImageBox = show;
+    this.showImageBox.set(show);
   }
 
   customMarkerClick(record: { stopId: Id }): void {

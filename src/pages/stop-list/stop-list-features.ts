@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Guide, GuidesProvider } from '../../providers/guides/guides';
 import { StopListLoaderProvider } from '../../providers/stop-list-loader/stop-list-loader';
 import { ToolsProvider } from '../../providers/tools/tools';
@@ -21,12 +21,12 @@ export class StopListFeatures {
   stopListLoaderPrvd = inject(StopListLoaderProvider);
   private listView = inject(StopListView);
 
-  hasTwitterFeed = false;
-  hasGpsMap = true;
-  hasCustomMap = true;
-  hasQuizQuestions = true;
-  hasInfoPage = false;
-  hasInfoPage_secondary = false;
+  readonly hasTwitterFeed = signal(false);
+  readonly hasGpsMap = signal(true);
+  readonly hasCustomMap = signal(true);
+  readonly hasQuizQuestions = signal(true);
+  readonly hasInfoPage = signal(false);
+  readonly hasInfoPage_secondary = signal(false);
 
   private get guide(): Guide {
     return this.guidesPrvd.activeGuide as Guide;
@@ -34,52 +34,52 @@ export class StopListFeatures {
 
   /** The read guide's share: the feed tile and which maps it shows. */
   guideRead(guide: Guide): void {
-    if (guide.twitterUserName) this.hasTwitterFeed = true;
+    if (guide.twitterUserName) this.hasTwitterFeed.set(true);
     if (this.toolsPrvd.parseVal(guide.show_custom_map_screen) && this.toolsPrvd.isMobile) {
-      this.hasCustomMap = true;
+      this.hasCustomMap.set(true);
       this.getCustomMap();
     } else {
-      this.hasCustomMap = false;
+      this.hasCustomMap.set(false);
     }
-    if (!this.toolsPrvd.parseVal(guide.show_gps_screen)) this.hasGpsMap = false;
+    if (!this.toolsPrvd.parseVal(guide.show_gps_screen)) this.hasGpsMap.set(false);
   }
 
   /** The street map needs at least one stop with a GPS point. */
   stopsRead(placed: boolean): void {
-    if (!placed) this.hasGpsMap = false;
+    if (!placed) this.hasGpsMap.set(false);
   }
 
   quizReport(has: boolean): void {
-    this.hasQuizQuestions = has;
+    this.hasQuizQuestions.set(has);
   }
 
   getCustomMap(): void {
     void this.stopListLoaderPrvd.getCustomMap().then((has) => {
-      if (!has) this.hasCustomMap = false;
+      if (!has) this.hasCustomMap.set(false);
     });
   }
 
   checkInfoPage(type: '' | '_secondary' = ''): void {
     if (!this.toolsPrvd.checkAboutPage(this.guide, type)) return;
-    if (type === '_secondary') this.hasInfoPage_secondary = true;
-    else this.hasInfoPage = true;
+    if (type === '_secondary') this.hasInfoPage_secondary.set(true);
+    else this.hasInfoPage.set(true);
   }
 
   /** The header's info button stands in for the info tile when there is no categories bar. */
   get showInfoButton(): boolean {
-    return this.hasInfoPage && (!this.listView.hasCategories() || !this.listView.multipleLists);
+    return this.hasInfoPage() && (!this.listView.hasCategories() || !this.listView.multipleLists);
   }
 
   get showTabBar(): boolean {
-    return this.hasGpsMap || this.hasCustomMap;
+    return this.hasGpsMap() || this.hasCustomMap();
   }
 
   get tabs(): StopListTab[] {
     const g = this.guide;
     const tabs: StopListTab[] = [{ value: 'list', label: g.label_stop_list || 'List' }];
-    if (this.hasGpsMap) tabs.push({ value: 'map', label: g.label_gps_map || 'Gps' });
-    if (this.hasCustomMap) tabs.push({ value: 'customMap', label: g.label_image_map || 'Map' });
-    if (this.hasQuizQuestions) tabs.push({ value: 'passbook', label: 'Passport' });
+    if (this.hasGpsMap()) tabs.push({ value: 'map', label: g.label_gps_map || 'Gps' });
+    if (this.hasCustomMap()) tabs.push({ value: 'customMap', label: g.label_image_map || 'Map' });
+    if (this.hasQuizQuestions()) tabs.push({ value: 'passbook', label: 'Passport' });
     return tabs;
   }
 }

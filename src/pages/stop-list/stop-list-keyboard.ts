@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { KEYBOARD_EVENTS } from '../../platform/keyboard';
 import { PAGE_DOCUMENT } from '../../platform/page-document';
 import type { ScreenLife } from '../../providers/screen-life';
@@ -13,15 +13,14 @@ const ENTER_KEY = 13;
 @Injectable()
 export class StopListKeyboard {
   private keyboard = inject(KEYBOARD_EVENTS);
-  private zone = inject(NgZone);
   private pageDocument = inject(PAGE_DOCUMENT);
   private endKeyboard: (() => Promise<void>) | null = null;
 
   async follow(life: ScreenLife): Promise<void> {
     try {
       const end = await this.keyboard.follow(
-        () => this.zone.run(() => this.onKeyboardShow()),
-        () => this.zone.run(() => this.onKeyboardHide()),
+        () => this.onKeyboardShow(),
+        () => this.onKeyboardHide(),
       );
       if (life.alive) this.endKeyboard = end;
       else await end();

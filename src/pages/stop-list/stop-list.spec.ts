@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import { EMPTY, Subject } from 'rxjs';
@@ -76,9 +77,22 @@ function setup(opts: Options = {}) {
     getStopsCategories: vi.fn(async () => clone(opts.categories ?? CATEGORIES)),
     getCustomMap: vi.fn(async () => opts.customMapRows ?? [{ url: 'maps/old.png' }, { url: 'maps/new.png' }]),
   };
+  // Signal-backed like the services: the screen redraws on their changes.
+  const track = signal({
+    file: null as unknown,
+    isLoading: false,
+    duration: 100,
+    range: 0,
+    positionStart: null,
+    positionEnd: null,
+    typeOfButton: null,
+  });
   const audio = {
-    audioObject: { file: null as unknown, isLoading: false, duration: 100, range: 0, positionStart: null, positionEnd: null, typeOfButton: null },
-    setTrackLoading: (on: boolean) => void (audio.audioObject.isLoading = on),
+    get audioObject() {
+      return track();
+    },
+    setTrackLoading: (on: boolean) => track.update((t) => ({ ...t, isLoading: on })),
+    setTrackFile: (file: unknown) => track.update((t) => ({ ...t, file })),
     getAudio: vi.fn(async () => undefined),
     stopSelectedTrack: vi.fn(async () => undefined),
     stopSpeak: vi.fn(),
@@ -92,8 +106,12 @@ function setup(opts: Options = {}) {
     stopImageWalk: vi.fn(),
     getQuestions,
   };
+  const position = signal<{ latitude: number | null; longitude: number | null }>({ latitude: null, longitude: null });
   const gps = {
-    coords: { latitude: null as number | null, longitude: null as number | null },
+    get coords() {
+      return position();
+    },
+    setPosition: (latitude: number, longitude: number) => position.set({ latitude, longitude }),
     checkGPSService: vi.fn(),
     getDirections: vi.fn(async () => 1),
   };
@@ -192,7 +210,7 @@ describe('StopListPage', () => {
       expect(env.guides.activeGuide.id).toBe(7);
       expect(stopIds(stops.allStops)).toEqual([2, 1, 3, 4]);
       expect(stops.stopsCoords.map((c) => c.id)).toEqual([1, 2, 3]);
-      expect(page.features.hasGpsMap).toBe(true);
+      expect(page.features.hasGpsMap()).toBe(true);
       expect(env.gps.checkGPSService).toHaveBeenCalled();
       // Both quiz runs are started: one with the guide, one with the stops read.
       expect(env.quiz.getQuestions).toHaveBeenCalledTimes(2);
@@ -278,7 +296,7 @@ describe('StopListPage', () => {
       render();
       expect(stops.pageLoaded).toBe(true);
       expect(el.querySelectorAll('.stop').length).toBe(0);
-      expect(page.features.hasGpsMap).toBe(false);
+      expect(page.features.hasGpsMap()).toBe(false);
     });
 
     it.each([
@@ -289,8 +307,8 @@ describe('StopListPage', () => {
       localStorage.setItem('welcome', JSON.stringify(seen));
       const env = setup();
       const { page, texts } = await open(env);
-      expect(page.state).toBe('welcome');
-      expect(page.welcomeText).toBe(text);
+      expect(page.state()).toBe('welcome');
+      expect(page.welcomeText()).toBe(text);
       expect(texts('.welcome-text')).toEqual([text]);
       expect(texts('.welcome-name')).toEqual(['Harbour Walk']);
       expect(JSON.parse(localStorage.getItem('welcome')!)).toEqual(after);
@@ -308,14 +326,14 @@ describe('StopListPage', () => {
       const env = setup(opts);
       env.guides.defaultGuide = { id: 282 };
       const { page } = await open(env, params);
-      expect(page.state).toBe(state);
+      expect(page.state()).toBe(state);
     });
 
     it('the browser edition skips the welcome of a guide seen before', async () => {
       localStorage.setItem('welcome', '[7]');
       const env = setup({ webApp: true });
       const { page } = await open(env);
-      expect(page.state).toBe('list');
+      expect(page.state()).toBe('list');
     });
 
     it('a category given by the resort menu opens the list on that category alone', async () => {
@@ -323,7 +341,7 @@ describe('StopListPage', () => {
       const food = { id: 20, name: 'Food' };
       const { page, stops, render, ids } = await open(env, { category: food });
       render();
-      expect(page.state).toBe('list');
+      expect(page.state()).toBe('list');
       expect(stops.activeCategory).toBe(food);
       expect(page.hasDefaultCategory).toBe(false);
       expect(stopIds(stops.visibleStops)).toEqual([2, 4]);
@@ -336,9 +354,9 @@ describe('StopListPage', () => {
       const { page } = await open(env);
       env.quizRuns[0].subject.next(true);
       env.quizRuns[1].subject.next(false);
-      expect(page.features.hasQuizQuestions).toBe(false);
+      expect(page.features.hasQuizQuestions()).toBe(false);
       env.quizRuns[1].subject.next(true);
-      expect(page.features.hasQuizQuestions).toBe(true);
+      expect(page.features.hasQuizQuestions()).toBe(true);
     });
 
     it.each([
@@ -350,8 +368,8 @@ describe('StopListPage', () => {
     ])('info pages %s %j: first %s, second %s', async (template, fields, first, second) => {
       const env = setup({ guide: { ...GUIDE, ...fields }, config: { resortAppTemplate: template === 'resort' } });
       const { page } = await open(env);
-      expect(page.features.hasInfoPage).toBe(first);
-      expect(page.features.hasInfoPage_secondary).toBe(second);
+      expect(page.features.hasInfoPage()).toBe(first);
+      expect(page.features.hasInfoPage_secondary()).toBe(second);
     });
   });
 
@@ -469,7 +487,7 @@ describe('StopListPage', () => {
       expect(ids('.stop')).toEqual(['stop4']);
       press(el, 'list', ['pointerdown', 'click']);
       render();
-      expect(page.showSearchBar).toBe(false);
+      expect(page.showSearchBar()).toBe(false);
       expect(ids('.stop')).toEqual(['stop2', 'stop4', 'stop1', 'stop3']);
     });
 
@@ -485,8 +503,8 @@ describe('StopListPage', () => {
       press(el, 'passbook', ['pointerdown']);
       if (changeFirst) page.selectTab('passbook');
       press(el, 'passbook', ['click']);
-      if (!changeFirst && page.state !== 'passbook') page.selectTab('passbook');
-      expect(page.state).toBe('passbook');
+      if (!changeFirst && page.state() !== 'passbook') page.selectTab('passbook');
+      expect(page.state()).toBe('passbook');
       expect(action).toHaveBeenCalledTimes(1);
     });
   });
@@ -521,7 +539,7 @@ describe('StopListPage', () => {
       render();
       await tick(5);
       page.toggleSearchBar();
-      expect(page.state).toBe('list');
+      expect(page.state()).toBe('list');
       expect(page.mapInitialized).toBe(false);
       page.searchStops({ detail: { value: 'dock' } });
       render();
@@ -529,7 +547,7 @@ describe('StopListPage', () => {
       expect(ids('.stop')).toEqual(['stop4']);
       page.selectTab('list');
       render();
-      expect(page.showSearchBar).toBe(false);
+      expect(page.showSearchBar()).toBe(false);
       expect(ids('.stop')).toEqual(['stop2', 'stop4', 'stop1', 'stop3']);
     });
   });
@@ -559,10 +577,10 @@ describe('StopListPage', () => {
       env.audio.stopSelectedTrack.mockImplementation(() => new Promise<undefined>((r) => (stopTrack = () => r(undefined))));
       const done = page.changeCategory(stops.categories[0]);
       expect(env.audio.stopSpeak).toHaveBeenCalled();
-      expect(page.state).toBe('welcome');
+      expect(page.state()).toBe('welcome');
       stopTrack();
       await done;
-      expect(page.state).toBe('list');
+      expect(page.state()).toBe('list');
       expect(stops.activeCategory.id).toBe(20);
       expect(stopIds(stops.visibleStops)).toEqual([2, 4]);
     });
@@ -688,8 +706,8 @@ describe('StopListPage', () => {
       expect(box().style.bottom).toBe('112px');
       expect(box().querySelector('.box-title')!.textContent).toBe('Fish Market');
       expect(box().querySelector('.directions-button')).toBeNull();
-      env.audio.audioObject.file = {};
-      env.gps.coords = { latitude: 54, longitude: 10 };
+      env.audio.setTrackFile({});
+      env.gps.setPosition(54, 10);
       render();
       expect(box().style.bottom).toBe('162px');
       (box().querySelector('.directions-button') as HTMLElement).click();
@@ -763,7 +781,7 @@ describe('StopListPage', () => {
       const env = setup();
       const { page } = await open(env);
       expect(env.analytics.sendAnalytics).toHaveBeenCalledWith('Stop List');
-      expect(page.colors).toEqual({ first: '#112233', second: '#445566' });
+      expect(page.colors()).toEqual({ first: '#112233', second: '#445566' });
     });
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -140,18 +140,18 @@ export class StopListPage implements OnInit, OnDestroy {
   private cdr = inject(ChangeDetectorRef);
   private element = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  state: StopListState = 'welcome';
+  readonly state = signal<StopListState>('welcome');
   hasDefaultCategory = false;
-  welcomeText: string | null = null;
-  categoriesVisible = true;
-  showSearchBar = false;
-  colors: { first: string | null; second: string | null } = { first: null, second: null };
+  readonly welcomeText = signal<string | null>(null);
+  readonly categoriesVisible = signal(true);
+  readonly showSearchBar = signal(false);
+  readonly colors = signal<{ first: string | null; second: string | null }>({ first: null, second: null });
   readonly mapId = StopListMap.mapId;
   mapInitialized = false;
   maps: MapsNamespace | null = null;
   stopDetailModal: unknown = null;
-  resortAppTemplate = this.config.resortAppTemplate;
-  showSettingButton = this.config.typeOfApp === 'single' && !this.config.hasSignIn;
+  readonly resortAppTemplate = this.config.resortAppTemplate;
+  readonly showSettingButton = this.config.typeOfApp === 'single' && !this.config.hasSignIn;
 
   @ViewChild(IonContent) content?: IonContent;
   @ViewChild(StopListMap) mapTab?: StopListMap;
@@ -179,8 +179,8 @@ export class StopListPage implements OnInit, OnDestroy {
   /** What previous and next need of this screen. */
   private readonly stepScreen: StepScreen = {
     life: this.life,
-    state: () => this.state,
-    firstColor: () => this.colors.first,
+    state: () => this.state(),
+    firstColor: () => this.colors().first,
     element: () => this.element.nativeElement,
     content: () => this.content,
     maps: () => this.maps,
@@ -202,7 +202,7 @@ export class StopListPage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+    this.colors.set({ first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') });
   }
 
   ionViewDidEnter(): void {
@@ -225,7 +225,7 @@ export class StopListPage implements OnInit, OnDestroy {
     this.stopListLoaderPrvd.startFresh(this.category);
     if (this.category) this.hasDefaultCategory = true;
     if (this.hasTrigger()) {
-      this.state = 'list';
+      this.state.set('list');
       const triggered = this.gpsTriggers?.category;
       if (triggered && hasId(triggered)) {
         this.hasDefaultCategory = true;
@@ -234,7 +234,7 @@ export class StopListPage implements OnInit, OnDestroy {
     } else {
       const stored = this.gimbalPrvd.hasNotifications<StopListCommunication>();
       if (stored) this.communication = stored;
-      this.state = 'welcome';
+      this.state.set('welcome');
     }
   }
 
@@ -246,12 +246,12 @@ export class StopListPage implements OnInit, OnDestroy {
 
   /** The read guide's share of the screen: greeting, starting state and tabs. */
   private guideRead(guide: Guide, welcomedBefore: boolean): void {
-    this.welcomeText = welcomedBefore ? WELCOME_BACK : WELCOME_FIRST;
+    this.welcomeText.set(welcomedBefore ? WELCOME_BACK : WELCOME_FIRST);
     if (!this.hasTrigger()) {
       const isDefault = sameId(guide.id, (this.guidesPrvd.defaultGuide as Guide).id);
-      this.state = this.resortAppTemplate && isDefault ? 'list' : 'welcome';
+      this.state.set(this.resortAppTemplate && isDefault ? 'list' : 'welcome');
     }
-    if (!this.toolsPrvd.isMobile && welcomedBefore) this.state = 'list';
+    if (!this.toolsPrvd.isMobile && welcomedBefore) this.state.set('list');
     this.features.guideRead(guide);
   }
 
@@ -272,10 +272,10 @@ export class StopListPage implements OnInit, OnDestroy {
   /** After a tab tap: the tab value is already the state. */
   toggleState(): void {
     this.stopBox.setShowImageBox(true);
-    this.showSearchBar = false;
+    this.showSearchBar.set(false);
     this.stopsPrvd.searchStops();
     this.resize();
-    if (this.state !== 'map') {
+    if (this.state() !== 'map') {
       this.mapInitialized = false;
       return;
     }
@@ -286,7 +286,7 @@ export class StopListPage implements OnInit, OnDestroy {
 
   selectTab(value: unknown): void {
     if (value !== 'list' && value !== 'map' && value !== 'customMap' && value !== 'passbook') return;
-    this.state = value;
+    this.state.set(value);
     this.toggleState();
   }
 
@@ -294,19 +294,19 @@ export class StopListPage implements OnInit, OnDestroy {
   private stateAtPress: StopListState | null = null;
 
   tabPressed(): void {
-    this.stateAtPress = this.state;
+    this.stateAtPress = this.state();
   }
 
   /** A tap on the tab that was already current runs its action; a real change comes through `selectTab`. */
   tabTapped(value: StopListState): void {
-    const before = this.stateAtPress ?? this.state;
+    const before = this.stateAtPress ?? this.state();
     this.stateAtPress = null;
-    if (value === before && value === this.state) this.toggleState();
+    if (value === before && value === this.state()) this.toggleState();
   }
 
   /** Creates the street map once the map tab is shown. */
   initMap(): void {
-    if (this.state !== 'map' || this.mapInitialized) return;
+    if (this.state() !== 'map' || this.mapInitialized) return;
     void this.mapTab?.initMap();
   }
 
@@ -325,7 +325,7 @@ export class StopListPage implements OnInit, OnDestroy {
       this.stopsPrvd.setActiveCategory(null);
       this.stopsPrvd.getVisibleStops(true);
     } else {
-      if (this.state === 'welcome') this.state = 'list';
+      if (this.state() === 'welcome') this.state.set('list');
       if (!this.hasDefaultCategory && category !== 'all') this.stopsPrvd.setActiveCategory(category);
       this.stopsPrvd.getVisibleStops(false, this.stopsPrvd.activeCategory.id);
     }
@@ -341,14 +341,14 @@ export class StopListPage implements OnInit, OnDestroy {
   }
 
   toggleCategoriesVisible(): void {
-    this.categoriesVisible = !this.categoriesVisible;
+    this.categoriesVisible.update((shown) => !shown);
     this.resize();
   }
 
   toggleSearchBar(): void {
-    this.showSearchBar = !this.showSearchBar;
-    if (!this.showSearchBar) this.stopsPrvd.searchStops();
-    this.state = 'list';
+    this.showSearchBar.update((shown) => !shown);
+    if (!this.showSearchBar()) this.stopsPrvd.searchStops();
+    this.state.set('list');
     this.mapInitialized = false;
     this.resize();
   }
@@ -364,7 +364,7 @@ export class StopListPage implements OnInit, OnDestroy {
   }
 
   hideWelcome(): void {
-    this.state = 'list';
+    this.state.set('list');
     this.resize();
   }
 
@@ -436,7 +436,7 @@ export class StopListPage implements OnInit, OnDestroy {
   }
 
   get showCategoriesBar(): boolean {
-    return this.listView.hasCategories() && this.categoriesVisible && this.listView.multipleLists && this.pageLoaded;
+    return this.listView.hasCategories() && this.categoriesVisible() && this.listView.multipleLists && this.pageLoaded;
   }
 
   // ---- helpers ----

@@ -134,7 +134,7 @@ describe('StopStepper', () => {
     await activate(stops, 2);
     stopBox.setShowImageBox(false);
     stepper.changeActiveStop(screen, true);
-    expect(stopBox.showImageBox).toBe(true);
+    expect(stopBox.showImageBox()).toBe(true);
     await tick(5);
     expect(stops.activeStop.id).toBe(4);
     expect(audio.changeColor).toHaveBeenCalledWith('#abcdef');
@@ -160,7 +160,7 @@ describe('StopStepper', () => {
     stepper.changeActiveStop(screen, true);
     await tick(5);
     expect(stops.activeStop.id).toBe(2);
-    expect(stopBox.showImageBox).toBe(false);
+    expect(stopBox.showImageBox()).toBe(false);
   });
 
   it('in the map state passes over stops without a pin and marks the new pin, scrolling nothing', async () => {

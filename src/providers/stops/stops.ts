@@ -105,7 +105,7 @@ export class StopsProvider {
   hasMap = false;
   private points: StopCoords[] = [];
   private picturePoints: CustomMapCoords[] = [];
-  private pictures: GalleryImage[] = [];
+  private readonly pictures = new OwnedState<GalleryImage[]>([]);
   private gpsScreen = false;
   private pictureScreen = false;
   private picture: GalleryImage | null = null;
@@ -124,7 +124,7 @@ export class StopsProvider {
 
   /** The open stop's gallery pictures; set by `setGallery`. */
   get gallery(): GalleryImage[] {
-    return this.pictures;
+    return this.pictures.get();
   }
 
   /** Whether the open guide shows the street map and the picture map; set by `setMapScreens` and `setCustomMap`. */
@@ -160,7 +160,7 @@ export class StopsProvider {
   }
 
   setGallery(gallery: GalleryImage[]): void {
-    this.pictures = gallery;
+    this.pictures.set(gallery);
   }
 
   setMapScreens(hasGpsMap: boolean, hasCustomMap: boolean): void {
