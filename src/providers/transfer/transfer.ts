@@ -56,7 +56,7 @@ export class TransferProvider {
   async downloadImages(jobs: DownloadEntry[]): Promise<DownloadEntry[]> {
     this.fileTransfer ??= this.mediaFiles;
     const files = this.fileTransfer;
-    this.statusLine.set(null);
+    this.setStatusLine(null);
     if (jobs.length === 0) return jobs;
 
     const fetchPlacement = Boolean(this.settingPrvd.isStoredJson()) || this.config.forceContentDownload;
@@ -64,10 +64,10 @@ export class TransferProvider {
 
     for (let i = 0; i < jobs.length; i++) {
       await this.place(files, jobs[i]);
-      this.statusLine.set(this.calculatePercent(i + 1, jobs.length));
+      this.setStatusLine(this.calculatePercent(i + 1, jobs.length));
       if (await this.isOffline()) throw { ...CONNECTION_FAILURE };
     }
-    this.statusLine.set(null);
+    this.setStatusLine(null);
     return jobs;
   }
 
