@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ViewChild, inject } from '@angular/core';
 // Per-component entries: the package's main entry would pull components only lazy screens use.
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -25,6 +25,7 @@ import { StoredContentProvider } from '../providers/stored-content/stored-conten
   selector: 'app-root',
   template: `<ion-app><ion-nav [swipeGesture]="false" (ionNavDidChange)="navPrvd.hostChanged()"></ion-nav></ion-app>`,
   imports: [IonApp, IonNav],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp implements AfterViewInit {
   @ViewChild(IonNav, { static: true }) nav!: IonNav;

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,6 +23,7 @@ import { Stop, StopsProvider } from '../../providers/stops/stops';
   standalone: true,
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
   templateUrl: './favorites.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FavoritesPage {
   static readonly pageName = 'FavoritesPage';
@@ -31,16 +32,16 @@ export class FavoritesPage {
   settingPrvd = inject(SettingProvider);
   private navPrvd = inject(NavProvider);
 
-  stops: Stop[] = [];
-  editFavorites = false;
-  colors: { first: string | null; second: string | null } = { first: null, second: null };
+  readonly stops = signal<Stop[]>([]);
+  readonly editFavorites = signal(false);
+  readonly colors = signal<{ first: string | null; second: string | null }>({ first: null, second: null });
 
   constructor() {
     addIcons({ removeCircle });
   }
 
   ionViewWillEnter(): void {
-    this.colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+    this.colors.set({ first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') });
   }
 
   ionViewDidEnter(): void {
@@ -50,7 +51,7 @@ export class FavoritesPage {
   /** One row per favourite id that names a listed stop; an id listed twice gives two rows. */
   showStops(): void {
     const favorites = this.stopsPrvd.favorites ?? [];
-    this.stops = this.stopsPrvd.allStops.flatMap((stop) => favorites.filter((id) => sameId(id, stop.id)).map(() => stop));
+    this.stops.set(this.stopsPrvd.allStops.flatMap((stop) => favorites.filter((id) => sameId(id, stop.id)).map(() => stop)));
   }
 
   /** Takes out the stored id that the list matched for this stop ("12" for stop 12, say). */
@@ -61,7 +62,7 @@ export class FavoritesPage {
   }
 
   edit(): void {
-    this.editFavorites = !this.editFavorites;
+    this.editFavorites.update((on) => !on);
   }
 
   done(): void {

@@ -127,10 +127,10 @@ describe('GuideDetailPage', () => {
       ['lone LF', 'one\ntwo', 'one<br />two'],
       ['empty', '', ' '],
       ['missing', null, ' '],
-    ])('%s: the record is rewritten and shown as markup', async (_name, text, rewritten) => {
+    ])('%s: shown rewritten as markup, the shared record untouched', async (_name, text, rewritten) => {
       setup();
       const { el, guide } = await open(guideRecord({ tour_description: text }));
-      expect(guide.tour_description).toBe(rewritten);
+      expect(guide.tour_description).toBe(text);
       const shown = el.querySelector('.guide-description')!;
       expect(shown.innerHTML).toBe(rewritten.replace('<br />', '<br>'));
     });
@@ -175,7 +175,7 @@ describe('GuideDetailPage', () => {
       fixture.componentRef.setInput('guide', guideRecord());
       fixture.detectChanges();
       const page = fixture.componentInstance;
-      expect(page.colors).toBeNull();
+      expect(page.colors()).toBeNull();
       page.ionViewWillEnter();
       fixture.detectChanges();
       const name = () => (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.guide-name')!.style.color;
@@ -183,7 +183,7 @@ describe('GuideDetailPage', () => {
       env.colours.first = '#aa0000';
       page.ionViewWillEnter();
       fixture.detectChanges();
-      expect(page.colors).toEqual({ first: '#aa0000', second: '#445566' });
+      expect(page.colors()).toEqual({ first: '#aa0000', second: '#445566' });
       expect(name()).toBe('rgb(170, 0, 0)');
     });
   });

@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -28,14 +28,17 @@ const lineBreaks = new NewlinePipe();
   selector: 'page-guide-detail',
   templateUrl: 'guide-detail.html',
   styleUrl: 'guide-detail.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonButton, MediaUrlPipe, NewlinePipe, ContentMarkupDirective],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonButton, MediaUrlPipe, ContentMarkupDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GuideDetailPage implements OnInit {
   static readonly pageName = 'GuideDetailPage';
 
   @Input() guide!: Guide;
 
-  colors: { first: string | null; second: string | null } | null = null;
+  readonly colors = signal<{ first: string | null; second: string | null } | null>(null);
+  /** The description as shown, with its line breaks as markup; the guide list's record stays as it is. */
+  readonly description = signal(' ');
   readonly textStrings = {
     error: 'Something went wrong. Please try again.',
     errorFreeSpace: "You don't have enough free space to download this tour.",
@@ -49,14 +52,13 @@ export class GuideDetailPage implements OnInit {
   private networkPrvd = inject(NETWORK);
 
   ngOnInit(): void {
-    // The record is the guide list's own: the rewrite shows there too, as the list expects.
     const text = this.guide.tour_description;
-    this.guide.tour_description = text ? lineBreaks.transform(String(text)) : ' ';
+    this.description.set(text ? lineBreaks.transform(String(text)) : ' ');
     this.analyticsPrvd.sendAnalytics('Guide: ' + this.guide.tour_name);
   }
 
   ionViewWillEnter(): void {
-    this.colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+    this.colors.set({ first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') });
   }
 
   /** Checks the connection and the free space, then hands the install to the loading screen. */

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { AppConfig, makeAppConfig } from '../../app/config/config';
@@ -35,9 +36,12 @@ function setup(opts: Options = {}) {
     getAllGuides: vi.fn(async () => ROWS.map((r) => ({ ...r }))),
     getGuidesImage: vi.fn(async () => [{ app_id: 282, url: 'assets/banner.jpg' }]),
   };
+  const list = signal<any[]>([]);
   const guides = {
-    allGuides: [] as any[],
-    setAllGuides: (rows: any[]) => void (guides.allGuides = rows),
+    get allGuides(): any[] {
+      return list();
+    },
+    setAllGuides: (rows: any[]) => list.set(rows),
     defaultGuideId: 282,
     defaultGuide: {} as Record<string, unknown>,
     saveGuidesChecksum: vi.fn(),
@@ -111,14 +115,14 @@ describe('GuideListPage', () => {
       expect(analytics.removeTimeInGuide).toHaveBeenCalled();
       expect(guides.checkGuideUpdate).toHaveBeenCalledTimes(1);
       expect(db.getAllGuides).toHaveBeenCalledTimes(2);
-      expect(page.loadingAvailableGuides).toBe(false);
+      expect(page.loadingAvailableGuides()).toBe(false);
       expect(guides.recordStoredGuide.mock.calls.map((c) => (c[0] as { id: number }).id)).toEqual([282, 284, 282, 284]);
       expect(guides.saveActiveGuide).not.toHaveBeenCalled();
       expect(guides.saveGuidesChecksum).toHaveBeenCalledWith(expect.arrayContaining([expect.objectContaining({ id: 283, checksum: 'b' })]));
-      expect([page.showMyGuidesLabel, page.showAvailableLabel]).toEqual([true, true]);
-      expect(page.storedGuides.map((g) => g.id)).toEqual([282, 284]);
-      expect(page.offeredGuides.map((g) => g.id)).toEqual([283]);
-      expect(page.categories).toEqual(['Brindlemoor', 'Harbour', 'Old Town', 'Riverside', 'Saltwick']);
+      expect([page.showMyGuidesLabel(), page.showAvailableLabel()]).toEqual([true, true]);
+      expect(page.storedGuides().map((g) => g.id)).toEqual([282, 284]);
+      expect(page.offeredGuides().map((g) => g.id)).toEqual([283]);
+      expect(page.categories()).toEqual(['Brindlemoor', 'Harbour', 'Old Town', 'Riverside', 'Saltwick']);
       expect(analytics.sendAnalytics).toHaveBeenCalledWith('Guide List');
     });
 
@@ -128,7 +132,7 @@ describe('GuideListPage', () => {
     ])('%s ends the refresh like a success: spinner off and a second read', async (_n, opts) => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const { page, db } = await open(opts);
-      expect(page.loadingAvailableGuides).toBe(false);
+      expect(page.loadingAvailableGuides()).toBe(false);
       expect(db.getAllGuides).toHaveBeenCalledTimes(2);
     });
 
@@ -138,7 +142,7 @@ describe('GuideListPage', () => {
       const { page, db, guides } = await open({ webApp: true });
       expect(guides.checkGuideUpdate).not.toHaveBeenCalled();
       expect(warn).not.toHaveBeenCalled();
-      expect(page.loadingAvailableGuides).toBe(false);
+      expect(page.loadingAvailableGuides()).toBe(false);
       expect(db.getAllGuides).toHaveBeenCalled();
     });
 
@@ -158,25 +162,27 @@ describe('GuideListPage', () => {
       await flush();
       expect(s.db.getAllGuides).toHaveBeenCalledTimes(1);
       expect(s.guides.allGuides).toEqual([]);
-      expect(s.page.loadingAvailableGuides).toBe(true);
+      expect(s.page.loadingAvailableGuides()).toBe(true);
     });
   });
 
   describe('location filter', () => {
     it('narrows both sections, a second name widens, the same name again and "All" restore', async () => {
-      const { page } = await open();
+      const { page, guides } = await open();
       page.setActiveCategory('Saltwick');
-      expect([page.storedGuides.map((g) => g.id), page.offeredGuides.map((g) => g.id)]).toEqual([[284], []]);
+      expect([page.storedGuides().map((g) => g.id), page.offeredGuides().map((g) => g.id)]).toEqual([[284], []]);
+      // The filter is the screen's own: the shared records stay unmarked.
+      expect(guides.allGuides.map((g) => g.hide)).toEqual([false, false, false]);
       page.setActiveCategory('Riverside');
-      expect(page.activeCategories).toEqual(['Saltwick', 'Riverside']);
-      expect(page.offeredGuides.map((g) => g.id)).toEqual([283]);
+      expect(page.activeCategories()).toEqual(['Saltwick', 'Riverside']);
+      expect(page.offeredGuides().map((g) => g.id)).toEqual([283]);
       page.setActiveCategory('Riverside');
       page.setActiveCategory('Saltwick');
-      expect(page.activeCategories).toEqual(['all']);
-      expect(page.storedGuides).toHaveLength(2);
+      expect(page.activeCategories()).toEqual(['all']);
+      expect(page.storedGuides()).toHaveLength(2);
       page.setActiveCategory('Brindlemoor');
       page.setActiveCategory('all');
-      expect([page.isSelected('all'), page.storedGuides.length]).toEqual([true, 2]);
+      expect([page.isSelected('all'), page.storedGuides().length]).toEqual([true, 2]);
     });
   });
 
@@ -232,9 +238,9 @@ describe('GuideListPage', () => {
       expect(s.guides.getActiveGuide).toHaveBeenCalledWith(282, true);
       expect(s.defaultGuide.getCategories).toHaveBeenCalledTimes(1);
       expect(s.defaultGuide.getMyGuides).toHaveBeenCalledTimes(1);
-      expect(s.page.storedGuides.map((g) => g.id)).toEqual([284]);
+      expect(s.page.storedGuides().map((g) => g.id)).toEqual([284]);
       // The default guide plus one: no heading.
-      expect(s.page.showMyGuidesLabel).toBe(false);
+      expect(s.page.showMyGuidesLabel()).toBe(false);
       s.page.ionViewDidEnter();
       await flush();
       expect(s.guides.getActiveGuide).toHaveBeenCalledTimes(1);

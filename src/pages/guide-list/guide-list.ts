@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -49,6 +49,7 @@ export const NO_NETWORK = 'no network!';
     NewlinePipe,
     ContentMarkupDirective,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GuideListPage implements OnInit, OnDestroy {
   static readonly pageName = 'GuideListPage';
@@ -71,12 +72,24 @@ export class GuideListPage implements OnInit, OnDestroy {
   readonly labels: GuideListLabels = labelsFor(this.resortAppTemplate, this.vornAppTemplate);
   readonly fallbackLogo = FALLBACK_LOGO;
 
-  categories: string[] = [];
-  activeCategories: string[] = ['all'];
-  loadingAvailableGuides = true;
-  showMyGuidesLabel = false;
-  showAvailableLabel = false;
-  colors: { first: string | null; second: string | null } = { first: null, second: null };
+  readonly categories = signal<string[]>([]);
+  readonly activeCategories = signal<string[]>(['all']);
+  readonly loadingAvailableGuides = signal(true);
+  readonly showMyGuidesLabel = signal(false);
+  readonly showAvailableLabel = signal(false);
+  readonly colors = signal<{ first: string | null; second: string | null }>({ first: null, second: null });
+
+  /** The stored guides the location filter lets through; the resort template's default guide has its own banner. */
+  readonly storedGuides = computed(() =>
+    this.shownGuides().filter((g) => g.download_status === 'stored' && !(this.resortAppTemplate && sameId(g.id, this.guidesPrvd.defaultGuideId))),
+  );
+  readonly offeredGuides = computed(() => this.shownGuides().filter((g) => g.download_status === 'not_stored'));
+  readonly showCategoryBar = computed(() => !this.disableGuidesCategory && !this.resortAppTemplate && this.categories().length > 0);
+  /** The filter is this screen's own: the shared guide records are not marked. */
+  private readonly shownGuides = computed(() => {
+    const selection = this.activeCategories();
+    return this.guidesPrvd.allGuides.filter((g) => !hiddenBy(selection, g));
+  });
 
   private alive = true;
   private opening = false;
@@ -92,14 +105,14 @@ export class GuideListPage implements OnInit, OnDestroy {
       .catch((err) => console.warn('GuideListPage.checkVersion', err))
       .then(() => {
         if (!this.alive) return;
-        this.loadingAvailableGuides = false;
+        this.loadingAvailableGuides.set(false);
         void this.getGuides();
       });
     this.checkOpenSignIn();
   }
 
   ionViewWillEnter(): void {
-    this.colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+    this.colors.set({ first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') });
   }
 
   ionViewDidEnter(): void {
@@ -115,31 +128,17 @@ export class GuideListPage implements OnInit, OnDestroy {
     return !this.resortAppTemplate && this.settingPrvd.hasSignIn();
   }
 
-  get showCategoryBar(): boolean {
-    return !this.disableGuidesCategory && !this.resortAppTemplate && this.categories.length > 0;
-  }
-
   get defaultGuide(): Partial<Guide> {
     return this.guidesPrvd.defaultGuide;
   }
 
-  get storedGuides(): Guide[] {
-    return this.guidesPrvd.allGuides.filter(
-      (g) => g.download_status === 'stored' && !g.hide && !(this.resortAppTemplate && sameId(g.id, this.guidesPrvd.defaultGuideId)),
-    );
-  }
-
-  get offeredGuides(): Guide[] {
-    return this.guidesPrvd.allGuides.filter((g) => g.download_status === 'not_stored' && !g.hide);
-  }
-
   isSelected(name: string): boolean {
-    return name === 'all' ? this.activeCategories[0] === 'all' : this.activeCategories.includes(name);
+    const active = this.activeCategories();
+    return name === 'all' ? active[0] === 'all' : active.includes(name);
   }
 
   setActiveCategory(category: string): void {
-    this.activeCategories = [...this.guidesPrvd.sortCategories(category, [...this.activeCategories])];
-    for (const guide of this.guidesPrvd.allGuides) guide.hide = hiddenBy(this.activeCategories, guide);
+    this.activeCategories.set([...this.guidesPrvd.sortCategories(category, [...this.activeCategories()])]);
   }
 
   openMenu(): void {
@@ -184,7 +183,7 @@ export class GuideListPage implements OnInit, OnDestroy {
 
   getCategories(rows: ReadonlyArray<{ location?: unknown; id?: unknown }>): void {
     // The header's height follows the bar: the content area lays itself out again on the next render.
-    this.categories = locationNames(rows);
+    this.categories.set(locationNames(rows));
   }
 
   async checkVersion(): Promise<void> {
@@ -212,9 +211,9 @@ export class GuideListPage implements OnInit, OnDestroy {
         if (row.download_status === 'stored') {
           this.recordStored(row);
           stored++;
-          if (!this.resortAppTemplate || stored > 2) this.showMyGuidesLabel = true;
+          if (!this.resortAppTemplate || stored > 2) this.showMyGuidesLabel.set(true);
         } else if (row.download_status === 'not_stored') {
-          this.showAvailableLabel = true;
+          this.showAvailableLabel.set(true);
         }
       }
       step = 'getGuidesImage';

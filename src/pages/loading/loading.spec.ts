@@ -1,5 +1,6 @@
 import type { PageRef } from '../../providers/nav/nav';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { signal } from '@angular/core';
 import { NEVER } from 'rxjs';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { AppConfig, makeAppConfig } from '../../app/config/config';
@@ -90,7 +91,13 @@ function setup(opts: Options = {}) {
     }),
     keepAnalyticsKey: vi.fn(),
   };
-  const transfer = { loadingPercent: null as string | null, setStatusLine: (text: string | null) => void (transfer.loadingPercent = text) };
+  const line = signal<string | null>(null);
+  const transfer = {
+    get loadingPercent(): string | null {
+      return line();
+    },
+    setStatusLine: (text: string | null) => line.set(text),
+  };
   const gimbal = { hasNotifications: () => opts.storedCommunication ?? null };
   const converter = { convertTourJson: vi.fn(opts.convertTourJson ?? (async () => undefined)) };
 
@@ -148,7 +155,7 @@ describe('LoadingPage', () => {
       ['Downloading content updates', 'Downloading content updates'],
     ])('status %j reads %j from the first moment, on the first colour', async (percent, text) => {
       const s = setup({ stored: true });
-      s.transfer.loadingPercent = percent;
+      s.transfer.setStatusLine(percent);
       const { fixture } = open(INSTALL);
       fixture.detectChanges();
       const el: HTMLElement = fixture.nativeElement;
@@ -220,7 +227,7 @@ describe('LoadingPage', () => {
     it('with a forced download a connection lost during the import keeps its own text', async () => {
       const s = setup({ config: { forceContentDownload: true }, loadJsonFiles: () => Promise.reject({ type: 'error_connection' }) });
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      s.transfer.loadingPercent = TEXT_OFFLINE;
+      s.transfer.setStatusLine(TEXT_OFFLINE);
       open();
       await tick(3000);
       expect(s.db.loadJsonFiles).toHaveBeenCalledTimes(1);
@@ -308,7 +315,7 @@ describe('LoadingPage', () => {
       const { page } = open(INSTALL);
       vi.spyOn(page, 'downloadContentFromPage').mockImplementation(() => new Promise<void>(() => undefined));
       await tick(3000);
-      s.transfer.loadingPercent = '40%';
+      s.transfer.setStatusLine('40%');
       s.network.report('none');
       expect(s.transfer.loadingPercent).toBe(TEXT_OFFLINE);
     });
@@ -411,7 +418,7 @@ describe('LoadingPage', () => {
       await tick(0);
       expect(s.nav.setRoot).toHaveBeenCalledWith('GuideListPage', null);
       expect(s.transfer.loadingPercent).toBe(TEXT_CONVERT_FAILED);
-      expect(page.statusText).toBe(TEXT_CONVERT_FAILED);
+      expect(page.statusText()).toBe(TEXT_CONVERT_FAILED);
       expect(logged.mock.calls.some((c) => String(c[0]).includes('GuideListPage'))).toBe(true);
     });
   });

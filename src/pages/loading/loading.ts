@@ -1,6 +1,6 @@
 // Over 400 lines on purpose: the one screen every content change passes; its roads (trigger hand-off,
 // install, update, first import, browser guide load) share its one-road-at-a-time guard and its waits.
-import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { firstValueFrom } from 'rxjs';
@@ -74,6 +74,7 @@ function pageNameOf(page: PageRef): string | null {
   templateUrl: 'loading.html',
   styleUrl: 'loading.scss',
   imports: [IonContent, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoadingPage implements OnInit, OnDestroy {
   static readonly pageName = 'LoadingPage';
@@ -82,7 +83,7 @@ export class LoadingPage implements OnInit, OnDestroy {
   @Input() gpsTriggers: GpsTriggers | null = null;
   @Input() downloadContent: DownloadContent | null = null;
 
-  colors: { first: string | null; second: string | null } = { first: null, second: null };
+  readonly colors = signal<{ first: string | null; second: string | null }>({ first: null, second: null });
   isForceDownload = false;
 
   settingPrvd = inject(SettingProvider);
@@ -107,9 +108,7 @@ export class LoadingPage implements OnInit, OnDestroy {
   private delays = new Delays();
   private unsubscribeNetwork: (() => Promise<void>) | null = null;
 
-  get statusText(): string {
-    return this.transferPrvd.loadingPercent || 'Loading...';
-  }
+  readonly statusText = computed(() => this.transferPrvd.loadingPercent || 'Loading...');
 
   ngOnInit(): void {
     // A stored beacon communication outranks every parameter, so no install runs while one waits.
@@ -118,7 +117,7 @@ export class LoadingPage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+    this.colors.set({ first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') });
   }
 
   ionViewDidEnter(): void {

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { AppConfig, makeAppConfig } from '../../app/config/config';
@@ -45,10 +46,22 @@ interface Options {
 
 function setup(opts: Options = {}) {
   const calls: string[] = [];
+  const defaultRow = signal((opts.cached ?? {}) as Rec);
+  const categories = signal<unknown[]>([]);
   const guides = {
     defaultGuideId: 282,
-    defaultGuide: (opts.cached ?? {}) as Rec,
-    defaultCategories: [] as unknown[],
+    get defaultGuide(): Rec {
+      return defaultRow();
+    },
+    set defaultGuide(row: Rec) {
+      defaultRow.set(row);
+    },
+    get defaultCategories(): unknown[] {
+      return categories();
+    },
+    set defaultCategories(rows: unknown[]) {
+      categories.set(rows);
+    },
     getActiveGuide: vi.fn(async (id?: unknown, saveDefault?: boolean) => {
       calls.push(`read ${id}`);
       if (id === 282) {
@@ -133,7 +146,7 @@ describe('ResortAppMenuPage', () => {
       const s = await open();
       expect(s.calls).toEqual(['read 282', 'getCategories', 'getMyGuides']);
       expect(s.guides.getActiveGuide).toHaveBeenCalledWith(282, true);
-      expect(s.page.colors).toEqual({ first: '#1f6f8b', second: '#f2a541' });
+      expect(s.page.colors()).toEqual({ first: '#1f6f8b', second: '#f2a541' });
       expect(s.el.querySelector('.banner-name')?.textContent).toBe('Old Town');
       expect(s.el.querySelector('.banner-company')?.textContent).toBe('Lanternway Tours');
       expect(Array.from(s.el.querySelectorAll('.category-tile .tile-name')).map((e) => e.textContent)).toEqual(['Landmarks', 'News']);
@@ -150,7 +163,7 @@ describe('ResortAppMenuPage', () => {
       const s = await open({ readDefault: async () => Promise.reject(undefined) });
       expect(s.defaultGuide.getCategories).not.toHaveBeenCalled();
       expect(s.defaultGuide.getMyGuides).not.toHaveBeenCalled();
-      expect(s.page.colors).toEqual({ first: null, second: null });
+      expect(s.page.colors()).toEqual({ first: null, second: null });
       expect(s.el.querySelector('.info-button')).toBeNull();
     });
 
@@ -169,7 +182,7 @@ describe('ResortAppMenuPage', () => {
 
     it('a default guide without colours, feed or second info page keeps the plain look', async () => {
       const s = await open({ defaultGuide: { id: 282, tour_name: 'Old Town', info_html: '' } });
-      expect(s.page.colors).toEqual({ first: null, second: null });
+      expect(s.page.colors()).toEqual({ first: null, second: null });
       expect(s.el.querySelector('.resort-header ion-toolbar')?.getAttribute('style') ?? '').not.toContain('undefined');
       expect([s.el.querySelector('.feed-tile'), s.el.querySelector('.info-button'), s.el.querySelector('.info-button-secondary')]).toEqual([
         null,

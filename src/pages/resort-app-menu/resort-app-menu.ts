@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -38,6 +38,7 @@ export function guideColour(value: unknown): string | null {
   templateUrl: 'resort-app-menu.html',
   styleUrl: 'resort-app-menu.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, MediaUrlPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ResortAppMenuPage implements OnInit, OnDestroy {
   static readonly pageName = 'ResortAppMenuPage';
@@ -52,8 +53,8 @@ export class ResortAppMenuPage implements OnInit, OnDestroy {
   private config = inject(APP_CONFIG);
 
   /** The default guide's own colours; this screen does not follow the active guide's. */
-  colors: { first: string | null; second: string | null } = { first: null, second: null };
-  hasSignIn = false;
+  readonly colors = signal<{ first: string | null; second: string | null }>({ first: null, second: null });
+  readonly hasSignIn = signal(false);
 
   private alive = true;
   private opening = false;
@@ -63,7 +64,7 @@ export class ResortAppMenuPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.hasSignIn = this.settingPrvd.hasSignIn();
+    this.hasSignIn.set(this.settingPrvd.hasSignIn());
     this.checkOpenSignIn();
     void this.loadData();
   }
@@ -199,6 +200,6 @@ export class ResortAppMenuPage implements OnInit, OnDestroy {
   }
 
   private setColors(): void {
-    this.colors = { first: guideColour(this.defaultGuide.accentColor), second: guideColour(this.defaultGuide.accentColorSecondary) };
+    this.colors.set({ first: guideColour(this.defaultGuide.accentColor), second: guideColour(this.defaultGuide.accentColorSecondary) });
   }
 }

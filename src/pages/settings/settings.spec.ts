@@ -113,7 +113,7 @@ describe('SettingsPage', () => {
   it('every change stores the whole record with its seven keys, a cleared radius as 1', () => {
     const s = setup();
     s.page.toggle('hands_free', true);
-    s.page.settings.gps_detection_radius = '' as unknown as number;
+    s.page.typeRadius('' as unknown as number);
     s.page.changeSetting('gps_detection_radius');
     for (const call of s.setting.setSettings.mock.calls) expect(Object.keys(call[0]).sort()).toEqual(SEVEN_KEYS);
     expect(s.stored()).toMatchObject({ hands_free: true, gps_detection_radius: 1 });

@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -51,6 +51,7 @@ export const QUESTION_RELOAD_LIMIT_MS = 10_000;
     IonToggle,
     IonInput,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SettingsPage implements OnInit, OnDestroy {
   static readonly pageName = 'SettingsPage';
@@ -68,16 +69,18 @@ export class SettingsPage implements OnInit, OnDestroy {
   private config = inject(APP_CONFIG);
   private supportEmail = inject(SUPPORT_EMAIL);
 
-  /** The stored record; the controls edit it in place. */
-  settings: UserSettings = this.settingPrvd.getSettings() ?? { ...this.config.settings };
+  /** The screen's copy of the stored record; each change makes a new one. */
+  readonly settings = signal<UserSettings>({ ...(this.settingPrvd.getSettings() ?? this.config.settings) });
   readonly showBgNotifications = this.config.backgroundNotifications.isEnabled;
   readonly showGpsTriggers = !this.config.disableGpsTriggers;
   readonly showHandsFree = this.config.handsFree;
-  deviceStr = deviceText(null);
-  appName = '';
+  readonly deviceStr = signal(deviceText(null));
+  readonly appName = signal('');
   /** The encoded support mail body; empty until the app name is known. */
-  bodyStr = '';
-  colors: { first: string | null; second: string | null } = { first: null, second: null };
+  readonly bodyStr = signal('');
+  readonly colors = signal<{ first: string | null; second: string | null }>({ first: null, second: null });
+  readonly feedbackLink = mailLink(this.supportEmail, 'Send Feedback');
+  readonly supportLink = computed(() => mailLink(this.supportEmail, 'Technical Support', this.bodyStr()));
 
   private alive = true;
 
@@ -91,7 +94,7 @@ export class SettingsPage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+    this.colors.set({ first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') });
   }
 
   ngOnDestroy(): void {
@@ -110,24 +113,23 @@ export class SettingsPage implements OnInit, OnDestroy {
     return this.quizQuestionsPrvd.questions.length > 0;
   }
 
-  get feedbackLink(): string {
-    return mailLink(this.supportEmail, 'Send Feedback');
-  }
-
-  get supportLink(): string {
-    return mailLink(this.supportEmail, 'Technical Support', this.bodyStr);
-  }
-
   /** A switch moved: its new state goes into the record, then the rules run. */
   toggle(field: SettingField, checked: boolean): void {
-    (this.settings as unknown as Record<SettingField, boolean>)[field] = checked;
+    this.settings.update((current) => ({ ...current, [field]: checked }));
     this.changeSetting(field);
+  }
+
+  /** The radius as typed; the rules and the store follow when the field reports its change. */
+  typeRadius(value: number): void {
+    this.settings.update((current) => ({ ...current, gps_detection_radius: value }));
   }
 
   /** Applies the rules for `field` (whose control has written its value), stores the whole record and applies kiosk mode. */
   changeSetting(field: SettingField): void {
-    applySettingRules(this.settings, field);
-    this.settingPrvd.setSettings(this.settings);
+    const next = { ...this.settings() };
+    applySettingRules(next, field);
+    this.settings.set(next);
+    this.settingPrvd.setSettings(next);
     void this.settingPrvd.keepAwake();
   }
 
@@ -163,12 +165,12 @@ export class SettingsPage implements OnInit, OnDestroy {
   private async readSupportDetails(): Promise<void> {
     const [info, name] = await Promise.allSettled([this.device.info(), this.appVersion.getAppName()]);
     if (!this.alive) return;
-    if (info.status === 'fulfilled') this.deviceStr = deviceText(info.value);
+    if (info.status === 'fulfilled') this.deviceStr.set(deviceText(info.value));
     if (name.status !== 'fulfilled' || !name.value) {
       console.warn('SettingsPage: no app name, the support mail goes without a body');
       return;
     }
-    this.appName = `App name: ${name.value}`;
-    this.bodyStr = supportBody(this.appName, this.deviceStr);
+    this.appName.set(`App name: ${name.value}`);
+    this.bodyStr.set(supportBody(this.appName(), this.deviceStr()));
   }
 }

@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { IonList } from '@ionic/angular/ion-list';
 import { PopoverController } from '../../providers/overlays/popover-controller';
 import { NavProvider } from '../../providers/nav/nav';
@@ -11,6 +11,7 @@ import { StopsProvider } from '../../providers/stops/stops';
   standalone: true,
   imports: [IonList],
   template: '<ion-list class="list-more" [style.--ion-item-background]="colors.first" [style.background]="colors.first"></ion-list>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ListMorePage {
   static readonly pageName = 'ListMorePage';
