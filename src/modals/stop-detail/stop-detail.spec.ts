@@ -312,7 +312,7 @@ describe('StopDetail', () => {
 
   describe('full load', () => {
     it('frees taps at once and loads the active stop once it has an id', async () => {
-      const { stops, db, analytics, gps, pollOnce } = setup({ activeStop: {} });
+      const { detail, stops, db, analytics, gps, pollOnce } = setup({ activeStop: {} });
       expect(document.body.classList.contains('no-pointer-events')).toBe(false);
       await tick(350);
       expect(db.getStopImages).not.toHaveBeenCalled();
@@ -322,7 +322,7 @@ describe('StopDetail', () => {
       expect(analytics.sendAnalytics).toHaveBeenCalledExactlyOnceWith('Stop: Bridge');
       expect(stops.showClue).toHaveBeenCalledTimes(1);
       expect(stops.activeStop.videoType).toBe('youtube');
-      expect(stops.activeStop.showDescription).toContain('<a href="http://www.example.org"');
+      expect(detail.description()).toContain('<a href="http://www.example.org"');
       expect(gps.checkGPSService).toHaveBeenCalledTimes(1);
       await tick(1000);
       expect(db.getStopImages).toHaveBeenCalledTimes(1);
@@ -456,14 +456,14 @@ describe('StopDetail', () => {
     }
 
     it('the player bar buttons step through the visible stops and reload the texts and pictures', async () => {
-      const { opening, $, render, stops, audio, analytics, lastRead, reads } = await loaded({ playAudio: true, audioFile: true });
+      const { detail, opening, $, render, stops, audio, analytics, lastRead, reads } = await loaded({ playAudio: true, audioFile: true });
       opening.holdTriggers();
       ($('media-bar .skip-forward') as HTMLElement).click();
       await tick(0);
       expect(stops.setActiveStop).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ id: 3 }));
       expect(stops.gallery).toEqual([]);
       expect(analytics.sendAnalytics).toHaveBeenCalledExactlyOnceWith('Stop: Tower');
-      expect(stops.activeStop.showDescription).toContain('<a href="http://www.example.org"');
+      expect(detail.description()).toContain('<a href="http://www.example.org"');
       expect(audio.changeColor).toHaveBeenCalledWith('#b74c2c');
       expect(stops.showClue).not.toHaveBeenCalled();
       await tick(1);
@@ -1002,10 +1002,15 @@ describe('StopDetail blocks', () => {
     expect(s.nav.openModal.mock.calls[0][1]).toEqual({ photos: s.stops.gallery, photoIndex: 2 });
   });
 
-  it('shows QUIZ for an open question and the check mark once answered', () => {
+  it('shows QUIZ for an open question and the check mark once the quiz closes answered', async () => {
     const s = setup({ activeStop: { ...B, question: { id: 9 } } });
     expect(s.$('.quiz-button')?.textContent?.trim()).toBe('QUIZ');
-    s.stops.activeStop = { ...s.stops.activeStop, question: { ...s.stops.activeStop.question, answered: 'true' } };
+    s.$('.quiz-button')!.click();
+    s.render();
+    // The quiz marks the stop's own question record, then closes.
+    s.stops.activeStop.question!.answered = 'true';
+    s.modalResults[0].resolve({});
+    await tick(0);
     s.render();
     expect(s.$('.quiz-button')).toBeNull();
     expect(s.$('.quiz-done')).not.toBeNull();

@@ -383,6 +383,8 @@ export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
   }
 
   isAnswered(question: QuizQuestion | null | undefined): boolean {
+    // The quiz marks the stop's own question record while it is open: its closing redraws the footer.
+    this.blocks.questionOpened();
     return question?.answered === 'true';
   }
 
@@ -396,9 +398,7 @@ export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private showDescription(stop: Stop): void {
-    const markup = formatingText(stop.long_description);
-    stop.showDescription = markup;
-    this.description.set(markup ?? null);
+    this.description.set(formatingText(stop.long_description) ?? null);
   }
 
   private installCallbacks(): void {

@@ -13,12 +13,12 @@ export interface CustomMapState {
 export class CustomMapProvider {
   private readonly state = signal<Readonly<CustomMapState>>({ src: null, mapX: null, mapY: null, showMap: null });
 
-  /** Set by `setSource`. */
+  /** Set by `setSource`, as a new record. */
   get customMap(): Readonly<CustomMapState> {
     return this.state();
   }
 
   setSource(src: string | null): void {
-    this.state.update((state) => ({ ...state, src }));
+    this.state.update((map) => ({ ...map, src }));
   }
 }
