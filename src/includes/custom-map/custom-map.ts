@@ -2,6 +2,7 @@ import { MediaUrlPipe } from '../../pipes/media-url.pipe';
 import {
   AfterViewInit,
   ChangeDetectorRef,
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   EventEmitter,
@@ -58,6 +59,7 @@ function timeoutAttribute(value: unknown): number {
   imports: [IonIcon, MediaUrlPipe],
   templateUrl: './custom-map.html',
   styleUrl: './custom-map.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CustomMap implements AfterViewInit, OnDestroy {
   customMapPrvd = inject(CustomMapProvider);

@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Output, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Output, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -20,6 +20,7 @@ export const NO_STOP_TEXT = 'Start your journey...';
   imports: [IonButton, IonIcon, IonRange],
   templateUrl: './media-bar.html',
   styleUrl: './media-bar.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MediaBar {
   audioPrvd = inject(AudioForStopProvider);

@@ -2,7 +2,19 @@
 // lifetime; the map block and the modals already live in stop-detail-blocks.ts.
 import { Delays } from '../../providers/delays';
 import { MediaUrlPipe } from '../../pipes/media-url.pipe';
-import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Input,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -71,6 +83,7 @@ export interface SliderParams {
   templateUrl: './stop-detail.html',
   styleUrl: './stop-detail.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
   static readonly modalName = 'StopDetail';
