@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IN_APP_BROWSER, InAppBrowser } from '../../platform/in-app-browser';
 import { ContentMarkupDirective } from './content-markup.directive';
@@ -6,10 +6,10 @@ import { ContentMarkupDirective } from './content-markup.directive';
 @Component({
   standalone: true,
   imports: [ContentMarkupDirective],
-  template: '<div class="tile" (click)="tileTaps = tileTaps + 1"><div class="body" [contentMarkup]="markup"></div></div>',
+  template: '<div class="tile" (click)="tileTaps = tileTaps + 1"><div class="body" [contentMarkup]="markup()"></div></div>',
 })
 class Host {
-  markup: string | null = null;
+  readonly markup = signal<string | null>(null);
   tileTaps = 0;
 }
 
@@ -23,7 +23,7 @@ function setup(markup: string) {
   };
   TestBed.configureTestingModule({ imports: [Host], providers: [{ provide: IN_APP_BROWSER, useValue: browser as InAppBrowser }] });
   const fixture = TestBed.createComponent(Host);
-  fixture.componentInstance.markup = markup;
+  fixture.componentInstance.markup.set(markup);
   fixture.detectChanges();
   const body = fixture.nativeElement.querySelector('.body') as HTMLElement;
   /** Taps the element and tells whether the page would still follow it. */
@@ -39,7 +39,7 @@ describe('contentMarkup directive', () => {
   it('shows the markup without scripts or handlers', () => {
     const { body, fixture } = setup('<p onclick="alert(1)">Hi <b>there</b></p><script>alert(2)</script>');
     expect(body.innerHTML).toBe('<p>Hi <b>there</b></p>');
-    fixture.componentInstance.markup = null;
+    fixture.componentInstance.markup.set(null);
     fixture.detectChanges();
     expect(body.innerHTML).toBe('');
   });

@@ -254,13 +254,13 @@ describe('CustomMap zoom', () => {
     const t = await setup();
     await t.start();
     for (let i = 0; i < 10; i++) t.area.dispatchEvent(wheel({ wheelDelta: 120 }));
-    expect(t.map.imageScale).toBe(1);
+    expect(t.map.imageScale()).toBe(1);
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.map.imageScale).toBe(3);
+    expect(t.map.imageScale()).toBe(3);
     t.area.dispatchEvent(wheel({ wheelDelta: 120 }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.map.imageScale).toBe(3);
-    expect(t.map.customMarkerScale).toBe(3);
+    expect(t.map.imageScale()).toBe(3);
+    expect(t.map.customMarkerScale()).toBe(3);
   });
 
   it.each([
@@ -270,14 +270,14 @@ describe('CustomMap zoom', () => {
   ])('%s from 1.2', async (_name, init, scale) => {
     const t = await setup();
     await t.start();
-    t.map.imageScale = 1.2;
-    t.map.translateImage = { x: 20, y: -10 };
+    t.map.imageScale.set(1.2);
+    t.map.translateImage.set({ x: 20, y: -10 });
     const e = wheel(init);
     t.area.dispatchEvent(e);
     expect(e.defaultPrevented).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.map.imageScale).toBe(scale);
-    if (scale === 1) expect(t.map.translateImage).toEqual({ x: 0, y: 0 });
+    expect(t.map.imageScale()).toBe(scale);
+    if (scale === 1) expect(t.map.translateImage()).toEqual({ x: 0, y: 0 });
   });
 
   it.each([
@@ -290,8 +290,8 @@ describe('CustomMap zoom', () => {
     const t = await setup();
     await t.start();
     events.forEach((e) => t.map.onPinch(e));
-    expect(t.map.imageScale).toBe(scale);
-    expect(t.map.customMarkerScale).toBe(markerScale);
+    expect(t.map.imageScale()).toBe(scale);
+    expect(t.map.customMarkerScale()).toBe(markerScale);
   });
 
   it('two fingers spreading pinch out one step per distance step; lifting one stops it', async () => {
@@ -300,13 +300,13 @@ describe('CustomMap zoom', () => {
     t.send(pointer('pointerdown', { id: 1, kind: 'touch', x: 100, y: 100 }));
     t.send(pointer('pointerdown', { id: 2, kind: 'touch', x: 200, y: 100 }));
     t.send(pointer('pointermove', { id: 2, kind: 'touch', x: 200 + 2 * PINCH_STEP_PX + 3, y: 100 }));
-    expect(t.map.imageScale).toBe(1.3);
+    expect(t.map.imageScale()).toBe(1.3);
     expect(t.marker(1)!.style.transform).toBe('scale(2.7)');
     t.send(pointer('pointermove', { id: 2, kind: 'touch', x: 200 + PINCH_STEP_PX, y: 100 }));
-    expect(t.map.imageScale).toBe(1.15);
+    expect(t.map.imageScale()).toBe(1.15);
     t.send(pointer('pointerup', { id: 2, kind: 'touch', x: 200, y: 100 }));
     t.send(pointer('pointermove', { id: 2, kind: 'touch', x: 400, y: 100 }));
-    expect(t.map.imageScale).toBe(1.15);
+    expect(t.map.imageScale()).toBe(1.15);
     expect(t.events).toEqual([]);
   });
 });
@@ -316,7 +316,7 @@ describe('CustomMap pan', () => {
   async function zoomed() {
     const t = await setup({ natural: { width: 600, height: 400 }, area: { width: 800, height: 600 } });
     await t.start();
-    t.map.imageScale = 2;
+    t.map.imageScale.set(2);
     return t;
   }
 
@@ -329,7 +329,7 @@ describe('CustomMap pan', () => {
     t.send(pointer('pointerdown', { x: 300, y: 300 }));
     t.send(pointer('pointermove', { x: 300 + dx / 2, y: 300 + dy / 2 }));
     t.send(pointer('pointermove', { x: 300 + dx, y: 300 + dy }));
-    expect(t.map.translateImage).toEqual(expected);
+    expect(t.map.translateImage()).toEqual(expected);
     expect(t.events).toEqual([]);
   });
 
@@ -354,8 +354,8 @@ describe('CustomMap pan', () => {
   ])('a mouse move %s does not move the picture', async (_name, events) => {
     const t = await zoomed();
     events.forEach((e) => t.send(e));
-    expect(t.map.translateImage).toEqual({ x: 0, y: 0 });
-    expect(t.map.fixedImage).toBe(false);
+    expect(t.map.translateImage()).toEqual({ x: 0, y: 0 });
+    expect(t.map.fixedImage()).toBe(false);
   });
 
   it('a finger pan adds an eighth of the displacement so far at each move and hides the box', async () => {
@@ -366,16 +366,16 @@ describe('CustomMap pan', () => {
     t.send(pointer('pointermove', { id: 5, kind: 'touch', x: 140, y: 100 }));
     t.send(pointer('pointermove', { id: 5, kind: 'touch', x: 180, y: 84 }));
     // 40/8/2 + 80/8/2, and 0 + -16/8/2
-    expect(t.map.translateImage).toEqual({ x: 7.5, y: -1 });
+    expect(t.map.translateImage()).toEqual({ x: 7.5, y: -1 });
     expect(t.events).toEqual(['box:false', 'box:false']);
     t.send(pointer('pointermove', { id: 5, kind: 'touch', x: 4000, y: 2000 }));
-    expect(t.map.translateImage).toEqual({ x: 150, y: 100 });
+    expect(t.map.translateImage()).toEqual({ x: 150, y: 100 });
   });
 
   it('a pan gesture of the mouse is left to the mouse handlers', async () => {
     const t = await zoomed();
     t.map.onSwipe({ pointerType: 'mouse', deltaX: 400, deltaY: 400 });
-    expect(t.map.translateImage).toEqual({ x: 0, y: 0 });
+    expect(t.map.translateImage()).toEqual({ x: 0, y: 0 });
     expect(t.events).toEqual([]);
   });
 
@@ -385,7 +385,7 @@ describe('CustomMap pan', () => {
     t.send(pointer('pointerdown', { x: 0, y: 0 }));
     t.send(pointer('pointermove', { x: 80, y: -80 }));
     t.map.onSwipe({ pointerType: 'touch', deltaX: -500, deltaY: 500 });
-    expect(t.map.translateImage).toEqual({ x: 0, y: 0 });
+    expect(t.map.translateImage()).toEqual({ x: 0, y: 0 });
   });
 });
 
@@ -407,6 +407,8 @@ describe('CustomMap loading overlay and cleanup', () => {
     const t = await setup({ showLoader: true, timeout: 100 });
     await vi.advanceTimersByTimeAsync(0);
     t.area.dispatchEvent(new WheelEvent('wheel', { cancelable: true, deltaY: -100 }));
+    // The redraw the wheel asked for runs first; what stays pending then is the map's own.
+    t.fixture.detectChanges();
     t.fixture.destroy();
     expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(500);

@@ -2,6 +2,7 @@ import { MediaUrlPipe } from '../../pipes/media-url.pipe';
 import {
   AfterViewInit,
   ChangeDetectorRef,
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   EventEmitter,
@@ -11,6 +12,7 @@ import {
   ViewChild,
   booleanAttribute,
   inject,
+  signal,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -57,6 +59,7 @@ function timeoutAttribute(value: unknown): number {
   imports: [IonIcon, MediaUrlPipe],
   templateUrl: './custom-map.html',
   styleUrl: './custom-map.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CustomMap implements AfterViewInit, OnDestroy {
   customMapPrvd = inject(CustomMapProvider);
@@ -77,15 +80,15 @@ export class CustomMap implements AfterViewInit, OnDestroy {
   @ViewChild('image', { static: true }) image!: ElementRef<HTMLImageElement>;
 
   readonly imageMaxScale = IMAGE_MAX_SCALE;
-  imageScale = 1;
-  customMarkerScale = MARKER_MAX_SCALE;
-  translateImage: Point = { x: 0, y: 0 };
-  fixedImage = false;
-  customMapDimensions?: { maxWidth: number; maxHeight: number };
+  readonly imageScale = signal(1);
+  readonly customMarkerScale = signal(MARKER_MAX_SCALE);
+  readonly translateImage = signal<Point>({ x: 0, y: 0 });
+  readonly fixedImage = signal(false);
+  readonly customMapDimensions = signal<{ maxWidth: number; maxHeight: number } | undefined>(undefined);
   /** Read once: a map created later shows changed colours. */
-  colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+  readonly colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
   /** Markers wait for this view's own placement; positions left by an earlier view may be for another size. */
-  placed = false;
+  readonly placed = signal(false);
 
   private ready = false;
   private destroyed = false;
@@ -112,7 +115,8 @@ export class CustomMap implements AfterViewInit, OnDestroy {
 
   get containerTransform(): string {
     // Scale after translation: on screen the picture moves by scale × translation.
-    return `scale(${this.imageScale}) translate3d(${this.translateImage.x}px, ${this.translateImage.y}px, 0)`;
+    const { x, y } = this.translateImage();
+    return `scale(${this.imageScale()}) translate3d(${x}px, ${y}px, 0)`;
   }
 
   isActive(point: CustomMapCoords): boolean {
@@ -120,7 +124,7 @@ export class CustomMap implements AfterViewInit, OnDestroy {
   }
 
   isDrawn(point: CustomMapCoords): boolean {
-    return this.placed && point.left !== undefined && point.top !== undefined && (!this.isSindleStop || this.isActive(point));
+    return this.placed() && point.left !== undefined && point.top !== undefined && (!this.isSindleStop || this.isActive(point));
   }
 
   isShown(point: CustomMapCoords): boolean {
@@ -158,7 +162,7 @@ export class CustomMap implements AfterViewInit, OnDestroy {
   measure(): void {
     if (this.destroyed) return;
     const area = this.customMapScroll.nativeElement;
-    this.customMapDimensions = { maxWidth: area.clientWidth, maxHeight: area.clientHeight };
+    this.customMapDimensions.set({ maxWidth: area.clientWidth, maxHeight: area.clientHeight });
     // The limit must be on the picture before its shown size is read.
     this.cdr.detectChanges();
     const img = this.image.nativeElement;
@@ -166,7 +170,7 @@ export class CustomMap implements AfterViewInit, OnDestroy {
     this.stopsPrvd.setCustomMapCoords(
       placePoints(this.points, { width: img.offsetWidth, height: img.offsetHeight }, { width: img.naturalWidth, height: img.naturalHeight }),
     );
-    this.placed = true;
+    this.placed.set(true);
     this.checkMapLimit();
     this.cdr.detectChanges();
   }
@@ -183,7 +187,7 @@ export class CustomMap implements AfterViewInit, OnDestroy {
   }
 
   zoomImageContainer(direction: 1 | -1): void {
-    this.imageScale = stepScale(this.imageScale, direction * WHEEL_STEP, 1, IMAGE_MAX_SCALE);
+    this.imageScale.set(stepScale(this.imageScale(), direction * WHEEL_STEP, 1, IMAGE_MAX_SCALE));
     this.checkMapLimit();
   }
 
@@ -191,33 +195,32 @@ export class CustomMap implements AfterViewInit, OnDestroy {
     const sign = direction === 'pinchout' ? 1 : direction === 'pinchin' ? -1 : 0;
     if (sign === 0) return;
     // Markers shrink as the picture grows, so they keep roughly their size on screen.
-    this.customMarkerScale = stepScale(this.customMarkerScale, -sign * PINCH_STEP, MARKER_MIN_SCALE, MARKER_MAX_SCALE);
-    this.imageScale = stepScale(this.imageScale, sign * PINCH_STEP, 1, IMAGE_MAX_SCALE);
+    this.customMarkerScale.set(stepScale(this.customMarkerScale(), -sign * PINCH_STEP, MARKER_MIN_SCALE, MARKER_MAX_SCALE));
+    this.imageScale.set(stepScale(this.imageScale(), sign * PINCH_STEP, 1, IMAGE_MAX_SCALE));
     this.checkMapLimit();
   }
 
   onSwipe(pan: PanGesture): void {
     if (pan.pointerType !== 'touch') return;
-    this.translateImage = {
-      x: this.translateImage.x + pan.deltaX / 8 / this.imageScale,
-      y: this.translateImage.y + pan.deltaY / 8 / this.imageScale,
-    };
+    const { x, y } = this.translateImage();
+    const scale = this.imageScale();
+    this.translateImage.set({ x: x + pan.deltaX / 8 / scale, y: y + pan.deltaY / 8 / scale });
     this.checkMapLimit();
     this.showImageBox.emit(false);
   }
 
   onMouseDown(event: Pick<PointerEvent, 'clientX' | 'clientY'>): void {
-    this.fixedImage = true;
+    this.fixedImage.set(true);
     this.lastMouse = { x: event.clientX, y: event.clientY };
   }
 
   onMouseUp(): void {
-    this.fixedImage = false;
+    this.fixedImage.set(false);
     this.lastMouse = null;
   }
 
   onMouseMove(event: Pick<PointerEvent, 'clientX' | 'clientY' | 'buttons'>): void {
-    if (!this.fixedImage) return;
+    if (!this.fixedImage()) return;
     // Released outside the area: that release never reached us, so the drag ends here.
     if (event.buttons === 0) {
       this.onMouseUp();
@@ -225,16 +228,15 @@ export class CustomMap implements AfterViewInit, OnDestroy {
     }
     const last = this.lastMouse ?? { x: event.clientX, y: event.clientY };
     this.lastMouse = { x: event.clientX, y: event.clientY };
-    this.translateImage = {
-      x: this.translateImage.x + (event.clientX - last.x) / this.imageScale,
-      y: this.translateImage.y + (event.clientY - last.y) / this.imageScale,
-    };
+    const { x, y } = this.translateImage();
+    const scale = this.imageScale();
+    this.translateImage.set({ x: x + (event.clientX - last.x) / scale, y: y + (event.clientY - last.y) / scale });
     this.checkMapLimit();
   }
 
   checkMapLimit(): void {
     const img = this.image.nativeElement;
-    this.translateImage = limitTranslation(this.translateImage, { width: img.offsetWidth, height: img.offsetHeight }, this.imageScale);
+    this.translateImage.set(limitTranslation(this.translateImage(), { width: img.offsetWidth, height: img.offsetHeight }, this.imageScale()));
   }
 
   customMarkerClick(point: CustomMapCoords): void {

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { Subject } from 'rxjs';
@@ -7,20 +8,26 @@ import { StopsProvider } from '../../providers/stops/stops';
 import { MediaBar } from './media-bar';
 
 function setup(opts: { audio?: Record<string, unknown>; activeStop?: Record<string, unknown>; visibleStops?: unknown[] } = {}) {
+  // Signal-backed as in the service: each change is a new record.
+  const track = signal({
+    file: {},
+    duration: 100,
+    range: 0,
+    positionStart: '00:00',
+    positionEnd: null,
+    typeOfButton: null,
+    isLoading: false,
+    ...opts.audio,
+  } as AudioObject);
   const audio = {
-    audioObject: {
-      file: {},
-      duration: 100,
-      range: 0,
-      positionStart: '00:00',
-      positionEnd: null,
-      typeOfButton: null,
-      isLoading: false,
-      ...opts.audio,
-    } as AudioObject,
+    get audioObject(): AudioObject {
+      return track();
+    },
+    /** What the service's player callbacks and polls change. */
+    patch: (change: Partial<AudioObject>) => track.update((t) => ({ ...t, ...change })),
     pressMediaButton: vi.fn(async () => {}),
     changeRange: vi.fn(() => true),
-    setRange: (range: number) => void (audio.audioObject.range = range),
+    setRange: (range: number) => audio.patch({ range }),
     rangeColour$: new Subject<string>(),
   };
   const stops = { activeStop: opts.activeStop ?? { id: 5, title: 'Old Mill', stopIndex: 1 }, visibleStops: opts.visibleStops ?? [{}, {}, {}] };
@@ -58,8 +65,7 @@ describe('MediaBar', () => {
 
   it('follows the audio service at each refresh', () => {
     const { fixture, audio, q, text } = setup({ audio: { typeOfButton: 'play', positionEnd: '03:20' } });
-    audio.audioObject.typeOfButton = 'pause';
-    audio.audioObject.positionStart = '01:07';
+    audio.patch({ typeOfButton: 'pause', positionStart: '01:07' });
     fixture.detectChanges();
     expect(q('#audio-play-button')).toBeNull();
     expect(q('#audio-pause-button')).toBeTruthy();
@@ -70,11 +76,11 @@ describe('MediaBar', () => {
   it('a tap on either control runs the media button, except while loading', () => {
     const { fixture, audio, q } = setup({ audio: { typeOfButton: 'play' } });
     q('#audio-play-button').nativeElement.click();
-    audio.audioObject.typeOfButton = 'pause';
+    audio.patch({ typeOfButton: 'pause' });
     fixture.detectChanges();
     q('#audio-pause-button').nativeElement.click();
     expect(audio.pressMediaButton).toHaveBeenCalledTimes(2);
-    audio.audioObject.isLoading = true;
+    audio.patch({ isLoading: true });
     fixture.detectChanges();
     q('#audio-pause-button').nativeElement.click();
     expect(audio.pressMediaButton).toHaveBeenCalledTimes(2);
@@ -129,7 +135,7 @@ describe('MediaBar', () => {
     const { fixture, audio, q } = setup({ audio: { duration: 240 } });
     const range = q('ion-range');
     expect((range.nativeElement as HTMLIonRangeElement).max).toBe(240);
-    audio.audioObject.range = 30;
+    audio.patch({ range: 30 });
     fixture.detectChanges();
     expect((range.nativeElement as HTMLIonRangeElement).value).toBe(30);
     expect(audio.changeRange).not.toHaveBeenCalled();
@@ -142,10 +148,10 @@ describe('MediaBar', () => {
   it('holds the knob the visitor drags against the poll', () => {
     const { fixture, audio, q } = setup();
     const range = q('ion-range');
-    audio.audioObject.range = 10;
+    audio.patch({ range: 10 });
     fixture.detectChanges();
     range.triggerEventHandler('ionKnobMoveStart');
-    audio.audioObject.range = 11;
+    audio.patch({ range: 11 });
     fixture.detectChanges();
     expect((range.nativeElement as HTMLIonRangeElement).value).toBe(10);
     range.triggerEventHandler('ionKnobMoveEnd');

@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Output, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Output, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -20,6 +20,7 @@ export const NO_STOP_TEXT = 'Start your journey...';
   imports: [IonButton, IonIcon, IonRange],
   templateUrl: './media-bar.html',
   styleUrl: './media-bar.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MediaBar {
   audioPrvd = inject(AudioForStopProvider);
@@ -38,8 +39,8 @@ export class MediaBar {
   readonly noStopText = NO_STOP_TEXT;
 
   /** The slider keeps the visitor's knob while dragging, not the poll's position. */
-  private dragging = false;
-  private heldValue = 0;
+  private readonly dragging = signal(false);
+  private readonly heldValue = signal(0);
 
   constructor() {
     addIcons({ pause, play, playSkipBack, playSkipForward });
@@ -76,7 +77,7 @@ export class MediaBar {
   }
 
   get sliderValue(): number {
-    return this.dragging ? this.heldValue : this.audio.range;
+    return this.dragging() ? this.heldValue() : this.audio.range;
   }
 
   onPrevStop(): void {
@@ -92,12 +93,12 @@ export class MediaBar {
   }
 
   onKnobMoveStart(): void {
-    this.heldValue = this.audio.range;
-    this.dragging = true;
+    this.heldValue.set(this.audio.range);
+    this.dragging.set(true);
   }
 
   onKnobMoveEnd(): void {
-    this.dragging = false;
+    this.dragging.set(false);
   }
 
   /** Only the visitor's change seeks; the poll's writes to the value do not come here. */

@@ -1,4 +1,4 @@
-import { Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 
 /** A circular count ring: the filled arc shows `current` of `max`, drawn clockwise from the top. */
 @Component({
@@ -6,6 +6,7 @@ import { Component, Input } from '@angular/core';
   standalone: true,
   templateUrl: './progress-ring.html',
   styleUrl: './progress-ring.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProgressRing {
   @Input() current: number | null | undefined = 0;

@@ -107,7 +107,7 @@ describe('CustomMap modal', () => {
   it('reads the colours each time it is about to appear', () => {
     const t = setup();
     const toolbar = t.root.querySelector<HTMLElement>('ion-toolbar')!;
-    expect(t.fixture.componentInstance.colors).toBeNull();
+    expect(t.fixture.componentInstance.colors()).toBeNull();
     t.fixture.componentInstance.ionViewWillEnter();
     t.fixture.detectChanges();
     expect(toolbar.style.getPropertyValue('--background')).toBe('#112233');

@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,6 +15,7 @@ import { SettingProvider } from '../../providers/setting/setting';
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, CustomMap],
   templateUrl: './custom-map.html',
   styleUrl: './custom-map.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CustomMapModal {
   /** The screen name the rest of the app knows it by, though the class is `CustomMapModal`. */
@@ -29,10 +30,10 @@ export class CustomMapModal {
   @Input() mapY?: unknown;
   @Input() showMap?: unknown;
 
-  colors: { first: string | null; second: string | null } | null = null;
+  readonly colors = signal<{ first: string | null; second: string | null } | null>(null);
 
   ionViewWillEnter(): void {
-    this.colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+    this.colors.set({ first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') });
   }
 
   async close(): Promise<void> {

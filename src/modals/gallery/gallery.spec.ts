@@ -78,7 +78,7 @@ describe('GalleryModal', () => {
     const t = setup({ photos, photoIndex });
     t.show();
     expect((t.slides() as Record<string, any>)['initialSlide']).toBe(start);
-    expect(t.gallery.current).toBe(start);
+    expect(t.gallery.current()).toBe(start);
   });
 
   it.each<[string, Record<string, unknown> | null, unknown]>([
@@ -130,7 +130,7 @@ describe('GalleryModal', () => {
       t.show();
       t.fixture.destroy();
       await tick(HEADER_HIDE_MS);
-      expect(t.gallery.hiddenHeader).toBe(false);
+      expect(t.gallery.hiddenHeader()).toBe(false);
     });
   });
 

@@ -1,4 +1,15 @@
-import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Input, OnDestroy, ViewChild, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Input,
+  OnDestroy,
+  ViewChild,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,6 +44,7 @@ export const HEADER_HIDE_MS = 3000;
   templateUrl: './gallery.html',
   styleUrl: './gallery.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GalleryModal implements AfterViewInit, OnDestroy {
   static readonly modalName = 'GalleryModal';
@@ -47,10 +59,10 @@ export class GalleryModal implements AfterViewInit, OnDestroy {
   @Input() photos: Array<{ url?: string | null }> = [];
   @Input() photoIndex = 0;
 
-  hiddenHeader = false;
-  colors: { first: string | null; second: string | null } = { first: null, second: null };
+  readonly hiddenHeader = signal(false);
+  readonly colors = signal<{ first: string | null; second: string | null }>({ first: null, second: null });
   /** The slide shown, for the arrows. */
-  current = 0;
+  readonly current = signal(0);
 
   @ViewChild('slides') slides?: ElementRef<HTMLElement & Record<string, any>>;
 
@@ -65,7 +77,7 @@ export class GalleryModal implements AfterViewInit, OnDestroy {
   ngAfterViewInit(): void {
     const el = this.slides?.nativeElement;
     const index = Math.max(0, Math.min(Number(this.photoIndex) || 0, this.photos.length - 1));
-    this.current = index;
+    this.current.set(index);
     if (el) {
       const settings = this.settingPrvd.getSettings();
       const seconds = Number(settings?.slideshow_speed) || 3;
@@ -74,7 +86,7 @@ export class GalleryModal implements AfterViewInit, OnDestroy {
         slidesPerView: 1,
         autoplay: settings?.audio_slideshow ? { delay: seconds * 1000, disableOnInteraction: false } : false,
       });
-      el.addEventListener('swiperslidechange', () => (this.current = el['swiper']?.activeIndex ?? this.current));
+      el.addEventListener('swiperslidechange', () => this.current.set(el['swiper']?.activeIndex ?? this.current()));
       try {
         el['initialize']?.();
       } catch (err) {
@@ -85,7 +97,7 @@ export class GalleryModal implements AfterViewInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+    this.colors.set({ first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') });
   }
 
   ngOnDestroy(): void {
@@ -93,14 +105,14 @@ export class GalleryModal implements AfterViewInit, OnDestroy {
   }
 
   showHeader(): void {
-    this.hiddenHeader = false;
+    this.hiddenHeader.set(false);
     this.headerOut();
   }
 
   /** Each call starts one more timer; the earliest one pending hides the header. */
   headerOut(): void {
     if (this.isDesktop) return;
-    this.life.after(HEADER_HIDE_MS, () => (this.hiddenHeader = true));
+    this.life.after(HEADER_HIDE_MS, () => this.hiddenHeader.set(true));
   }
 
   prevSlide(): void {

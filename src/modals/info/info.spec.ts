@@ -29,10 +29,10 @@ function setup(info_html: string | null) {
 describe('InfoModal', () => {
   it('shows nothing until it has appeared, then the cut body with the guide colours', () => {
     const { modal, body, appear } = setup('<title>T</title><body><p>Welcome</p></body>');
-    expect(modal.colors).toEqual({ first: null, second: null });
+    expect(modal.colors()).toEqual({ first: null, second: null });
     expect(body().innerHTML).toBe('');
     appear();
-    expect(modal.colors).toEqual({ first: '#b74c2c', second: '#000000' });
+    expect(modal.colors()).toEqual({ first: '#b74c2c', second: '#000000' });
     expect(modal.infoContent.info_html_body).toBe('<p>Welcome</p>');
     expect(body().innerHTML).toBe('<p>Welcome</p>');
   });

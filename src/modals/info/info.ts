@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,6 +25,7 @@ export interface InfoContent {
   standalone: true,
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, ContentMarkupDirective],
   templateUrl: './info.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InfoModal {
   static readonly modalName = 'InfoModal';
@@ -32,20 +33,29 @@ export class InfoModal {
   settingPrvd = inject(SettingProvider);
   private modalCtrl = inject(ModalController);
 
-  @Input() infoContent: InfoContent = { info_html: null };
-  colors: { first: string | null; second: string | null } = { first: null, second: null };
+  private readonly content = signal<InfoContent>({ info_html: null });
+  readonly colors = signal<{ first: string | null; second: string | null }>({ first: null, second: null });
+
+  @Input() set infoContent(content: InfoContent) {
+    this.content.set(content);
+  }
+
+  get infoContent(): InfoContent {
+    return this.content();
+  }
 
   constructor() {
     addIcons({ close });
   }
 
   ionViewWillEnter(): void {
-    this.colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+    this.colors.set({ first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') });
   }
 
   ionViewDidEnter(): void {
-    const html = this.infoContent?.info_html;
-    if (typeof html === 'string' && html !== '') this.infoContent.info_html_body = infoBody(html);
+    const content = this.content();
+    const html = content?.info_html;
+    if (typeof html === 'string' && html !== '') this.content.set({ ...content, info_html_body: infoBody(html) });
   }
 
   close(): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject } from '@angular/core';
+import { Component, ElementRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -46,7 +46,7 @@ export class MyPassbookModal {
   private modalCtrl = inject(ModalController);
   private host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  colors: { first: string | null; second: string | null } = { first: null, second: null };
+  readonly colors = signal<{ first: string | null; second: string | null }>({ first: null, second: null });
 
   constructor() {
     addIcons({ close });
@@ -57,7 +57,7 @@ export class MyPassbookModal {
   }
 
   ionViewWillEnter(): void {
-    this.colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+    this.colors.set({ first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') });
   }
 
   /** With a tile's stop ids: closes with the choice, or stays open when no id names a listed stop. */

@@ -76,7 +76,7 @@ describe('QuestionModal', () => {
     await tick(0);
     fixture.detectChanges();
     expect(cards()[0].classList.contains('wrong')).toBe(true);
-    expect(modal.questionAnswered).toBe(false);
+    expect(modal.questionAnswered()).toBe(false);
     cards()[0].click();
     expect(quiz.answerTheQuestion).toHaveBeenCalledTimes(2);
   });

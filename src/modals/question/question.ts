@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,6 +33,7 @@ const SEPARATOR = '   \r\n';
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, ProgressRing, MediaUrlPipe],
   templateUrl: './question.html',
   styleUrl: './question.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class QuestionModal implements OnDestroy {
   quizQPrvd = inject(QuizQuestionsProvider);
@@ -46,22 +47,29 @@ export class QuestionModal implements OnDestroy {
   private host = inject<ElementRef<HTMLElement>>(ElementRef);
   private life = new ScreenLife();
 
-  /** The stop's own question record: changes show at once in the footer and the passport. */
-  @Input() question: QuizQuestion = {};
+  private record: QuizQuestion = {};
 
-  answers: QuizAnswer[] = [];
-  remainingFromQuestions: number | null = null;
+  /** The stop's own question record: changes show at once in the footer and the passport. */
+  @Input() set question(question: QuizQuestion) {
+    this.record = question;
+    this.solved.set(question?.answered === 'true');
+  }
+
+  get question(): QuizQuestion {
+    return this.record;
+  }
+
+  readonly answers = signal<QuizAnswer[]>([]);
+  readonly remainingFromQuestions = signal<number | null>(null);
   readonly successMessage = 'Great Job';
-  questionAnswered = false;
-  colors: { first: string | null; second: string | null } = { first: null, second: null };
-  myPassbookOpened = false;
+  readonly questionAnswered = signal(false);
+  readonly colors = signal<{ first: string | null; second: string | null }>({ first: null, second: null });
+  /** The question shows as answered: the solved view. */
+  readonly solved = signal(false);
+  private myPassbookOpened = false;
 
   constructor() {
     addIcons({ checkmark, close, volumeHigh });
-  }
-
-  get solved(): boolean {
-    return this.question?.answered === 'true';
   }
 
   get questionCount(): number {
@@ -69,7 +77,7 @@ export class QuestionModal implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+    this.colors.set({ first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') });
     this.veil(true);
     void this.getAnswers();
   }
@@ -87,39 +95,41 @@ export class QuestionModal implements OnDestroy {
     try {
       const rows = await this.quizQPrvd.getAnswersByQuestionId(this.question.id as number);
       if (!this.life.alive) return;
-      this.remainingFromQuestions = rows.length % 2;
-      this.answers = this.quizQPrvd.getAnswersFromLocal(rows);
+      this.remainingFromQuestions.set(rows.length % 2);
+      this.answers.set(this.quizQPrvd.getAnswersFromLocal(rows));
     } catch (err) {
       console.error('quizQPrvd.getAnswersByQuestionId', err);
     }
   }
 
   answerTheQuestion(answer: QuizAnswer): void {
-    if (this.questionAnswered) return;
-    this.questionAnswered = true;
+    if (this.questionAnswered()) return;
+    this.questionAnswered.set(true);
     const question = this.question;
     this.quizQPrvd.answerTheQuestion(question, answer).then(
       (judged) => {
+        // The service marks the answer card itself: a new list redraws the cards.
+        this.answers.update((answers) => [...answers]);
         if (judged.answered !== 'true') {
-          this.questionAnswered = false;
+          this.questionAnswered.set(false);
           return;
         }
         this.life.after(SOLVED_VIEW_MS, () => this.markSolved(question, judged));
       },
       (err) => {
         console.error('quizQPrvd.answerTheQuestion', err);
-        this.questionAnswered = false;
+        this.questionAnswered.set(false);
       },
     );
   }
 
   speechQuestion(): void {
     let text: string;
-    if (this.solved) {
+    if (this.solved()) {
       text = `${this.successMessage}\r\n${this.question.successMessage ?? ''}`;
     } else {
       text = (this.question.text ?? '') + SEPARATOR;
-      this.answers.forEach((a, i) => (text += ` ${i + 1}. ${a.text ?? ''} ${SEPARATOR}`));
+      this.answers().forEach((a, i) => (text += ` ${i + 1}. ${a.text ?? ''} ${SEPARATOR}`));
     }
     this.audioPrvd.speechText(text);
   }
@@ -155,7 +165,8 @@ export class QuestionModal implements OnDestroy {
   private markSolved(question: QuizQuestion, answer: QuizAnswer): void {
     question.successMessage = (answer.message ?? '') as QuizQuestion['successMessage'];
     question.answered = 'true';
-    this.questionAnswered = false;
+    if (question === this.record) this.solved.set(true);
+    this.questionAnswered.set(false);
     this.quizQPrvd.saveStopQuestion(this.quizQPrvd.questions, question);
     // The visitor may have moved on to another stop meanwhile; its question stays its own.
     const active = this.stopsPrvd.activeStop;

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, ViewChild, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -28,6 +28,7 @@ export const CENTER_MS = 500;
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFooter],
   templateUrl: './stop-detail-map.html',
   styleUrl: './stop-detail-map.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StopDetailMap implements OnDestroy {
   static readonly modalName = 'StopDetailMap';
@@ -42,7 +43,7 @@ export class StopDetailMap implements OnDestroy {
   private host = inject<ElementRef<HTMLElement>>(ElementRef);
   private life = new ScreenLife();
 
-  colors: { first: string | null; second: string | null } = { first: null, second: null };
+  readonly colors = signal<{ first: string | null; second: string | null }>({ first: null, second: null });
   maps: MapsNamespace | null = null;
 
   @ViewChild('stopDetailFullMap', { static: true }) stopDetailFullMap?: ElementRef<HTMLElement>;
@@ -54,7 +55,7 @@ export class StopDetailMap implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+    this.colors.set({ first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') });
   }
 
   ionViewDidEnter(): void {

@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { inject, signal } from '@angular/core';
 import type { MapsNamespace } from '../../platform/maps-loader';
 import { NETWORK } from '../../platform/network';
 import { GpsProvider } from '../../providers/gps/gps';
@@ -55,9 +55,9 @@ export class StopDetailBlocks {
   private navPrvd = inject(NavProvider);
   private network = inject(NETWORK);
 
-  mapState: 'map' | 'customMap' = 'map';
-  mapLoaded = false;
-  questionOpened = false;
+  readonly mapState = signal<'map' | 'customMap'>('map');
+  readonly mapLoaded = signal(false);
+  readonly questionOpened = signal(false);
   /** The full-screen map is opening or open. */
   detailMapOpening = false;
 
@@ -81,7 +81,7 @@ export class StopDetailBlocks {
   }
 
   changeMapMarker(): void {
-    if (!this.mapLoaded) this.showMap();
+    if (!this.mapLoaded()) this.showMap();
   }
 
   /** After a stop switch: `hasMap` follows the new stop, and the map moves to it. */
@@ -99,16 +99,16 @@ export class StopDetailBlocks {
 
   toggleMapState(state: 'map' | 'customMap'): void {
     if (state === 'map') {
-      if (this.mapState === 'map') {
+      if (this.mapState() === 'map') {
         this.openDetailMap();
         return;
       }
-      this.mapState = 'map';
+      this.mapState.set('map');
       this.host.delays.after(RELOAD_MAP_MS, () => this.showMap());
       return;
     }
-    if (this.mapState === 'customMap') this.openCustomMap();
-    else if (this.stopsPrvd.hasCustomMap) this.mapState = 'customMap';
+    if (this.mapState() === 'customMap') this.openCustomMap();
+    else if (this.stopsPrvd.hasCustomMap) this.mapState.set('customMap');
   }
 
   getMyPosition(): void {
@@ -158,18 +158,18 @@ export class StopDetailBlocks {
   }
 
   openQuizPassbook(question: QuizQuestion | null | undefined): void {
-    if (this.questionOpened || !question) return;
-    this.questionOpened = true;
+    if (this.questionOpened() || !question) return;
+    this.questionOpened.set(true);
     this.navPrvd.openModal<PassportChoice>(QuestionModal, { question }, 'question-modal').then(
       ({ data }) => {
-        this.questionOpened = false;
+        this.questionOpened.set(false);
         if (this.host.isClosed() || !data || data.stopId === undefined || data.stopId === null || data.stopId === '') return;
         const stop = this.stopsPrvd.getStopByID(data.stopId as Id);
         this.stopsPrvd.setActiveStop(stop).catch((err) => console.error('StopDetail.setActiveStop', err));
         this.host.loadChosenStop();
       },
       (err) => {
-        this.questionOpened = false;
+        this.questionOpened.set(false);
         console.error('StopDetail.openQuizPassbook', err);
       },
     );
@@ -186,7 +186,7 @@ export class StopDetailBlocks {
     try {
       const { maps } = await this.mapPrvd.loadMapJS(element, MAP_ID);
       if (this.host.isClosed() || element !== this.mapElement) return null;
-      this.mapLoaded = true;
+      this.mapLoaded.set(true);
       this.stopsPrvd.setDetailMaps(maps);
       return maps;
     } catch (err) {

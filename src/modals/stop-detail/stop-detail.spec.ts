@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '../../providers/overlays/modal-controller';
 import { EMPTY } from 'rxjs';
@@ -72,6 +73,14 @@ function setup(opts: Options = {}) {
     rangeColour$: EMPTY,
   };
   const active = new OwnedState<Stop>({ ...(opts.activeStop ?? B) });
+  // What the screen shows of the services is signal-backed, as in the services themselves.
+  const shown = {
+    gallery: signal<Row[]>([]),
+    hasGpsMap: signal(false),
+    hasCustomMap: signal(false),
+    customMap: signal<unknown>(undefined),
+    hasMap: signal(false),
+  };
   const stops = {
     // The fake lets tests put a stop in place directly; waits see it as they would a real change.
     get activeStop(): Stop {
@@ -82,10 +91,30 @@ function setup(opts: Options = {}) {
     },
     whenActiveStop: (cancel?: AbortSignal) => active.when((stop) => stop?.id !== undefined && stop.id !== null && stop.id !== '', cancel),
     visibleStops: [] as Stop[],
-    gallery: [] as Row[],
-    hasGpsMap: false,
-    hasCustomMap: false,
-    customMap: undefined as unknown,
+    get gallery(): Row[] {
+      return shown.gallery();
+    },
+    set gallery(gallery: Row[]) {
+      shown.gallery.set(gallery);
+    },
+    get hasGpsMap(): boolean {
+      return shown.hasGpsMap();
+    },
+    set hasGpsMap(on: boolean) {
+      shown.hasGpsMap.set(on);
+    },
+    get hasCustomMap(): boolean {
+      return shown.hasCustomMap();
+    },
+    set hasCustomMap(on: boolean) {
+      shown.hasCustomMap.set(on);
+    },
+    get customMap(): unknown {
+      return shown.customMap();
+    },
+    set customMap(image: unknown) {
+      shown.customMap.set(image);
+    },
     detailMaps: 'namespace' as unknown,
     setGallery: (gallery: Row[]) => void (stops.gallery = gallery),
     setDetailMaps: (maps: unknown) => void (stops.detailMaps = maps),
@@ -103,7 +132,8 @@ function setup(opts: Options = {}) {
     },
     showClue: vi.fn(async () => {}),
     getVideoType: vi.fn((url?: string | null) => {
-      stops.activeStop.videoType = url?.includes('youtube') ? 'youtube' : url?.includes('vimeo') ? 'vimeo' : null;
+      const videoType = url?.includes('youtube') ? 'youtube' : url?.includes('vimeo') ? 'vimeo' : null;
+      stops.activeStop = { ...stops.activeStop, videoType };
     }),
     openVideoUrl: vi.fn(),
     switchStop: vi.fn((isNext: boolean) => {
@@ -114,7 +144,12 @@ function setup(opts: Options = {}) {
     setActiveStop: vi.fn(async (s: Stop) => {
       stops.activeStop = s;
     }),
-    hasMap: false,
+    get hasMap(): boolean {
+      return shown.hasMap();
+    },
+    set hasMap(on: boolean) {
+      shown.hasMap.set(on);
+    },
     stopsCoords: [] as Array<{ id: unknown }>,
     getMapStatus: vi.fn(() => (stops.hasMap = stops.stopsCoords.some((c) => c.id === stops.activeStop.id))),
     getStopByID: vi.fn((id: unknown) => stops.visibleStops.find((s) => s.id === id)),
@@ -277,7 +312,7 @@ describe('StopDetail', () => {
 
   describe('full load', () => {
     it('frees taps at once and loads the active stop once it has an id', async () => {
-      const { stops, db, analytics, gps, pollOnce } = setup({ activeStop: {} });
+      const { detail, stops, db, analytics, gps, pollOnce } = setup({ activeStop: {} });
       expect(document.body.classList.contains('no-pointer-events')).toBe(false);
       await tick(350);
       expect(db.getStopImages).not.toHaveBeenCalled();
@@ -287,7 +322,7 @@ describe('StopDetail', () => {
       expect(analytics.sendAnalytics).toHaveBeenCalledExactlyOnceWith('Stop: Bridge');
       expect(stops.showClue).toHaveBeenCalledTimes(1);
       expect(stops.activeStop.videoType).toBe('youtube');
-      expect(stops.activeStop.showDescription).toContain('<a href="http://www.example.org"');
+      expect(detail.description()).toContain('<a href="http://www.example.org"');
       expect(gps.checkGPSService).toHaveBeenCalledTimes(1);
       await tick(1000);
       expect(db.getStopImages).toHaveBeenCalledTimes(1);
@@ -305,9 +340,9 @@ describe('StopDetail', () => {
       expect([opening.gpsWaitForOpen(), opening.beaconWaitForOpen()]).toEqual([false, false]);
       expect(gimbal.removeCommunicationAttr).toHaveBeenCalledTimes(1);
       await tick(499);
-      expect(detail.stopLoaded).toBe(false);
+      expect(detail.stopLoaded()).toBe(false);
       await tick(1);
-      expect(detail.stopLoaded).toBe(true);
+      expect(detail.stopLoaded()).toBe(true);
       await tick(999);
       expect(opening.startLoadStopDetail()).toBe(true);
       await tick(1);
@@ -359,7 +394,7 @@ describe('StopDetail', () => {
       expect(gimbal.removeCommunicationAttr).not.toHaveBeenCalled();
       expect(stops.gallery).toEqual([{ url: 'assets/data/content/guides/7/logo.png' }]);
       await tick(3000);
-      expect(detail.stopLoaded).toBe(false);
+      expect(detail.stopLoaded()).toBe(false);
       expect(audio.playSelectedTrack).not.toHaveBeenCalled();
     });
   });
@@ -404,7 +439,7 @@ describe('StopDetail', () => {
       await pollOnce();
       lastRead().d.resolve([]);
       await tick(500);
-      expect(detail.stopLoaded).toBe(true);
+      expect(detail.stopLoaded()).toBe(true);
     });
   });
 
@@ -421,14 +456,14 @@ describe('StopDetail', () => {
     }
 
     it('the player bar buttons step through the visible stops and reload the texts and pictures', async () => {
-      const { opening, $, render, stops, audio, analytics, lastRead, reads } = await loaded({ playAudio: true, audioFile: true });
+      const { detail, opening, $, render, stops, audio, analytics, lastRead, reads } = await loaded({ playAudio: true, audioFile: true });
       opening.holdTriggers();
       ($('media-bar .skip-forward') as HTMLElement).click();
       await tick(0);
       expect(stops.setActiveStop).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ id: 3 }));
       expect(stops.gallery).toEqual([]);
       expect(analytics.sendAnalytics).toHaveBeenCalledExactlyOnceWith('Stop: Tower');
-      expect(stops.activeStop.showDescription).toContain('<a href="http://www.example.org"');
+      expect(detail.description()).toContain('<a href="http://www.example.org"');
       expect(audio.changeColor).toHaveBeenCalledWith('#b74c2c');
       expect(stops.showClue).not.toHaveBeenCalled();
       await tick(1);
@@ -549,7 +584,7 @@ describe('StopDetail', () => {
       expect(audio.playSelectedTrack).not.toHaveBeenCalled();
       expect(tools.loader.dismiss).not.toHaveBeenCalled();
       expect(tools.hideLoader).not.toHaveBeenCalled();
-      expect(detail.stopLoaded).toBe(false);
+      expect(detail.stopLoaded()).toBe(false);
       expect(opening.startLoadStopDetail()).toBe(true);
     });
 
@@ -739,7 +774,7 @@ describe('StopDetail blocks', () => {
     const { detail } = setup();
     detail.content = { getScrollElement: async () => ({ scrollTop: 125 }) } as any;
     await detail.changeHeaderColor();
-    expect(detail.headerColor).toBe('rgba(183,76,44,0.5)');
+    expect(detail.headerColor()).toBe('rgba(183,76,44,0.5)');
   });
 
   const withMap = () => setup({ guide: { id: 7, show_gps_screen: 'true' }, activeStop: { ...B, show_gps: 'true' } });
@@ -791,7 +826,7 @@ describe('StopDetail blocks', () => {
     expect(s.gimbal.removeCommunicationAttr).toHaveBeenCalledTimes(1);
     expect([s.opening.gpsWaitForOpen(), s.opening.beaconWaitForOpen()]).toEqual([false, false]);
     await tick(1500);
-    expect(s.detail.stopLoaded).toBe(true);
+    expect(s.detail.stopLoaded()).toBe(true);
     expect(s.opening.startLoadStopDetail()).toBe(false);
     // The newer stop's pictures are not overwritten by the older read.
     expect(s.stops.gallery).not.toEqual([{ url: 'a.jpg' }]);
@@ -967,10 +1002,15 @@ describe('StopDetail blocks', () => {
     expect(s.nav.openModal.mock.calls[0][1]).toEqual({ photos: s.stops.gallery, photoIndex: 2 });
   });
 
-  it('shows QUIZ for an open question and the check mark once answered', () => {
+  it('shows QUIZ for an open question and the check mark once the quiz closes answered', async () => {
     const s = setup({ activeStop: { ...B, question: { id: 9 } } });
     expect(s.$('.quiz-button')?.textContent?.trim()).toBe('QUIZ');
+    s.$('.quiz-button')!.click();
+    s.render();
+    // The quiz marks the stop's own question record, then closes.
     s.stops.activeStop.question!.answered = 'true';
+    s.modalResults[0].resolve({});
+    await tick(0);
     s.render();
     expect(s.$('.quiz-button')).toBeNull();
     expect(s.$('.quiz-done')).not.toBeNull();

@@ -2,7 +2,19 @@
 // lifetime; the map block and the modals already live in stop-detail-blocks.ts.
 import { Delays } from '../../providers/delays';
 import { MediaUrlPipe } from '../../pipes/media-url.pipe';
-import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Input,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -71,6 +83,7 @@ export interface SliderParams {
   templateUrl: './stop-detail.html',
   styleUrl: './stop-detail.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
   static readonly modalName = 'StopDetail';
@@ -95,17 +108,19 @@ export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
   @Input() id: Id | null = null;
   @Input() playAudio: boolean | null = null;
 
-  guide: Record<string, any> = this.guidesPrvd.activeGuide;
-  logo: string = this.guidesPrvd.guideLogo;
-  colors: { first: string | null; second: string | null } = { first: null, second: null };
-  stopLoaded = false;
-  speechDescription: unknown = (this.config as { speechDescription?: unknown }).speechDescription;
+  readonly guide: Record<string, any> = this.guidesPrvd.activeGuide;
+  readonly logo: string = this.guidesPrvd.guideLogo;
+  readonly colors = signal<{ first: string | null; second: string | null }>({ first: null, second: null });
+  readonly stopLoaded = signal(false);
+  /** The active stop's description as markup, set with each load. */
+  readonly description = signal<string | null>(null);
+  readonly speechDescription: unknown = (this.config as { speechDescription?: unknown }).speechDescription;
 
   @ViewChild('gallerySlider') gallerySlider?: ElementRef<HTMLElement & Record<string, any>>;
   @ViewChild(IonContent) content?: IonContent;
   @ViewChild('stopDetailMap') stopDetailMap?: ElementRef<HTMLElement>;
 
-  headerColor = 'transparent';
+  readonly headerColor = signal('transparent');
 
   private readonly opening = ++newestOpening;
   private closed = false;
@@ -120,7 +135,7 @@ export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
   readonly blocks = new StopDetailBlocks({
     delays: this.delays,
     isClosed: () => this.closed,
-    isLoaded: () => this.stopLoaded,
+    isLoaded: () => this.stopLoaded(),
     mapElement: () => this.stopDetailMap?.nativeElement ?? null,
     slideIndex: () => Number(this.gallerySlider?.nativeElement['swiper']?.activeIndex) || 0,
     goBack: () => this.goBack(),
@@ -145,15 +160,15 @@ export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
   }
 
   get mapState(): 'map' | 'customMap' {
-    return this.blocks.mapState;
+    return this.blocks.mapState();
   }
 
   get mapLoaded(): boolean {
-    return this.blocks.mapLoaded;
+    return this.blocks.mapLoaded();
   }
 
   get questionOpened(): boolean {
-    return this.blocks.questionOpened;
+    return this.blocks.questionOpened();
   }
 
   ngAfterViewInit(): void {
@@ -172,7 +187,7 @@ export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.colors = { first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') };
+    this.colors.set({ first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') });
     void this.changeHeaderColor();
   }
 
@@ -230,7 +245,7 @@ export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
     this.changeMapMarker();
     void this.stopsPrvd.showClue();
     this.analyticsPrvd.sendAnalytics('Stop: ' + stop.title);
-    stop.showDescription = formatingText(stop.long_description);
+    this.showDescription(stop);
     this.stopsPrvd.getVideoType(stop.videoUrl);
     const read = this.stopsPrvd.getStopGallery(stop.id as Id);
     this.gpsPrvd.checkGPSService();
@@ -246,7 +261,7 @@ export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
         this.delays.after(AUDIO_START_MS, () => {
           this.startAudio();
           void this.toolsPrvd.hideLoader();
-          this.stopLoaded = true;
+          this.stopLoaded.set(true);
         });
         this.delays.after(RELEASE_GPS_MS, () => this.releaseGps());
       },
@@ -264,7 +279,7 @@ export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
     const run = ++this.loadRun;
     const stop = this.stop;
     this.analyticsPrvd.sendAnalytics('Stop: ' + stop.title);
-    stop.showDescription = formatingText(stop.long_description);
+    this.showDescription(stop);
     this.delays.after(1, () => {
       void this.stopsPrvd.showClue();
       this.stopsPrvd.getVideoType(stop.videoUrl);
@@ -291,7 +306,7 @@ export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
     if (this.audioPrvd.audioObject.isLoading) return;
     this.setActiveStop(isNext).then(
       (stop) => {
-        if (stop && this.colors.first) this.audioPrvd.changeColor(this.colors.first);
+        if (stop && this.colors().first) this.audioPrvd.changeColor(this.colors().first!);
       },
       (err) => console.error('StopDetail.changeActiveStop', err),
     );
@@ -367,9 +382,9 @@ export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
 
   async changeHeaderColor(): Promise<void> {
     const scroller = await this.content?.getScrollElement().catch(() => null);
-    const rgb = this.toolsPrvd.hexToRGB(this.colors.first ?? '');
+    const rgb = this.toolsPrvd.hexToRGB(this.colors().first ?? '');
     if (!rgb) return;
-    this.headerColor = `rgba(${rgb.r},${rgb.g},${rgb.b},${headerOpacity(scroller?.scrollTop ?? 0)})`;
+    this.headerColor.set(`rgba(${rgb.r},${rgb.g},${rgb.b},${headerOpacity(scroller?.scrollTop ?? 0)})`);
   }
 
   prevSlide(): void {
@@ -381,6 +396,8 @@ export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
   }
 
   isAnswered(question: QuizQuestion | null | undefined): boolean {
+    // The quiz marks the stop's own question record while it is open: its closing redraws the footer.
+    this.blocks.questionOpened();
     return question?.answered === 'true';
   }
 
@@ -391,6 +408,10 @@ export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
 
   triggerGimbalCallback(_data?: unknown): Promise<void> {
     return this.closed ? Promise.resolve() : this.goBack();
+  }
+
+  private showDescription(stop: Stop): void {
+    this.description.set(formatingText(stop.long_description) ?? null);
   }
 
   private installCallbacks(): void {
