@@ -127,10 +127,10 @@ describe('GuideDetailPage', () => {
       ['lone LF', 'one\ntwo', 'one<br />two'],
       ['empty', '', ' '],
       ['missing', null, ' '],
-    ])('%s: the record is rewritten and shown as markup', async (_name, text, rewritten) => {
+    ])('%s: the description is rewritten and shown as markup', async (_name, text, rewritten) => {
       setup();
-      const { el, guide } = await open(guideRecord({ tour_description: text }));
-      expect(guide.tour_description).toBe(rewritten);
+      const { el, page } = await open(guideRecord({ tour_description: text }));
+      expect(page.guide.tour_description).toBe(rewritten);
       const shown = el.querySelector('.guide-description')!;
       expect(shown.innerHTML).toBe(rewritten.replace('<br />', '<br>'));
     });

@@ -11,7 +11,7 @@ import { MediaUrlPipe } from '../../pipes/media-url.pipe';
 import { NETWORK } from '../../platform/network';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { FileProvider } from '../../providers/file/file';
-import { Guide } from '../../providers/guides/guides';
+import { Guide, GuidesProvider } from '../../providers/guides/guides';
 import { NavProvider } from '../../providers/nav/nav';
 import { OverlaysProvider } from '../../providers/overlays/overlays';
 import { SettingProvider } from '../../providers/setting/setting';
@@ -46,12 +46,15 @@ export class GuideDetailPage implements OnInit {
   filePrvd = inject(FileProvider);
   navPrvd = inject(NavProvider);
   analyticsPrvd = inject(AnalyticsProvider);
+  private guidesPrvd = inject(GuidesProvider);
   private networkPrvd = inject(NETWORK);
 
   ngOnInit(): void {
-    // The record is the guide list's own: the rewrite shows there too, as the list expects.
+    // The guide list shows the rewritten text too; its owner sets it there as a new record.
     const text = this.guide.tour_description;
-    this.guide.tour_description = text ? lineBreaks.transform(String(text)) : ' ';
+    const shown = text ? lineBreaks.transform(String(text)) : ' ';
+    this.guidesPrvd.setGuideDescription(this.guide.id, shown);
+    this.guide = { ...this.guide, tour_description: shown };
     this.analyticsPrvd.sendAnalytics('Guide: ' + this.guide.tour_name);
   }
 

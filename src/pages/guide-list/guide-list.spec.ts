@@ -38,6 +38,7 @@ function setup(opts: Options = {}) {
   const guides = {
     allGuides: [] as any[],
     setAllGuides: (rows: any[]) => void (guides.allGuides = rows),
+    setGuidesHidden: (hidden: (g: any) => boolean) => void (guides.allGuides = guides.allGuides.map((g) => ({ ...g, hide: hidden(g) }))),
     defaultGuideId: 282,
     defaultGuide: {} as Record<string, unknown>,
     saveGuidesChecksum: vi.fn(),

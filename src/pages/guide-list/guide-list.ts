@@ -139,7 +139,7 @@ export class GuideListPage implements OnInit, OnDestroy {
 
   setActiveCategory(category: string): void {
     this.activeCategories = [...this.guidesPrvd.sortCategories(category, [...this.activeCategories])];
-    for (const guide of this.guidesPrvd.allGuides) guide.hide = hiddenBy(this.activeCategories, guide);
+    this.guidesPrvd.setGuidesHidden((guide) => hiddenBy(this.activeCategories, guide));
   }
 
   openMenu(): void {

@@ -125,8 +125,20 @@ function setup(opts: Setup = {}) {
     pageLoaded: true,
     getStopsForBgNotifications: vi.fn(() => structuredClone(bgList ?? {})),
     getStopByIDFromStorage: vi.fn((id: unknown) => bgList?.stops?.find((s) => String(s['id']) === String(id))),
+    // Like the owners: new records in a new list.
+    setStopDistances: vi.fn((distances: ReadonlyMap<string, string>) => {
+      stopsPrvd.visibleStops = stopsPrvd.visibleStops.map((s) =>
+        distances.has(String(s['id'])) ? { ...s, distance: distances.get(String(s['id'])) } : s,
+      );
+    }),
   };
-  const guides = { activeGuide: { id: 282 } as Record<string, unknown>, allGuides: [] as Array<Record<string, unknown>> };
+  const guides = {
+    activeGuide: { id: 282 } as Record<string, unknown>,
+    allGuides: [] as Array<Record<string, unknown>>,
+    setGuideDistances: vi.fn((distances: ReadonlyMap<string, string>) => {
+      guides.allGuides = guides.allGuides.map((g) => (distances.has(String(g['id'])) ? { ...g, distance: distances.get(String(g['id'])) } : g));
+    }),
+  };
   const state = { settings, activeGuideId };
   const notices = {
     activeNotificationId: null as unknown,
@@ -392,18 +404,21 @@ describe('GpsProvider', () => {
   });
 
   describe('each fix', () => {
-    it('moves the marker and writes distance texts onto placed stops and guides only', async () => {
+    it('moves the marker and hands the owners distance texts for placed stops and guides only, writing no record', async () => {
       const unplaced = { id: 9, latitude: 0, longitude: 10, distance: 'old' };
       const env = setup({ stops: [stopAt(1, 200), unplaced, stopAt(2, 600)] });
       env.guides.allGuides = [
         { id: 1, lat: HOME.latitude + north(1500), lon: HOME.longitude },
         { id: 2, lat: null, lon: 3, distance: 'kept' },
       ];
+      const [stopsBefore, guidesBefore] = [env.stopsPrvd.visibleStops, env.guides.allGuides];
       await fixAtHome(env);
       expect(env.gps.coords).toEqual(HOME);
       expect(env.map.setMyPosition).toHaveBeenCalledWith(HOME);
       expect(env.stopsPrvd.visibleStops.map((s) => s['distance'])).toEqual(['200 meters away', 'old', '0.60 kilometers away']);
       expect(env.guides.allGuides.map((g) => g['distance'])).toEqual(['1.50 kilometers away', 'kept']);
+      expect(stopsBefore.map((s) => s['distance'])).toEqual([undefined, 'old', undefined]);
+      expect(guidesBefore.map((g) => g['distance'])).toEqual([undefined, 'kept']);
     });
 
     it('drops an error result but clears waitForOpen and keeps the watch (position unavailable comes before each fix)', async () => {

@@ -8,7 +8,7 @@ import { LOCATION_DIAGNOSTICS } from '../../platform/location-diagnostics';
 import { DIRECTIONS_HOST, LatLng, NAVIGATION_LAUNCHER, coordinate, directionsUrl } from '../../platform/navigation-launcher';
 import { PAGE_DOCUMENT } from '../../platform/page-document';
 import { GuidesProvider } from '../guides/guides';
-import { Id, isUnset, sameId } from '../ids';
+import { Id, idKey, isUnset, sameId } from '../ids';
 import { LocalNotificationsProvider } from '../local-notifications/local-notifications';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import { MapProvider } from '../map/map';
@@ -303,7 +303,7 @@ export class GpsProvider {
   }
 
   /**
-   * Writes the distance text onto every placed stop of the list and completes with the nearest.
+   * Gives every placed stop of the visible list its distance text (through the stop service) and completes with the nearest.
    * Never completes for a missing or empty list.
    */
   calculateStopsPosition(bg: boolean): Promise<ActiveStopData> {
@@ -324,16 +324,20 @@ export class GpsProvider {
         const units = this.getUnits();
         let nearest: { id?: Id } | null = null;
         let best = 0;
+        const distances = new Map<string, string>();
         for (const stop of stops) {
           if (!isPlaced(stop.latitude, stop.longitude)) continue;
           const km = this.calcMapDistance({ latitude: stop.latitude, longitude: stop.longitude });
-          stop.distance = distanceText(distanceUnit(km, units));
+          const key = idKey(stop.id);
+          if (key !== null) distances.set(key, distanceText(distanceUnit(km, units)));
           // "<=": of equal distances the later stop wins.
           if (nearest === null || km <= best) {
             nearest = stop;
             best = km;
           }
         }
+        // The background list is a stored copy, shown nowhere.
+        if (!bg) this.stopsPrvd.setStopDistances(distances);
         resolve({ stopId: nearest ? (nearest.id ?? null) : null, guideId, distance: nearest ? best : 0 });
       } catch (err) {
         reject(err);
@@ -343,10 +347,12 @@ export class GpsProvider {
 
   calculateGuidesPosition(): void {
     const units = this.getUnits();
+    const distances = new Map<string, string>();
     for (const guide of this.guidesPrvd.allGuides ?? []) {
       if (!guide || !isPlaced(guide.lat, guide.lon)) continue;
-      guide.distance = distanceText(distanceUnit(this.calcMapDistance({ latitude: guide.lat, longitude: guide.lon }), units));
+      distances.set(String(guide.id), distanceText(distanceUnit(this.calcMapDistance({ latitude: guide.lat, longitude: guide.lon }), units)));
     }
+    this.guidesPrvd.setGuideDistances(distances);
   }
 
   /** Whether notification mode is on: enabled in the build and switched on by the visitor. */
