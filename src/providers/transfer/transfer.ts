@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { MEDIA_FILES, MediaFiles, MediaKind, assetAddress, localMediaPath, safeMediaPath, shippedAddresses } from '../../platform/files';
 import { NETWORK } from '../../platform/network';
@@ -28,15 +28,15 @@ function describe(err: unknown): string {
 /** Places the media files of an import and owns the loading screen's status line. */
 @Injectable({ providedIn: 'root' })
 export class TransferProvider {
-  private statusLine: string | null = null;
+  private readonly statusLine = signal<string | null>(null);
 
   /** Status line of the loading screen: a text, or null for "Loading..."; set by `setStatusLine`. */
   get loadingPercent(): string | null {
-    return this.statusLine;
+    return this.statusLine();
   }
 
   setStatusLine(text: string | null): void {
-    this.statusLine = text;
+    this.statusLine.set(text);
   }
 
   /** Relative to the web root, which is www/ inside the application folder. */
@@ -56,7 +56,7 @@ export class TransferProvider {
   async downloadImages(jobs: DownloadEntry[]): Promise<DownloadEntry[]> {
     this.fileTransfer ??= this.mediaFiles;
     const files = this.fileTransfer;
-    this.statusLine = null;
+    this.setStatusLine(null);
     if (jobs.length === 0) return jobs;
 
     const fetchPlacement = Boolean(this.settingPrvd.isStoredJson()) || this.config.forceContentDownload;
@@ -64,10 +64,10 @@ export class TransferProvider {
 
     for (let i = 0; i < jobs.length; i++) {
       await this.place(files, jobs[i]);
-      this.statusLine = this.calculatePercent(i + 1, jobs.length);
+      this.setStatusLine(this.calculatePercent(i + 1, jobs.length));
       if (await this.isOffline()) throw { ...CONNECTION_FAILURE };
     }
-    this.statusLine = null;
+    this.setStatusLine(null);
     return jobs;
   }
 
