@@ -284,7 +284,7 @@ describe('StopsProvider', () => {
       ]);
 
       const question = { id: 40, stop_id: '[3]' };
-      stops.setStopQuestions(new Map([['3', question]]));
+      stops.setStopQuestions((s) => (s.id === 3 ? question : undefined));
       expect(stops.allStops[2]).toEqual({ id: 3, question });
       expect(all[2].question).toBeUndefined();
     });

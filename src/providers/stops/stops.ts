@@ -227,11 +227,13 @@ export class StopsProvider {
     });
   }
 
-  /** Gives the stops their question entries (by stop key), as new records in every list and as the active stop. */
-  setStopQuestions(questions: ReadonlyMap<string, NonNullable<Stop['question']>>): void {
+  /**
+   * Gives each stop the question entry `questionOf` returns for it (undefined keeps the stop's own),
+   * as new records in every list and as the active stop.
+   */
+  setStopQuestions(questionOf: (stop: Stop) => Stop['question'] | undefined): void {
     this.reviseStops((stop) => {
-      const key = idKey(stop.id);
-      const question = key === null ? undefined : questions.get(key);
+      const question = questionOf(stop);
       return question === undefined || question === stop.question ? stop : { ...stop, question };
     });
   }
