@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController, AlertController } from '@ionic/angular';
 import { APP_CONFIG } from '../../app/config/app-config.token';
@@ -167,7 +168,7 @@ function setup(opts: Setup = {}) {
     ],
   });
   const gps = TestBed.inject(GpsProvider);
-  gps.permissionStatus = status;
+  gps.setPermission(status);
   return { gps, geo, diagnostics, launcher, browser, alert, alertCtrl, sheets, nav, stopsPrvd, guides, state, notices, map, calls };
 }
 
@@ -378,7 +379,7 @@ describe('GpsProvider', () => {
       const env = setup();
       env.gps.checkGPSService();
       await flush();
-      env.gps.permissionStatus = 'DENIED';
+      env.gps.setPermission('DENIED');
       env.gps.checkGPSService();
       await flush();
       expect(env.geo.watches.size).toBe(1);
@@ -412,8 +413,11 @@ describe('GpsProvider', () => {
         { id: 2, lat: null, lon: 3, distance: 'kept' },
       ];
       const [stopsBefore, guidesBefore] = [env.stopsPrvd.visibleStops, env.guides.allGuides];
+      const shown = computed(() => env.gps.coords.latitude);
+      expect(shown()).toBeNull();
       await fixAtHome(env);
       expect(env.gps.coords).toEqual(HOME);
+      expect(shown()).toBe(HOME.latitude);
       expect(env.map.setMyPosition).toHaveBeenCalledWith(HOME);
       expect(env.stopsPrvd.visibleStops.map((s) => s['distance'])).toEqual(['200 meters away', 'old', '0.60 kilometers away']);
       expect(env.guides.allGuides.map((g) => g['distance'])).toEqual(['1.50 kilometers away', 'kept']);
@@ -484,7 +488,7 @@ describe('GpsProvider', () => {
       ['none when no stop is placed', [{ id: 1, latitude: 0, longitude: 0 }, { id: 2 }], null, 0],
     ])('%s', async (_name, stops, stopId, km) => {
       const env = setup({ stops });
-      env.gps.coords = { ...HOME };
+      env.gps.setCoords({ ...HOME });
       const data = await env.gps.calculateStopsPosition(false);
       expect(data.stopId).toBe(stopId);
       expect(data.guideId).toBe(282);
@@ -493,7 +497,7 @@ describe('GpsProvider', () => {
 
     it('never completes for an empty or missing list', async () => {
       const env = setup({ stops: [] });
-      env.gps.coords = { ...HOME };
+      env.gps.setCoords({ ...HOME });
       expect(await settled(env.gps.calculateStopsPosition(false))).toBe(false);
       expect(await settled(env.gps.calculateStopsPosition(true))).toBe(false);
     });
@@ -773,7 +777,7 @@ describe('GpsProvider', () => {
   describe('directions', () => {
     it('browser edition: opens the directions page from the own position and completes with 1', async () => {
       const env = setup({ mobile: false });
-      env.gps.coords = { latitude: 48.85, longitude: -2.5 };
+      env.gps.setCoords({ latitude: 48.85, longitude: -2.5 });
       await expect(env.gps.getDirections({ latitude: '51.5', longitude: 0.12 })).resolves.toBe(1);
       expect(env.browser.openPlain).toHaveBeenCalledWith('https://www.google.com/maps/dir/48.85,-2.5/51.5,0.12', '_system');
     });
@@ -784,7 +788,7 @@ describe('GpsProvider', () => {
       ['a coordinate that is not a number', { latitude: 1, longitude: 2 }, { latitude: '1/../x', longitude: 2 }],
     ])('browser edition: fails with a text for %s', async (_name, coords, stop) => {
       const env = setup({ mobile: false });
-      env.gps.coords = coords as never;
+      env.gps.setCoords(coords as never);
       await expect(env.gps.getDirections(stop)).rejects.toBe("The stop doesn't has coordinates");
       expect(env.browser.openPlain).not.toHaveBeenCalled();
     });
@@ -824,7 +828,7 @@ describe('GpsProvider', () => {
 
     it('Get Directions completes with the directions outcome', async () => {
       const env = setup({ mobile: false });
-      env.gps.coords = { ...HOME };
+      env.gps.setCoords({ ...HOME });
       const done = env.gps.mapActions(stopAt(1, 30));
       await sheetsMade(env, 1);
       env.sheets[0].opts.buttons[0].handler();

@@ -1,6 +1,6 @@
 // Over 400 lines on purpose: the position watch, the trigger decision, the stop notification and the
 // location prompts all read and restart the one watch; they part when one of them grows.
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { GEOLOCATION, GeoError, GeoPosition, WatchId, WatchOptions } from '../../platform/geolocation';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
@@ -92,10 +92,22 @@ export class GpsProvider {
   localNotificationsPrvd = inject(LocalNotificationsProvider);
   private stopOpeningPrvd = inject(StopOpeningProvider);
 
-  /** The last fix that had coordinates; never reset. */
-  coords: OwnPosition = { latitude: null, longitude: null };
+  private readonly position = signal<OwnPosition>({ latitude: null, longitude: null });
+  private readonly permission = signal('');
+
+  /** The last fix that had coordinates, a new record for each; never reset. Set by the watch or `setCoords`. */
+  get coords(): OwnPosition {
+    return this.position();
+  }
+
+  setCoords(coords: OwnPosition): void {
+    this.position.set({ latitude: coords.latitude, longitude: coords.longitude });
+  }
+
   /** Empty until the permission check answers; "GRANTED" or the authorisation answer. */
-  permissionStatus = '';
+  get permissionStatus(): string {
+    return this.permission();
+  }
   private inBackground = false;
   /** Background mode; every watch start keeps the value it finds. Set by `setInBackground`. */
   get theAppInBackground(): boolean {
@@ -176,8 +188,9 @@ export class GpsProvider {
     }
   }
 
-  private setPermission(status: string): void {
-    this.permissionStatus = status;
+  /** The permission answer; one that allows access restarts a start refused for lack of it. */
+  setPermission(status: string): void {
+    this.permission.set(status);
     if (this.startRefused && !BLOCKING_STATUSES.includes(status)) {
       this.startRefused = false;
       void this.watchPosition();
@@ -270,7 +283,7 @@ export class GpsProvider {
     if (!position || typeof position.latitude !== 'number' || typeof position.longitude !== 'number') return;
 
     const minutes = (position.timestamp - Number(this.localStorage.get('start_watcher'))) / 60000;
-    this.coords = { latitude: position.latitude, longitude: position.longitude };
+    this.setCoords({ latitude: position.latitude, longitude: position.longitude });
     try {
       this.mapPrvd.setMyPosition(this.coords);
     } catch (err) {
