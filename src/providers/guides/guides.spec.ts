@@ -209,12 +209,12 @@ describe('GuidesProvider', () => {
       ['South', ['North'], ['North', 'South']],
       ['North', ['North', 'South'], ['South']],
       ['East', ['all', 'North'], ['North', 'East']],
-    ])('%s on %j gives %j', async (category, selection, expected) => {
+    ])('%s on %j gives %j, leaving the list given as it was', async (category, selection, expected) => {
       const { guides } = await setup();
       const given = [...selection];
       const out = guides.sortCategories(category, given);
       expect(out).toEqual(expected);
-      if (category !== 'all') expect(out).toBe(given);
+      expect(given).toEqual(selection);
     });
   });
 

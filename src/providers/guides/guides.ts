@@ -209,16 +209,12 @@ export class GuidesProvider {
     return guide;
   }
 
-  /** The guide list's location filter: "all" alone, or the toggled selection. */
+  /** The guide list's location filter: "all" alone, or the toggled selection, as a new list. */
   sortCategories(category: string, activeCategories: string[]): string[] {
     if (category === 'all') return ['all'];
-    const allAt = activeCategories.indexOf('all');
-    if (allAt !== -1) activeCategories.splice(allAt, 1);
-    const at = activeCategories.indexOf(category);
-    if (at !== -1) activeCategories.splice(at, 1);
-    else activeCategories.push(category);
-    if (!activeCategories.length) activeCategories.push('all');
-    return activeCategories;
+    const rest = activeCategories.filter((c) => c !== 'all');
+    const toggled = rest.includes(category) ? rest.filter((c) => c !== category) : [...rest, category];
+    return toggled.length ? toggled : ['all'];
   }
 
   saveActiveGuide(tour: Guide | TourJson): void {

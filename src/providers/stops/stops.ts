@@ -239,7 +239,7 @@ export class StopsProvider {
   }
 
   /** The active stop as a new record with its description ready to show. */
-  setActiveStopDescription(text: string): void {
+  setActiveStopDescription(text: string | null | undefined): void {
     const stop = this.active.get();
     if (isStop(stop) && stop.showDescription !== text) this.active.set({ ...stop, showDescription: text });
   }
@@ -328,7 +328,7 @@ export class StopsProvider {
     // Set once the formatter's module is loaded; the stop screens bring it along and format the description as they open.
     this.toolsPrvd.formatingText(stop.long_description).then(
       (text) => {
-        if (this.active.get() === record) this.setActiveStopDescription(text ?? '');
+        if (this.active.get() === record) this.setActiveStopDescription(text);
       },
       (err) => console.error('StopsProvider.formatingText', err),
     );
