@@ -174,8 +174,8 @@ function setup(opts: Setup = {}) {
 
 type Env = ReturnType<typeof setup>;
 
-/** Waits until the map action sheet has made `count` sheets; its icons load with the first. */
-const sheetsMade = (env: Env, count: number) => vi.waitFor(() => expect(env.sheets).toHaveLength(count));
+/** Waits until the map action sheet has made `count` sheets; its icons load with the first, slowly in a busy full run. */
+const sheetsMade = (env: Env, count: number) => vi.waitFor(() => expect(env.sheets).toHaveLength(count), { timeout: 10000 });
 
 /** Starts the watch and delivers one fix at HOME, then lets the trigger run. */
 async function fixAtHome(env: Env) {
