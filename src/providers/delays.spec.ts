@@ -128,10 +128,13 @@ describe('Delays', () => {
     }
     const fixture = TestBed.createComponent(Host);
     const delays = fixture.componentInstance.delays;
+    // Change detection keeps timers of its own; only the wait's timer must go.
+    const others = vi.getTimerCount();
     const waited = delays.wait(1000);
+    expect(vi.getTimerCount()).toBe(others + 1);
     fixture.destroy();
     await expect(waited).resolves.toBe(false);
     expect(delays.ended).toBe(true);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(vi.getTimerCount()).toBe(others);
   });
 });

@@ -13,7 +13,6 @@ import { MediaUrlPipe } from '../../pipes/media-url.pipe';
 import { NavProvider } from '../../providers/nav/nav';
 import { AudioForStopProvider } from '../../providers/audio-for-stop/audio-for-stop';
 import { GuidesProvider } from '../../providers/guides/guides';
-import { sameId } from '../../providers/ids';
 import { QuizAnswer, QuizQuestion, QuizQuestionsProvider } from '../../providers/quiz-questions/quiz-questions';
 import { ScreenLife } from '../../providers/screen-life';
 import { SettingProvider } from '../../providers/setting/setting';
@@ -163,14 +162,15 @@ export class QuestionModal implements OnDestroy {
   }
 
   private markSolved(question: QuizQuestion, answer: QuizAnswer): void {
-    question.successMessage = (answer.message ?? '') as QuizQuestion['successMessage'];
-    question.answered = 'true';
-    if (question === this.record) this.solved.set(true);
+    const solved: QuizQuestion = { ...question, successMessage: (answer.message ?? '') as QuizQuestion['successMessage'], answered: 'true' };
+    if (question === this.record) {
+      this.record = solved;
+      this.solved.set(true);
+    }
     this.questionAnswered.set(false);
-    this.quizQPrvd.saveStopQuestion(this.quizQPrvd.questions, question);
-    // The visitor may have moved on to another stop meanwhile; its question stays its own.
-    const active = this.stopsPrvd.activeStop;
-    if (active?.question && sameId(active.question.id, question.id)) active.question = question;
+    // The quiz and stop services give every entry of this question the answer, as new records; a stop
+    // the visitor has moved on to meanwhile keeps its own question.
+    this.quizQPrvd.saveStopQuestion(this.quizQPrvd.questions, solved);
   }
 
   private veil(on: boolean): void {

@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MEDIA_PLAYER, MediaPlayer, MediaPlayerEvents } from '../../platform/media-player';
 import { SPEECH } from '../../platform/speech';
@@ -376,6 +377,19 @@ describe('status reports and position poll', () => {
     expect(audio.audioObject.typeOfButton).toBe(button);
     expect(audio.audioObject.range).toBe(range);
     expect(audio.audioObject.positionStart).toBe(range ? '01:04' : '00:00');
+  });
+
+  it('each report and poll sets a new record; readers of the track are told, holders of an old one see it unchanged', async () => {
+    const { audio, player } = await loaded();
+    const shown = computed(() => [audio.audioObject.typeOfButton, audio.audioObject.positionStart]);
+    expect(shown()).toEqual([null, '00:00']);
+    const before = audio.audioObject;
+    player.position = 5;
+    player.events.onStatus(2);
+    expect(shown()).toEqual(['pause', '00:00']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown()).toEqual(['pause', '00:05']);
+    expect(before).toMatchObject({ typeOfButton: null, range: 0, positionStart: '00:00' });
   });
 
   it('runs one poll at a time and goes on through position errors', async () => {

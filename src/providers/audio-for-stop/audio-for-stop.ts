@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import { MEDIA_PLAYER, MediaPlayer, MediaStatusCode } from '../../platform/media-player';
 import { SPEECH } from '../../platform/speech';
@@ -64,26 +64,40 @@ export class AudioForStopProvider {
   /** Each colour `changeColor` sets for the seek sliders; the player bars paint theirs. */
   readonly rangeColour$ = this.rangeColours.asObservable();
 
-  private track: AudioObject = { ...audioObjectDefault };
+  private readonly trackState = signal<Readonly<AudioObject>>({ ...audioObjectDefault });
+  /** Counts track loads: a timer or callback of an earlier load changes nothing. */
+  private load = 0;
+  private readonly speaking = signal(false);
 
-  /** The loaded track as the player bars show it; changed through this service's methods. */
+  /** The loaded track as the player bars show it; every change is a new record, set by this service's methods. */
   get audioObject(): Readonly<AudioObject> {
-    return this.track;
+    return this.trackState();
+  }
+
+  /** Whether a text is being read aloud; set by `speechText`, cleared when the speech ends. */
+  get speachStatus(): boolean {
+    return this.speaking();
   }
 
   /** The guard that keeps a second skip out while a track loads; StopsProvider holds it around each activation. */
   setTrackLoading(loading: boolean): void {
-    this.track.isLoading = loading;
+    this.patch({ isLoading: loading });
   }
 
   /** The slider's position in seconds, which `changeRange` seeks to. */
   setRange(range: number): void {
-    this.track.range = range;
+    this.patch({ range });
   }
   /** The last status any player reported; kept across loads. */
   mediaStatus: number | null = null;
   audioInterval: ReturnType<typeof setInterval> | null = null;
-  speachStatus = false;
+
+  /** A new track record with the change, unless a newer load than `load` has replaced the track. */
+  private patch(change: Partial<AudioObject>, load = this.load): boolean {
+    if (load !== this.load) return false;
+    this.trackState.update((track) => ({ ...track, ...change }));
+    return true;
+  }
 
   /** Only the latest speech's end clears speachStatus. */
   private speechRun = 0;
@@ -92,7 +106,8 @@ export class AudioForStopProvider {
   async getAudio(stop: { id?: unknown } | null | undefined): Promise<void> {
     if (!stop || !hasId(stop)) throw NO_STOP_ID;
     await this.stopSelectedTrack();
-    this.track = { ...audioObjectDefault, isLoading: true };
+    this.load++;
+    this.trackState.set({ ...audioObjectDefault, isLoading: true });
     let rows: AudioRow[];
     try {
       rows = await this.dbPrvd.getStopAudio(stop.id as number | string);
@@ -106,20 +121,19 @@ export class AudioForStopProvider {
 
   /** Creates the player for the rows and waits for the track's length. */
   async createAudioFile(rows: AudioRow[]): Promise<void> {
-    const record = this.track;
+    const load = this.load;
     const src = await this.filePrvd.displayUrl(this.getFileUrl(rows));
     if (!src) throw NO_AUDIO;
-    if (this.track !== record) throw TRACK_REPLACED;
-    record.file = this.players.create(src, {
+    if (load !== this.load) throw TRACK_REPLACED;
+    const file = this.players.create(src, {
       onStatus: (status) => this.onMediaStatusUpdate(status),
       onEnded: () => {
         console.log('Action is successful');
-        this.showTrackEnd(record);
+        this.showTrackEnd(load);
       },
       onError: (err) => console.error('Error!', err),
     });
-    record.range = 0;
-    record.positionStart = '00:00';
+    this.patch({ file, range: 0, positionStart: '00:00' }, load);
     const tools = this.toolsPrvd;
     if (!tools.isMobile && tools.isDesktop) this.playSelectedTrack().catch(() => undefined);
     return tools.isMobile ? this.getAudioDuration() : this.getAudioDurationFromWeb();
@@ -132,23 +146,21 @@ export class AudioForStopProvider {
 
   /** Polls the player for the track's length. */
   getAudioDuration(): Promise<void> {
-    const record = this.track;
+    const load = this.load;
     return new Promise((resolve, reject) => {
       let waited = 0;
       // Polled: a native player reports its length only when asked.
       const timer = setInterval(() => {
-        if (this.track !== record) {
+        if (load !== this.load) {
           clearInterval(timer);
           reject(TRACK_REPLACED);
           return;
         }
         waited += LENGTH_POLL_MS;
         const over = waited > LENGTH_POLL_LIMIT_MS;
-        const length = record.file ? this.readLength(record.file) : -1;
-        if (length > 0) {
-          record.duration = length;
-          record.positionEnd = this.floatToMinute(length);
-        }
+        const file = this.audioObject.file;
+        const length = file ? this.readLength(file) : -1;
+        if (length > 0) this.patch({ duration: length, positionEnd: this.floatToMinute(length) }, load);
         if (over || length > 0) clearInterval(timer);
         if (over) reject(NO_DURATION);
         else if (length > 0) resolve();
@@ -158,7 +170,7 @@ export class AudioForStopProvider {
 
   /** Browser edition: lets the warm-up playback begin, pauses it, then polls for the length. */
   async getAudioDurationFromWeb(): Promise<void> {
-    const record = this.track;
+    const load = this.load;
     const overlay = !this.toolsPrvd.isMobile && !this.toolsPrvd.isDesktop;
     if (overlay) this.toolsPrvd.showLoader();
     try {
@@ -179,8 +191,8 @@ export class AudioForStopProvider {
         };
         // Polled: the player reports its position only when asked.
         const timer = setInterval(() => {
-          if (this.track !== record) return finish(false);
-          const player = record.file;
+          if (load !== this.load) return finish(false);
+          const player = this.audioObject.file;
           if (!player) return;
           this.askPosition(player).then(answered, (err) => {
             console.error('position', err);
@@ -191,24 +203,20 @@ export class AudioForStopProvider {
     } finally {
       if (overlay) this.toolsPrvd.hideLoader();
     }
-    if (record.file) this.pauseSelectedTrack().catch(() => undefined);
+    if (this.audioObject.file) this.pauseSelectedTrack().catch(() => undefined);
     return this.getAudioDuration();
   }
 
   onMediaStatusUpdate(status: MediaStatusCode | number): void {
     this.mediaStatus = status;
-    const record = this.track;
     if (status === 2) {
-      record.typeOfButton = 'pause';
+      this.patch({ typeOfButton: 'pause' });
       this.checkCurrentAudioPosition(true);
       return;
     }
-    record.typeOfButton = 'play';
+    this.patch({ typeOfButton: 'play' });
     this.checkCurrentAudioPosition(false);
-    if (status !== 1 && status !== 3 && status !== 4) {
-      record.range = 0;
-      record.positionStart = '00:00';
-    }
+    if (status !== 1 && status !== 3 && status !== 4) this.patch({ range: 0, positionStart: '00:00' });
   }
 
   /** Stops the position poll; starts a new one while playing. */
@@ -218,22 +226,19 @@ export class AudioForStopProvider {
       this.audioInterval = null;
     }
     if (!isPlaying) return;
-    const record = this.track;
+    const load = this.load;
     // Polled: the player reports its position only when asked; the seek bar follows it.
     const timer = setInterval(() => {
-      if (this.track !== record) {
+      if (load !== this.load) {
         clearInterval(timer);
         if (this.audioInterval === timer) this.audioInterval = null;
         return;
       }
-      const player = record.file;
+      const player = this.audioObject.file;
       if (!player) return;
       this.askPosition(player).then(
         (position) => {
-          if (position > -1) {
-            record.range = position;
-            record.positionStart = this.floatToMinute(position);
-          }
+          if (position > -1) this.patch({ range: position, positionStart: this.floatToMinute(position) }, load);
         },
         (err) => console.error('Error getting pos=', err),
       );
@@ -252,7 +257,7 @@ export class AudioForStopProvider {
   /** Stops the track and releases it a moment later; never fails. */
   async stopSelectedTrack(): Promise<void> {
     try {
-      const player = this.track.file;
+      const player = this.audioObject.file;
       if (!player) {
         console.log('audio file NOT created');
         return;
@@ -280,21 +285,21 @@ export class AudioForStopProvider {
 
   /** Seeks the player to `range`; the elapsed time shows it at once, as no poll runs while paused. */
   changeRange(): boolean {
-    const record = this.track;
+    const record = this.audioObject;
     try {
       record.file?.seekTo(record.range * 1000);
     } catch (err) {
       console.warn('changeRange', err);
     }
-    if (record.file) record.positionStart = this.floatToMinute(record.range);
+    if (record.file) this.patch({ positionStart: this.floatToMinute(record.range) });
     return true;
   }
 
   /** The last poll reads up to a second short of the end; a finished track shows its full length. */
-  private showTrackEnd(record: AudioObject): void {
-    if (this.track !== record || record.positionEnd === null) return;
-    record.range = record.duration;
-    record.positionStart = record.positionEnd;
+  private showTrackEnd(load: number): void {
+    const record = this.audioObject;
+    if (load !== this.load || record.positionEnd === null) return;
+    this.patch({ range: record.duration, positionStart: record.positionEnd }, load);
   }
 
   /** Seconds as "mm:ss"; minutes grow past two digits, there is no hours field. */
@@ -313,7 +318,7 @@ export class AudioForStopProvider {
     if (!this.toolsPrvd.isMobile) return;
     let say = text;
     if (this.speachStatus) say = '';
-    else this.speachStatus = true;
+    else this.speaking.set(true);
     this.say(say, 'speechText');
   }
 
@@ -334,7 +339,7 @@ export class AudioForStopProvider {
   private say(text: string, name: string): void {
     const run = ++this.speechRun;
     const done = () => {
-      if (run === this.speechRun) this.speachStatus = false;
+      if (run === this.speechRun) this.speaking.set(false);
     };
     let spoken: Promise<void>;
     try {
@@ -349,7 +354,7 @@ export class AudioForStopProvider {
   }
 
   private tell(name: string, act: (player: MediaPlayer) => void): Promise<void> {
-    const player = this.track.file;
+    const player = this.audioObject.file;
     if (!player) {
       console.log('audio file NOT created');
       return Promise.reject();

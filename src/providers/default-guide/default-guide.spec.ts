@@ -150,7 +150,7 @@ describe('DefaultGuideProvider', () => {
       // Inactive, without stops, and another guide's category.
       const { service, guides, db, stops } = await setup({ categories: CATEGORIES.filter((c) => [300, 400, 500].includes(c.id)) });
       const visible = [{ id: 21 }];
-      stops.visibleStops = visible;
+      stops.setVisibleStops(visible);
       stops.setStops([{ id: 21 }, { id: 22 }]);
       const read = vi.spyOn(db, 'getStopsCategories');
       expect(await service.getCategories()).toEqual([]);

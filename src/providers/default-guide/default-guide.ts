@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { DbProvider } from '../db/db';
 import { Guide, GuideBannerRow, GuidesProvider } from '../guides/guides';
 import { sameId } from '../ids';
@@ -20,11 +20,24 @@ export class DefaultGuideProvider {
   guidesPrvd = inject(GuidesProvider);
   stopsPrvd = inject(StopsProvider);
 
+  private readonly mine = signal<Guide[]>([]);
+  private readonly someMine = signal(false);
+  private readonly someAvailable = signal(false);
+
   /** A list read has met a stored guide other than the default guide; never turns false. */
-  hasmyGuides = false;
+  get hasmyGuides(): boolean {
+    return this.someMine();
+  }
+
   /** A list read has met a guide not downloaded yet; never turns false. */
-  hasAvailableGuides = false;
-  myGuides: Guide[] = [];
+  get hasAvailableGuides(): boolean {
+    return this.someAvailable();
+  }
+
+  /** The stored guides other than the default guide; replaced by `getMyGuides`. */
+  get myGuides(): Guide[] {
+    return this.mine();
+  }
 
   /**
    * The default guide's categories: the cached list when it is filled (no read), else read and cached.
@@ -55,15 +68,15 @@ export class DefaultGuideProvider {
     for (const row of rows) {
       if (row.download_status === 'stored' && !sameId(row.id, this.guidesPrvd.defaultGuideId)) {
         mine.push(row);
-        this.hasmyGuides = true;
+        this.someMine.set(true);
       } else if (row.download_status === 'not_stored') {
-        this.hasAvailableGuides = true;
+        this.someAvailable.set(true);
       }
     }
     const banners = await this.step<GuideBannerRow[]>('getGuidesImage', () => this.dbPrvd.getGuidesImage('app_id, url'));
     if (!banners) return;
     const prepared = await this.step('guidesPreparation', () => this.guidesPrvd.guidesPreparation(mine, banners));
-    if (prepared) this.myGuides = prepared;
+    if (prepared) this.mine.set(prepared);
   }
 
   private async step<T>(name: string, run: () => Promise<T>): Promise<T | null> {

@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController, AlertController } from '@ionic/angular';
 import { APP_CONFIG } from '../../app/config/app-config.token';
@@ -125,8 +126,20 @@ function setup(opts: Setup = {}) {
     pageLoaded: true,
     getStopsForBgNotifications: vi.fn(() => structuredClone(bgList ?? {})),
     getStopByIDFromStorage: vi.fn((id: unknown) => bgList?.stops?.find((s) => String(s['id']) === String(id))),
+    // Like the owners: new records in a new list.
+    setStopDistances: vi.fn((distances: ReadonlyMap<string, string>) => {
+      stopsPrvd.visibleStops = stopsPrvd.visibleStops.map((s) =>
+        distances.has(String(s['id'])) ? { ...s, distance: distances.get(String(s['id'])) } : s,
+      );
+    }),
   };
-  const guides = { activeGuide: { id: 282 } as Record<string, unknown>, allGuides: [] as Array<Record<string, unknown>> };
+  const guides = {
+    activeGuide: { id: 282 } as Record<string, unknown>,
+    allGuides: [] as Array<Record<string, unknown>>,
+    setGuideDistances: vi.fn((distances: ReadonlyMap<string, string>) => {
+      guides.allGuides = guides.allGuides.map((g) => (distances.has(String(g['id'])) ? { ...g, distance: distances.get(String(g['id'])) } : g));
+    }),
+  };
   const state = { settings, activeGuideId };
   const notices = {
     activeNotificationId: null as unknown,
@@ -155,14 +168,14 @@ function setup(opts: Setup = {}) {
     ],
   });
   const gps = TestBed.inject(GpsProvider);
-  gps.permissionStatus = status;
+  gps.setPermission(status);
   return { gps, geo, diagnostics, launcher, browser, alert, alertCtrl, sheets, nav, stopsPrvd, guides, state, notices, map, calls };
 }
 
 type Env = ReturnType<typeof setup>;
 
-/** Waits until the map action sheet has made `count` sheets; its icons load with the first. */
-const sheetsMade = (env: Env, count: number) => vi.waitFor(() => expect(env.sheets).toHaveLength(count));
+/** Waits until the map action sheet has made `count` sheets; its icons load with the first, slowly in a busy full run. */
+const sheetsMade = (env: Env, count: number) => vi.waitFor(() => expect(env.sheets).toHaveLength(count), { timeout: 10000 });
 
 /** Starts the watch and delivers one fix at HOME, then lets the trigger run. */
 async function fixAtHome(env: Env) {
@@ -366,7 +379,7 @@ describe('GpsProvider', () => {
       const env = setup();
       env.gps.checkGPSService();
       await flush();
-      env.gps.permissionStatus = 'DENIED';
+      env.gps.setPermission('DENIED');
       env.gps.checkGPSService();
       await flush();
       expect(env.geo.watches.size).toBe(1);
@@ -392,18 +405,24 @@ describe('GpsProvider', () => {
   });
 
   describe('each fix', () => {
-    it('moves the marker and writes distance texts onto placed stops and guides only', async () => {
+    it('moves the marker and hands the owners distance texts for placed stops and guides only, writing no record', async () => {
       const unplaced = { id: 9, latitude: 0, longitude: 10, distance: 'old' };
       const env = setup({ stops: [stopAt(1, 200), unplaced, stopAt(2, 600)] });
       env.guides.allGuides = [
         { id: 1, lat: HOME.latitude + north(1500), lon: HOME.longitude },
         { id: 2, lat: null, lon: 3, distance: 'kept' },
       ];
+      const [stopsBefore, guidesBefore] = [env.stopsPrvd.visibleStops, env.guides.allGuides];
+      const shown = computed(() => env.gps.coords.latitude);
+      expect(shown()).toBeNull();
       await fixAtHome(env);
       expect(env.gps.coords).toEqual(HOME);
+      expect(shown()).toBe(HOME.latitude);
       expect(env.map.setMyPosition).toHaveBeenCalledWith(HOME);
       expect(env.stopsPrvd.visibleStops.map((s) => s['distance'])).toEqual(['200 meters away', 'old', '0.60 kilometers away']);
       expect(env.guides.allGuides.map((g) => g['distance'])).toEqual(['1.50 kilometers away', 'kept']);
+      expect(stopsBefore.map((s) => s['distance'])).toEqual([undefined, 'old', undefined]);
+      expect(guidesBefore.map((g) => g['distance'])).toEqual([undefined, 'kept']);
     });
 
     it('drops an error result but clears waitForOpen and keeps the watch (position unavailable comes before each fix)', async () => {
@@ -469,7 +488,7 @@ describe('GpsProvider', () => {
       ['none when no stop is placed', [{ id: 1, latitude: 0, longitude: 0 }, { id: 2 }], null, 0],
     ])('%s', async (_name, stops, stopId, km) => {
       const env = setup({ stops });
-      env.gps.coords = { ...HOME };
+      env.gps.setCoords({ ...HOME });
       const data = await env.gps.calculateStopsPosition(false);
       expect(data.stopId).toBe(stopId);
       expect(data.guideId).toBe(282);
@@ -478,7 +497,7 @@ describe('GpsProvider', () => {
 
     it('never completes for an empty or missing list', async () => {
       const env = setup({ stops: [] });
-      env.gps.coords = { ...HOME };
+      env.gps.setCoords({ ...HOME });
       expect(await settled(env.gps.calculateStopsPosition(false))).toBe(false);
       expect(await settled(env.gps.calculateStopsPosition(true))).toBe(false);
     });
@@ -758,7 +777,7 @@ describe('GpsProvider', () => {
   describe('directions', () => {
     it('browser edition: opens the directions page from the own position and completes with 1', async () => {
       const env = setup({ mobile: false });
-      env.gps.coords = { latitude: 48.85, longitude: -2.5 };
+      env.gps.setCoords({ latitude: 48.85, longitude: -2.5 });
       await expect(env.gps.getDirections({ latitude: '51.5', longitude: 0.12 })).resolves.toBe(1);
       expect(env.browser.openPlain).toHaveBeenCalledWith('https://www.google.com/maps/dir/48.85,-2.5/51.5,0.12', '_system');
     });
@@ -769,7 +788,7 @@ describe('GpsProvider', () => {
       ['a coordinate that is not a number', { latitude: 1, longitude: 2 }, { latitude: '1/../x', longitude: 2 }],
     ])('browser edition: fails with a text for %s', async (_name, coords, stop) => {
       const env = setup({ mobile: false });
-      env.gps.coords = coords as never;
+      env.gps.setCoords(coords as never);
       await expect(env.gps.getDirections(stop)).rejects.toBe("The stop doesn't has coordinates");
       expect(env.browser.openPlain).not.toHaveBeenCalled();
     });
@@ -809,7 +828,7 @@ describe('GpsProvider', () => {
 
     it('Get Directions completes with the directions outcome', async () => {
       const env = setup({ mobile: false });
-      env.gps.coords = { ...HOME };
+      env.gps.setCoords({ ...HOME });
       const done = env.gps.mapActions(stopAt(1, 30));
       await sheetsMade(env, 1);
       env.sheets[0].opts.buttons[0].handler();

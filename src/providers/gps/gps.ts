@@ -1,6 +1,6 @@
 // Over 400 lines on purpose: the position watch, the trigger decision, the stop notification and the
 // location prompts all read and restart the one watch; they part when one of them grows.
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { GEOLOCATION, GeoError, GeoPosition, WatchId, WatchOptions } from '../../platform/geolocation';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
@@ -8,7 +8,7 @@ import { LOCATION_DIAGNOSTICS } from '../../platform/location-diagnostics';
 import { DIRECTIONS_HOST, LatLng, NAVIGATION_LAUNCHER, coordinate, directionsUrl } from '../../platform/navigation-launcher';
 import { PAGE_DOCUMENT } from '../../platform/page-document';
 import { GuidesProvider } from '../guides/guides';
-import { Id, isUnset, sameId } from '../ids';
+import { Id, idKey, isUnset, sameId } from '../ids';
 import { LocalNotificationsProvider } from '../local-notifications/local-notifications';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import { MapProvider } from '../map/map';
@@ -92,10 +92,22 @@ export class GpsProvider {
   localNotificationsPrvd = inject(LocalNotificationsProvider);
   private stopOpeningPrvd = inject(StopOpeningProvider);
 
-  /** The last fix that had coordinates; never reset. */
-  coords: OwnPosition = { latitude: null, longitude: null };
+  private readonly position = signal<OwnPosition>({ latitude: null, longitude: null });
+  private readonly permission = signal('');
+
+  /** The last fix that had coordinates, a new record for each; never reset. Set by the watch or `setCoords`. */
+  get coords(): OwnPosition {
+    return this.position();
+  }
+
+  setCoords(coords: OwnPosition): void {
+    this.position.set({ latitude: coords.latitude, longitude: coords.longitude });
+  }
+
   /** Empty until the permission check answers; "GRANTED" or the authorisation answer. */
-  permissionStatus = '';
+  get permissionStatus(): string {
+    return this.permission();
+  }
   private inBackground = false;
   /** Background mode; every watch start keeps the value it finds. Set by `setInBackground`. */
   get theAppInBackground(): boolean {
@@ -176,8 +188,9 @@ export class GpsProvider {
     }
   }
 
-  private setPermission(status: string): void {
-    this.permissionStatus = status;
+  /** The permission answer; one that allows access restarts a start refused for lack of it. */
+  setPermission(status: string): void {
+    this.permission.set(status);
     if (this.startRefused && !BLOCKING_STATUSES.includes(status)) {
       this.startRefused = false;
       void this.watchPosition();
@@ -270,7 +283,7 @@ export class GpsProvider {
     if (!position || typeof position.latitude !== 'number' || typeof position.longitude !== 'number') return;
 
     const minutes = (position.timestamp - Number(this.localStorage.get('start_watcher'))) / 60000;
-    this.coords = { latitude: position.latitude, longitude: position.longitude };
+    this.setCoords({ latitude: position.latitude, longitude: position.longitude });
     try {
       this.mapPrvd.setMyPosition(this.coords);
     } catch (err) {
@@ -303,7 +316,7 @@ export class GpsProvider {
   }
 
   /**
-   * Writes the distance text onto every placed stop of the list and completes with the nearest.
+   * Gives every placed stop of the visible list its distance text (through the stop service) and completes with the nearest.
    * Never completes for a missing or empty list.
    */
   calculateStopsPosition(bg: boolean): Promise<ActiveStopData> {
@@ -324,16 +337,20 @@ export class GpsProvider {
         const units = this.getUnits();
         let nearest: { id?: Id } | null = null;
         let best = 0;
+        const distances = new Map<string, string>();
         for (const stop of stops) {
           if (!isPlaced(stop.latitude, stop.longitude)) continue;
           const km = this.calcMapDistance({ latitude: stop.latitude, longitude: stop.longitude });
-          stop.distance = distanceText(distanceUnit(km, units));
+          const key = idKey(stop.id);
+          if (key !== null) distances.set(key, distanceText(distanceUnit(km, units)));
           // "<=": of equal distances the later stop wins.
           if (nearest === null || km <= best) {
             nearest = stop;
             best = km;
           }
         }
+        // The background list is a stored copy, shown nowhere.
+        if (!bg) this.stopsPrvd.setStopDistances(distances);
         resolve({ stopId: nearest ? (nearest.id ?? null) : null, guideId, distance: nearest ? best : 0 });
       } catch (err) {
         reject(err);
@@ -343,10 +360,12 @@ export class GpsProvider {
 
   calculateGuidesPosition(): void {
     const units = this.getUnits();
+    const distances = new Map<string, string>();
     for (const guide of this.guidesPrvd.allGuides ?? []) {
       if (!guide || !isPlaced(guide.lat, guide.lon)) continue;
-      guide.distance = distanceText(distanceUnit(this.calcMapDistance({ latitude: guide.lat, longitude: guide.lon }), units));
+      distances.set(String(guide.id), distanceText(distanceUnit(this.calcMapDistance({ latitude: guide.lat, longitude: guide.lon }), units)));
     }
+    this.guidesPrvd.setGuideDistances(distances);
   }
 
   /** Whether notification mode is on: enabled in the build and switched on by the visitor. */

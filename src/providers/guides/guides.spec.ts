@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NETWORK } from '../../platform/network';
 import { openDb, setupDb } from '../../testing/db-testing';
@@ -145,6 +146,27 @@ describe('GuidesProvider', () => {
     });
   });
 
+  describe('changes to the guide list', () => {
+    it('distances, visibility and description come as new records in a new list, and readers are told', async () => {
+      const { guides } = await setup();
+      const given = [{ id: 1, tour_description: 'One' }, { id: 2 }] as unknown as Guide[];
+      guides.setAllGuides(given);
+      const shown = computed(() => guides.allGuides.map((g) => [g.distance ?? null, g.hide ?? null, g.tour_description ?? null]));
+      expect(shown()).toEqual([
+        [null, null, 'One'],
+        [null, null, null],
+      ]);
+      guides.setGuideDistances(new Map([['2', '3 miles away']]));
+      guides.setGuidesHidden((g) => g.id === 1);
+      guides.setGuideDescription('1', 'One<br />line');
+      expect(shown()).toEqual([
+        [null, true, 'One<br />line'],
+        ['3 miles away', false, null],
+      ]);
+      expect(given).toEqual([{ id: 1, tour_description: 'One' }, { id: 2 }]);
+    });
+  });
+
   describe('guidesPreparation', () => {
     const rows = () =>
       [
@@ -167,7 +189,8 @@ describe('GuidesProvider', () => {
         [10, 'b.jpg', false, 'Ten'],
         [20, 'kept.jpg', false, ' '],
       ]);
-      expect(out[0]).toBe(given[0]);
+      // New records: the rows given stay as they were.
+      expect(given).toEqual(rows());
     });
 
     it.each([[[]], [null], [undefined]])('sets every banner to null without banner rows (%s)', async (images) => {
@@ -186,12 +209,12 @@ describe('GuidesProvider', () => {
       ['South', ['North'], ['North', 'South']],
       ['North', ['North', 'South'], ['South']],
       ['East', ['all', 'North'], ['North', 'East']],
-    ])('%s on %j gives %j', async (category, selection, expected) => {
+    ])('%s on %j gives %j, leaving the list given as it was', async (category, selection, expected) => {
       const { guides } = await setup();
       const given = [...selection];
       const out = guides.sortCategories(category, given);
       expect(out).toEqual(expected);
-      if (category !== 'all') expect(out).toBe(given);
+      expect(given).toEqual(selection);
     });
   });
 
@@ -254,7 +277,7 @@ describe('GuidesProvider', () => {
 
     it('logs a failed read under "getLogo" and keeps the logo', async () => {
       const { guides, db } = await setup();
-      guides.guideLogo = 'before.png';
+      guides.setGuideLogo('before.png');
       const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       vi.spyOn(db, 'getGuideLogo').mockRejectedValueOnce(new Error('x'));
       guides.getLogo();

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import type { TourJson } from '../db/tour-json';
 import { AnalyticsProvider } from '../analytics/analytics';
@@ -42,72 +42,108 @@ export class GuidesProvider {
   private stopOpeningPrvd = inject(StopOpeningProvider);
   private config = inject(APP_CONFIG);
 
-  private guideList: Guide[] = [];
-  private openGuide: Guide | Record<string, never> = {};
+  private readonly guideList = signal<Guide[]>([]);
+  private readonly openGuide = signal<Guide | Record<string, never>>({});
   defaultGuideId: number = this.config.defaultAppId;
-  private defaultGuideRow: Guide | Record<string, never> = {};
-  private defaultCategoryRows: any[] = [];
-  private defaultStopRows: Stop[] = [];
-  private defaultStopPoints: StopCoords[] = [];
-  guideLogo = '';
+  private readonly defaultGuideRow = signal<Guide | Record<string, never>>({});
+  private readonly defaultCategoryRows = signal<any[]>([]);
+  private readonly defaultStopRows = signal<Stop[]>([]);
+  private readonly defaultStopPoints = signal<StopCoords[]>([]);
+  private readonly logo = signal('');
 
-  /** The guides the guide list shows; set by `setAllGuides`. */
+  /** The guides the guide list shows; set by `setAllGuides`, changed by `setGuideDistances` and `setGuidesHidden`. */
   get allGuides(): Guide[] {
-    return this.guideList;
+    return this.guideList();
   }
 
   /** The open guide, or an empty record while none is; set by `setActiveGuide`. */
   get activeGuide(): Guide | Record<string, never> {
-    return this.openGuide;
+    return this.openGuide();
   }
 
   /** The default guide's cached row, or an empty record; set by `setDefaultGuide`, emptied by `resetDefaultGuide`. */
   get defaultGuide(): Guide | Record<string, never> {
-    return this.defaultGuideRow;
+    return this.defaultGuideRow();
   }
 
   /** The default guide's cached categories; set by `setDefaultCategories`, emptied by `resetDefaultGuide`. */
   get defaultCategories(): any[] {
-    return this.defaultCategoryRows;
+    return this.defaultCategoryRows();
   }
 
   /** The default guide's prepared stops; set by `setDefaultStops`, emptied by `resetDefaultGuide`. */
   get defaultStops(): Stop[] {
-    return this.defaultStopRows;
+    return this.defaultStopRows();
   }
 
   /** The street-map points of `defaultStops`; set and emptied with them. */
   get defaultStopsCoords(): StopCoords[] {
-    return this.defaultStopPoints;
+    return this.defaultStopPoints();
+  }
+
+  /** The open guide's newest icon, or the app's own logo; set by `getLogo` and `setGuideLogo`. */
+  get guideLogo(): string {
+    return this.logo();
+  }
+
+  setGuideLogo(url: string): void {
+    this.logo.set(url);
   }
 
   setAllGuides(guides: Guide[]): void {
-    this.guideList = guides;
+    this.guideList.set(guides);
+  }
+
+  /** Gives each guide whose key (its id as text) `distances` holds that distance text, as new records in a new list. */
+  setGuideDistances(distances: ReadonlyMap<string, string>): void {
+    this.reviseGuides((guide) => {
+      const text = distances.get(String(guide.id));
+      return text === undefined || text === guide.distance ? guide : { ...guide, distance: text };
+    });
+  }
+
+  /** Sets each guide's `hide` to what `hidden` says of it, as new records in a new list. */
+  setGuidesHidden(hidden: (guide: Guide) => boolean): void {
+    this.reviseGuides((guide) => {
+      const hide = hidden(guide);
+      return hide === guide.hide ? guide : { ...guide, hide };
+    });
+  }
+
+  /** The guide's description as the screens show it, as a new record in a new list. */
+  setGuideDescription(id: Id | null | undefined, text: string): void {
+    this.reviseGuides((guide) => (sameId(guide.id, id) && guide.tour_description !== text ? { ...guide, tour_description: text } : guide));
+  }
+
+  private reviseGuides(change: (guide: Guide) => Guide): void {
+    const list = this.guideList();
+    const next = list.map(change);
+    if (next.some((guide, i) => guide !== list[i])) this.guideList.set(next);
   }
 
   setActiveGuide(guide: Guide | Record<string, never>): void {
-    this.openGuide = guide;
+    this.openGuide.set(guide);
   }
 
   setDefaultGuide(guide: Guide | Record<string, never>): void {
-    this.defaultGuideRow = guide;
+    this.defaultGuideRow.set(guide);
   }
 
   setDefaultCategories(categories: any[]): void {
-    this.defaultCategoryRows = categories;
+    this.defaultCategoryRows.set(categories);
   }
 
   setDefaultStops(stops: Stop[], coords: StopCoords[]): void {
-    this.defaultStopRows = stops;
-    this.defaultStopPoints = coords;
+    this.defaultStopRows.set(stops);
+    this.defaultStopPoints.set(coords);
   }
 
   /** Empties the default guide's caches, so it is read afresh. */
   resetDefaultGuide(): void {
-    this.defaultGuideRow = {};
-    this.defaultCategoryRows = [];
-    this.defaultStopRows = [];
-    this.defaultStopPoints = [];
+    this.defaultGuideRow.set({});
+    this.defaultCategoryRows.set([]);
+    this.defaultStopRows.set([]);
+    this.defaultStopPoints.set([]);
   }
 
   /** Empties the default guide's caches when it is the open guide, so it is read afresh. */
@@ -120,19 +156,20 @@ export class GuidesProvider {
     this.resetDefaultGuide();
   }
 
-  /** Readies guide rows for the guide list: banner, visibility, description; keeps the given order. */
+  /** New guide records for the guide list, by position: banner, visibility, description; the rows given stay as they were. */
   guidesPreparation(guides: Guide[], images?: GuideBannerRow[] | null): Promise<Guide[]> {
     const banners = images ?? [];
-    for (const guide of guides) {
-      guide.hide = false;
+    const prepared = guides.map((row) => {
+      const guide: Guide = { ...row, hide: false };
       if (banners.length) {
-        for (const row of banners) if (sameId(row.app_id, guide.id)) guide.tour_image = row.url;
+        for (const banner of banners) if (sameId(banner.app_id, guide.id)) guide.tour_image = banner.url;
       } else {
         guide.tour_image = null;
       }
       if (!guide.tour_description) guide.tour_description = ' ';
-    }
-    return Promise.resolve([...guides].sort(dynamicSort('position')));
+      return guide;
+    });
+    return Promise.resolve(prepared.sort(dynamicSort('position')));
   }
 
   /** The update test of the active guide; `requestEnded` is called as soon as its request has ended. */
@@ -164,24 +201,20 @@ export class GuidesProvider {
       if (!(isEmptyRecord(this.defaultGuide) && saveDefaultGuide)) return this.defaultGuide as Guide;
     }
     const [rows, banners] = await Promise.all([this.dbPrvd.getGuideInfo(id as never), this.dbPrvd.getGuideImage(id as never, 'url')]);
-    const guide = rows?.[0] as Guide | undefined;
-    if (!guide) throw undefined;
+    const row = rows?.[0] as Guide | undefined;
+    if (!row) throw undefined;
     // Banner rows accumulate over updates; the last is the newest.
-    guide.tour_image = banners?.length ? (banners[banners.length - 1].url ?? null) : null;
-    if (saveDefaultGuide) this.defaultGuideRow = guide;
+    const guide: Guide = { ...row, tour_image: banners?.length ? (banners[banners.length - 1].url ?? null) : null };
+    if (saveDefaultGuide) this.defaultGuideRow.set(guide);
     return guide;
   }
 
-  /** The guide list's location filter: "all" alone, or the toggled selection. */
+  /** The guide list's location filter: "all" alone, or the toggled selection, as a new list. */
   sortCategories(category: string, activeCategories: string[]): string[] {
     if (category === 'all') return ['all'];
-    const allAt = activeCategories.indexOf('all');
-    if (allAt !== -1) activeCategories.splice(allAt, 1);
-    const at = activeCategories.indexOf(category);
-    if (at !== -1) activeCategories.splice(at, 1);
-    else activeCategories.push(category);
-    if (!activeCategories.length) activeCategories.push('all');
-    return activeCategories;
+    const rest = activeCategories.filter((c) => c !== 'all');
+    const toggled = rest.includes(category) ? rest.filter((c) => c !== category) : [...rest, category];
+    return toggled.length ? toggled : ['all'];
   }
 
   saveActiveGuide(tour: Guide | TourJson): void {
@@ -230,7 +263,7 @@ export class GuidesProvider {
   getLogo(): void {
     this.dbPrvd.getGuideLogo().then(
       (rows) => {
-        this.guideLogo = rows?.length ? rows[rows.length - 1].url_thumb_retina : FALLBACK_LOGO;
+        this.setGuideLogo(rows?.length ? rows[rows.length - 1].url_thumb_retina : FALLBACK_LOGO);
       },
       (err) => console.error('getLogo', err),
     );

@@ -32,6 +32,14 @@ function setup(opts: { questions?: QuizQuestion[]; answers?: QuizAnswer[]; rando
       listed.set(list);
     },
     whenStopsListed: (cancel?: AbortSignal) => listed.when((list) => list.length > 0, cancel),
+    // Like the owner: new records in a new list.
+    setStopQuestions: (questionOf: (stop: Stop) => Stop['question'] | undefined) =>
+      listed.set(
+        listed.get().map((stop) => {
+          const question = questionOf(stop);
+          return question === undefined ? stop : { ...stop, question };
+        }),
+      ),
   };
   const guides = { activeGuide: { id: GUIDE } as { id?: number } };
   const overlays = { showToast: vi.fn(async () => undefined) };
@@ -90,6 +98,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** Entries 1..`count`, each marked answered in the open guide's progress, and the count taken from there. */
+function answered(quiz: QuizQuestionsProvider, count: number): void {
+  const ids = Array.from({ length: count }, (_v, i) => i + 1);
+  quiz.setQuestions(ids.map((id) => question(id, '[1]')));
+  localStorage.setItem(QUESTIONS_KEY, JSON.stringify({ [GUIDE]: ids.map((id) => ({ id, answered: 'true' })) }));
+  quiz.updateCountOfAnsweredQuestions();
+}
+
 describe('QuizQuestionsProvider.getQuestions', () => {
   it('attaches questions to the enabled stops they name, one entry per stop, in stop order', async () => {
     const q1 = question(1, '[1,2]');
@@ -108,8 +124,10 @@ describe('QuizQuestionsProvider.getQuestions', () => {
       [2, 'Q2', 'Stop 2', 's2.jpg', 's2-full.jpg'],
     ]);
     // A stop holds its own entry; a stop named by two questions holds the last.
-    expect(all.map((s) => s.question)).toEqual([quiz.questions[0], quiz.questions[2], undefined, undefined, undefined]);
-    expect(all[0].question).toBe(quiz.questions[0]);
+    expect(stops.allStops.map((s) => s.question)).toEqual([quiz.questions[0], quiz.questions[2], undefined, undefined, undefined]);
+    expect(stops.allStops[0].question).toBe(quiz.questions[0]);
+    // The stop records listed before are left as they were.
+    expect(all.map((s) => s.question)).toEqual([undefined, undefined, undefined, undefined, undefined]);
   });
 
   it.each([
@@ -125,7 +143,7 @@ describe('QuizQuestionsProvider.getQuestions', () => {
     const { quiz, stops } = setup({ questions: [q] });
     const all = [stop(7, 'true'), stop(8, 'true')];
     await load(quiz, stops, all);
-    expect(all.filter((s) => s.question?.id === q.id).map((s) => s.id)).toEqual(expected);
+    expect(stops.allStops.filter((s) => s.question?.id === q.id).map((s) => s.id)).toEqual(expected);
   });
 
   it.each([
@@ -141,8 +159,8 @@ describe('QuizQuestionsProvider.getQuestions', () => {
   it('empties the state at start, stays empty while it waits for stops, and attaches once they come', async () => {
     const q = question(1, '[1]');
     const { quiz, stops } = setup({ questions: [q] });
-    quiz.questions = [question(9, '[1]')];
-    quiz.answeredLength = 3;
+    answered(quiz, 3);
+    expect(quiz.answeredLength).toBe(3);
     const r = run(quiz);
     expect([quiz.questions, quiz.answeredLength]).toEqual([[], 0]);
 
@@ -357,9 +375,12 @@ describe('QuizQuestionsProvider.saveStopQuestion with a single question', () => 
     const { quiz, stops } = setup({ questions: [q1, q2] });
     await load(quiz, stops, [stop(1, 'true'), stop(2, 'true'), stop(3, 'true')]);
     // What the question modal does with the first stop's question after a right answer.
-    const solved = stops.allStops[0].question!;
-    Object.assign(solved, { answered: 'true', successMessage: 'Well done' });
+    const held = stops.allStops[0].question!;
+    const entries = quiz.questions;
+    const solved = { ...held, answered: 'true', successMessage: 'Well done' };
     expect(quiz.saveStopQuestion(quiz.questions, solved)).toEqual([]);
+    // New records: whoever holds the earlier ones sees them unchanged.
+    expect([held.answered, entries[0].answered, entries[1].answered]).toEqual([undefined, undefined, undefined]);
 
     const view = (q: QuizQuestion | null | undefined) => [q?.id, q?.answered, q?.successMessage, q?.stop_name, q?.stop_image_full];
     expect(quiz.questions.map(view)).toEqual([
@@ -375,8 +396,8 @@ describe('QuizQuestionsProvider.clearAllAnswers', () => {
   function withProgress() {
     const ctx = setup();
     for (const key of [QUESTIONS_KEY, ANSWERS_KEY, 'clues', 'settings']) localStorage.setItem(key, JSON.stringify({ 20: [] }));
-    ctx.quiz.answeredLength = 2;
-    ctx.quiz.questions = [question(1, '[1]')];
+    answered(ctx.quiz, 2);
+    ctx.quiz.setQuestions([question(1, '[1]')]);
     return ctx;
   }
 
@@ -425,7 +446,7 @@ describe('QuizQuestionsProvider.setUpImageSizeToQuestion', () => {
 
   it('measures the pictures one after the other, waiting for each to be rendered', async () => {
     const { quiz } = setup();
-    quiz.questions = [question(1, '[1]'), question(2, '[1]')];
+    quiz.setQuestions([question(1, '[1]'), question(2, '[1]')]);
     picture(1, 0, 0);
     quiz.setUpImageSizeToQuestion(onScreen);
     await vi.advanceTimersByTimeAsync(50);
@@ -444,7 +465,7 @@ describe('QuizQuestionsProvider.setUpImageSizeToQuestion', () => {
 
   it('gives up on a picture that never shows, so no poll runs for ever', async () => {
     const { quiz } = setup();
-    quiz.questions = [question(1, '[1]')];
+    quiz.setQuestions([question(1, '[1]')]);
     quiz.setUpImageSizeToQuestion(onScreen);
     await vi.advanceTimersByTimeAsync(5100);
     expect(vi.getTimerCount()).toBe(0);
@@ -453,7 +474,7 @@ describe('QuizQuestionsProvider.setUpImageSizeToQuestion', () => {
 
   it('ends a waiting walk when a new walk or a new question load starts', async () => {
     const { quiz } = setup({ questions: [] });
-    quiz.questions = [question(1, '[1]')];
+    quiz.setQuestions([question(1, '[1]')]);
     quiz.setUpImageSizeToQuestion(onScreen);
     quiz.setUpImageSizeToQuestion(onScreen);
     expect(vi.getTimerCount()).toBe(1);

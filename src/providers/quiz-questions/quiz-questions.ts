@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { EMPTY, Observable, concat, defer, firstValueFrom, from, map, of, switchMap, takeWhile, timer } from 'rxjs';
 import type { QuizAnswerRow, QuizQuestionRow } from '../db/db-object';
 import { DbProvider } from '../db/db';
@@ -70,8 +70,22 @@ export class QuizQuestionsProvider {
   private controllers = inject(OverlayControllers);
   private random = inject(RANDOM);
 
-  questions: QuizQuestion[] = [];
-  answeredLength = 0;
+  private readonly questionList = signal<QuizQuestion[]>([]);
+  private readonly answeredCount = signal(0);
+
+  /** The open guide's question entries, one per stop they are attached to; set by the load and `setQuestions`. */
+  get questions(): QuizQuestion[] {
+    return this.questionList();
+  }
+
+  /** How many entries of `questions` the open guide's progress marks answered; set by `updateCountOfAnsweredQuestions`. */
+  get answeredLength(): number {
+    return this.answeredCount();
+  }
+
+  setQuestions(questions: QuizQuestion[]): void {
+    this.questionList.set(questions);
+  }
 
   /** Ends the picture-size walk under way; a new walk or a new question load replaces it. */
   private endImageWalk: (() => void) | null = null;
@@ -84,8 +98,8 @@ export class QuizQuestionsProvider {
    */
   getQuestions(stillWanted: () => boolean = () => true): Observable<boolean> {
     return defer(() => {
-      this.questions = [];
-      this.answeredLength = 0;
+      this.setQuestions([]);
+      this.answeredCount.set(0);
       this.stopImageWalk();
       return from(this.dbPrvd.getAllQuestions() as Promise<QuizQuestion[]>);
     }).pipe(
@@ -96,7 +110,7 @@ export class QuizQuestionsProvider {
           takeWhile(() => stillWanted()),
           map(() => {
             this.getQuestionsFromLocal(rows);
-            this.questions = this.saveStopQuestion(rows);
+            this.setQuestions(this.saveStopQuestion(rows));
             this.updateCountOfAnsweredQuestions();
             return this.questions.length > 0;
           }),
@@ -176,23 +190,31 @@ export class QuizQuestionsProvider {
     const stops = this.stopsPrvd.allStops;
     if (singleQuestion) {
       const { stop_name, stop_image, stop_image_full, image, ...shared } = singleQuestion;
-      const held = stops.map((stop) => stop.question).filter((q): q is QuizQuestion => !!q);
-      const records = new Set<QuizQuestion>([...questions, ...held]);
-      for (const record of records) {
-        if (record !== singleQuestion && sameId(record.id, singleQuestion.id)) Object.assign(record, shared);
-      }
+      // New records, each keeping its own stop's data; the owners set them.
+      const revised = new Map<QuizQuestion, QuizQuestion>();
+      const revise = (record: QuizQuestion): QuizQuestion => {
+        if (!sameId(record.id, singleQuestion.id)) return record;
+        let next = revised.get(record);
+        if (!next) revised.set(record, (next = { ...record, ...shared }));
+        return next;
+      };
+      const owned = this.questions;
+      if (questions === owned || questions.some((q) => owned.includes(q))) this.setQuestions(owned.map(revise));
+      this.stopsPrvd.setStopQuestions((stop) => (stop.question ? revise(stop.question) : undefined));
       return [];
     }
     const idLists = new Map(questions.map((q) => [q, stopIdsOf(q.stop_id)]));
     const attached: QuizQuestion[] = [];
+    const entries = new Map<Stop, QuizQuestion>();
     for (const stop of stops) {
       if (!readsTrue(stop.scavengerEnabled)) continue;
       for (const question of questions) {
         for (const id of idLists.get(question)!) {
-          if (sameId(id, stop.id)) this.attach(question, stop, attached);
+          if (sameId(id, stop.id)) this.attach(question, stop, attached, entries);
         }
       }
     }
+    this.stopsPrvd.setStopQuestions((stop) => entries.get(stop));
     return attached;
   }
 
@@ -204,8 +226,8 @@ export class QuizQuestionsProvider {
     const walk = async () => {
       for (let i = 0; i < this.questions.length; i++) {
         const size = await this.getImageSize(this.questions[i].id as Id, pictureOf, controller.signal);
-        const entry = this.questions[i];
-        if (entry) entry.image = size;
+        const list = this.questions;
+        if (list[i]) this.setQuestions(list.map((entry, at) => (at === i ? { ...entry, image: size } : entry)));
       }
     };
     walk().then(
@@ -229,7 +251,7 @@ export class QuizQuestionsProvider {
   updateCountOfAnsweredQuestions(): void {
     const progress = this.progressOf<QuestionProgress>(QUESTIONS_KEY);
     const answered = (q: QuizQuestion) => progress.some((e) => e.answered === 'true' && sameId(e.id, q.id));
-    this.answeredLength = this.questions.filter(answered).length;
+    this.answeredCount.set(this.questions.filter(answered).length);
   }
 
   getQuestionsFromLocal(questions: QuizQuestion[]): QuizQuestion[] {
@@ -246,7 +268,7 @@ export class QuizQuestionsProvider {
 
   /** Removes the progress of every guide. */
   clearAnswers(): void {
-    this.answeredLength = 0;
+    this.answeredCount.set(0);
     this.localStorage.rm([QUESTIONS_KEY, ANSWERS_KEY, CLUES_KEY]);
   }
 
@@ -301,9 +323,9 @@ export class QuizQuestionsProvider {
   }
 
   /** The stop's own entry of the question: a question on two stops shows each stop's name and picture. */
-  private attach(question: QuizQuestion, stop: Stop, attached: QuizQuestion[]): void {
+  private attach(question: QuizQuestion, stop: Stop, attached: QuizQuestion[], entries: Map<Stop, QuizQuestion>): void {
     const entry: QuizQuestion = { ...question, stop_name: stop.title, stop_image: stop.stop_image, stop_image_full: stop.stop_image_full };
-    stop.question = entry;
+    entries.set(stop, entry);
     attached.push(entry);
   }
 

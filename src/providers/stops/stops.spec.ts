@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { APP_CONFIG } from '../../app/config/app-config.token';
@@ -180,8 +181,10 @@ describe('StopsProvider', () => {
         [5, 10, 'own', 'own-full'],
         [6, NaN, null, null],
       ]);
-      expect(sorted[0]).toBe(rows[3]);
-      expect(ids(given)).toEqual([13, 14, 15, 12, 11]);
+      // New category records; the rows and the stop list given stay as they were.
+      expect(rows[3]).toEqual({ id: 4, active: true, position: '1x', stops: '15' });
+      expect(rows[0].image).toBeUndefined();
+      expect(ids(given)).toEqual([11, 12, 13, 14, 15]);
     });
 
     it('with no category left gives [] and shows every stop', () => {
@@ -252,6 +255,53 @@ describe('StopsProvider', () => {
     });
   });
 
+  describe('setStopDistances and setStopQuestions', () => {
+    it('give new records in every list and as the active stop; readers of the old lists see them unchanged', async () => {
+      const { stops } = setup();
+      const all: Stop[] = [{ id: 1 }, { id: 2, distance: '5 miles away' }, { id: 3 }];
+      stops.setStops(all);
+      stops.setVisibleStops([all[0], all[1]]);
+      await stops.setActiveStop(all[1]);
+      const oldVisible = stops.visibleStops;
+      const shown = computed(() => [stops.visibleStops.map((s) => s.distance ?? null), stops.activeStop.distance]);
+      expect(shown()).toEqual([[null, '5 miles away'], '5 miles away']);
+
+      stops.setStopDistances(
+        new Map([
+          ['1', '10 meters away'],
+          ['2', '1 mile away'],
+        ]),
+      );
+
+      expect(shown()).toEqual([['10 meters away', '1 mile away'], '1 mile away']);
+      expect(stops.activeStop).toMatchObject({ id: 2, stopIndex: 1, distance: '1 mile away' });
+      // One new record per stop, shared by the lists; the stop without a distance keeps its record.
+      expect(stops.allStops[0]).toBe(stops.visibleStops[0]);
+      expect(stops.allStops[2]).toBe(all[2]);
+      expect([all.map((s) => s.distance ?? null), oldVisible.map((s) => s.distance ?? null)]).toEqual([
+        [null, '5 miles away', null],
+        [null, '5 miles away'],
+      ]);
+
+      const question = { id: 40, stop_id: '[3]' };
+      stops.setStopQuestions((s) => (s.id === 3 ? question : undefined));
+      expect(stops.allStops[2]).toEqual({ id: 3, question });
+      expect(all[2].question).toBeUndefined();
+    });
+
+    it('reach the full list kept aside by a search', () => {
+      const { stops } = setup();
+      stops.setStops([
+        { id: 1, title: 'Mill' },
+        { id: 2, title: 'Bridge' },
+      ]);
+      stops.searchStops('mill');
+      stops.setStopDistances(new Map([['2', '2 miles away']]));
+      stops.searchStops('');
+      expect(stops.allStops.map((s) => s.distance ?? null)).toEqual([null, '2 miles away']);
+    });
+  });
+
   describe('switchStop', () => {
     const list = (): Stop[] => [{ id: 1 }, { id: 2 }, { id: 3 }];
 
@@ -260,16 +310,18 @@ describe('StopsProvider', () => {
       [false, 1, 0],
     ])('next %s from the middle gives stop %s at index %s', async (isNext, id, index) => {
       const { stops } = setup();
-      stops.visibleStops = list();
+      stops.setVisibleStops(list());
       void stops.setActiveStop({ id: '2' });
       const neighbour = await stops.switchStop(isNext);
-      expect(neighbour).toBe(stops.visibleStops[index]);
+      expect(neighbour).toEqual({ ...stops.visibleStops[index], stopIndex: index });
       expect([neighbour.id, neighbour.stopIndex]).toEqual([id, index]);
+      // The listed record itself is left as it was.
+      expect(stops.visibleStops[index].stopIndex).toBeUndefined();
     });
 
     it('walks a given list instead of the visible stops', async () => {
       const { stops } = setup();
-      stops.visibleStops = list();
+      stops.setVisibleStops(list());
       void stops.setActiveStop({ id: 2 });
       const given: Stop[] = [{ id: 2 }, { id: 9 }];
       expect(await stops.switchStop(true, given)).toMatchObject({ id: 9, stopIndex: 1 });
@@ -282,7 +334,7 @@ describe('StopsProvider', () => {
       ['when the active stop is not listed', true, 7, undefined],
     ])('never settles %s', async (_name, isNext, active, given) => {
       const { stops } = setup();
-      stops.visibleStops = list();
+      stops.setVisibleStops(list());
       void stops.setActiveStop({ id: active });
       expect(await settled(stops.switchStop(isNext, given))).toBe(false);
     });
@@ -299,7 +351,7 @@ describe('StopsProvider', () => {
     it.each([
       ['loads', false],
       ['fails to load', true],
-    ])('when the track %s: loading at once, same record active, cleared 100 ms after the load settles', async (_name, fails) => {
+    ])('when the track %s: loading at once, a new record active, cleared 100 ms after the load settles', async (_name, fails) => {
       vi.useFakeTimers();
       const { stops, audio, analytics } = setup();
       const load = deferred();
@@ -309,16 +361,17 @@ describe('StopsProvider', () => {
         return load.promise;
       });
       const stop: Stop = { id: 7, long_description: 'First line\nsecond line' };
-      stops.visibleStops = [{ id: 1 }, stop];
+      stops.setVisibleStops([{ id: 1 }, stop]);
       const done = stops.setActiveStop(stop);
 
       expect(audio.audioObject.isLoading).toBe(true);
-      expect(stops.activeStop).toBe(stop);
-      expect(stop.stopIndex).toBe(1);
+      expect(stops.activeStop).toEqual({ ...stop, stopIndex: 1 });
+      expect(stop.stopIndex).toBeUndefined();
       expect(analytics.sendEventAnalytics).toHaveBeenCalledWith('selection', 'SetCurrentStop', '7_282');
       expect(audio.getAudio).toHaveBeenCalledWith(stop);
       // The formatter's module loads on first use.
-      await vi.waitFor(() => expect(stop.showDescription).toBe(formatingText('First line\nsecond line')));
+      await vi.waitFor(() => expect(stops.activeStop.showDescription).toBe(formatingText('First line\nsecond line')));
+      expect(stop.showDescription).toBeUndefined();
 
       await vi.advanceTimersByTimeAsync(500);
       expect(audio.audioObject.isLoading).toBe(true);
@@ -334,10 +387,11 @@ describe('StopsProvider', () => {
 
     it('drops the earlier stopIndex of a stop that is not visible, so no skip button counts it at an end', async () => {
       const { stops } = setup();
-      stops.visibleStops = [{ id: 1 }];
+      stops.setVisibleStops([{ id: 1 }]);
       const stop: Stop = { id: 7, stopIndex: 0 };
       await stops.setActiveStop(stop);
-      expect(stop.stopIndex).toBeUndefined();
+      expect(stops.activeStop).toEqual({ id: 7 });
+      expect(stop.stopIndex).toBe(0);
     });
 
     it("keeps a newer load's guard when an older load settles first", async () => {
@@ -397,13 +451,13 @@ describe('StopsProvider', () => {
   });
 
   describe('activateStop and lookups', () => {
-    it('activates the shared record of allStops by id value; an unknown id never settles', async () => {
+    it('activates the record of allStops by id value; an unknown id never settles', async () => {
       const { stops } = setup();
-      stops.setStops([{ id: 5 }, { id: 7 }]);
+      stops.setStops([{ id: 5 }, { id: 7, title: 'Mill' }]);
       await stops.activateStop('7');
-      expect(stops.activeStop).toBe(stops.allStops[1]);
+      expect(stops.activeStop).toMatchObject(stops.allStops[1]);
       expect(await settled(stops.activateStop(99))).toBe(false);
-      expect(stops.activeStop).toBe(stops.allStops[1]);
+      expect(stops.activeStop).toMatchObject(stops.allStops[1]);
     });
 
     it.each([
@@ -458,7 +512,7 @@ describe('StopsProvider', () => {
         { id: 4, title: null, description: null },
       ];
       stops.setStops(all);
-      stops.visibleStops = [all[0]];
+      stops.setVisibleStops([all[0]]);
       stops.searchStops('mill');
       expect(ids(stops.allStops)).toEqual([1, 2]);
       stops.searchStops('BRIDGE');
@@ -487,8 +541,13 @@ describe('StopsProvider', () => {
     ])('type of %j is %j', (url, type) => {
       const { stops } = setup();
       void stops.setActiveStop({ id: 1, videoType: 'vimeo' });
+      const before = stops.activeStop;
+      const seen = computed(() => stops.activeStop.videoType);
+      expect(seen()).toBe('vimeo');
       stops.getVideoType(url);
-      expect(stops.activeStop.videoType).toBe(type);
+      expect([stops.activeStop.videoType, seen()]).toEqual([type, type]);
+      // A new record: whoever holds the earlier one sees it unchanged.
+      expect(before.videoType).toBe('vimeo');
     });
 
     it.each([
@@ -594,7 +653,7 @@ describe('StopsProvider', () => {
       ['position', false, 'Sorting in Order', [2, 3, 1, 4]],
       ['distance', false, 'Sorting by Distance', [4, 3, 1, 2]],
       ['distance', true, null, [4, 3, 1, 2]],
-    ] as const)('by %s (overlay off: %s) sorts in place, stores the list and hides the overlay 1 s later', async (type, off, text, order) => {
+    ] as const)('by %s (overlay off: %s) sets a new sorted list, stores it and hides the overlay 1 s later', async (type, off, text, order) => {
       vi.useFakeTimers();
       const { stops } = setup();
       const show = vi.spyOn(stops.toolsPrvd, 'showLoader');
@@ -606,9 +665,11 @@ describe('StopsProvider', () => {
         { id: 4, position: 4, distance: '300 yards away' },
       ];
       stops.setStops(all);
+      const seen = computed(() => ids(stops.allStops));
+      expect(seen()).toEqual([1, 2, 3, 4]);
       stops.stopsSorting(type, off);
-      expect(stops.allStops).toBe(all);
-      expect(ids(all)).toEqual(order);
+      expect(seen()).toEqual(order);
+      expect(ids(all)).toEqual([1, 2, 3, 4]);
       expect(show.mock.calls).toEqual(text ? [[text]] : []);
       expect(storedJson('bg_notifications_stops').stops.map((s: Stop) => s.id)).toEqual(order);
       await vi.advanceTimersByTimeAsync(999);

@@ -1,6 +1,6 @@
 // Over 400 lines on purpose: the owner of the stop state (active stop, category, visible stops),
 // so every change of it stands here as a method.
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { IN_APP_BROWSER, isWebAddress, themedBrowserOptions } from '../../platform/in-app-browser';
 import { AnalyticsProvider } from '../analytics/analytics';
 import { AudioForStopProvider } from '../audio-for-stop/audio-for-stop';
@@ -100,63 +100,90 @@ export class StopsProvider {
     return this.categoriesState.get();
   }
 
-  visibleStops: Stop[] = [];
-  visibleStopIds: Id[] = [];
-  hasMap = false;
-  private points: StopCoords[] = [];
-  private picturePoints: CustomMapCoords[] = [];
-  private readonly pictures = new OwnedState<GalleryImage[]>([]);
-  private gpsScreen = false;
-  private pictureScreen = false;
-  private picture: GalleryImage | null = null;
-  private smallMaps: unknown = null;
-  private sorting: SortingType = 'position';
+  private readonly visible = signal<Stop[]>([]);
+  private readonly visibleIds = signal<Id[]>([]);
+  private readonly mapShown = signal(false);
+  private readonly points = signal<StopCoords[]>([]);
+  private readonly picturePoints = signal<CustomMapCoords[]>([]);
+  private readonly pictures = signal<GalleryImage[]>([]);
+  private readonly gpsScreen = signal(false);
+  private readonly pictureScreen = signal(false);
+  private readonly picture = signal<GalleryImage | null>(null);
+  private readonly smallMaps = signal<unknown>(null);
+  private readonly sorting = signal<SortingType>('position');
+  private readonly favoriteIds = signal<Id[]>(this.readList(FAVORITES_KEY));
+  private beforeSearch: Stop[] = [];
+  private clueAlert: HTMLIonAlertElement | null = null;
+
+  /** The stops the list shows, in its order; rebuilt by `getVisibleStops`. */
+  get visibleStops(): Stop[] {
+    return this.visible();
+  }
+
+  get visibleStopIds(): Id[] {
+    return this.visibleIds();
+  }
+
+  /** Whether the active stop has a street-map point; found by `getMapStatus`. */
+  get hasMap(): boolean {
+    return this.mapShown();
+  }
 
   /** The GPS points of the open guide's stops; set by `setStopsCoords`. */
   get stopsCoords(): StopCoords[] {
-    return this.points;
+    return this.points();
   }
 
   /** The stops' points on the picture map; set by `setCustomMapCoords`. */
   get stopsCoordsCustomMap(): CustomMapCoords[] {
-    return this.picturePoints;
+    return this.picturePoints();
   }
 
   /** The open stop's gallery pictures; set by `setGallery`. */
   get gallery(): GalleryImage[] {
-    return this.pictures.get();
+    return this.pictures();
   }
 
   /** Whether the open guide shows the street map and the picture map; set by `setMapScreens` and `setCustomMap`. */
   get hasGpsMap(): boolean {
-    return this.gpsScreen;
+    return this.gpsScreen();
   }
 
   get hasCustomMap(): boolean {
-    return this.pictureScreen;
+    return this.pictureScreen();
   }
 
   /** The guide's newest picture-map image, or null; set by `setCustomMap`. */
   get customMap(): GalleryImage | null {
-    return this.picture;
+    return this.picture();
   }
 
   /** The maps namespace of the stop detail's small map, or null; set by `setDetailMaps`. */
   get detailMaps(): unknown {
-    return this.smallMaps;
+    return this.smallMaps();
   }
 
   /** How the list is ordered; set by `setSortingType`. */
   get sortingType(): SortingType {
-    return this.sorting;
+    return this.sorting();
+  }
+
+  /** The favourite stops' ids; changed by `setFavorite` and `removeFromFavorites`. */
+  get favorites(): Id[] {
+    return this.favoriteIds();
+  }
+
+  /** The full list, kept aside while a search narrows `allStops`. */
+  get stopsBeforeSearch(): Stop[] {
+    return this.beforeSearch;
   }
 
   setStopsCoords(coords: StopCoords[]): void {
-    this.points = coords;
+    this.points.set(coords);
   }
 
   setCustomMapCoords(coords: CustomMapCoords[]): void {
-    this.picturePoints = coords;
+    this.picturePoints.set(coords);
   }
 
   setGallery(gallery: GalleryImage[]): void {
@@ -164,27 +191,84 @@ export class StopsProvider {
   }
 
   setMapScreens(hasGpsMap: boolean, hasCustomMap: boolean): void {
-    this.gpsScreen = hasGpsMap;
-    this.pictureScreen = hasCustomMap;
+    this.gpsScreen.set(hasGpsMap);
+    this.pictureScreen.set(hasCustomMap);
   }
 
   /** The picture map's image; without one the guide shows no picture map. */
   setCustomMap(image: GalleryImage | null): void {
-    this.picture = image;
-    if (!image) this.pictureScreen = false;
+    this.picture.set(image);
+    if (!image) this.pictureScreen.set(false);
   }
 
   setDetailMaps(maps: unknown): void {
-    this.smallMaps = maps;
+    this.smallMaps.set(maps);
   }
 
   setSortingType(type: SortingType): void {
-    this.sorting = type;
+    this.sorting.set(type);
   }
-  /** The full list, kept aside while a search narrows `allStops`. */
-  stopsBeforeSearch: Stop[] = [];
-  favorites: Id[] = this.readList(FAVORITES_KEY);
-  private clueAlert: HTMLIonAlertElement | null = null;
+
+  /** Sets the visible list as it is; `getVisibleStops` builds it from the guide's stops. */
+  setVisibleStops(stops: Stop[]): void {
+    this.visible.set(stops);
+    this.visibleIds.set(stops.map((s) => s.id as Id));
+  }
+
+  /**
+   * Gives each stop whose key (`idKey` of its id) `distances` holds that distance text, as new
+   * records in every list that holds the stop and as the active stop; stops without one keep theirs.
+   */
+  setStopDistances(distances: ReadonlyMap<string, string>): void {
+    this.reviseStops((stop) => {
+      const key = idKey(stop.id);
+      const text = key === null ? undefined : distances.get(key);
+      return text === undefined || text === stop.distance ? stop : { ...stop, distance: text };
+    });
+  }
+
+  /**
+   * Gives each stop the question entry `questionOf` returns for it (undefined keeps the stop's own),
+   * as new records in every list and as the active stop.
+   */
+  setStopQuestions(questionOf: (stop: Stop) => Stop['question'] | undefined): void {
+    this.reviseStops((stop) => {
+      const question = questionOf(stop);
+      return question === undefined || question === stop.question ? stop : { ...stop, question };
+    });
+  }
+
+  /** The active stop as a new record with its description ready to show. */
+  setActiveStopDescription(text: string | null | undefined): void {
+    const stop = this.active.get();
+    if (isStop(stop) && stop.showDescription !== text) this.active.set({ ...stop, showDescription: text });
+  }
+
+  /** New records where `change` returns one, the same record shared by every list that held the old one. */
+  private reviseStops(change: (stop: Stop) => Stop): void {
+    const revised = new Map<Stop, Stop>();
+    const revise = (list: Stop[]): Stop[] => {
+      let changed = false;
+      const next = list.map((stop) => {
+        let record = revised.get(stop);
+        if (!record) {
+          record = change(stop);
+          revised.set(stop, record);
+        }
+        if (record !== stop) changed = true;
+        return record;
+      });
+      return changed ? next : list;
+    };
+    this.listed.set(revise(this.listed.get()));
+    this.beforeSearch = revise(this.beforeSearch);
+    this.setVisibleStops(revise(this.visible()));
+    const active = this.active.get();
+    if (isStop(active)) {
+      const record = revised.get(active) ?? change(active);
+      if (record !== active) this.active.set(record);
+    }
+  }
 
   isVisibleStop(id: Id): boolean {
     return this.visibleStopIds.some((v) => sameId(v, id));
@@ -227,25 +311,27 @@ export class StopsProvider {
   }
 
   getMapStatus(): boolean {
-    this.hasMap = this.stopsCoords.some((c) => sameId(c.id, this.activeStop?.id));
+    this.mapShown.set(this.stopsCoords.some((c) => sameId(c.id, this.activeStop?.id)));
     return this.hasMap;
   }
 
-  /** Makes the record itself the active stop and loads its track; fails only without a stop. */
+  /** Makes a new record of the stop, with its place in the visible list, the active stop and loads its track; fails only without a stop. */
   async setActiveStop(stop: Stop | null | undefined): Promise<void> {
     if (!stop) return Promise.reject();
     const load = ++this.trackLoads;
     this.audioPrvd.setTrackLoading(true);
-    this.active.set(stop);
-    // Set once the formatter's module is loaded; the stop screens bring it along and format the description as they open.
-    this.toolsPrvd.formatingText(stop.long_description).then(
-      (text) => (stop.showDescription = text),
-      (err) => console.error('StopsProvider.formatingText', err),
-    );
     const index = this.visibleStops.findIndex((s) => sameId(s.id, stop.id));
     // A stop outside the visible list has no place there, so neither skip button counts it at an end.
-    if (index !== -1) stop.stopIndex = index;
-    else delete stop.stopIndex;
+    const record: Stop = { ...stop, stopIndex: index };
+    if (index === -1) delete record.stopIndex;
+    this.active.set(record);
+    // Set once the formatter's module is loaded; the stop screens bring it along and format the description as they open.
+    this.toolsPrvd.formatingText(stop.long_description).then(
+      (text) => {
+        if (this.active.get() === record) this.setActiveStopDescription(text);
+      },
+      (err) => console.error('StopsProvider.formatingText', err),
+    );
     const label = `${stop.id}_${(this.guidesPrvd.activeGuide as { id?: Id }).id}`;
     this.analyticsPrvd.sendEventAnalytics('selection', 'SetCurrentStop', label).catch(() => undefined);
     try {
@@ -276,8 +362,7 @@ export class StopsProvider {
     } else {
       chosen = this.categories.flatMap((c) => whole.filter((s) => sameId(s.category_id, c.id)));
     }
-    this.visibleStops = chosen;
-    this.visibleStopIds = chosen.map((s) => s.id as Id);
+    this.setVisibleStops(chosen);
   }
 
   /** The stop's gallery pictures or, for a stop without any, the guide logo alone; fails when the read fails. */
@@ -299,21 +384,18 @@ export class StopsProvider {
   /** Categories to show: active ones that list stops, by position, with a picture from their first stop. */
   sortCategories(rows: Category[], stops?: Stop[] | null): Category[] {
     const kept: Category[] = [];
-    let sorted = false;
-    for (const row of rows) {
-      if (!readsTrue(row.active)) continue;
-      if (stops) {
-        if (!sorted) stops.sort(this.toolsPrvd.dynamicSort('position'));
-        sorted = true;
-        if (!row.image) {
-          const first = stops.find((s) => s.stop_image && wholeNumber(s.category_id) === wholeNumber(row.id));
-          if (first) {
-            row.image = first.stop_image;
-            row.image_full = first.stop_image_full;
-          }
+    // A copy: the caller's list keeps its order.
+    const ordered = stops ? [...stops].sort(this.toolsPrvd.dynamicSort('position')) : null;
+    for (const source of rows) {
+      if (!readsTrue(source.active)) continue;
+      const row: Category = { ...source, position: wholeNumber(source.position) };
+      if (ordered && !row.image) {
+        const first = ordered.find((s) => s.stop_image && wholeNumber(s.category_id) === wholeNumber(row.id));
+        if (first) {
+          row.image = first.stop_image;
+          row.image_full = first.stop_image_full;
         }
       }
-      row.position = wholeNumber(row.position);
       if (row.stops !== undefined && row.stops !== null && row.stops !== '') kept.push(row);
     }
     // Positions that are no whole number go last, in their order.
@@ -324,7 +406,7 @@ export class StopsProvider {
       return x === y ? 0 : x < y ? -1 : 1;
     });
     if (kept.length) return kept;
-    this.visibleStops = this.allStops;
+    this.setVisibleStops(this.allStops);
     return [];
   }
 
@@ -332,8 +414,7 @@ export class StopsProvider {
   switchStop(isNext: boolean, stops?: Stop[] | null): Promise<Stop> {
     const found = neighbourOf(stops ?? this.visibleStops, this.activeStop?.id, isNext);
     if (!found) return never();
-    found.stop.stopIndex = found.index;
-    return Promise.resolve(found.stop);
+    return Promise.resolve({ ...found.stop, stopIndex: found.index });
   }
 
   /** Readies stop rows in place: pictures, map points and beacon filing; returns them by position. */
@@ -372,19 +453,19 @@ export class StopsProvider {
   /** Narrows `allStops` to the stops whose texts hold the search text; no text restores the full list. */
   searchStops(text?: string | null): void {
     if (text) {
-      if (!this.stopsBeforeSearch.length) this.stopsBeforeSearch = this.allStops;
+      if (!this.beforeSearch.length) this.beforeSearch = this.allStops;
       const wanted = text.toUpperCase();
       const holds = (v: unknown) => typeof v === 'string' && v.toUpperCase().includes(wanted);
       this.setStops(this.stopsBeforeSearch.filter((s) => holds(s.description) || holds(s.long_description) || holds(s.title)));
       return;
     }
-    if (this.stopsBeforeSearch.length) this.setStops(this.stopsBeforeSearch);
-    this.stopsBeforeSearch = [];
+    if (this.beforeSearch.length) this.setStops(this.beforeSearch);
+    this.beforeSearch = [];
   }
 
   /** Forgets the list kept aside by a search, which belongs to the page that ran it. */
   resetSearch(): void {
-    this.stopsBeforeSearch = [];
+    this.beforeSearch = [];
   }
 
   /** Opens a stop's video; addresses other than http and https are refused. */
@@ -410,22 +491,27 @@ export class StopsProvider {
     }
   }
 
+  /** The active stop as a new record with the kind of its video. */
   getVideoType(url: string | null | undefined): void {
-    this.activeStop.videoType = videoTypeOf(url);
+    const stop = this.active.get();
+    const videoType = videoTypeOf(url);
+    if (stop.videoType !== videoType) this.active.set({ ...stop, videoType });
   }
 
-  /** Orders `allStops` in place by position or by distance (stops without one last) and stores the background list. */
+  /** Sets `allStops` to a new list ordered by position or by distance (stops without one last) and stores the background list. */
   stopsSorting(type: SortingType, disableLoader?: boolean): void {
     if (!disableLoader) this.toolsPrvd.showLoader(type === 'distance' ? 'Sorting by Distance' : 'Sorting in Order');
     if (type === 'distance') {
       const far = (s: Stop) => distanceMeters(s.distance) ?? Infinity;
-      this.allStops.sort((a, b) => {
-        const x = far(a);
-        const y = far(b);
-        return x === y ? 0 : x < y ? -1 : 1;
-      });
+      this.setStops(
+        [...this.allStops].sort((a, b) => {
+          const x = far(a);
+          const y = far(b);
+          return x === y ? 0 : x < y ? -1 : 1;
+        }),
+      );
     } else {
-      this.allStops.sort(this.toolsPrvd.dynamicSort('position'));
+      this.setStops([...this.allStops].sort(this.toolsPrvd.dynamicSort('position')));
     }
     this.saveStopsForBgNotifications(this.allStops);
     setTimeout(() => void this.toolsPrvd.hideLoader(), SORT_OVERLAY_MS);
@@ -437,16 +523,17 @@ export class StopsProvider {
 
   /** Marks the stop a favourite, or unmarks it when it is one. */
   setFavorite(id: Id): void {
-    const at = this.favorites.indexOf(id);
-    if (at === -1) this.favorites.push(id);
-    else this.favorites.splice(at, 1);
-    this.localStorage.set(FAVORITES_KEY, this.favorites);
+    const list = this.favorites;
+    this.storeFavorites(list.includes(id) ? list.filter((f) => f !== id) : [...list, id]);
   }
 
   removeFromFavorites(id: Id): void {
-    const at = this.favorites.indexOf(id);
-    if (at !== -1) this.favorites.splice(at, 1);
-    this.localStorage.set(FAVORITES_KEY, this.favorites);
+    this.storeFavorites(this.favorites.filter((f) => f !== id));
+  }
+
+  private storeFavorites(list: Id[]): void {
+    this.favoriteIds.set(list);
+    this.localStorage.set(FAVORITES_KEY, list);
   }
 
   /** False at the first opening of a guide ever, true after that. */

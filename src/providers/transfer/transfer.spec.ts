@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { makeAppConfig } from '../../app/config/config';
@@ -230,13 +231,16 @@ describe('TransferProvider', () => {
     it('fails after the first job when offline, even with every file on the device', async () => {
       const { transfer, files } = setup({ data: ['stops/1/p-a.jpg', 'stops/1/p-b.jpg'], connection: ['none'] });
       const jobs = [job('a.jpg'), job('b.jpg')];
+      // As the loading screen reads it: a tracked read sees each new line.
+      const shown = computed(() => transfer.loadingPercent);
+      expect(shown()).toBeNull();
 
       await expect(transfer.downloadImages(jobs)).rejects.toEqual({ type: 'error_connection', message: 'No Internet connection' });
 
       expect(jobs[0].url).toBe('/DATA/stops/1/p-a.jpg');
       expect(jobs[1].url).toBe(SERVER + 'b.jpg');
       expect(files.existsInData).toHaveBeenCalledTimes(1);
-      expect(transfer.loadingPercent).toBe('50%');
+      expect([transfer.loadingPercent, shown()]).toEqual(['50%', '50%']);
     });
 
     it('handles one file at a time', async () => {
