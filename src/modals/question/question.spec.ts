@@ -82,7 +82,7 @@ describe('QuestionModal', () => {
   });
 
   it('a right answer advances the count at once and shows "Great Job" 500 ms later; taps between do nothing', async () => {
-    const { fixture, el, cards, quiz, stops, question } = setup(ROWS);
+    const { fixture, el, cards, quiz, modal, question } = setup(ROWS);
     await tick(0);
     fixture.detectChanges();
     cards()[1].click();
@@ -95,8 +95,10 @@ describe('QuestionModal', () => {
     fixture.detectChanges();
     expect(el.querySelector('.question-heading')?.textContent).toContain('Great Job');
     expect(el.querySelector('.question-heading')?.textContent).toContain('Well found');
-    expect(question.answered).toBe('true');
-    expect(stops.activeStop['question']).toBe(question);
+    // The solved question is a new record, handed to the quiz service, which gives it to the stops.
+    expect(modal.question).toMatchObject({ id: question.id, answered: 'true' });
+    expect(question.answered).toBeUndefined();
+    expect(quiz.saveStopQuestion).toHaveBeenCalledWith(expect.anything(), modal.question);
   });
 
   it('leaves the active stop alone when it moved to another question meanwhile', async () => {
