@@ -1,12 +1,12 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ViewChild, inject } from '@angular/core';
 // Per-component entries: the package's main entry would pull components only lazy screens use.
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { APP_CONFIG } from './config/app-config.token';
 import type { LinkName } from './links';
 import { chooseLayout, chooseRootPage } from './root-page';
 import { APP_SHELL } from '../platform/app-shell';
 import { IN_APP_BROWSER, routeWindowOpen } from '../platform/in-app-browser';
+import { AppNav } from '../platform/ionic-nav';
 import { AnalyticsProvider } from '../providers/analytics/analytics';
 import { BgGeolocationProvider } from '../providers/bg-geolocation/bg-geolocation';
 import { CountryProvider } from '../providers/country/country';
@@ -24,11 +24,11 @@ import { StoredContentProvider } from '../providers/stored-content/stored-conten
 @Component({
   selector: 'app-root',
   template: `<ion-app><ion-nav [swipeGesture]="false" (ionNavDidChange)="navPrvd.hostChanged()"></ion-nav></ion-app>`,
-  imports: [IonApp, IonNav],
+  imports: [IonApp, AppNav],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp implements AfterViewInit {
-  @ViewChild(IonNav, { static: true }) nav!: IonNav;
+  @ViewChild(AppNav, { static: true }) nav!: AppNav;
 
   // The settings service comes first: in the browser edition it clears the store before anyone reads it.
   settingPrvd = inject(SettingProvider);
