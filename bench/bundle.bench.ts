@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildFloor, ng, preloadChunks, run } from './floor';
 
+// The initial transfer against the empty Ionic page's, and the earlier goal in kilobytes.
+const GOAL_RATIO = 1.25;
 const GOAL_KB = 200;
 const root = process.cwd();
 
@@ -75,7 +77,7 @@ function main() {
     console.log(`app:   ${kb(app.gzipBytes)} kB gzip initial transfer (${app.files.length} files, ${kb(app.rawJsBytes)} kB raw JavaScript)`);
     console.log(`floor: ${kb(floor.gzipBytes)} kB gzip (an empty Ionic page; ${kb(floor.rawJsBytes)} kB raw JavaScript)`);
     console.log(
-      `ratio app/floor: ${(app.gzipBytes / floor.gzipBytes).toFixed(2)}; goal ${GOAL_KB} kB: ${app.gzipBytes <= GOAL_KB * 1024 ? 'met' : 'not met'}`,
+      `ratio app/floor: ${(app.gzipBytes / floor.gzipBytes).toFixed(2)} (goal ≤ ${GOAL_RATIO}: ${app.gzipBytes / floor.gzipBytes <= GOAL_RATIO ? 'met' : 'MISSED'}); goal ${GOAL_KB} kB: ${app.gzipBytes <= GOAL_KB * 1024 ? 'met' : 'MISSED'}`,
     );
   } finally {
     rmSync(work, { recursive: true, force: true });

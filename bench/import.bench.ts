@@ -77,6 +77,7 @@ async function main() {
   };
 
   // Rounds alternate between the two sides so that noise of the machine hits both alike.
+  const GOAL = 1.5;
   const ROUNDS = 7;
   const importTimes: number[] = [];
   const rawTimes: number[] = [];
@@ -109,7 +110,8 @@ async function main() {
   console.log(`import:  ${importMs.toFixed(1)} ms (${statements} statements, ${rowCount} rows, ${Math.round(rowCount / (importMs / 1000))} rows/s)`);
   console.log(`raw:     ${rawMs.toFixed(1)} ms`);
   console.log(`peak memory: rss ${(mem.rss / 1024 / 1024).toFixed(0)} MB, heap ${(mem.heapUsed / 1024 / 1024).toFixed(0)} MB`);
-  console.log(`ratio import/raw: ${median(ratios).toFixed(2)} (median of the rounds' ratios)`);
+  const ratio = median(ratios);
+  console.log(`ratio import/raw: ${ratio.toFixed(2)} (median of the rounds' ratios; goal ≤ ${GOAL}: ${ratio <= GOAL ? 'met' : 'MISSED'})`);
 }
 
 function bind(v: unknown) {

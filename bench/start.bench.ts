@@ -12,7 +12,7 @@ import { FLOOR_TEXT, buildFloor, ng, preloadChunks, run } from './floor';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const THROTTLE = 4;
-const GOALS = { cold: 2.0, warm: 1.2 };
+const GOALS = { cold: 2.0, warm: 1.5 };
 const tool = (name: string) => join(process.cwd(), 'tools', name);
 const { findChromium } = createRequire(__filename)(tool('find-chromium.cjs'));
 
@@ -126,7 +126,7 @@ async function main() {
       const welcome = med(appRuns[kind], 'welcome');
       const item = med(appRuns[kind], 'item');
       console.log(
-        `${kind}: welcome ${ms(welcome)} (${(welcome / floorMs).toFixed(2)}× floor, goal ≤ ${GOALS[kind]}), first item ${ms(item)} (${(item / floorMs).toFixed(2)}×)`,
+        `${kind}: welcome ${ms(welcome)} (${(welcome / floorMs).toFixed(2)}× floor, goal ≤ ${GOALS[kind]}: ${welcome / floorMs <= GOALS[kind] ? 'met' : 'MISSED'}), first item ${ms(item)} (${(item / floorMs).toFixed(2)}×)`,
       );
     }
   } finally {

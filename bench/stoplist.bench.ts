@@ -152,7 +152,9 @@ async function main() {
     console.log(`first item: ${r.first.toFixed(0)} ms after the hand-off, ${r.firstAfterGo.toFixed(0)} ms after "Go" (goal 300 ms)`);
     console.log(`all items:  ${r.all.toFixed(0)} ms after the hand-off, ${r.allAfterGo.toFixed(0)} ms after "Go" (goal 1000 ms)`);
     console.log(`floor:      ${floor.toFixed(0)} ms (the same ${STOPS} items as plain elements, median of ${FLOOR_RUNS})`);
-    console.log(`ratio "Go" → all items / floor: ${(r.allAfterGo / floor).toFixed(2)} (aim ≤ ${AIM})`);
+    console.log(
+      `ratio "Go" → all items / floor: ${(r.allAfterGo / floor).toFixed(2)} (goal ≤ ${AIM}: ${r.allAfterGo / floor <= AIM ? 'met' : 'MISSED'})`,
+    );
     console.log(`JS heap:    ${(heap / 1024 / 1024).toFixed(1)} MB`);
   } finally {
     await browser.close();
