@@ -26,7 +26,7 @@ import { ToolsProvider } from '../../providers/tools/tools';
 import * as formatting from '../../providers/tools/formatting';
 import { settled } from '../../testing/async';
 import { CATEGORIES, GUIDE, IMAGES, STOPS, clone, quizRunsFake } from '../../testing/stop-list-fixtures';
-import { StopListWebPage, WELCOME_BACK, WELCOME_FIRST } from './stop-list-web';
+import { LIST_FIRST, LIST_STEP, StopListWebPage, WELCOME_BACK, WELCOME_FIRST } from './stop-list-web';
 
 type Rec = Record<string, any>;
 
@@ -35,6 +35,7 @@ interface Options {
   layout?: string;
   failing?: 'guide' | 'stops' | 'images' | 'categories';
   config?: Rec;
+  stops?: Rec[];
 }
 
 function setup(opts: Options = {}) {
@@ -73,7 +74,7 @@ function setup(opts: Options = {}) {
     getLogo: vi.fn(),
   };
   const db = {
-    getAllStops: vi.fn(async () => fail('stops') ?? clone(STOPS)),
+    getAllStops: vi.fn(async () => fail('stops') ?? clone(opts.stops ?? STOPS)),
     getStopsImage: vi.fn(async () => fail('images') ?? clone(IMAGES)),
     getStopsCategories: vi.fn(async () => fail('categories') ?? clone(CATEGORIES)),
     getStopImages: vi.fn(async (id: unknown) => (id === 2 ? [{ url: 'img/2.jpg' }] : [])),
@@ -305,6 +306,42 @@ describe('StopListWebPage', () => {
       page.toggleState();
       await tick(1);
       expect(env.map.loadMapJS).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  describe('a long list', () => {
+    // More stops than the first and the next step together, in one category and without one.
+    const many = Array.from({ length: LIST_FIRST + LIST_STEP + 7 }, (_, i) => ({
+      id: 100 + i,
+      title: `Stop ${i}`,
+      position: i + 1,
+      category_id: 10,
+      latitude: '54.1',
+      longitude: '10.1',
+    }));
+    const titles = (el: HTMLElement) => [...el.querySelectorAll('.list-pane .stop .stop-title')].map((t) => t.textContent!.trim());
+
+    it.each([
+      ['with categories', GUIDE],
+      ['without categories', { ...GUIDE, enable_multiple_lists: 'false' }],
+    ])('%s: the first items show at once, the rest over later tasks, all in list order', async (_name, guide) => {
+      localStorage.setItem('welcome', JSON.stringify([7]));
+      setup({ guide, stops: many });
+      const fixture = TestBed.createComponent(StopListWebPage);
+      fixture.detectChanges(false);
+      const el = fixture.nativeElement as HTMLElement;
+      // Items on screen after each timer task.
+      const counts: number[] = [];
+      for (let task = 0; task < 100; task++) {
+        await vi.advanceTimersToNextTimerAsync();
+        fixture.detectChanges();
+        counts.push(titles(el).length);
+      }
+      const shown = counts.filter((n) => n > 0);
+      expect(shown[0]).toBeLessThanOrEqual(LIST_FIRST);
+      for (let i = 1; i < shown.length; i++) expect(shown[i] - shown[i - 1]).toBeLessThanOrEqual(LIST_STEP);
+      expect(titles(el)).toEqual(TestBed.inject(StopsProvider).visibleStops.map((s) => s.title));
+      expect(titles(el)).toHaveLength(many.length);
     });
   });
 

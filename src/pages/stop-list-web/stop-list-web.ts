@@ -1,10 +1,22 @@
-import { ChangeDetectorRef, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  Input,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -42,6 +54,9 @@ import { showHoveredStop, stopItem } from '../stop-list/stop-items';
 export type StopListWebState = 'welcome' | 'list' | 'map' | 'customMap' | 'passbook';
 export const WELCOME_FIRST = 'Welcome to';
 export const WELCOME_BACK = 'Welcome back!';
+/** Items rendered at once; a longer list grows by `LIST_STEP` items a task, so the page keeps answering. */
+export const LIST_FIRST = 60;
+export const LIST_STEP = 250;
 
 /**
  * The browser edition's stop list: the list on the left, the map with the stop panel on the right.
@@ -51,7 +66,7 @@ export const WELCOME_BACK = 'Welcome back!';
 @Component({
   selector: 'page-stop-list-web',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, StopDetailWeb, StopListWebMap, MediaUrlPipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, StopDetailWeb, StopListWebMap, MediaUrlPipe],
   templateUrl: './stop-list-web.html',
   styleUrl: './stop-list-web.scss',
 })
@@ -94,6 +109,16 @@ export class StopListWebPage implements OnInit, OnDestroy {
   readonly showSettingButton = this.config.typeOfApp === 'single' && !this.config.hasSignIn;
   readonly welcomeText = signal<string | null>(null);
 
+  /** How many of the visible stops the list has rendered so far; it only grows. */
+  private readonly listedCount = signal(LIST_FIRST);
+  private listGrowing = false;
+  /** The visible stops the list renders now, in their order. */
+  readonly listedStops = computed(() => {
+    const all = this.stopsPrvd.visibleStops;
+    const count = this.listedCount();
+    return count >= all.length ? all : all.slice(0, count);
+  });
+
   @ViewChild('listContent', { static: true }) listContent?: ElementRef<HTMLElement>;
   @ViewChild(StopListWebMap, { static: true }) webMap!: StopListWebMap;
   @ViewChild(StopDetailWeb, { read: ElementRef }) panel?: ElementRef<HTMLElement>;
@@ -119,6 +144,19 @@ export class StopListWebPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ checkmark, help, informationCircleOutline, logoTwitter, menu, settingsOutline });
+    effect(() => {
+      if (this.listedCount() < this.stopsPrvd.visibleStops.length) untracked(() => this.growList());
+    });
+  }
+
+  /** Renders the next items in a later task. */
+  private growList(): void {
+    if (this.listGrowing) return;
+    this.listGrowing = true;
+    void this.life.later(0).then(() => {
+      this.listGrowing = false;
+      this.listedCount.update((count) => count + LIST_STEP);
+    });
   }
 
   ngOnInit(): void {

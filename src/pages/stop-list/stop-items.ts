@@ -9,7 +9,7 @@ export function stopItem(list: HTMLElement, stopId: number | string | undefined)
 
 /** Highlights the item of the stop whose map pin the pointer is over; null highlights none. */
 export function showHoveredStop(list: HTMLElement, stopId: number | string | null): void {
-  list.querySelectorAll('.stop').forEach((el) => el.classList.remove(HOVER_CLASS));
+  list.querySelectorAll('.stop.' + HOVER_CLASS).forEach((el) => el.classList.remove(HOVER_CLASS));
   if (stopId === null) return;
   const item = stopItem(list, stopId);
   if (item) item.classList.add(HOVER_CLASS);

@@ -6,7 +6,7 @@ import { sameId } from '../ids';
 import { SettingProvider } from '../setting/setting';
 import { StopsProvider } from '../stops/stops';
 import { ToolsProvider } from '../tools/tools';
-import { MapProvider } from './map';
+import { MapProvider, PIN_BATCH } from './map';
 import { settled } from '../../testing/async';
 
 // ---- a small fake of the maps namespace: records what the provider asks of it ----
@@ -471,6 +471,37 @@ describe('initMarkersJS', () => {
   it('an unknown map id fails', async () => {
     const s = setup();
     await expect(s.prvd.initMarkersJS('nope' as any, s.ns)).rejects.toThrow();
+  });
+
+  describe('a guide of more stops than one batch', () => {
+    const many = Array.from({ length: PIN_BATCH * 2 + 3 }, (_, i) => ({ id: i + 1, lat: String(10 + i / 1000), lng: '20', title: `S${i}` }));
+    const keys = (s: ReturnType<typeof setup>) => Object.keys(s.prvd.fullMapMarkers).map(Number);
+
+    it('places one batch per task, in stop order, and fits the map to all of them once', async () => {
+      const s = setup({ coords: many });
+      const map = await withMap(s);
+      const placing = s.prvd.initMarkersJS('fullMap', s.ns, null, true);
+      expect(keys(s)).toEqual(many.slice(0, PIN_BATCH).map((c) => c.id));
+      await vi.advanceTimersToNextTimerAsync();
+      expect(keys(s)).toEqual(many.slice(0, PIN_BATCH * 2).map((c) => c.id));
+      await vi.advanceTimersByTimeAsync(5);
+      await placing;
+      expect(keys(s)).toEqual(many.map((c) => c.id));
+      expect(map.fitted).toHaveLength(1);
+      expect(map.fitted[0].points).toHaveLength(many.length);
+    });
+
+    it('a change of the shown stops while pins are placed applies to every pin', async () => {
+      const s = setup({ coords: many });
+      await withMap(s);
+      const placing = s.prvd.initMarkersJS('fullMap', s.ns, null, false);
+      const last = many[many.length - 1].id;
+      const showing = s.prvd.setVisibleToMarkersJS(s.ns, [{ id: 1 }, { id: last }], 'fullMap');
+      await vi.advanceTimersByTimeAsync(10);
+      await Promise.all([placing, showing]);
+      const shown = Object.entries(s.prvd.fullMapMarkers).filter(([, m]) => (m as unknown as FakeMarker).opts.visible);
+      expect(shown.map(([k]) => Number(k))).toEqual([1, last]);
+    });
   });
 });
 

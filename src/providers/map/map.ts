@@ -44,6 +44,8 @@ export interface LoadedMap {
 }
 
 const PROJECTION_POLL_MS = 10;
+/** Pins placed in one task; a guide of thousands of stops places the rest in later tasks, so the page keeps answering. */
+export const PIN_BATCH = 250;
 /** A map that has not drawn within this time is taken as never drawing. */
 const PROJECTION_WAIT_MS = 60_000;
 
@@ -82,6 +84,9 @@ export class MapProvider {
   myPositionMarker?: google.maps.Marker;
   infoWindow: google.maps.InfoWindow | null = null;
   infoWindowHover: google.maps.InfoWindow | null = null;
+
+  /** The pin placing under way on each map; showing and hiding pins waits for it. */
+  private placing: Partial<Record<MapId, Promise<unknown>>> = {};
 
   /** Creates the map of `mapId` inside `element` from the active guide's map fields. */
   async loadMapJS(element: HTMLElement, mapId: MapId): Promise<LoadedMap> {
@@ -154,28 +159,35 @@ export class MapProvider {
     }, PROJECTION_POLL_MS);
   }
 
-  /** Places a plain pin for every located stop; with `animate`, fits the map to the visible ones. */
-  async initMarkersJS(mapId: MapId, maps: MapsNamespace, visibleIds?: Id[] | null, animate?: boolean, icon?: unknown): Promise<unknown> {
+  /** Places a plain pin for every located stop, in batches of `PIN_BATCH`; with `animate`, fits the map to the visible ones. */
+  initMarkersJS(mapId: MapId, maps: MapsNamespace, visibleIds?: Id[] | null, animate?: boolean, icon?: unknown): Promise<unknown> {
+    const placed = this.placeMarkers(mapId, maps, visibleIds, animate, icon);
+    if (isMapId(mapId)) this.placing[mapId] = placed.catch(noop);
+    return placed;
+  }
+
+  private async placeMarkers(mapId: MapId, maps: MapsNamespace, visibleIds?: Id[] | null, animate?: boolean, icon?: unknown): Promise<unknown> {
     const registry = this.markers(mapId);
     const map = this[mapId];
-    const points: google.maps.LatLng[] = [];
     const shown = keysOf(visibleIds);
-    for (const coords of this.stopsPrvd.stopsCoords) {
-      if (isBlank(coords.lat) || isBlank(coords.lng)) continue;
-      const visible = !shown || shown.has(idKey(coords.id));
-      const position = new maps.LatLng(Number(coords.lat), Number(coords.lng));
+    const located = this.stopsPrvd.stopsCoords.filter((c) => !isBlank(c.lat) && !isBlank(c.lng));
+    const places = located.map((c) => new maps.LatLng(Number(c.lat), Number(c.lng)));
+    const visible = located.map((c) => !shown || shown.has(idKey(c.id)));
+    const points = places.filter((_, i) => visible[i]);
+    // Fitted first, so that the map does not move every pin placed so far once more.
+    if (animate) this.fitToPoints(map, maps, points);
+    for (let i = 0; i < located.length; i++) {
+      if (i > 0 && i % PIN_BATCH === 0) await this.toolsPrvd.eventTrigger();
       // A replaced pin is left on its map, as the registry keeps only the newest per stop.
-      registry[String(coords.id)] = new maps.Marker({
-        position,
+      registry[String(located[i].id)] = new maps.Marker({
+        position: places[i],
         map,
         icon: pinIcon(PLAIN_FILL, 2),
-        visible,
+        visible: visible[i],
         zIndex: PLAIN_Z,
       });
-      if (visible) points.push(position);
     }
     if (!animate) return icon;
-    this.fitToPoints(this[mapId], maps, points);
     return points.length === 1 ? icon : undefined;
   }
 
@@ -296,6 +308,7 @@ export class MapProvider {
     this.hideAllMarkersJS(`${mapId}Markers`);
     if (!maps) throw undefined;
     await this.toolsPrvd.eventTrigger();
+    await this.placing[mapId];
     const points: google.maps.LatLng[] = [];
     for (const [key, pin] of Object.entries(this.markers(mapId))) {
       const visible = ids.has(key);
