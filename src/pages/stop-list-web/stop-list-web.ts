@@ -309,7 +309,7 @@ export class StopListWebPage implements OnInit, OnDestroy {
     this.webMap.fitBesidePanel(this.panelWidth());
     this.resize();
     const playAudio = params?.playAudio === true;
-    await this.life.later(playAudio ? OPEN_WAIT_AUDIO_MS : OPEN_WAIT_MS);
+    if (!(await this.life.wait(playAudio ? OPEN_WAIT_AUDIO_MS : OPEN_WAIT_MS))) return;
     if (run !== this.openingRun || !this.stopsPrvd.hasActiveStop()) return release();
     this.stopDetailLoaded();
     this.stopOpeningPrvd.detailShown();
@@ -371,9 +371,10 @@ export class StopListWebPage implements OnInit, OnDestroy {
     );
   }
 
-  /** Never settles when the state offers no neighbour; resolves before the neighbour's audio is ready. */
-  async setActiveStop(isNext: boolean): Promise<Stop> {
+  /** Null when the state offers no neighbour (nothing changes); resolves before the neighbour's audio is ready. */
+  async setActiveStop(isNext: boolean): Promise<Stop | null> {
     const stop = await this.stopsPrvd.switchStop(isNext, this.candidates());
+    if (!stop) return null;
     this.stopsPrvd.setActiveStop(stop).catch((err) => console.error('setActiveStop', err));
     const list = this.listContent?.nativeElement;
     const item = list ? stopItem(list, stop.id) : null;

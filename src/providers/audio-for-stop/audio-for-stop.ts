@@ -357,14 +357,14 @@ export class AudioForStopProvider {
     const player = this.audioObject.file;
     if (!player) {
       console.log('audio file NOT created');
-      return Promise.reject();
+      return Promise.reject(new Error(`${name}: no track is loaded`));
     }
     try {
       act(player);
       return Promise.resolve();
     } catch (err) {
       console.error(name, err);
-      return Promise.reject();
+      return Promise.reject(new Error(`${name} failed`, { cause: err }));
     }
   }
 
