@@ -280,6 +280,7 @@ export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
     const stop = this.stop;
     this.analyticsPrvd.sendAnalytics('Stop: ' + stop.title);
     this.showDescription(stop);
+    // The new stop's text shows before its gallery and clue are read.
     this.delays.after(1, () => {
       void this.stopsPrvd.showClue();
       this.stopsPrvd.getVideoType(stop.videoUrl);

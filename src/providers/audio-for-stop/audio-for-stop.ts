@@ -263,6 +263,7 @@ export class AudioForStopProvider {
         return;
       }
       player.stop();
+      // The stop reaches the player before it is released.
       await this.toolsPrvd.eventTrigger();
       // The stopped player itself, even if a newer load replaced the record meanwhile.
       player.release();

@@ -86,6 +86,7 @@ export class MapProvider {
     this[`${mapId}Object`] = maps;
     const map = new maps.Map(element, mapOptions(this.guide(), this.toolsPrvd.isMobile));
     this[mapId] = map;
+    // One task for the new map to set itself up before the position pin goes on it.
     await this.toolsPrvd.eventTrigger();
     // The earlier map's marker stays where it was; only the newest map follows the fixes.
     this.myPositionMarker = new maps.Marker({ map, icon: MY_POSITION_ICON });
@@ -120,6 +121,7 @@ export class MapProvider {
       console.error('setMapCenterJS', err);
       throw err;
     }
+    // The pan has started when the caller goes on.
     await this.toolsPrvd.eventTrigger();
   }
 
@@ -235,6 +237,7 @@ export class MapProvider {
       this.infoWindow = new maps.InfoWindow({ content, disableAutoPan: true, headerDisabled: true });
       this.infoWindow.open({ map: this[mapId], anchor: pin });
     }
+    // The window has opened when the caller goes on.
     await this.toolsPrvd.eventTrigger();
     return icon;
   }
@@ -255,7 +258,7 @@ export class MapProvider {
       this.infoWindowHover = new maps.InfoWindow({ content, disableAutoPan: true, zIndex: HOVER_WINDOW_Z, headerDisabled: true });
       this.infoWindowHover.open({ map: this[mapId], anchor: pin });
     }
-    // The window draws before the caller goes on.
+    // The window has opened when the caller goes on.
     await this.toolsPrvd.eventTrigger();
     return true;
   }
@@ -295,6 +298,7 @@ export class MapProvider {
     const ids = new Set(idsOf(stops));
     this.hideAllMarkersJS(`${mapId}Markers`);
     if (!maps) throw new Error('The maps API is not loaded');
+    // The hidden pins and the closed window take effect before the listed pins show.
     await this.toolsPrvd.eventTrigger();
     const points: google.maps.LatLng[] = [];
     for (const [key, pin] of Object.entries(this.markers(mapId))) {
@@ -310,6 +314,7 @@ export class MapProvider {
   async setVisibleToMarkers(stops: Stop[] | null | undefined, mapId: MapId): Promise<void> {
     const ids = new Set(idsOf(stops));
     for (const id of MAP_IDS) this.hideAllMarkers(`${id}Markers`);
+    // Every map's pins are hidden before the listed ones show.
     await this.toolsPrvd.eventTrigger();
     for (const [key, pin] of Object.entries(this.markers(mapId))) pin.setVisible(ids.has(key));
   }
