@@ -48,14 +48,14 @@ describe('pollUntil', () => {
     expect(condition).toHaveBeenCalledTimes(3);
   });
 
-  it('fails with no value when its rounds run out', async () => {
+  it('fails with a reason when its rounds run out', async () => {
     const condition = vi.fn(() => false);
     const result = pollUntil(condition, 10, 3).then(
       () => 'completed',
-      (err) => ['failed', err],
+      (err) => ['failed', (err as Error).message],
     );
     await vi.advanceTimersByTimeAsync(30);
-    expect(await result).toEqual(['failed', undefined]);
+    expect(await result).toEqual(['failed', 'The condition did not hold within 3 rounds']);
     expect(condition).toHaveBeenCalledTimes(3);
   });
 

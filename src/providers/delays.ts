@@ -7,7 +7,7 @@ export function delay(ms?: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms || 1));
 }
 
-/** Tests `condition` after every interval (100 ms); fails, with no value, when the rounds (100) run out. */
+/** Tests `condition` after every interval (100 ms); fails with an Error when the rounds (100) run out. */
 export function pollUntil(condition: () => boolean, interval?: number, rounds?: number): Promise<void> {
   const every = interval || 100;
   const max = rounds || 100;
@@ -20,7 +20,7 @@ export function pollUntil(condition: () => boolean, interval?: number, rounds?: 
         resolve();
       } else if (done >= max) {
         clearInterval(timer);
-        reject();
+        reject(new Error(`The condition did not hold within ${max} rounds`));
       }
     }, every);
   });

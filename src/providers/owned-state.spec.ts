@@ -26,14 +26,24 @@ describe('OwnedState', () => {
   it.each([
     ['aborted before the value comes', false],
     ['aborted before the wait starts', true],
-  ])('a wait %s never settles', async (_n, early) => {
+  ])('a wait %s resolves false, and a value that comes after changes nothing', async (_n, early) => {
     const state = new OwnedState(false);
     const cancel = new AbortController();
     if (early) cancel.abort();
     const wait = state.when((v) => v, cancel.signal);
     cancel.abort();
+    expect(await wait).toBe(false);
     state.set(true);
-    expect(await settled(wait)).toBe(false);
+    expect(await wait).toBe(false);
+  });
+
+  it('a wait that passed resolves true, and a later abort changes nothing', async () => {
+    const state = new OwnedState(false);
+    const cancel = new AbortController();
+    const wait = state.when((v) => v, cancel.signal);
+    state.set(true);
+    cancel.abort();
+    expect(await wait).toBe(true);
   });
 
   it('is read through a read-only signal that computed values follow', () => {

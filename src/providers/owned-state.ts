@@ -2,7 +2,7 @@ import { Signal, WritableSignal, signal } from '@angular/core';
 
 interface Waiter<T> {
   test: (value: T) => boolean;
-  resolve: () => void;
+  resolve: (passed: boolean) => void;
 }
 
 /**
@@ -30,7 +30,7 @@ export class OwnedState<T> {
     for (const waiter of [...this.waiters]) {
       if (!waiter.test(next)) continue;
       this.waiters.delete(waiter);
-      waiter.resolve();
+      waiter.resolve(true);
     }
   }
 
@@ -38,14 +38,23 @@ export class OwnedState<T> {
     this.set(change(this.state()));
   }
 
-  /** Settles once the value passes `test`, at once when it does now; never once `cancel` has aborted. */
-  when(test: (value: T) => boolean, cancel?: AbortSignal): Promise<void> {
-    if (cancel?.aborted) return new Promise(() => undefined);
-    if (test(this.state())) return Promise.resolve();
+  /**
+   * Resolves true once the value passes `test` (at once when it does now), or false as soon as
+   * `cancel` aborts (at once when it has): the caller goes on only on true.
+   */
+  when(test: (value: T) => boolean, cancel?: AbortSignal): Promise<boolean> {
+    if (cancel?.aborted) return Promise.resolve(false);
+    if (test(this.state())) return Promise.resolve(true);
     return new Promise((resolve) => {
       const waiter: Waiter<T> = { test, resolve };
       this.waiters.add(waiter);
-      cancel?.addEventListener('abort', () => this.waiters.delete(waiter), { once: true });
+      cancel?.addEventListener(
+        'abort',
+        () => {
+          if (this.waiters.delete(waiter)) resolve(false);
+        },
+        { once: true },
+      );
     });
   }
 }

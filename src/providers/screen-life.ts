@@ -24,15 +24,6 @@ export class ScreenLife extends Delays {
     return this.abort.signal;
   }
 
-  /** Resolves after `ms`, or never once the screen is gone: what follows it simply does not run. */
-  later(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      void this.wait(ms).then((done) => {
-        if (done) resolve();
-      });
-    });
-  }
-
   /** Runs `cleanup` when the screen ends (at once when it has); the returned function takes it back. */
   onEnd(cleanup: () => void): () => void {
     if (this.ended) {

@@ -7,11 +7,6 @@ export function isRecord<V = unknown>(v: unknown): v is Record<string, V> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** A promise that never settles: the answer of waits that have nothing to wait for. */
-export function never<T = void>(): Promise<T> {
-  return new Promise<T>(() => undefined);
-}
-
 /** A GPS or notification trigger: handed to the loading screen, then on to the stop list, which opens its stop. */
 export interface GpsTriggers {
   stopId?: Id | null;

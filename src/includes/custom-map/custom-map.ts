@@ -180,6 +180,7 @@ export class CustomMap implements AfterViewInit, OnDestroy {
     const legacy = (event as WheelEvent & { wheelDelta?: number }).wheelDelta;
     // The legacy delta is positive for a wheel turned away from the visitor; deltaY has the other sign.
     const delta = typeof legacy === 'number' ? legacy : -event.deltaY;
+    // The zoom runs after the wheel event's own handling.
     this.delays.after(0, () => {
       if (delta > 0) this.zoomImageContainer(1);
       else if (delta < 0) this.zoomImageContainer(-1);

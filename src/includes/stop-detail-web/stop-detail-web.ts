@@ -163,13 +163,13 @@ export class StopDetailWeb implements AfterViewInit, OnDestroy {
     const wait = new AbortController();
     this.activeStopWait = wait;
     this.life.onEnd(() => wait.abort());
-    void this.life.later(ACTIVE_STOP_LOOK_MS).then(() =>
-      this.stopsPrvd.whenActiveStop(wait.signal).then(() => {
-        if (!this.life.alive || wait.signal.aborted) return;
+    this.life.after(ACTIVE_STOP_LOOK_MS, () => {
+      void this.stopsPrvd.whenActiveStop(wait.signal).then((came) => {
+        if (!came || !this.life.alive || wait.signal.aborted) return;
         this.activeStopWait = null;
         this.getStopInfo();
-      }),
-    );
+      });
+    });
   }
 
   getStopInfo(): void {
@@ -180,14 +180,14 @@ export class StopDetailWeb implements AfterViewInit, OnDestroy {
     this.stopsPrvd.getVideoType(stop.videoUrl);
     const read = this.stopsPrvd.getStopGallery(stop.id as Id);
     this.gpsPrvd.checkGPSService();
-    for (const ms of HIDE_LOADER_MS) void this.life.later(ms).then(() => this.toolsPrvd.hideLoader());
+    for (const ms of HIDE_LOADER_MS) this.life.after(ms, () => void this.toolsPrvd.hideLoader());
     read.then(
       (gallery) => {
         if (!this.life.alive || run !== this.loadRun) return;
         this.stopsPrvd.setGallery(gallery);
         this.stopOpeningPrvd.triggersSettled();
         this.gimbalPrvd.removeCommunicationAttr();
-        void this.life.later(AUDIO_START_MS).then(() => {
+        this.life.after(AUDIO_START_MS, () => {
           if (this.playAudio === true) {
             if (this.audioPrvd.audioObject.file)
               void this.audioPrvd.playSelectedTrack().catch((err) => console.warn('StopDetailWeb.playSelectedTrack', err));
@@ -196,7 +196,7 @@ export class StopDetailWeb implements AfterViewInit, OnDestroy {
           this.resize();
           void this.toolsPrvd.hideLoader();
         });
-        void this.life.later(RELEASE_GPS_MS).then(() => this.stopOpeningPrvd.releaseTriggers());
+        this.life.after(RELEASE_GPS_MS, () => this.stopOpeningPrvd.releaseTriggers());
       },
       (err) => {
         console.error('StopDetailWeb.getStopImages', err);
@@ -212,7 +212,8 @@ export class StopDetailWeb implements AfterViewInit, OnDestroy {
     const run = ++this.loadRun;
     const stop = this.stop;
     this.analyticsPrvd.sendAnalytics('Stop: ' + stop.title);
-    void this.life.later(1).then(() => {
+    // The panel shows the new stop's text before its gallery and clue are read.
+    this.life.after(1, () => {
       void this.stopsPrvd.showClue();
       this.stopsPrvd.getVideoType(stop.videoUrl);
       this.stopsPrvd.getStopGallery(stop.id as Id).then(
@@ -246,9 +247,10 @@ export class StopDetailWeb implements AfterViewInit, OnDestroy {
     );
   }
 
-  /** Never settles at either end of the visible list. */
-  async setActiveStop(isNext: boolean): Promise<Stop> {
+  /** Null at either end of the visible list, where nothing changes. */
+  async setActiveStop(isNext: boolean): Promise<Stop | null> {
     const stop = await this.stopsPrvd.switchStop(isNext);
+    if (!stop) return null;
     this.stopsPrvd.setActiveStop(stop).catch((err) => console.error('StopDetailWeb.setActiveStop', err));
     this.stopsPrvd.setGallery([]);
     this.getStopDetailInfo();

@@ -43,7 +43,8 @@ export class StopListWebMap {
 
   /** Builds the map once per element; a call while one loads does nothing. */
   async initMap(): Promise<void> {
-    await this.life.later(1);
+    // The map's element comes with the next view update.
+    if (!(await this.life.wait(1))) return;
     const element = this.fullMap?.nativeElement;
     if (this.mapInitialized || this.mapLoading || !element) return;
     this.mapLoading = true;

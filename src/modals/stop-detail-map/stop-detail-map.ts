@@ -84,6 +84,7 @@ export class StopDetailMap implements OnDestroy {
   }
 
   async showMap(): Promise<void> {
+    // The map's element comes with the next view update.
     if (!(await this.life.wait(1))) return;
     const element = this.stopDetailFullMap?.nativeElement;
     if (!element) return;

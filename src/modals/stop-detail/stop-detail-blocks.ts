@@ -87,6 +87,7 @@ export class StopDetailBlocks {
   /** After a stop switch: `hasMap` follows the new stop, and the map moves to it. */
   changeStopDetailMap(): void {
     this.stopsPrvd.getMapStatus();
+    // The view takes in the new `hasMap` before the map moves.
     this.host.delays.after(1, () => {
       const maps = this.stopsPrvd.detailMaps as MapsNamespace | null;
       if (!maps || !this.mapElement) {
@@ -182,6 +183,7 @@ export class StopDetailBlocks {
   }
 
   private async loadMap(element: HTMLElement): Promise<MapsNamespace | null> {
+    // The map's element comes with the next view update.
     if (!(await this.host.delays.wait(1))) return null;
     try {
       const { maps } = await this.mapPrvd.loadMapJS(element, MAP_ID);

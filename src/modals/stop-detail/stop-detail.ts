@@ -221,8 +221,8 @@ export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
     const wait = new AbortController();
     this.activeStopWait = wait;
     this.delays.after(ACTIVE_STOP_LOOK_MS, () => {
-      void this.stopsPrvd.whenActiveStop(wait.signal).then(() => {
-        if (this.closed || wait.signal.aborted) return;
+      void this.stopsPrvd.whenActiveStop(wait.signal).then((came) => {
+        if (!came || this.closed || wait.signal.aborted) return;
         // The stop has come: the bound below must not fire after the load.
         wait.abort();
         this.activeStopWait = null;
@@ -280,6 +280,7 @@ export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
     const stop = this.stop;
     this.analyticsPrvd.sendAnalytics('Stop: ' + stop.title);
     this.showDescription(stop);
+    // The new stop's text shows before its gallery and clue are read.
     this.delays.after(1, () => {
       void this.stopsPrvd.showClue();
       this.stopsPrvd.getVideoType(stop.videoUrl);
@@ -312,9 +313,10 @@ export class StopDetail implements OnInit, AfterViewInit, OnDestroy {
     );
   }
 
-  /** Never settles at either end of the visible list. */
-  async setActiveStop(isNext: boolean): Promise<Stop> {
+  /** Null at either end of the visible list, where nothing changes. */
+  async setActiveStop(isNext: boolean): Promise<Stop | null> {
     const stop = await this.stopsPrvd.switchStop(isNext);
+    if (!stop) return null;
     this.stopsPrvd.setActiveStop(stop).catch((err) => console.error('StopDetail.setActiveStop', err));
     this.stopsPrvd.setGallery([]);
     this.getStopDetailInfo();

@@ -24,7 +24,6 @@ import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
 import { Stop, StopsProvider } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';
 import * as formatting from '../../providers/tools/formatting';
-import { settled } from '../../testing/async';
 import { CATEGORIES, GUIDE, IMAGES, STOPS, clone, quizRunsFake } from '../../testing/stop-list-fixtures';
 import { LIST_FIRST, LIST_STEP, StopListWebPage, WELCOME_BACK, WELCOME_FIRST } from './stop-list-web';
 
@@ -504,12 +503,12 @@ describe('StopListWebPage', () => {
       await stops.setActiveStop(stops.getStopByID(2));
       env.map.setPaddingToMapWithBounds.mockClear();
       const next = await page.setActiveStop(true);
-      expect(next.id).toBe(4);
+      expect(next?.id).toBe(4);
       expect(stops.activeStop.id).toBe(4);
       expect(env.map.setActiveMarkerJS).toHaveBeenCalledWith({ ns: true }, 'fullMap', 4, true);
       expect(env.map.setPaddingToMapWithBounds).not.toHaveBeenCalled();
       page.state.set('welcome');
-      expect(await settled(page.setActiveStop(true))).toBe(false);
+      expect(await page.setActiveStop(true)).toBeNull();
       expect(stops.activeStop.id).toBe(4);
     });
   });

@@ -153,7 +153,8 @@ export class StopListWebPage implements OnInit, OnDestroy {
   private growList(): void {
     if (this.listGrowing) return;
     this.listGrowing = true;
-    void this.life.later(0).then(() => {
+    // A task of its own per step, so the page answers between them.
+    this.life.after(0, () => {
       this.listGrowing = false;
       this.listedCount.update((count) => count + LIST_STEP);
     });
@@ -347,7 +348,7 @@ export class StopListWebPage implements OnInit, OnDestroy {
     this.webMap.fitBesidePanel(this.panelWidth());
     this.resize();
     const playAudio = params?.playAudio === true;
-    await this.life.later(playAudio ? OPEN_WAIT_AUDIO_MS : OPEN_WAIT_MS);
+    if (!(await this.life.wait(playAudio ? OPEN_WAIT_AUDIO_MS : OPEN_WAIT_MS))) return;
     if (run !== this.openingRun || !this.stopsPrvd.hasActiveStop()) return release();
     this.stopDetailLoaded();
     this.stopOpeningPrvd.detailShown();
@@ -409,9 +410,10 @@ export class StopListWebPage implements OnInit, OnDestroy {
     );
   }
 
-  /** Never settles when the state offers no neighbour; resolves before the neighbour's audio is ready. */
-  async setActiveStop(isNext: boolean): Promise<Stop> {
+  /** Null when the state offers no neighbour (nothing changes); resolves before the neighbour's audio is ready. */
+  async setActiveStop(isNext: boolean): Promise<Stop | null> {
     const stop = await this.stopsPrvd.switchStop(isNext, this.candidates());
+    if (!stop) return null;
     this.stopsPrvd.setActiveStop(stop).catch((err) => console.error('setActiveStop', err));
     const list = this.listContent?.nativeElement;
     const item = list ? stopItem(list, stop.id) : null;

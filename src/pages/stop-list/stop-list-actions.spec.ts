@@ -241,7 +241,7 @@ describe('StopListPage opening and header actions', () => {
     it('checkVersion and pull-to-refresh ask for an update', async () => {
       const env = setup();
       const { page } = await open(env);
-      await expect(page.checkVersion()).rejects.toBeUndefined();
+      await expect(page.checkVersion()).rejects.toThrow('No newer version');
       const complete = vi.fn();
       page.doRefresh({ target: { complete } });
       await tick(0);

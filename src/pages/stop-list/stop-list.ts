@@ -281,7 +281,7 @@ export class StopListPage implements OnInit, OnDestroy {
     }
     if (this.mapInitialized) return;
     // The map element is inserted by the next screen update.
-    void this.life.later(1).then(() => this.initMap());
+    this.life.after(1, () => void this.initMap());
   }
 
   selectTab(value: unknown): void {
@@ -396,10 +396,11 @@ export class StopListPage implements OnInit, OnDestroy {
   }
 
   /**
-   * Asks the server for a newer version of the active guide. Rejects when there is none, offline,
-   * on failure and in the browser edition; never settles once an update has been handed over.
+   * Asks the server for a newer version of the active guide. Resolves true once an update has been
+   * handed over (the loading screen replaces the page); rejects when there is none, offline, on
+   * failure and in the browser edition.
    */
-  checkVersion(): Promise<void> {
+  checkVersion(): Promise<true> {
     return this.stopOpenerPrvd.checkVersion();
   }
 

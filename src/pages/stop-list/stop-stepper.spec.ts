@@ -13,7 +13,6 @@ import { ScreenLife } from '../../providers/screen-life';
 import { SettingProvider } from '../../providers/setting/setting';
 import { Stop, StopsProvider } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';
-import { settled } from '../../testing/async';
 import { CATEGORIES, STOPS, clone } from '../../testing/stop-list-fixtures';
 import type { StopListState } from './stop-list';
 import { StopBox } from './stop-box';
@@ -174,11 +173,11 @@ describe('StopStepper', () => {
     expect(content.scrollToPoint).not.toHaveBeenCalled();
   });
 
-  it('with no neighbour in the state the step never settles', async () => {
+  it('with no neighbour in the state the step completes with null and changes nothing', async () => {
     const { stepper, stops } = setup();
     const { screen } = screenIn('welcome');
     await activate(stops, 2);
-    expect(await settled(stepper.setActiveStop(screen, true))).toBe(false);
+    expect(await stepper.setActiveStop(screen, true)).toBeNull();
     expect(stops.activeStop.id).toBe(2);
   });
 

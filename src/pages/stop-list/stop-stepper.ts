@@ -59,9 +59,10 @@ export class StopStepper {
     );
   }
 
-  /** Never settles when the active stop has no neighbour among the state's candidates. */
-  async setActiveStop(screen: StepScreen, isNext: boolean): Promise<Stop> {
+  /** Null when the active stop has no neighbour among the state's candidates; nothing changes then. */
+  async setActiveStop(screen: StepScreen, isNext: boolean): Promise<Stop | null> {
     const stop = await this.stopsPrvd.switchStop(isNext, this.candidates(screen.state()));
+    if (!stop) return null;
     await this.stopsPrvd.setActiveStop(stop);
     const state = screen.state();
     if (state === 'list') this.scrollToStop(screen, stop);

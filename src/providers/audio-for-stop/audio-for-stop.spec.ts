@@ -474,16 +474,16 @@ describe('play, pause, stop and seek', () => {
     expect(players[0].calls).toEqual([call]);
   });
 
-  it('fails play and pause without a value when there is no player or it throws; the media button never fails', async () => {
+  it('fails play and pause with a reason when there is no player or it throws; the media button never fails', async () => {
     const { audio, players } = setup({ duration: 10 });
-    await expect(audio.playSelectedTrack()).rejects.toBeUndefined();
-    await expect(audio.pauseSelectedTrack()).rejects.toBeUndefined();
+    await expect(audio.playSelectedTrack()).rejects.toThrow('playSelectedTrack: no track is loaded');
+    await expect(audio.pauseSelectedTrack()).rejects.toThrow('pauseSelectedTrack: no track is loaded');
     await expect(audio.pressMediaButton()).resolves.toBeUndefined();
 
     await Promise.all([audio.getAudio({ id: 1 }), vi.advanceTimersByTimeAsync(150)]);
     players[0].throws = 'play';
     audio.mediaStatus = 3;
-    await expect(audio.playSelectedTrack()).rejects.toBeUndefined();
+    await expect(audio.playSelectedTrack()).rejects.toThrow('playSelectedTrack failed');
     await expect(audio.pressMediaButton()).resolves.toBeUndefined();
     expect(console.error).toHaveBeenCalledWith('playSelectedTrack', expect.any(Error));
   });

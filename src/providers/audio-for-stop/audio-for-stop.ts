@@ -263,6 +263,7 @@ export class AudioForStopProvider {
         return;
       }
       player.stop();
+      // The stop reaches the player before it is released.
       await this.toolsPrvd.eventTrigger();
       // The stopped player itself, even if a newer load replaced the record meanwhile.
       player.release();
@@ -357,14 +358,14 @@ export class AudioForStopProvider {
     const player = this.audioObject.file;
     if (!player) {
       console.log('audio file NOT created');
-      return Promise.reject();
+      return Promise.reject(new Error(`${name}: no track is loaded`));
     }
     try {
       act(player);
       return Promise.resolve();
     } catch (err) {
       console.error(name, err);
-      return Promise.reject();
+      return Promise.reject(new Error(`${name} failed`, { cause: err }));
     }
   }
 

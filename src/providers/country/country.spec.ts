@@ -23,14 +23,14 @@ describe('getSimInfo', () => {
     expect(localStorage.getItem('current_country')).toBe(expected);
   });
 
-  it('stores "US" and fails with no value when the locale service fails', async () => {
+  it('stores "US" and fails with a reason when the locale service fails', async () => {
     const { country } = setup({ device: { locale: async () => Promise.reject(new Error('no locale')) } });
     localStorage.setItem('current_country', 'GB');
     const result = await country.getSimInfo().then(
       () => 'completed',
-      (err) => ['failed', err],
+      (err) => ['failed', (err as Error).message],
     );
-    expect(result).toEqual(['failed', undefined]);
+    expect(result).toEqual(['failed', 'The device locale could not be read']);
     expect(localStorage.getItem('current_country')).toBe('US');
   });
 

@@ -24,7 +24,7 @@ export class CountryProvider {
       locale = await this.device.locale();
     } catch {
       this.saveSimInfo('US');
-      return Promise.reject();
+      return Promise.reject(new Error('The device locale could not be read'));
     }
     this.saveSimInfo(countryOfLocale(locale));
   }

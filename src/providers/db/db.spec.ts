@@ -292,7 +292,7 @@ describe('DbProvider reads', () => {
     db.settingPrvd.setActiveGuideId('980');
     expect((await db.getStopImages(1)).map((r) => r.id)).toEqual([5]);
     expect((await db.getGuidesImage()).map((r) => r.id)).toEqual([6]);
-    await expect(db.sqlQueryForWeb('nope')).rejects.toBeUndefined();
+    await expect(db.sqlQueryForWeb('nope')).rejects.toThrow('No table nope');
     await expect(db.getAllImages()).rejects.toThrow();
   });
 });

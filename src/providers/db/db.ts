@@ -68,7 +68,7 @@ export class DbProvider {
       timer = setTimeout(() => {
         console.error('sqlite create', 'the database did not open in time');
         this.dbNotAvailable = true;
-        reject();
+        reject(new Error('The database did not open in time'));
       }, DB_OPEN_TIMEOUT_MS);
     });
     const opened = this.sql.open(DB_NAME).then(
@@ -81,7 +81,7 @@ export class DbProvider {
         clearTimeout(timer);
         console.error('sqlite create', err);
         this.dbNotAvailable = true;
-        throw undefined;
+        throw new Error('The database did not open', { cause: err });
       },
     );
     this.opening = Promise.race([opened, late]);
@@ -98,6 +98,7 @@ export class DbProvider {
     }
     if (this.db) return;
     console.error('dbNotAvailable');
+    // No value: the loading screen reads it as a write stopped before its batch and offers the guide again.
     throw undefined;
   }
 
@@ -207,9 +208,11 @@ export class DbProvider {
     if (hasUnfetchedFiles(obj)) keepStoredPictures(obj, await this.storedImagesOrNone());
     const batch = buildBatch(obj);
     if (this.settingPrvd.isStoredJson()) {
+      // A later start's import gives the connection a moment before it tests it.
       await this.toolsPrvd.eventTrigger(3000);
       if ((await this.network.connectionType()) === 'none') {
         this.toolsPrvd.showToast('Unable connect to the Internet. Please try again.');
+        // No value, as for a missing database: stopped before the batch.
         throw undefined;
       }
     }
@@ -342,7 +345,7 @@ export class DbProvider {
   /** The browser edition's read: rows of an in-memory table, filtered with number/text equality. */
   sqlQueryForWeb(table: string, filter?: Record<string, unknown> | null): Promise<any[]> {
     const tables = this.virtualDbPrvd.tables as Record<string, any[]>;
-    if (!Object.prototype.hasOwnProperty.call(tables, table)) return Promise.reject();
+    if (!Object.prototype.hasOwnProperty.call(tables, table)) return Promise.reject(new Error(`No table ${table}`));
     const rows = tables[table];
     return Promise.resolve(filter ? filterRows(rows, filter) : rows);
   }

@@ -242,14 +242,14 @@ describe('DownloadProvider', () => {
     it.each([
       ['without version', { id: 20 }],
       ['that is empty', null],
-    ])('rejects with no value for a reply %s', async (_name, body) => {
+    ])('rejects with a reason for a reply %s', async (_name, body) => {
       const { download, http, nav } = await setup();
       const result = download.getNewVersion(20, 1).then(
         () => 'resolved',
         (e) => ({ rejected: e }),
       );
       await reply(http, '/api/v2/apps/20/tour.json', body);
-      expect(await result).toEqual({ rejected: undefined });
+      expect(await result).toEqual({ rejected: new Error('The guide document has no version') });
       expect(nav.setRoot).not.toHaveBeenCalled();
     });
 

@@ -167,7 +167,7 @@ export class DownloadProvider {
 
   private async askForNewerVersion(guideId: number | string, storedVersion: unknown): Promise<TourJson | undefined> {
     const tourJson = await firstValueFrom(this.getGuideById(guideId));
-    if (!tourJson || !tourJson.version) throw undefined;
+    if (!tourJson || !tourJson.version) throw new Error('The guide document has no version');
     // Another guide's document would switch the app to that guide.
     checkDocumentId(tourJson, guideId);
     // A stored value that is missing or not a number (the text an absent value leaves) counts as 0.

@@ -6,7 +6,7 @@ import { IN_APP_BROWSER, InAppBrowser } from '../../platform/in-app-browser';
 import { NavProvider } from '../nav/nav';
 import { StopOpeningProvider } from '../stop-opening/stop-opening';
 import { GimbalProvider } from './gimbal';
-import { flush, settled } from '../../testing/async';
+import { flush } from '../../testing/async';
 
 function fakeSdk(hasBridge = true) {
   let onResult: ((r: unknown) => void) | null = null;
@@ -284,9 +284,9 @@ describe('GimbalProvider', () => {
     it.each([
       ['no guide lists the stop', { 282: { stops: [7] } }],
       ['nothing is filed', null],
-    ])('never settles when %s', async (_name, filed) => {
+    ])('completes with false when %s', async (_name, filed) => {
       const { gimbal } = setup({ filed });
-      expect(await settled(gimbal.changeTour({ attributes: { stopID: 99 } }))).toBe(false);
+      expect(await gimbal.changeTour({ attributes: { stopID: 99 } })).toBe(false);
       expect(localStorage.getItem('active_tour_id')).toBeNull();
     });
 

@@ -7,7 +7,7 @@ import { LocalStorageProvider } from '../local-storage/local-storage';
 import { NavProvider } from '../nav/nav';
 import { OwnedState } from '../owned-state';
 import { SettingProvider } from '../setting/setting';
-import { isRecord, never } from '../shared';
+import { isRecord } from '../shared';
 import { StopOpeningProvider } from '../stop-opening/stop-opening';
 
 const NOTIFICATION_KEY = 'notification_attributes';
@@ -107,7 +107,7 @@ export class GimbalProvider {
     this.localStorage.set(NOTIFICATION_KEY, communication);
     await this.closeOpenScreen(communication);
     try {
-      await this.changeTour(communication);
+      if (!(await this.changeTour(communication))) return;
     } catch (err) {
       console.error('GimbalProvider.changeTour', err);
       return;
@@ -123,7 +123,7 @@ export class GimbalProvider {
     await this.closeOpenScreen(visit);
     await this.whenStopsFiled();
     try {
-      await this.changeTour(visit);
+      if (!(await this.changeTour(visit))) return;
     } catch (err) {
       console.error('changeTour', err);
       return;
@@ -133,22 +133,22 @@ export class GimbalProvider {
   }
 
   /**
-   * Makes the guide that files the record's stop the active guide. Never settles when no guide files it;
-   * fails when the record has no attributes.
+   * Makes the guide that files the record's stop the active guide: true once it is, false when no
+   * guide files it; fails when the record has no attributes.
    */
-  changeTour(record: BeaconCommunication | BeaconPlaceVisit): Promise<void> {
+  changeTour(record: BeaconCommunication | BeaconPlaceVisit): Promise<boolean> {
     if (!isRecord(record?.attributes)) return Promise.reject(new Error('No attributes'));
     const filed = this.localStorage.get<StopsForNotifications>(STOPS_KEY);
-    if (!isRecord(filed)) return never();
+    if (!isRecord(filed)) return Promise.resolve(false);
     const stopId = record.attributes['stopID'];
     for (const guideId of Object.keys(filed).sort(byGuideId)) {
       const stops = (filed[guideId] as { stops?: unknown })?.stops;
       if (Array.isArray(stops) && stops.some((id) => sameId(id, stopId))) {
         this.settingPrvd.setActiveGuideId(/^\d+$/.test(guideId) ? Number(guideId) : guideId);
-        return Promise.resolve();
+        return Promise.resolve(true);
       }
     }
-    return never();
+    return Promise.resolve(false);
   }
 
   /** Shows a web page in the themed in-app browser in the guide's colour. */

@@ -16,7 +16,7 @@ import { StopOpeningProvider } from '../stop-opening/stop-opening';
 import { StopsProvider } from '../stops/stops';
 import { ToolsProvider } from '../tools/tools';
 import { ActiveStopData, GpsProvider, NO_POINTER_EVENTS, SETTLE_WAIT_MS } from './gps';
-import { flush, settled } from '../../testing/async';
+import { flush } from '../../testing/async';
 
 /** Metres north of the origin as a latitude: on the haversine sphere a pure latitude step is exact. */
 const north = (metres: number) => metres / (6371000 * (Math.PI / 180));
@@ -490,16 +490,16 @@ describe('GpsProvider', () => {
       const env = setup({ stops });
       env.gps.setCoords({ ...HOME });
       const data = await env.gps.calculateStopsPosition(false);
-      expect(data.stopId).toBe(stopId);
-      expect(data.guideId).toBe(282);
-      expect(data.distance).toBeCloseTo(km, 6);
+      expect(data?.stopId).toBe(stopId);
+      expect(data?.guideId).toBe(282);
+      expect(data?.distance).toBeCloseTo(km, 6);
     });
 
-    it('never completes for an empty or missing list', async () => {
+    it('completes with null for an empty or missing list', async () => {
       const env = setup({ stops: [] });
       env.gps.setCoords({ ...HOME });
-      expect(await settled(env.gps.calculateStopsPosition(false))).toBe(false);
-      expect(await settled(env.gps.calculateStopsPosition(true))).toBe(false);
+      expect(await env.gps.calculateStopsPosition(false)).toBeNull();
+      expect(await env.gps.calculateStopsPosition(true)).toBeNull();
     });
   });
 
@@ -552,8 +552,8 @@ describe('GpsProvider', () => {
       ['US', 0.046, false],
     ])('country %s, %s km against radius 50: passes %s (strictly below)', async (country, km, passes) => {
       const env = setup({ country });
-      const done = env.gps.setActiveStop({ stopId: 1, guideId: 282, distance: km }, false);
-      expect(await settled(done)).toBe(passes);
+      const data = { stopId: 1, guideId: 282, distance: km };
+      expect(await env.gps.setActiveStop(data, false)).toEqual(passes ? data : null);
     });
 
     it('opens again after checkNextLaunch has run out', async () => {
@@ -580,7 +580,7 @@ describe('GpsProvider', () => {
       env.gps.setActiveStop(data, false).then((d) => passed.push(d));
       env.gps.setActiveStop(data, false).then((d) => passed.push(d));
       await flush();
-      expect(passed).toEqual([data]);
+      expect(passed).toEqual([data, null]);
       expect(env.gps.waitForOpen).toBe(true);
     });
 
@@ -793,12 +793,17 @@ describe('GpsProvider', () => {
       expect(env.browser.openPlain).not.toHaveBeenCalled();
     });
 
-    it('phone edition: hands the stop to the navigation app and never completes', async () => {
+    it('phone edition: hands the stop to the navigation app and completes with 1', async () => {
       const env = setup({ mobile: true });
-      const done = env.gps.getDirections({ latitude: '51.5', longitude: '-0.12' });
-      expect(await settled(done)).toBe(false);
+      await expect(env.gps.getDirections({ latitude: '51.5', longitude: '-0.12' })).resolves.toBe(1);
       expect(env.launcher.navigate).toHaveBeenCalledWith({ lat: 51.5, lng: -0.12 });
       expect(env.browser.openPlain).not.toHaveBeenCalled();
+    });
+
+    it('phone edition: a stop without coordinates fails with the text and opens nothing', async () => {
+      const env = setup({ mobile: true });
+      await expect(env.gps.getDirections({ latitude: 'x' })).rejects.toBe("The stop doesn't has coordinates");
+      expect(env.launcher.navigate).not.toHaveBeenCalled();
     });
   });
 
@@ -835,7 +840,7 @@ describe('GpsProvider', () => {
       await expect(done).resolves.toBe(1);
     });
 
-    it('a second sheet while one is shown is kept but not presented, until the first is dismissed', async () => {
+    it('a second sheet while one is shown is kept but not presented and completes with 0, until the first is dismissed', async () => {
       const env = setup();
       void env.gps.mapActions(stopAt(1, 30));
       await sheetsMade(env, 1);
@@ -844,7 +849,7 @@ describe('GpsProvider', () => {
       expect(env.sheets[0].present).toHaveBeenCalled();
       expect(env.sheets[1].present).not.toHaveBeenCalled();
       expect(env.gps.actionSheet).toBe(env.sheets[1]);
-      expect(await settled(second)).toBe(false);
+      expect(await second).toBe(0);
       env.sheets[0].closeWith('cancel');
       await flush();
       expect(env.gps.actionSheetOpened).toBe(false);

@@ -14,7 +14,7 @@ import { LocalStorageProvider } from '../local-storage/local-storage';
 import { MapProvider } from '../map/map';
 import { NavProvider } from '../nav/nav';
 import { SettingProvider } from '../setting/setting';
-import { GpsTriggers, never } from '../shared';
+import { GpsTriggers } from '../shared';
 import { StopOpeningProvider } from '../stop-opening/stop-opening';
 import { StopsProvider } from '../stops/stops';
 import { ToolsProvider } from '../tools/tools';
@@ -293,7 +293,9 @@ export class GpsProvider {
     if (bg && reminder && minutes >= reminder) void this.localNotificationsPrvd.showReminder();
 
     this.calculateStopsPosition(bg).then(
-      (data) => this.gpsTrigger(data),
+      (data) => {
+        if (data) this.gpsTrigger(data);
+      },
       (err) => console.error('calculateStopsPosition', err),
     );
     this.calculateGuidesPosition();
@@ -317,10 +319,10 @@ export class GpsProvider {
 
   /**
    * Gives every placed stop of the visible list its distance text (through the stop service) and completes with the nearest.
-   * Never completes for a missing or empty list.
+   * Completes with null for a missing or empty list.
    */
-  calculateStopsPosition(bg: boolean): Promise<ActiveStopData> {
-    return new Promise<ActiveStopData>((resolve, reject) => {
+  calculateStopsPosition(bg: boolean): Promise<ActiveStopData | null> {
+    return new Promise<ActiveStopData | null>((resolve, reject) => {
       try {
         let stops: Array<{ id?: Id; latitude?: unknown; longitude?: unknown; distance?: string }> | undefined;
         let guideId: Id | null | undefined;
@@ -332,7 +334,7 @@ export class GpsProvider {
           stops = this.stopsPrvd.visibleStops;
           guideId = (this.guidesPrvd.activeGuide as { id?: Id }).id;
         }
-        if (!stops || stops.length === 0) return;
+        if (!stops || stops.length === 0) return resolve(null);
 
         const units = this.getUnits();
         let nearest: { id?: Id } | null = null;
@@ -378,18 +380,20 @@ export class GpsProvider {
     if (this.config.disableGpsTriggers && !enabled) return;
     const mode = this.notificationMode();
     this.setActiveStop(data, mode).then(
-      (passed) => this.actOnTrigger(passed, mode),
+      (passed) => {
+        if (passed) void this.actOnTrigger(passed, mode);
+      },
       (err) => console.error('setActiveStop', err),
     );
   }
 
   /**
-   * The trigger decision for the nearest stop. Completes with the record when it passes;
-   * never completes otherwise; fails when the screen on top cannot be read.
+   * The trigger decision for the nearest stop. Completes with the record when it passes,
+   * with null otherwise; fails when the screen on top cannot be read.
    */
-  setActiveStop(data: ActiveStopData, notificationMode: boolean): Promise<ActiveStopData> {
-    return new Promise<ActiveStopData>((resolve, reject) => {
-      if (isUnset(data?.stopId)) return;
+  setActiveStop(data: ActiveStopData, notificationMode: boolean): Promise<ActiveStopData | null> {
+    return new Promise<ActiveStopData | null>((resolve, reject) => {
+      if (isUnset(data?.stopId)) return resolve(null);
       let unit: DistanceUnit;
       let settings: Record<string, unknown> | null;
       let top: string | null;
@@ -405,11 +409,11 @@ export class GpsProvider {
         reject(new Error('No screen is on top'));
         return;
       }
-      if (!isOn(settings?.[notificationMode ? 'background_notifications' : 'gps_auto_play'])) return;
-      if (!(unit.distInMilesOrYards < Number(settings?.['gps_detection_radius']))) return;
+      if (!isOn(settings?.[notificationMode ? 'background_notifications' : 'gps_auto_play'])) return resolve(null);
+      if (!(unit.distInMilesOrYards < Number(settings?.['gps_detection_radius']))) return resolve(null);
 
       const pass = () => {
-        if (this.stopOpeningPrvd.claimTrigger('gps')) resolve(data);
+        resolve(this.stopOpeningPrvd.claimTrigger('gps') ? data : null);
       };
       if (notificationMode) {
         pass();
@@ -418,10 +422,10 @@ export class GpsProvider {
 
       const active = this.stopsPrvd.activeStop?.id;
       const otherStop = active === null || active === undefined || active === '' || !sameId(active, data.stopId);
-      if (!otherStop) return;
-      if (!STOP_SCREENS.includes(top)) return;
-      if (!sameId(data.guideId, this.settingPrvd.getActiveGuideId())) return;
-      if (this.nextLaunch || this.startLoadStopDetail || !this.stopsPrvd.pageLoaded) return;
+      if (!otherStop) return resolve(null);
+      if (!STOP_SCREENS.includes(top)) return resolve(null);
+      if (!sameId(data.guideId, this.settingPrvd.getActiveGuideId())) return resolve(null);
+      if (this.nextLaunch || this.startLoadStopDetail || !this.stopsPrvd.pageLoaded) return resolve(null);
 
       this.pageDocument.setBodyClass(NO_POINTER_EVENTS, true);
       const sheet = this.actionSheet;
@@ -479,15 +483,15 @@ export class GpsProvider {
   }
 
   /**
-   * Phone edition: hands the stop to the navigation app and never completes.
+   * Phone edition: hands the stop to the navigation app and completes with 1, or fails when the stop has no coordinates.
    * Browser edition: opens the directions page from the own position and completes with 1.
    */
   getDirections(stop: { latitude?: unknown; longitude?: unknown } | null | undefined): Promise<number> {
     const to = this.latLng(stop?.latitude, stop?.longitude);
     if (this.toolsPrvd.isMobile) {
-      if (to) this.launcher.navigate(to).catch((err) => console.error('getDirections', err));
-      else console.error('getDirections', NO_COORDINATES);
-      return never();
+      if (!to) return Promise.reject(NO_COORDINATES);
+      this.launcher.navigate(to).catch((err) => console.error('getDirections', err));
+      return Promise.resolve(1);
     }
     const from = this.latLng(this.coords.latitude, this.coords.longitude);
     if (!from || !to) return Promise.reject(NO_COORDINATES);
@@ -503,7 +507,7 @@ export class GpsProvider {
 
   /**
    * The map action sheet: directions (its outcome), stop details (2) or cancel (0).
-   * While a sheet is shown a new one is kept but not shown, and never completes.
+   * While a sheet is shown a new one is kept but not shown, and completes with 0 (nothing chosen).
    */
   mapActions(stop: { latitude?: unknown; longitude?: unknown }): Promise<number> {
     return new Promise<number>((resolve, reject) => {
@@ -527,7 +531,7 @@ export class GpsProvider {
           ],
         });
         this.actionSheet = sheet;
-        if (this.actionSheetOpened) return;
+        if (this.actionSheetOpened) return resolve(0);
         this.actionSheetOpened = true;
         void sheet.onDidDismiss().then(({ role }) => {
           this.actionSheetOpened = false;

@@ -88,7 +88,7 @@ describe('GuidesProvider', () => {
       expect(guides.defaultGuide).toBe(g);
     });
 
-    it('rejects with no value for an id without a row, after reading its banners too', async () => {
+    it('rejects with a reason for an id without a row, after reading its banners too', async () => {
       const { guides, db } = await setup();
       await seed(db);
       const banners = vi.spyOn(db, 'getGuideImage');
@@ -97,7 +97,7 @@ describe('GuidesProvider', () => {
           () => 'resolved',
           (e) => ({ rejected: e }),
         ),
-      ).resolves.toEqual({ rejected: undefined });
+      ).resolves.toEqual({ rejected: new Error('No stored guide 99') });
       expect(banners).toHaveBeenCalledWith(99, 'url');
     });
 

@@ -194,7 +194,7 @@ export class GuidesProvider {
     return this.downloadPrvd.getNewVersionOfGuides();
   }
 
-  /** One guide with its newest banner; rejects with no value when the guide has no row. */
+  /** One guide with its newest banner; rejects with an Error when the guide has no row. */
   async getActiveGuide(tourId?: number | string | null, saveDefaultGuide?: boolean): Promise<Guide> {
     const id = tourId ? tourId : (this.settingPrvd.getActiveGuideId() as number | string);
     if (this.config.resortAppTemplate && sameId(id, this.defaultGuideId)) {
@@ -202,7 +202,7 @@ export class GuidesProvider {
     }
     const [rows, banners] = await Promise.all([this.dbPrvd.getGuideInfo(id as never), this.dbPrvd.getGuideImage(id as never, 'url')]);
     const row = rows?.[0] as Guide | undefined;
-    if (!row) throw undefined;
+    if (!row) throw new Error(`No stored guide ${String(id)}`);
     // Banner rows accumulate over updates; the last is the newest.
     const guide: Guide = { ...row, tour_image: banners?.length ? (banners[banners.length - 1].url ?? null) : null };
     if (saveDefaultGuide) this.defaultGuideRow.set(guide);

@@ -61,6 +61,7 @@ class FakeMap {
   center: any;
   zoom: number;
   projection: typeof PROJECTION | null = null;
+  projectionListeners = new Set<() => void>();
   fitted: FakeBounds[] = [];
   panned: any[] = [];
   constructor(
@@ -75,6 +76,15 @@ class FakeMap {
   }
   getProjection() {
     return this.projection;
+  }
+  addListener(name: string, fn: () => void) {
+    if (name === 'projection_changed') this.projectionListeners.add(fn);
+    return { remove: () => this.projectionListeners.delete(fn) };
+  }
+  /** The map has drawn: its projection exists and it says so. */
+  draw() {
+    this.projection = PROJECTION;
+    for (const fn of [...this.projectionListeners]) fn();
   }
   getZoom() {
     return this.zoom;
@@ -638,13 +648,22 @@ describe('hover', () => {
     expect(error).not.toHaveBeenCalled();
   });
 
-  it('on a tablet the hover window never opens and the operation never settles', async () => {
+  it('on a tablet the hover window never opens and the operation completes with false', async () => {
     const s = setup({ isTablet: true, layout: 'tablet' });
     await withPins(s);
-    const hovering = s.prvd.showInfoWindowJSHover(s.ns, 'fullMap', 1);
-    await vi.advanceTimersByTimeAsync(10);
-    expect(await settled(hovering)).toBe(false);
+    await expect(s.prvd.showInfoWindowJSHover(s.ns, 'fullMap', 1)).resolves.toBe(false);
     expect(s.prvd.infoWindowHover).toBeNull();
+  });
+
+  it('on a tablet a hover calls neither callback', async () => {
+    const s = setup({ isTablet: true, layout: 'tablet' });
+    await withPins(s);
+    const success = vi.fn();
+    const error = vi.fn();
+    s.prvd.initMarkerHover(s.ns, pin(s, 2) as any, 'fullMap', 2, false, success, error);
+    pin(s, 2).fire('mouseover');
+    await vi.advanceTimersByTimeAsync(10);
+    expect([success.mock.calls.length, error.mock.calls.length, s.prvd.infoWindowHover]).toEqual([0, 0, null]);
   });
 
   it('binding to something that is not a pin goes to the error callback', () => {
@@ -708,12 +727,12 @@ describe('setVisibleToMarkersJS', () => {
     expect(map.fitted[0].points.map((p) => p.lat())).toEqual([10.5, 11]);
   });
 
-  it('without a namespace: every pin hidden, the window closed, and it fails without a value', async () => {
+  it('without a namespace: every pin hidden, the window closed, and it fails with a reason', async () => {
     const s = setup();
     await withPins(s);
     s.prvd.showInfoWindowJS(s.ns, 'fullMap', 1);
     const win = s.prvd.infoWindow as unknown as FakeInfoWindow;
-    await expect(s.prvd.setVisibleToMarkersJS(null, [{ id: 1 }], 'fullMap')).rejects.toBeUndefined();
+    await expect(s.prvd.setVisibleToMarkersJS(null, [{ id: 1 }], 'fullMap')).rejects.toThrow('The maps API is not loaded');
     await vi.advanceTimersByTimeAsync(5);
     expect(visibleKeys(s.prvd.fullMapMarkers)).toEqual([]);
     expect(win.closed).toBe(true);
@@ -759,22 +778,30 @@ describe('setPaddingToMapWithBounds', () => {
     return { x: p.x * 2 ** zoom, y: p.y * 2 ** zoom };
   };
 
-  it('waits for the projection, polling every 10 ms, and fits once', async () => {
+  it('waits for the projection_changed event, fits once and lets go of the event', async () => {
     const { map } = await padded([1, 2], undefined);
     await vi.advanceTimersByTimeAsync(50);
     expect(map.fitted).toHaveLength(0);
-    map.projection = PROJECTION;
-    await vi.advanceTimersByTimeAsync(10);
-    expect(map.fitted).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(map.fitted).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
+    map.draw();
+    expect(map.fitted).toHaveLength(1);
+    map.draw();
+    expect(map.fitted).toHaveLength(1);
+    expect(map.projectionListeners.size).toBe(0);
+  });
+
+  it('fits at once when the map has drawn already', async () => {
+    const s = setup({ guide: GUIDE });
+    const map = await withMap(s);
+    map.draw();
+    s.prvd.setPaddingToMapWithBounds('fullMap', s.ns, [1, 2], undefined);
+    expect(map.fitted).toHaveLength(1);
+    expect(map.projectionListeners.size).toBe(0);
   });
 
   it('panel 400 and one stop: the stop sits 300 pixels right of the centre', async () => {
     const { map } = await padded([4], 400, 10);
-    map.projection = PROJECTION;
-    await vi.advanceTimersByTimeAsync(10);
+    map.draw();
     const stop = px(new FakeLatLng(11, 21), 10);
     const centre = px(ll(map.center), 10);
     expect(stop.x - centre.x).toBeCloseTo(300, 6);
@@ -784,8 +811,7 @@ describe('setPaddingToMapWithBounds', () => {
 
   it('panel 400 and several stops: the bounds gain a point 500 pixels west of their south-west corner', async () => {
     const { map } = await padded([1, 4], 400, 8);
-    map.projection = PROJECTION;
-    await vi.advanceTimersByTimeAsync(10);
+    map.draw();
     const pts = map.fitted[0].points;
     expect(pts).toHaveLength(3);
     const sw = px(new FakeLatLng(10, 20), 8);
@@ -799,20 +825,18 @@ describe('setPaddingToMapWithBounds', () => {
     ['0', 0],
   ])('panel width %s: the plain fitting rule', async (_label, width) => {
     const { map } = await padded([4], width);
-    map.projection = PROJECTION;
-    await vi.advanceTimersByTimeAsync(10);
+    map.draw();
     expect(plain(map.center)).toEqual({ lat: 11, lng: 21 });
   });
 
   it('no visible stop with a panel: the guide position and zoom, unshifted', async () => {
     const { map } = await padded([], 400);
-    map.projection = PROJECTION;
-    await vi.advanceTimersByTimeAsync(10);
+    map.draw();
     expect(plain(map.center)).toEqual({ lat: 47.1, lng: 8.2 });
     expect(map.zoom).toBe(12);
   });
 
-  it('does nothing without a map, and stops polling once the map has left the page', async () => {
+  it('does nothing without a map, and stops waiting once the map has left the page', async () => {
     const s = setup();
     s.prvd.setPaddingToMapWithBounds('fullMap', s.ns, undefined, 400);
     expect(vi.getTimerCount()).toBe(0);
@@ -821,10 +845,8 @@ describe('setPaddingToMapWithBounds', () => {
     s.prvd.setPaddingToMapWithBounds('fullMap', s.ns, undefined, 400);
     await vi.advanceTimersByTimeAsync(30);
     map.div.remove();
-    await vi.advanceTimersByTimeAsync(10);
-    expect(vi.getTimerCount()).toBe(0);
-    map.projection = PROJECTION;
-    await vi.advanceTimersByTimeAsync(100);
+    map.draw();
     expect(map.fitted).toHaveLength(0);
+    expect(map.projectionListeners.size).toBe(0);
   });
 });

@@ -9,7 +9,6 @@ import { PAGE_DOCUMENT } from '../../platform/page-document';
 import { GuidesProvider } from '../guides/guides';
 import { Id, idKey } from '../ids';
 import { SettingProvider } from '../setting/setting';
-import { never } from '../shared';
 import { Stop, StopsProvider } from '../stops/stops';
 import { ToolsProvider } from '../tools/tools';
 import {
@@ -43,11 +42,8 @@ export interface LoadedMap {
   maps: MapsNamespace;
 }
 
-const PROJECTION_POLL_MS = 10;
 /** Pins placed in one task; a guide of thousands of stops places the rest in later tasks, so the page keeps answering. */
 export const PIN_BATCH = 250;
-/** A map that has not drawn within this time is taken as never drawing. */
-const PROJECTION_WAIT_MS = 60_000;
 
 const noop = () => undefined;
 
@@ -96,6 +92,7 @@ export class MapProvider {
     this[`${mapId}Object`] = maps;
     const map = new maps.Map(element, mapOptions(this.guide(), this.toolsPrvd.isMobile));
     this[mapId] = map;
+    // One task for the new map to set itself up before the position pin goes on it.
     await this.toolsPrvd.eventTrigger();
     // The earlier map's marker stays where it was; only the newest map follows the fixes.
     this.myPositionMarker = new maps.Marker({ map, icon: MY_POSITION_ICON });
@@ -130,6 +127,7 @@ export class MapProvider {
       console.error('setMapCenterJS', err);
       throw err;
     }
+    // The pan has started when the caller goes on.
     await this.toolsPrvd.eventTrigger();
   }
 
@@ -139,24 +137,25 @@ export class MapProvider {
    */
   setPaddingToMapWithBounds(mapId: MapId, maps: Maps, visibleIds?: Id[] | null, panelWidth?: number | null): void {
     if (!isMapId(mapId) || !this[mapId]) return;
-    const started = Date.now();
-    // Polled: the maps API gives no event for the projection becoming available.
-    const timer = setInterval(() => {
+    const waiting = this[mapId];
+    const fit = (): boolean => {
       const map = this[mapId];
-      // Nothing waits for a map that is no longer on the page.
-      if (!map || !isOnPage(map) || Date.now() - started > PROJECTION_WAIT_MS) {
-        clearInterval(timer);
-        return;
-      }
+      // Nothing waits for a map that is no longer on the page, or that another has replaced.
+      if (!map || map !== waiting || !isOnPage(map)) return true;
       const projection = map.getProjection();
-      if (!projection) return;
-      clearInterval(timer);
+      if (!projection) return false;
       try {
         this.fitBesidePanel(map, maps ?? this[`${mapId}Object`], projection, visibleIds, panelWidth);
       } catch (err) {
         console.error('setPaddingToMapWithBounds', err);
       }
-    }, PROJECTION_POLL_MS);
+      return true;
+    };
+    if (fit()) return;
+    // The projection exists once the map has drawn.
+    const listener = waiting.addListener('projection_changed', () => {
+      if (fit()) listener.remove();
+    });
   }
 
   /** Places a plain pin for every located stop, in batches of `PIN_BATCH`; with `animate`, fits the map to the visible ones. */
@@ -226,7 +225,9 @@ export class MapProvider {
     try {
       marker.addListener('mouseover', () => {
         this.hovered.next(stopId);
-        this.showInfoWindowJSHover(maps, mapId, stopId).then(success, error);
+        this.showInfoWindowJSHover(maps, mapId, stopId).then((shown) => {
+          if (shown) success(undefined);
+        }, error);
       });
       marker.addListener('mouseout', () => {
         this.hovered.next(null);
@@ -249,6 +250,7 @@ export class MapProvider {
       this.infoWindow = new maps.InfoWindow({ content, disableAutoPan: true, headerDisabled: true });
       this.infoWindow.open({ map: this[mapId], anchor: pin });
     }
+    // The window has opened when the caller goes on.
     await this.toolsPrvd.eventTrigger();
     return icon;
   }
@@ -258,18 +260,20 @@ export class MapProvider {
     return this.showInfoWindowJS(maps, mapId, stopId, icon);
   }
 
-  /** Opens the hover info window beside the click one; on a tablet it never settles, so callers must not wait. */
-  async showInfoWindowJSHover(maps: Maps, mapId: MapId, stopId: Id): Promise<void> {
-    if (this.toolsPrvd.isTablet) return never();
+  /** Opens the hover info window beside the click one: true when done, false on a tablet, which has no hover windows. */
+  async showInfoWindowJSHover(maps: Maps, mapId: MapId, stopId: Id): Promise<boolean> {
+    if (this.toolsPrvd.isTablet) return false;
     const content = this.infoContent(this.stopsPrvd.getStopByID(stopId));
     const pin = this.markers(mapId)[String(stopId)];
-    if (!content || !pin) return;
+    if (!content || !pin) return true;
     this.closeHoverWindow();
     if (maps) {
       this.infoWindowHover = new maps.InfoWindow({ content, disableAutoPan: true, zIndex: HOVER_WINDOW_Z, headerDisabled: true });
       this.infoWindowHover.open({ map: this[mapId], anchor: pin });
     }
+    // The window has opened when the caller goes on.
     await this.toolsPrvd.eventTrigger();
+    return true;
   }
 
   /** The window body for a stop, built from text nodes so that content markup shows as written. */
@@ -306,7 +310,8 @@ export class MapProvider {
   async setVisibleToMarkersJS(maps: Maps, stops: Stop[] | null | undefined, mapId: MapId): Promise<void> {
     const ids = new Set(idsOf(stops));
     this.hideAllMarkersJS(`${mapId}Markers`);
-    if (!maps) throw undefined;
+    if (!maps) throw new Error('The maps API is not loaded');
+    // The hidden pins and the closed window take effect before the listed pins show.
     await this.toolsPrvd.eventTrigger();
     await this.placing[mapId];
     const points: google.maps.LatLng[] = [];
@@ -323,6 +328,7 @@ export class MapProvider {
   async setVisibleToMarkers(stops: Stop[] | null | undefined, mapId: MapId): Promise<void> {
     const ids = new Set(idsOf(stops));
     for (const id of MAP_IDS) this.hideAllMarkers(`${id}Markers`);
+    // Every map's pins are hidden before the listed ones show.
     await this.toolsPrvd.eventTrigger();
     for (const [key, pin] of Object.entries(this.markers(mapId))) pin.setVisible(ids.has(key));
   }

@@ -44,7 +44,15 @@ function setup(opts: { questions?: QuizQuestion[]; answers?: QuizAnswer[]; rando
   const guides = { activeGuide: { id: GUIDE } as { id?: number } };
   const overlays = { showToast: vi.fn(async () => undefined) };
   const alerts: AlertOptions[] = [];
-  const alertCtrl = { create: vi.fn(async (o: AlertOptions) => (alerts.push(o), { present: async () => undefined })) };
+  // Dismissing the alert (a backdrop tap, the back button) resolves its `onDidDismiss`.
+  const dismissals: Array<() => void> = [];
+  const alertCtrl = {
+    create: vi.fn(async (o: AlertOptions) => {
+      alerts.push(o);
+      const dismissed = new Promise<void>((resolve) => dismissals.push(resolve));
+      return { present: async () => undefined, onDidDismiss: () => dismissed };
+    }),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: DbProvider, useValue: db },
@@ -55,7 +63,7 @@ function setup(opts: { questions?: QuizQuestion[]; answers?: QuizAnswer[]; rando
       ...(opts.random ? [{ provide: RANDOM, useValue: opts.random }] : []),
     ],
   });
-  return { quiz: TestBed.inject(QuizQuestionsProvider), db, stops, guides, overlays, alerts };
+  return { quiz: TestBed.inject(QuizQuestionsProvider), db, stops, guides, overlays, alerts, dismissals };
 }
 
 /** Collects the reports of a `getQuestions` run. */
@@ -411,6 +419,8 @@ describe('QuizQuestionsProvider.clearAllAnswers', () => {
       ['Cancel', 'Reset'],
     ]);
     alert.buttons.find((b) => b.text === text)!.handler();
+    // A button closes the alert after its handler.
+    ctx.dismissals[0]();
     return result;
   }
 
@@ -422,10 +432,21 @@ describe('QuizQuestionsProvider.clearAllAnswers', () => {
     expect(ctx.quiz.questions).toHaveLength(1);
   });
 
-  it('fails without a value and changes nothing on Cancel', async () => {
+  it('fails with a reason and changes nothing on Cancel', async () => {
     const ctx = withProgress();
     const before = { ...localStorage };
-    await expect(press(ctx, 'Cancel')).rejects.toBeUndefined();
+    await expect(press(ctx, 'Cancel')).rejects.toThrow('The passport reset was cancelled');
+    expect({ ...localStorage }).toEqual(before);
+    expect(ctx.quiz.answeredLength).toBe(2);
+  });
+
+  it('fails with a reason and changes nothing when the alert goes away unanswered', async () => {
+    const ctx = withProgress();
+    const before = { ...localStorage };
+    const result = ctx.quiz.clearAllAnswers();
+    await vi.waitFor(() => expect(ctx.dismissals).toHaveLength(1));
+    ctx.dismissals[0]();
+    await expect(result).rejects.toThrow('The passport reset was not answered');
     expect({ ...localStorage }).toEqual(before);
     expect(ctx.quiz.answeredLength).toBe(2);
   });

@@ -149,7 +149,7 @@ export class QuizQuestionsProvider {
     return answer;
   }
 
-  /** Asks before removing every guide's progress; fails without a value on "Cancel". */
+  /** Asks before removing every guide's progress; fails with an Error on "Cancel" or when the alert goes away unanswered. */
   clearAllAnswers(): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this.controllers
@@ -158,9 +158,9 @@ export class QuizQuestionsProvider {
           ctrl.create({
             header: 'Reset Passport?',
             message: 'Are you sure you want to reset your passport?',
-            // No "cancel" role: Ionic would run that handler on a backdrop tap too, and going away settles nothing.
+            // No "cancel" role: Ionic would run that handler on a backdrop tap too; going away is handled below.
             buttons: [
-              { text: 'Cancel', handler: () => reject() },
+              { text: 'Cancel', handler: () => reject(new Error('The passport reset was cancelled')) },
               {
                 text: 'Reset',
                 handler: () => {
@@ -171,7 +171,11 @@ export class QuizQuestionsProvider {
             ],
           }),
         )
-        .then((alert) => alert.present())
+        .then((alert) => {
+          // After a button's handler this changes nothing; a backdrop tap or back button keeps the passport.
+          void alert.onDidDismiss().then(() => reject(new Error('The passport reset was not answered')));
+          return alert.present();
+        })
         .catch(reject);
     });
   }
@@ -307,7 +311,8 @@ export class QuizQuestionsProvider {
   private stopsReady(): Observable<boolean> {
     const listed = new Observable<boolean>((subscriber) => {
       const cancel = new AbortController();
-      void this.stopsPrvd.whenStopsListed(cancel.signal).then(() => {
+      void this.stopsPrvd.whenStopsListed(cancel.signal).then((listed) => {
+        if (!listed) return;
         subscriber.next(true);
         subscriber.complete();
       });

@@ -102,7 +102,8 @@ export class StopListLoaderProvider {
     this.stopsPrvd.setStopsCoords(prepared.coords);
     this.stopsPrvd.setCustomMapCoords(prepared.customMapCoords);
     steps.stopsRead(prepared.coords.length > 0);
-    await steps.life.later(1);
+    // One task for the screen to take in the stops before the quiz reads them.
+    if (!(await steps.life.wait(1))) return;
     // The second run attaches the questions to the stops just read.
     this.runQuiz(steps);
     await this.getCategoriesAfterStopsInit(steps, prepared.stops);
@@ -146,7 +147,8 @@ export class StopListLoaderProvider {
     const sorted = this.stopsPrvd.sortCategories(rows, stops);
     this.stopsPrvd.setCategories(sorted);
     if (this.config.resortAppTemplate && isDefault) this.guidesPrvd.setDefaultCategories(sorted);
-    await steps.life.later(1);
+    // The categories reach the screen in a task of their own, after the list's own update.
+    if (!(await steps.life.wait(1))) return;
     steps.refresh();
   }
 

@@ -414,11 +414,11 @@ describe('StopOpenerProvider', () => {
   });
 
   describe('checkVersion', () => {
-    it.each<[Outcome, 'rejects' | 'pending', boolean]>([
+    it.each<[Outcome, 'rejects' | 'resolves', boolean]>([
       ['offline', 'rejects', false],
       ['same version', 'rejects', true],
       ['failing check', 'rejects', true],
-      ['newer version', 'pending', true],
+      ['newer version', 'resolves', true],
     ])('%s: the check %s and the GPS hold ends with it', async (outcome, settles, asked) => {
       const env = setup();
       outcomes[outcome](env);
@@ -429,7 +429,7 @@ describe('StopOpenerProvider', () => {
       );
       expect(env.opening.startLoadStopDetail()).toBe(true);
       await tick(0);
-      expect(settled).toBe(settles === 'rejects' ? 'rejected' : null);
+      expect(settled).toBe(settles === 'rejects' ? 'rejected' : 'resolved');
       expect(env.guides.checkUpdate).toHaveBeenCalledTimes(asked ? 1 : 0);
       expect(env.opening.startLoadStopDetail()).toBe(false);
     });
@@ -471,7 +471,7 @@ describe('StopOpenerProvider', () => {
 
     it('the browser edition rejects at once without asking', async () => {
       const env = setup({ webApp: true });
-      await expect(env.opener.checkVersion()).rejects.toBeUndefined();
+      await expect(env.opener.checkVersion()).rejects.toThrow('The browser edition checks for no update');
       expect(env.network.connectionType).not.toHaveBeenCalled();
       expect(env.opening.startLoadStopDetail()).toBe(false);
     });

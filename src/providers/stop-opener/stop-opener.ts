@@ -1,4 +1,4 @@
-import { Communication, GpsTriggers, never } from '../shared';
+import { Communication, GpsTriggers } from '../shared';
 import { Injectable, inject } from '@angular/core';
 import { PAGE_DOCUMENT } from '../../platform/page-document';
 import type { StopDetailParams } from '../../modals/stop-detail/stop-detail';
@@ -110,15 +110,16 @@ export class StopOpenerProvider {
     const detail = import('../../modals/stop-detail/stop-detail').then((m) => m.StopDetail);
     detail.catch(() => undefined);
     // A modal still closing (or open) over the page would collide with the new one.
-    if (this.anotherModalPresent()) await life.later(OTHER_MODAL_WAIT_MS);
-    await life.later(ACTIVE_STOP_LOOK_MS);
+    if (this.anotherModalPresent() && !(await life.wait(OTHER_MODAL_WAIT_MS))) return;
+    if (!(await life.wait(ACTIVE_STOP_LOOK_MS))) return;
     // The opening made its stop active; an empty active stop means it was cleared since.
     if (!this.stopsPrvd.hasActiveStop()) return this.abandon(handOver);
     host.refresh();
-    await life.later(playAudio ? OPEN_WAIT_AUDIO_MS : OPEN_WAIT_MS);
+    if (!(await life.wait(playAudio ? OPEN_WAIT_AUDIO_MS : OPEN_WAIT_MS))) return;
     if (!this.stopsPrvd.hasActiveStop()) return this.abandon(handOver);
     const props: StopDetailParams = { id: this.stopsPrvd.activeStop.id as Id, playAudio: playAudio ? true : null };
-    await life.later(1);
+    // The refreshed list draws before the loader goes.
+    if (!(await life.wait(1))) return;
     await this.toolsPrvd.hideLoader().catch((err) => console.warn('StopListPage.hideLoader', err));
     if (!life.alive) return;
     let component;
@@ -160,8 +161,9 @@ export class StopOpenerProvider {
 
   /** After a detail closed: openings stay out a moment longer; the update check overlaps that hold. */
   detailClosed(host: OpenerHost): void {
-    void host.life.later(CLOSE_HOLD_MS).then(() => this.stopOpeningPrvd.closed());
-    void host.life.later(1).then(() => {
+    host.life.after(CLOSE_HOLD_MS, () => this.stopOpeningPrvd.closed());
+    // The modal's dismissal finishes before the list redraws and asks for an update.
+    host.life.after(1, () => {
       host.refresh();
       host.detailShown?.(null);
       this.checkVersion().then(
@@ -172,11 +174,12 @@ export class StopOpenerProvider {
   }
 
   /**
-   * Asks the server for a newer version of the active guide. Rejects when there is none, offline,
-   * on failure and in the browser edition; never settles once an update has been handed over.
+   * Asks the server for a newer version of the active guide. Resolves true once an update has been
+   * handed over (the loading screen replaces the page); rejects when there is none, offline, on
+   * failure and in the browser edition.
    */
-  checkVersion(): Promise<void> {
-    if (!this.toolsPrvd.isMobile) return Promise.reject();
+  checkVersion(): Promise<true> {
+    if (!this.toolsPrvd.isMobile) return Promise.reject(new Error('The browser edition checks for no update'));
     this.stopOpeningPrvd.holdTriggers();
     // GPS triggers wait for the request only, not for the parse or a hand-off that waits.
     let held = true;
@@ -188,15 +191,15 @@ export class StopOpenerProvider {
     return this.network
       .connectionType()
       .then(async (type) => {
-        if (type === 'none') throw undefined;
+        if (type === 'none') throw new Error('Offline: no update check');
         return this.guidesPrvd.checkUpdate(release);
       })
       .then(
         (handedOver) => {
           release();
-          if (!handedOver) throw undefined;
+          if (!handedOver) throw new Error('No newer version');
           // The loading screen replaces this page.
-          return never();
+          return true as const;
         },
         (err) => {
           release();
@@ -211,7 +214,8 @@ export class StopOpenerProvider {
     const complete = () => {
       target?.complete?.();
     };
-    this.checkVersion().then(complete, complete);
+    // A handed-over update replaces the page along with its indicator.
+    this.checkVersion().then(() => undefined, complete);
   }
 
   hasTrigger(triggers: StopListTriggers): boolean {
@@ -232,7 +236,7 @@ export class StopOpenerProvider {
 
   /** Makes the trigger's stop active, marks the list loaded, then hands the stop to `open`. */
   handOffTrigger(host: OpenerHost, triggers: StopListTriggers, open: (stop: Stop) => boolean | void): void {
-    void host.life.later(TRIGGER_WAIT_MS).then(() => {
+    host.life.after(TRIGGER_WAIT_MS, () => {
       const id = this.triggerStopId(triggers);
       if (id === null || !this.stopsPrvd.getStopByID(id)) {
         this.dropTrigger();
@@ -247,7 +251,7 @@ export class StopOpenerProvider {
         if (open(this.stopsPrvd.activeStop) === false) this.allowTaps();
       };
       // A track that fails to load still leaves the stop active.
-      this.stopsPrvd.activateStop(id).then(go, go);
+      this.stopsPrvd.activateStop(id).then((found) => found && go(), go);
     });
   }
 

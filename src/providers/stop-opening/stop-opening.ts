@@ -62,8 +62,8 @@ export class StopOpeningProvider {
     this.opened.set(false);
   }
 
-  /** Settles once no stop detail is open, opening or just closed; at once when none is. */
-  whenNoDetailOpen(): Promise<void> {
+  /** Resolves (true) once no stop detail is open, opening or just closed; at once when none is. */
+  whenNoDetailOpen(): Promise<boolean> {
     return this.opened.when((open) => !open);
   }
 

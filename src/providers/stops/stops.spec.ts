@@ -314,7 +314,7 @@ describe('StopsProvider', () => {
       void stops.setActiveStop({ id: '2' });
       const neighbour = await stops.switchStop(isNext);
       expect(neighbour).toEqual({ ...stops.visibleStops[index], stopIndex: index });
-      expect([neighbour.id, neighbour.stopIndex]).toEqual([id, index]);
+      expect([neighbour?.id, neighbour?.stopIndex]).toEqual([id, index]);
       // The listed record itself is left as it was.
       expect(stops.visibleStops[index].stopIndex).toBeUndefined();
     });
@@ -332,11 +332,11 @@ describe('StopsProvider', () => {
       ['previous on the first', false, 1, undefined],
       ['with an empty list given', true, 1, []],
       ['when the active stop is not listed', true, 7, undefined],
-    ])('never settles %s', async (_name, isNext, active, given) => {
+    ])('completes with null %s', async (_name, isNext, active, given) => {
       const { stops } = setup();
       stops.setVisibleStops(list());
       void stops.setActiveStop({ id: active });
-      expect(await settled(stops.switchStop(isNext, given))).toBe(false);
+      expect(await stops.switchStop(isNext, given)).toBeNull();
     });
   });
 
@@ -344,7 +344,7 @@ describe('StopsProvider', () => {
     it('without a stop fails and changes nothing', async () => {
       const { stops, audio } = setup();
       const before = stops.activeStop;
-      await expect(stops.setActiveStop(undefined)).rejects.toBeUndefined();
+      await expect(stops.setActiveStop(undefined)).rejects.toThrow('No stop to make active');
       expect([stops.activeStop, audio.audioObject.isLoading, audio.getAudio.mock.calls.length]).toEqual([before, false, 0]);
     });
 
@@ -451,12 +451,12 @@ describe('StopsProvider', () => {
   });
 
   describe('activateStop and lookups', () => {
-    it('activates the record of allStops by id value; an unknown id never settles', async () => {
+    it('activates the record of allStops by id value; an unknown id completes with false', async () => {
       const { stops } = setup();
       stops.setStops([{ id: 5 }, { id: 7, title: 'Mill' }]);
-      await stops.activateStop('7');
+      expect(await stops.activateStop('7')).toBe(true);
       expect(stops.activeStop).toMatchObject(stops.allStops[1]);
-      expect(await settled(stops.activateStop(99))).toBe(false);
+      expect(await stops.activateStop(99)).toBe(false);
       expect(stops.activeStop).toMatchObject(stops.allStops[1]);
     });
 

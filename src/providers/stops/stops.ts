@@ -11,7 +11,6 @@ import { Id, idKey, sameId } from '../ids';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import { OwnedState } from '../owned-state';
 import { SettingProvider } from '../setting/setting';
-import { never } from '../shared';
 import { neighbourOf } from './neighbours';
 import { StopOpeningProvider } from '../stop-opening/stop-opening';
 import { ToolsProvider } from '../tools/tools';
@@ -278,8 +277,8 @@ export class StopsProvider {
     return isStop(this.activeStop);
   }
 
-  /** Settles once a stop is active (at once when one is); never after `cancel` aborts. */
-  whenActiveStop(cancel?: AbortSignal): Promise<void> {
+  /** Resolves true once a stop is active (at once when one is), or false when `cancel` aborts first. */
+  whenActiveStop(cancel?: AbortSignal): Promise<boolean> {
     return this.active.when(isStop, cancel);
   }
 
@@ -301,8 +300,8 @@ export class StopsProvider {
     this.listed.set(stops);
   }
 
-  /** Settles once the open guide lists a stop; never after `cancel` aborts. */
-  whenStopsListed(cancel?: AbortSignal): Promise<void> {
+  /** Resolves true once the open guide lists a stop, or false when `cancel` aborts first. */
+  whenStopsListed(cancel?: AbortSignal): Promise<boolean> {
     return this.listed.when((stops) => stops.length > 0, cancel);
   }
 
@@ -317,7 +316,7 @@ export class StopsProvider {
 
   /** Makes a new record of the stop, with its place in the visible list, the active stop and loads its track; fails only without a stop. */
   async setActiveStop(stop: Stop | null | undefined): Promise<void> {
-    if (!stop) return Promise.reject();
+    if (!stop) return Promise.reject(new Error('No stop to make active'));
     const load = ++this.trackLoads;
     this.audioPrvd.setTrackLoading(true);
     const index = this.visibleStops.findIndex((s) => sameId(s.id, stop.id));
@@ -375,10 +374,10 @@ export class StopsProvider {
     return this.allStops.find((s) => sameId(s.id, id));
   }
 
-  /** Never settles when the open guide has no such stop; callers must not wait on it. */
-  activateStop(id: Id): Promise<void> {
+  /** Makes the listed stop active: true once it is, false when the open guide has no such stop. */
+  activateStop(id: Id): Promise<boolean> {
     const stop = this.getStopByID(id);
-    return stop ? this.setActiveStop(stop) : never();
+    return stop ? this.setActiveStop(stop).then(() => true) : Promise.resolve(false);
   }
 
   /** Categories to show: active ones that list stops, by position, with a picture from their first stop. */
@@ -410,10 +409,10 @@ export class StopsProvider {
     return [];
   }
 
-  /** The neighbour of the active stop; never settles at an end or when the active stop is not listed. */
-  switchStop(isNext: boolean, stops?: Stop[] | null): Promise<Stop> {
+  /** The neighbour of the active stop; null at an end or when the active stop is not listed. */
+  switchStop(isNext: boolean, stops?: Stop[] | null): Promise<Stop | null> {
     const found = neighbourOf(stops ?? this.visibleStops, this.activeStop?.id, isNext);
-    if (!found) return never();
+    if (!found) return Promise.resolve(null);
     return Promise.resolve({ ...found.stop, stopIndex: found.index });
   }
 

@@ -76,7 +76,7 @@ export class ToolsProvider {
     return delay(ms);
   }
 
-  /** Tests `condition` after every interval; fails, with no value, when the rounds run out. */
+  /** Tests `condition` after every interval; fails with an Error when the rounds run out. */
   // Kept for callers with a condition on outside things; the app's own state has waits of its owners.
   waitForEvent(condition: () => boolean, interval?: number, rounds?: number): Promise<void> {
     return pollUntil(condition, interval, rounds);
