@@ -147,21 +147,19 @@ describe('GuidesProvider', () => {
   });
 
   describe('changes to the guide list', () => {
-    it('distances, visibility and description come as new records in a new list, and readers are told', async () => {
+    it('distances come as new records in a new list, and readers are told', async () => {
       const { guides } = await setup();
       const given = [{ id: 1, tour_description: 'One' }, { id: 2 }] as unknown as Guide[];
       guides.setAllGuides(given);
-      const shown = computed(() => guides.allGuides.map((g) => [g.distance ?? null, g.hide ?? null, g.tour_description ?? null]));
+      const shown = computed(() => guides.allGuides.map((g) => [g.distance ?? null, g.tour_description ?? null]));
       expect(shown()).toEqual([
-        [null, null, 'One'],
-        [null, null, null],
+        [null, 'One'],
+        [null, null],
       ]);
       guides.setGuideDistances(new Map([['2', '3 miles away']]));
-      guides.setGuidesHidden((g) => g.id === 1);
-      guides.setGuideDescription('1', 'One<br />line');
       expect(shown()).toEqual([
-        [null, true, 'One<br />line'],
-        ['3 miles away', false, null],
+        [null, 'One'],
+        ['3 miles away', null],
       ]);
       expect(given).toEqual([{ id: 1, tour_description: 'One' }, { id: 2 }]);
     });

@@ -51,7 +51,7 @@ export class GuidesProvider {
   private readonly defaultStopPoints = signal<StopCoords[]>([]);
   private readonly logo = signal('');
 
-  /** The guides the guide list shows; set by `setAllGuides`, changed by `setGuideDistances` and `setGuidesHidden`. */
+  /** The guides the guide list shows; set by `setAllGuides`, changed by `setGuideDistances`. */
   get allGuides(): Guide[] {
     return this.guideList();
   }
@@ -100,19 +100,6 @@ export class GuidesProvider {
       const text = distances.get(String(guide.id));
       return text === undefined || text === guide.distance ? guide : { ...guide, distance: text };
     });
-  }
-
-  /** Sets each guide's `hide` to what `hidden` says of it, as new records in a new list. */
-  setGuidesHidden(hidden: (guide: Guide) => boolean): void {
-    this.reviseGuides((guide) => {
-      const hide = hidden(guide);
-      return hide === guide.hide ? guide : { ...guide, hide };
-    });
-  }
-
-  /** The guide's description as the screens show it, as a new record in a new list. */
-  setGuideDescription(id: Id | null | undefined, text: string): void {
-    this.reviseGuides((guide) => (sameId(guide.id, id) && guide.tour_description !== text ? { ...guide, tour_description: text } : guide));
   }
 
   private reviseGuides(change: (guide: Guide) => Guide): void {
