@@ -1,4 +1,5 @@
-import { Observable, Subject } from 'rxjs';
+import { signal } from '@angular/core';
+import { EMPTY, Observable, Subject } from 'rxjs';
 
 // A small guide for the stop list's tests: its page, its loader.
 type Rec = Record<string, any>;
@@ -49,4 +50,30 @@ export function quizRunsFake() {
       }),
   );
   return { quizRuns, getQuestions };
+}
+
+/** The audio service as the stop lists use it, its track held in a signal as the service holds it. */
+export function audioFake() {
+  const track = signal({
+    file: null as unknown,
+    isLoading: false,
+    duration: 100,
+    range: 0,
+    positionStart: null,
+    positionEnd: null,
+    typeOfButton: null,
+  });
+  return {
+    get audioObject() {
+      return track();
+    },
+    setTrackLoading: (on: boolean) => track.update((t) => ({ ...t, isLoading: on })),
+    setTrackFile: (file: unknown) => track.update((t) => ({ ...t, file })),
+    getAudio: vi.fn(async () => undefined),
+    stopSelectedTrack: vi.fn(async () => undefined),
+    playSelectedTrack: vi.fn(async () => undefined),
+    stopSpeak: vi.fn(),
+    changeColor: vi.fn(),
+    rangeColour$: EMPTY,
+  };
 }

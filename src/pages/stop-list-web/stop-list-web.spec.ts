@@ -1,8 +1,7 @@
-import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular';
-import { EMPTY, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { makeAppConfig } from '../../app/config/config';
 import { StopListWebMap } from '../../includes/stop-list-web-map/stop-list-web-map';
@@ -24,7 +23,7 @@ import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
 import { Stop, StopsProvider } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';
 import * as formatting from '../../providers/tools/formatting';
-import { CATEGORIES, GUIDE, IMAGES, STOPS, clone, quizRunsFake } from '../../testing/stop-list-fixtures';
+import { CATEGORIES, GUIDE, IMAGES, STOPS, audioFake, clone, quizRunsFake } from '../../testing/stop-list-fixtures';
 import { LIST_FIRST, LIST_STEP, StopListWebPage, WELCOME_BACK, WELCOME_FIRST } from './stop-list-web';
 
 type Rec = Record<string, any>;
@@ -78,29 +77,7 @@ function setup(opts: Options = {}) {
     getStopsCategories: vi.fn(async () => fail('categories') ?? clone(CATEGORIES)),
     getStopImages: vi.fn(async (id: unknown) => (id === 2 ? [{ url: 'img/2.jpg' }] : [])),
   };
-  // Signal-backed like the service: the player bar redraws on its changes.
-  const track = signal({
-    file: null as unknown,
-    isLoading: false,
-    duration: 100,
-    range: 0,
-    positionStart: null,
-    positionEnd: null,
-    typeOfButton: null,
-  });
-  const audio = {
-    get audioObject() {
-      return track();
-    },
-    setTrackLoading: (on: boolean) => track.update((t) => ({ ...t, isLoading: on })),
-    setTrackFile: (file: unknown) => track.update((t) => ({ ...t, file })),
-    getAudio: vi.fn(async () => undefined),
-    stopSelectedTrack: vi.fn(async () => undefined),
-    playSelectedTrack: vi.fn(async () => undefined),
-    stopSpeak: vi.fn(),
-    changeColor: vi.fn(),
-    rangeColour$: EMPTY,
-  };
+  const audio = audioFake();
   const { quizRuns, getQuestions } = quizRunsFake();
   const quiz = { questions: [] as Rec[], answeredLength: 0, stopImageWalk: vi.fn(), getQuestions };
   const gps = {

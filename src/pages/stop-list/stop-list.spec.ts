@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
-import { EMPTY, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { AppConfig, makeAppConfig } from '../../app/config/config';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
@@ -23,7 +23,7 @@ import { parseVal } from '../../providers/tools/formatting';
 import { KEYBOARD_EVENTS } from '../../platform/keyboard';
 import { KEYBOARD_CLASS, StopListPage, WELCOME_BACK, WELCOME_FIRST } from './stop-list';
 import { flush } from '../../testing/async';
-import { CATEGORIES, GUIDE, IMAGES, STOPS, clone, quizRunsFake } from '../../testing/stop-list-fixtures';
+import { CATEGORIES, GUIDE, IMAGES, STOPS, audioFake, clone, quizRunsFake } from '../../testing/stop-list-fixtures';
 
 type Rec = Record<string, any>;
 
@@ -77,28 +77,7 @@ function setup(opts: Options = {}) {
     getStopsCategories: vi.fn(async () => clone(opts.categories ?? CATEGORIES)),
     getCustomMap: vi.fn(async () => opts.customMapRows ?? [{ url: 'maps/old.png' }, { url: 'maps/new.png' }]),
   };
-  // Signal-backed like the services: the screen redraws on their changes.
-  const track = signal({
-    file: null as unknown,
-    isLoading: false,
-    duration: 100,
-    range: 0,
-    positionStart: null,
-    positionEnd: null,
-    typeOfButton: null,
-  });
-  const audio = {
-    get audioObject() {
-      return track();
-    },
-    setTrackLoading: (on: boolean) => track.update((t) => ({ ...t, isLoading: on })),
-    setTrackFile: (file: unknown) => track.update((t) => ({ ...t, file })),
-    getAudio: vi.fn(async () => undefined),
-    stopSelectedTrack: vi.fn(async () => undefined),
-    stopSpeak: vi.fn(),
-    changeColor: vi.fn(),
-    rangeColour$: EMPTY,
-  };
+  const audio = audioFake();
   const { quizRuns, getQuestions } = quizRunsFake();
   const quiz = {
     questions: [] as Rec[],
