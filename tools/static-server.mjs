@@ -3,6 +3,7 @@
 import { createServer } from 'node:http';
 import { createReadStream, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { byteRange } from './byte-range.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -55,17 +56,17 @@ export function startStaticServer({ root, port = 0, host = '127.0.0.1' }) {
       'Cache-Control': 'no-store',
     };
     // Audio elements seek only in a source that answers byte ranges, as the app's shell on a device does.
-    const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
-    let part = null;
-    if (range && (range[1] || range[2]) && info.size > 0) {
-      const start = range[1] ? Number(range[1]) : Math.max(0, info.size - Number(range[2]));
-      const end = range[1] && range[2] ? Math.min(Number(range[2]), info.size - 1) : info.size - 1;
-      if (start > end || start >= info.size) {
-        res.writeHead(416, { ...headers, 'Content-Range': `bytes */${info.size}` }).end();
-        return;
-      }
-      part = { start, end };
-      res.writeHead(206, { ...headers, 'Content-Range': `bytes ${start}-${end}/${info.size}`, 'Content-Length': end - start + 1 });
+    const part = byteRange(req.headers.range, info.size);
+    if (part === 'unsatisfiable') {
+      res.writeHead(416, { ...headers, 'Content-Range': `bytes */${info.size}` }).end();
+      return;
+    }
+    if (part) {
+      res.writeHead(206, {
+        ...headers,
+        'Content-Range': `bytes ${part.start}-${part.end}/${info.size}`,
+        'Content-Length': part.end - part.start + 1,
+      });
     } else {
       res.writeHead(200, { ...headers, 'Content-Length': info.size });
     }

@@ -5,6 +5,7 @@ import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { byteRange } from '../byte-range.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const BASE_PLACEHOLDER = /\{\{BASE\}\}/g;
@@ -210,15 +211,16 @@ export async function startContentServer({ port = 8787, token, host = '127.0.0.1
     if (!data) return notFound();
     const headers = { 'Content-Type': type, 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-cache' };
     // Audio elements ask for ranges; one range is all they use.
-    const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
-    if (range && (range[1] || range[2])) {
-      let start = range[1] ? Number(range[1]) : data.length - Number(range[2]);
-      let end = range[1] && range[2] ? Math.min(Number(range[2]), data.length - 1) : data.length - 1;
-      start = Math.max(0, start);
-      if (start > end || start >= data.length) {
-        return { status: 416, headers: { ...headers, 'Content-Range': `bytes */${data.length}` }, body: Buffer.alloc(0) };
-      }
-      return { status: 206, headers: { ...headers, 'Content-Range': `bytes ${start}-${end}/${data.length}` }, body: data.subarray(start, end + 1) };
+    const part = byteRange(req.headers.range, data.length);
+    if (part === 'unsatisfiable') {
+      return { status: 416, headers: { ...headers, 'Content-Range': `bytes */${data.length}` }, body: Buffer.alloc(0) };
+    }
+    if (part) {
+      return {
+        status: 206,
+        headers: { ...headers, 'Content-Range': `bytes ${part.start}-${part.end}/${data.length}` },
+        body: data.subarray(part.start, part.end + 1),
+      };
     }
     return { status: 200, headers, body: data };
   }
