@@ -66,6 +66,10 @@ test.describe('the README run commands', () => {
         await expect(first.or(page.getByText(FAILURE))).toBeVisible({ timeout: 60_000 });
         await expect(page.getByText(FAILURE)).toHaveCount(0);
         await expect(first).toHaveText(road.text);
+        // The same first screen in a desktop window.
+        await page.setViewportSize({ width: 1280, height: 800 });
+        await expect(first).toBeInViewport();
+        await expect(first).toHaveText(road.text);
       } finally {
         await stopDev(dev);
       }
