@@ -1,7 +1,7 @@
 import type { Type } from '@angular/core';
 import type { Guide } from '../providers/guides/guides';
 import type { Category } from '../providers/stops/stop-records';
-import type { Communication, GpsTriggers } from '../providers/shared';
+import type { Communication, GpsTriggers } from '../helpers/records';
 import type { InfoContent } from '../modals/info/info';
 import type { DownloadContent } from '../pages/loading/loading';
 import type { GalleryParams } from '../modals/gallery/gallery';

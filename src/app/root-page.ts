@@ -1,6 +1,6 @@
 import type { LinkName } from './links';
 
-import { isUnset } from '../providers/ids';
+import { isUnset } from '../helpers/ids';
 
 /** What decides the first page. */
 export interface RootPageInputs {

@@ -17,7 +17,7 @@ export function cssUrl(address: string | null | undefined): string | null {
  * content (file:///…, javascript:) gives nothing.
  * Gives '' (or null for css) while the address is being worked out and when there is none.
  */
-@Pipe({ name: 'mediaUrl', standalone: true, pure: false })
+@Pipe({ name: 'mediaUrl', pure: false })
 export class MediaUrlPipe implements PipeTransform {
   private filePrvd = inject(FileProvider);
   private cdr = inject(ChangeDetectorRef);

@@ -1,7 +1,7 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
 /** Turns the line breaks of a plain text into break tags, for a text shown as markup. */
-@Pipe({ name: 'newline', standalone: true, pure: true })
+@Pipe({ name: 'newline', pure: true })
 export class NewlinePipe implements PipeTransform {
   transform(value: string, ...args: unknown[]): string;
   transform<T>(value: T, ...args: unknown[]): T;

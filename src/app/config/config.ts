@@ -1,6 +1,6 @@
 import { buildValues } from '../../environments/build-values';
 import { edition } from '../../environments/edition';
-import { isRecord } from '../../providers/shared';
+import { isRecord } from '../../helpers/records';
 
 export interface UserSettings {
   gps_auto_play: boolean;

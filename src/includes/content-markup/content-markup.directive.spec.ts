@@ -4,7 +4,6 @@ import { IN_APP_BROWSER, InAppBrowser } from '../../platform/in-app-browser';
 import { ContentMarkupDirective } from './content-markup.directive';
 
 @Component({
-  standalone: true,
   imports: [ContentMarkupDirective],
   template: '<div class="tile" (click)="tileTaps = tileTaps + 1"><div class="body" [contentMarkup]="markup()"></div></div>',
 })

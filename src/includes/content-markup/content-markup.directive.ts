@@ -6,7 +6,7 @@ import { ContentMarkupProvider } from '../../providers/content-markup/content-ma
  * Shows markup from content in its element (in place of `[innerHTML]`): cleaned, then through
  * Angular's sanitizer; a tapped link opens outside the app and never replaces the app's page.
  */
-@Directive({ selector: '[contentMarkup]', standalone: true })
+@Directive({ selector: '[contentMarkup]' })
 export class ContentMarkupDirective {
   private host = inject<ElementRef<HTMLElement>>(ElementRef);
   private sanitizer = inject(DomSanitizer);

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
 import { CustomMapProvider } from '../../providers/custom-map/custom-map';
-import { sameId } from '../../providers/ids';
+import { sameId } from '../../helpers/ids';
 import { SettingProvider } from '../../providers/setting/setting';
 import { CustomMapCoords, StopsProvider } from '../../providers/stops/stops';
 import { CustomMap, PINCH_STEP_PX } from './custom-map';

@@ -18,9 +18,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
-import { sameId } from '../../providers/ids';
+import { sameId } from '../../helpers/ids';
 import { CustomMapProvider } from '../../providers/custom-map/custom-map';
-import { Delays } from '../../providers/delays';
+import { Delays } from '../../helpers/delays';
 import { SettingProvider } from '../../providers/setting/setting';
 import { CustomMapCoords, StopsProvider } from '../../providers/stops/stops';
 import { Point, limitTranslation, placePoints, stepScale } from './custom-map-geometry';
@@ -55,7 +55,6 @@ function timeoutAttribute(value: unknown): number {
  */
 @Component({
   selector: 'custom-map',
-  standalone: true,
   imports: [IonIcon, MediaUrlPipe],
   templateUrl: './custom-map.html',
   styleUrl: './custom-map.scss',

@@ -6,7 +6,7 @@ import { IonRange } from '@ionic/angular/ion-range';
 import { addIcons } from 'ionicons';
 import { pause, play, playSkipBack, playSkipForward } from 'ionicons/icons';
 import { AudioForStopProvider } from '../../providers/audio-for-stop/audio-for-stop';
-import { hasId } from '../../providers/ids';
+import { hasId } from '../../helpers/ids';
 import { SettingProvider } from '../../providers/setting/setting';
 import { isAtEnd } from '../../providers/stops/neighbours';
 import { StopsProvider } from '../../providers/stops/stops';
@@ -16,7 +16,6 @@ export const NO_STOP_TEXT = 'Start your journey...';
 /** The audio player bar of the stop screens; shows the audio service's track and hands taps back. */
 @Component({
   selector: 'media-bar',
-  standalone: true,
   imports: [IonButton, IonIcon, IonRange],
   templateUrl: './media-bar.html',
   styleUrl: './media-bar.scss',

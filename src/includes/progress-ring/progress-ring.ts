@@ -3,7 +3,6 @@ import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 /** A circular count ring: the filled arc shows `current` of `max`, drawn clockwise from the top. */
 @Component({
   selector: 'progress-ring',
-  standalone: true,
   templateUrl: './progress-ring.html',
   styleUrl: './progress-ring.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

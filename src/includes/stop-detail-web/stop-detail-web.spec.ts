@@ -9,7 +9,7 @@ import { GimbalProvider } from '../../providers/gimbal/gimbal';
 import { GpsProvider } from '../../providers/gps/gps';
 import { GuidesProvider } from '../../providers/guides/guides';
 import { NavProvider } from '../../providers/nav/nav';
-import { OwnedState } from '../../providers/owned-state';
+import { OwnedState } from '../../helpers/owned-state';
 import { SettingProvider } from '../../providers/setting/setting';
 import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
 import { Stop, StopsProvider } from '../../providers/stops/stops';

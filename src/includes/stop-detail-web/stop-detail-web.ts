@@ -35,9 +35,9 @@ import { AudioForStopProvider } from '../../providers/audio-for-stop/audio-for-s
 import { GimbalProvider } from '../../providers/gimbal/gimbal';
 import { GpsProvider, NO_POINTER_EVENTS } from '../../providers/gps/gps';
 import { GuidesProvider } from '../../providers/guides/guides';
-import type { Id } from '../../providers/ids';
+import type { Id } from '../../helpers/ids';
 import { NavProvider } from '../../providers/nav/nav';
-import { ScreenLife } from '../../providers/screen-life';
+import { ScreenLife } from '../../helpers/screen-life';
 import { SettingProvider } from '../../providers/setting/setting';
 import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
 import { GalleryImage, Stop, StopsProvider } from '../../providers/stops/stops';
@@ -61,7 +61,6 @@ type SwiperElement = HTMLElement & { swiper?: { slidePrev(): void; slideNext(): 
 /** The browser edition's stop detail: a panel over the web stop list's map; also openable as a page. */
 @Component({
   selector: 'stop-detail-web',
-  standalone: true,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, MediaBar, MediaUrlPipe, ContentMarkupDirective],
   templateUrl: './stop-detail-web.html',
   styleUrl: './stop-detail-web.scss',

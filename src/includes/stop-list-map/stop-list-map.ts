@@ -8,7 +8,6 @@ type Id = number | string;
 /** The stop list's street-map tab: the map of the visible stops, their pins and the active stop's window. */
 @Component({
   selector: 'stop-list-map',
-  standalone: true,
   template: '<div #fullMap id="fullMap" class="full-map"></div>',
   styles: [':host { display: block; height: 100%; }', '.full-map { width: 100%; height: 100%; }'],
   changeDetection: ChangeDetectionStrategy.OnPush,

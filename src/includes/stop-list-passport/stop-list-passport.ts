@@ -14,7 +14,6 @@ export function isAnswered(record: { answered?: unknown } | null | undefined): b
 /** The stop list's passport tab: the answered count in a ring and one tile per question's stop. */
 @Component({
   selector: 'stop-list-passport',
-  standalone: true,
   imports: [IonIcon, ProgressRing, MediaUrlPipe],
   templateUrl: './stop-list-passport.html',
   styleUrl: './stop-list-passport.scss',

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, EventEmitter, Output, ViewChild, inject } from '@angular/core';
 import type { MapsNamespace } from '../../platform/maps-loader';
-import { Id, hasId, sameId } from '../../providers/ids';
+import { Id, hasId, sameId } from '../../helpers/ids';
 import { MapProvider } from '../../providers/map/map';
-import { ScreenLife } from '../../providers/screen-life';
+import { ScreenLife } from '../../helpers/screen-life';
 import { StopsProvider } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';
 
@@ -15,7 +15,6 @@ const MAP_ID = 'fullMap' as const;
  */
 @Component({
   selector: 'stop-list-web-map',
-  standalone: true,
   template: '<div #fullMap id="fullMap" class="full-map"></div>',
   styles: [':host { display: block; width: 100%; height: 100%; }', '.full-map { width: 100%; height: 100%; }'],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
 import { ModalController } from '../../providers/overlays/modal-controller';
 import { CustomMapProvider } from '../../providers/custom-map/custom-map';
-import { sameId } from '../../providers/ids';
+import { sameId } from '../../helpers/ids';
 import { SettingProvider } from '../../providers/setting/setting';
 import { StopsProvider } from '../../providers/stops/stops';
 import { CustomMapModal } from './custom-map';

@@ -11,7 +11,6 @@ import { SettingProvider } from '../../providers/setting/setting';
 /** The picture map full screen with the active stop's marker alone. */
 @Component({
   selector: 'modal-custom-map',
-  standalone: true,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, CustomMap],
   templateUrl: './custom-map.html',
   styleUrl: './custom-map.scss',

@@ -22,7 +22,7 @@ import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward, closeOutline } from 'ionicons/icons';
 import { register as registerSwiper } from 'swiper/element/bundle';
 import { MediaUrlPipe } from '../../pipes/media-url.pipe';
-import { ScreenLife } from '../../providers/screen-life';
+import { ScreenLife } from '../../helpers/screen-life';
 import { SettingProvider } from '../../providers/setting/setting';
 import { ToolsProvider } from '../../providers/tools/tools';
 
@@ -39,7 +39,6 @@ export const HEADER_HIDE_MS = 3000;
 /** A stop's pictures full screen, one per slide, starting at the tapped one. */
 @Component({
   selector: 'modal-gallery',
-  standalone: true,
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, MediaUrlPipe],
   templateUrl: './gallery.html',
   styleUrl: './gallery.scss',

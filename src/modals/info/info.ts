@@ -22,7 +22,6 @@ export interface InfoContent {
 /** A guide's info document, shown as cleaned and sanitized markup whose links open outside the app. */
 @Component({
   selector: 'info-modal',
-  standalone: true,
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, ContentMarkupDirective],
   templateUrl: './info.html',
   changeDetection: ChangeDetectionStrategy.OnPush,

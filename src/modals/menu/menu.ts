@@ -13,7 +13,7 @@ import { APP_CONFIG } from '../../app/config/app-config.token';
 import { SettingsPage } from '../../pages/settings/settings';
 import { DbProvider } from '../../providers/db/db';
 import { GuidesProvider } from '../../providers/guides/guides';
-import { sameId } from '../../providers/ids';
+import { sameId } from '../../helpers/ids';
 import { NavProvider } from '../../providers/nav/nav';
 import { DownloadedGuide, GuideId, SettingProvider } from '../../providers/setting/setting';
 import { ToolsProvider } from '../../providers/tools/tools';

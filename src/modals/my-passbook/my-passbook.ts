@@ -11,7 +11,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { StopListPassport } from '../../includes/stop-list-passport/stop-list-passport';
 import { GuidesProvider } from '../../providers/guides/guides';
-import type { Id } from '../../providers/ids';
+import type { Id } from '../../helpers/ids';
 import { SettingProvider } from '../../providers/setting/setting';
 import { StopsProvider } from '../../providers/stops/stops';
 
@@ -34,7 +34,6 @@ export function chooseStop(stopIds: unknown, hasStop: (id: number) => boolean): 
 /** The visitor's passport: the answered count and one tile per question's stop; a tile chooses its stop. */
 @Component({
   selector: 'modal-my-passbook',
-  standalone: true,
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, StopListPassport],
   templateUrl: './my-passbook.html',
   styleUrl: './my-passbook.scss',

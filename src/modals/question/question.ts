@@ -14,7 +14,7 @@ import { NavProvider } from '../../providers/nav/nav';
 import { AudioForStopProvider } from '../../providers/audio-for-stop/audio-for-stop';
 import { GuidesProvider } from '../../providers/guides/guides';
 import { QuizAnswer, QuizQuestion, QuizQuestionsProvider } from '../../providers/quiz-questions/quiz-questions';
-import { ScreenLife } from '../../providers/screen-life';
+import { ScreenLife } from '../../helpers/screen-life';
 import { SettingProvider } from '../../providers/setting/setting';
 import { StopsProvider } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';
@@ -28,7 +28,6 @@ const SEPARATOR = '   \r\n';
 /** The quiz question of one stop: its answers as cards, judged one tap at a time, then the solved view. */
 @Component({
   selector: 'modal-question',
-  standalone: true,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, ProgressRing, MediaUrlPipe],
   templateUrl: './question.html',
   styleUrl: './question.scss',

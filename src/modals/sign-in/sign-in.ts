@@ -16,7 +16,7 @@ import type { TourJson } from '../../providers/db/tour-json';
 import { DownloadProvider } from '../../providers/download/download';
 import { FileProvider } from '../../providers/file/file';
 import { GuidesProvider } from '../../providers/guides/guides';
-import { sameId } from '../../providers/ids';
+import { sameId } from '../../helpers/ids';
 import { LocalStorageProvider } from '../../providers/local-storage/local-storage';
 import { NavProvider } from '../../providers/nav/nav';
 import { OverlaysProvider } from '../../providers/overlays/overlays';
@@ -82,7 +82,6 @@ function failureSummary(err: unknown): string {
 /** Fetches a guide by user name and passcode and hands it to the loading screen to install. */
 @Component({
   selector: 'modal-sign-in',
-  standalone: true,
   imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonInput],
   templateUrl: './sign-in.html',
   styleUrl: './sign-in.scss',

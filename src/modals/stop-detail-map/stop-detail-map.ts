@@ -7,10 +7,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '../../providers/overlays/modal-controller';
 import type { MapsNamespace } from '../../platform/maps-loader';
-import type { Id } from '../../providers/ids';
+import type { Id } from '../../helpers/ids';
 import { GpsProvider } from '../../providers/gps/gps';
 import { MapProvider } from '../../providers/map/map';
-import { ScreenLife } from '../../providers/screen-life';
+import { ScreenLife } from '../../helpers/screen-life';
 import { SettingProvider } from '../../providers/setting/setting';
 import { StopsProvider } from '../../providers/stops/stops';
 
@@ -24,7 +24,6 @@ export const CENTER_MS = 500;
 /** The guide's stops on a full-screen street map, the active stop's pin marked. */
 @Component({
   selector: 'modal-stop-detail-map',
-  standalone: true,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFooter],
   templateUrl: './stop-detail-map.html',
   styleUrl: './stop-detail-map.scss',

@@ -11,7 +11,7 @@ import { GimbalProvider } from '../../providers/gimbal/gimbal';
 import { GpsProvider } from '../../providers/gps/gps';
 import { GuidesProvider } from '../../providers/guides/guides';
 import { SettingProvider } from '../../providers/setting/setting';
-import { OwnedState } from '../../providers/owned-state';
+import { OwnedState } from '../../helpers/owned-state';
 import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
 import { Stop, StopsProvider } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';

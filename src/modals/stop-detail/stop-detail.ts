@@ -1,6 +1,6 @@
 // Over 400 lines on purpose: the load, the stop switch and the audio start share the run counter and the
 // lifetime; the map block and the modals already live in stop-detail-blocks.ts.
-import { Delays } from '../../providers/delays';
+import { Delays } from '../../helpers/delays';
 import { MediaUrlPipe } from '../../pipes/media-url.pipe';
 import {
   AfterViewInit,
@@ -35,7 +35,7 @@ import { DbProvider } from '../../providers/db/db';
 import { GimbalProvider } from '../../providers/gimbal/gimbal';
 import { GpsProvider, NO_POINTER_EVENTS } from '../../providers/gps/gps';
 import { GuidesProvider } from '../../providers/guides/guides';
-import type { Id } from '../../providers/ids';
+import type { Id } from '../../helpers/ids';
 import { SettingProvider } from '../../providers/setting/setting';
 import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
 import { GalleryImage, Stop, StopsProvider } from '../../providers/stops/stops';
@@ -78,7 +78,6 @@ export interface SliderParams {
 /** The full-screen modal of one stop: gallery, texts, video and the player bar. */
 @Component({
   selector: 'modal-stop-detail',
-  standalone: true,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, MediaBar, MediaUrlPipe, ContentMarkupDirective],
   templateUrl: './stop-detail.html',
   styleUrl: './stop-detail.scss',

@@ -11,8 +11,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { removeCircle } from 'ionicons/icons';
-import type { Id } from '../../providers/ids';
-import { sameId } from '../../providers/ids';
+import type { Id } from '../../helpers/ids';
+import { sameId } from '../../helpers/ids';
 import { NavProvider } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';
 import { Stop, StopsProvider } from '../../providers/stops/stops';
@@ -20,7 +20,6 @@ import { Stop, StopsProvider } from '../../providers/stops/stops';
 /** The favourite stops of the open guide, in list order, with an edit mode that removes them. */
 @Component({
   selector: 'page-favorites',
-  standalone: true,
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
   templateUrl: './favorites.html',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -19,7 +19,7 @@ import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { DbProvider } from '../../providers/db/db';
 import { DefaultGuideProvider } from '../../providers/default-guide/default-guide';
 import { FALLBACK_LOGO, Guide, GuideBannerRow, GuidesProvider } from '../../providers/guides/guides';
-import { sameId } from '../../providers/ids';
+import { sameId } from '../../helpers/ids';
 import { LocalStorageProvider } from '../../providers/local-storage/local-storage';
 import { NavProvider } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';

@@ -15,7 +15,7 @@ import { MediaUrlPipe } from '../../pipes/media-url.pipe';
 import { NETWORK } from '../../platform/network';
 import { DefaultGuideProvider } from '../../providers/default-guide/default-guide';
 import { Guide, GuidesProvider } from '../../providers/guides/guides';
-import { sameId } from '../../providers/ids';
+import { sameId } from '../../helpers/ids';
 import { LocalStorageProvider } from '../../providers/local-storage/local-storage';
 import { NavProvider } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';

@@ -31,10 +31,10 @@ import { AudioForStopProvider } from '../../providers/audio-for-stop/audio-for-s
 import { GimbalProvider } from '../../providers/gimbal/gimbal';
 import { GpsProvider } from '../../providers/gps/gps';
 import { Guide, GuidesProvider } from '../../providers/guides/guides';
-import { Id, hasId, isUnset, sameId } from '../../providers/ids';
+import { Id, hasId, isUnset, sameId } from '../../helpers/ids';
 import { MapProvider } from '../../providers/map/map';
 import { NavProvider } from '../../providers/nav/nav';
-import { ScreenLife } from '../../providers/screen-life';
+import { ScreenLife } from '../../helpers/screen-life';
 import { SettingProvider } from '../../providers/setting/setting';
 import { StopListLoadSteps, StopListLoaderProvider } from '../../providers/stop-list-loader/stop-list-loader';
 import {
@@ -65,7 +65,6 @@ export const LIST_STEP = 250;
  */
 @Component({
   selector: 'page-stop-list-web',
-  standalone: true,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, StopDetailWeb, StopListWebMap, MediaUrlPipe],
   templateUrl: './stop-list-web.html',
   styleUrl: './stop-list-web.scss',

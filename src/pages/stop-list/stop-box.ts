@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { AudioForStopProvider } from '../../providers/audio-for-stop/audio-for-stop';
 import { GpsProvider } from '../../providers/gps/gps';
-import { Id, sameId } from '../../providers/ids';
+import { Id, sameId } from '../../helpers/ids';
 import { StopsProvider } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';
 import type { StopListState } from './stop-list';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { KEYBOARD_EVENTS } from '../../platform/keyboard';
-import { ScreenLife } from '../../providers/screen-life';
+import { ScreenLife } from '../../helpers/screen-life';
 import { KEYBOARD_CLASS, StopListKeyboard } from './stop-list-keyboard';
 
 function setup(follow?: () => Promise<() => Promise<void>>) {

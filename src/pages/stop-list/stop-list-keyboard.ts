@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { KEYBOARD_EVENTS } from '../../platform/keyboard';
 import { PAGE_DOCUMENT } from '../../platform/page-document';
-import type { ScreenLife } from '../../providers/screen-life';
+import type { ScreenLife } from '../../helpers/screen-life';
 
 export const KEYBOARD_CLASS = 'has-keyboard';
 const ENTER_KEY = 13;

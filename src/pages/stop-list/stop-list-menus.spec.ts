@@ -4,7 +4,7 @@ import { AppConfig, makeAppConfig } from '../../app/config/config';
 import { AudioForStopProvider } from '../../providers/audio-for-stop/audio-for-stop';
 import { GuidesProvider } from '../../providers/guides/guides';
 import { NavProvider } from '../../providers/nav/nav';
-import { ScreenLife } from '../../providers/screen-life';
+import { ScreenLife } from '../../helpers/screen-life';
 import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
 import { ToolsProvider } from '../../providers/tools/tools';
 import { StopListMenus } from './stop-list-menus';

@@ -4,7 +4,7 @@ import { APP_CONFIG } from '../../app/config/app-config.token';
 import { AudioForStopProvider } from '../../providers/audio-for-stop/audio-for-stop';
 import { Guide, GuidesProvider } from '../../providers/guides/guides';
 import { NavProvider } from '../../providers/nav/nav';
-import type { ScreenLife } from '../../providers/screen-life';
+import type { ScreenLife } from '../../helpers/screen-life';
 import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
 import { ToolsProvider } from '../../providers/tools/tools';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { isAnswered } from '../../includes/stop-list-passport/stop-list-passport';
 import { Guide, GuidesProvider } from '../../providers/guides/guides';
-import { hasId, isUnset as isEmptyFlag, sameId } from '../../providers/ids';
+import { hasId, isUnset as isEmptyFlag, sameId } from '../../helpers/ids';
 import { Category, Stop, StopsProvider, readsFalse, readsTrue } from '../../providers/stops/stops';
 import { StopGroup, stopGroups } from './stop-rows';
 

@@ -34,17 +34,17 @@ import { MediaBar } from '../../includes/media-bar/media-bar';
 import { StopListMap } from '../../includes/stop-list-map/stop-list-map';
 import { StopListPassport } from '../../includes/stop-list-passport/stop-list-passport';
 import { MediaUrlPipe } from '../../pipes/media-url.pipe';
-import { ShownMedia } from '../../pipes/shown-media';
+import { ShownMedia } from '../../providers/shown-media/shown-media';
 import type { MapsNamespace } from '../../platform/maps-loader';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { AudioForStopProvider } from '../../providers/audio-for-stop/audio-for-stop';
 import { GimbalProvider } from '../../providers/gimbal/gimbal';
 import { GpsProvider } from '../../providers/gps/gps';
 import { Guide, GuidesProvider } from '../../providers/guides/guides';
-import { hasId, sameId } from '../../providers/ids';
+import { hasId, sameId } from '../../helpers/ids';
 import { MapProvider } from '../../providers/map/map';
 import { QuizQuestionsProvider } from '../../providers/quiz-questions/quiz-questions';
-import { ScreenLife } from '../../providers/screen-life';
+import { ScreenLife } from '../../helpers/screen-life';
 import { SettingProvider } from '../../providers/setting/setting';
 import { StopListLoadSteps, StopListLoaderProvider } from '../../providers/stop-list-loader/stop-list-loader';
 import {
@@ -83,7 +83,6 @@ export const WELCOME_BACK = 'Welcome back!';
  */
 @Component({
   selector: 'page-stop-list',
-  standalone: true,
   imports: [
     IonHeader,
     IonToolbar,

@@ -1,4 +1,4 @@
-import { idKey } from '../../providers/ids';
+import { idKey } from '../../helpers/ids';
 import type { Category } from '../../providers/stops/stop-records';
 import type { Stop } from '../../providers/stops/stops';
 

@@ -9,7 +9,7 @@ import { GimbalProvider } from '../../providers/gimbal/gimbal';
 import { GpsProvider } from '../../providers/gps/gps';
 import { GuidesProvider } from '../../providers/guides/guides';
 import { MapProvider } from '../../providers/map/map';
-import { ScreenLife } from '../../providers/screen-life';
+import { ScreenLife } from '../../helpers/screen-life';
 import { SettingProvider } from '../../providers/setting/setting';
 import { Stop, StopsProvider } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';

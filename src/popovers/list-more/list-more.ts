@@ -8,7 +8,6 @@ import { StopsProvider } from '../../providers/stops/stops';
 /** Further list actions; none of its entries is offered, so it opens as an empty list. */
 @Component({
   selector: 'popover-list-more',
-  standalone: true,
   imports: [IonList],
   template: '<ion-list class="list-more" [style.--ion-item-background]="colors.first" [style.background]="colors.first"></ion-list>',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { ANALYTICS_TRACKER } from '../../platform/analytics-tracker';
 import { LocalStorageProvider } from '../local-storage/local-storage';
-import { sameId } from '../ids';
+import { sameId } from '../../helpers/ids';
 
 export interface DownloadTiming {
   guide_id: string;

@@ -4,7 +4,7 @@ import { MEDIA_PLAYER, MediaPlayer, MediaStatusCode } from '../../platform/media
 import { SPEECH } from '../../platform/speech';
 import { DbProvider } from '../db/db';
 import { FileProvider } from '../file/file';
-import { hasId } from '../ids';
+import { hasId } from '../../helpers/ids';
 import { ToolsProvider } from '../tools/tools';
 
 export type MediaButton = 'play' | 'pause' | null;

@@ -2,7 +2,7 @@
 // summary changed, its banner, and the list of guides that did not change.
 
 import type { AppInfoJson, GuideHeader } from './tour-json';
-import { sameId } from '../ids';
+import { sameId } from '../../helpers/ids';
 import type { DbObject, DownloadEntry, GuideRow, ImageRow } from './db-object';
 import { GuideImportError, guideRowFromHeader, tourImageParts } from './guide-import';
 

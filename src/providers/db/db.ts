@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { MIGRATIONS, MigrationEntry, TABLE_COLUMNS, TableName } from './db-structure';
 import { SQL_DATABASE, SqlConnection, SqlRow, SqlValue } from '../../platform/sqlite';
-import type { Id } from '../ids';
+import type { Id } from '../../helpers/ids';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import { SettingProvider } from '../setting/setting';
 import { VirtualDbProvider, filterRows } from '../virtual-db/virtual-db';

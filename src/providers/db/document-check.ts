@@ -1,8 +1,8 @@
 // Whether a guide document can be imported at all, judged whole before any row is built or written.
 // Pure: the callers decide what a refusal means (a failed update, install or first start).
 
-import { isWholeId } from '../ids';
-import { isRecord } from '../shared';
+import { isWholeId } from '../../helpers/ids';
+import { isRecord } from '../../helpers/records';
 import type { TourJson } from './tour-json';
 
 /** A guide document that is not imported; nothing of it is written. */

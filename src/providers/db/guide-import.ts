@@ -4,7 +4,7 @@
 
 import { GUIDES_COLUMNS, STOPS_COLUMNS } from './db-structure';
 import type { CategoryJson, GuideHeader, MediaFile, QuestionJson, StopJson, TourIcon, TourImage, TourJson, UrlRecord } from './tour-json';
-import { sameId } from '../ids';
+import { sameId } from '../../helpers/ids';
 import {
   emptyDbObject,
   type AudioFileRow,

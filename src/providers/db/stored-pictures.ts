@@ -1,4 +1,4 @@
-import { idKey } from '../ids';
+import { idKey } from '../../helpers/ids';
 import type { ImageRow } from './db-object';
 
 /** One text per (owner, content id, checksum); each part carries its length, so no two triples share one. */

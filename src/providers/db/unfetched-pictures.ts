@@ -2,7 +2,7 @@
 // carry the new checksum with addresses of another version (or of the server), and the next import
 // would take the picture as current and never fetch it again.
 
-import { sameId } from '../ids';
+import { sameId } from '../../helpers/ids';
 import { forEachRowJob } from './batch';
 import type { DbObject, ImageRow } from './db-object';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { DbProvider } from '../db/db';
 import { Guide, GuideBannerRow, GuidesProvider } from '../guides/guides';
-import { sameId } from '../ids';
+import { sameId } from '../../helpers/ids';
 import { Category, GalleryImage, Stop, StopsProvider, readsTrue } from '../stops/stops';
 
 /** The rule by which `sortCategories` keeps a category. */

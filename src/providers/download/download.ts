@@ -8,7 +8,7 @@ import { ApiProvider } from '../api/api';
 import { DbProvider } from '../db/db';
 import { DbObject, emptyDbObject } from '../db/db-object';
 import { GuideIdError, checkDocumentId, guideIdSegment } from './guide-id';
-import { sameId } from '../ids';
+import { sameId } from '../../helpers/ids';
 import { NavProvider } from '../nav/nav';
 import { ToolsProvider } from '../tools/tools';
 import { TransferProvider } from '../transfer/transfer';

@@ -1,5 +1,5 @@
-import { sameId } from '../ids';
-import { isRecord } from '../shared';
+import { sameId } from '../../helpers/ids';
+import { isRecord } from '../../helpers/records';
 
 // Guide ids go into request paths, so only whole numbers pass: "..", "%2e%2e", "-1" or "1e3"
 // would name another address once the path is normalised, or none at all.

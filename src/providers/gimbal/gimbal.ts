@@ -2,12 +2,12 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { BEACON_SDK, BeaconCommunication, BeaconPlaceVisit, StopRef } from '../../platform/beacon-sdk';
 import { IN_APP_BROWSER, isWebAddress, themedBrowserOptions } from '../../platform/in-app-browser';
-import { isUnset, sameId } from '../ids';
+import { isUnset, sameId } from '../../helpers/ids';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import { NavProvider } from '../nav/nav';
-import { OwnedState } from '../owned-state';
+import { OwnedState } from '../../helpers/owned-state';
 import { SettingProvider } from '../setting/setting';
-import { isRecord } from '../shared';
+import { isRecord } from '../../helpers/records';
 import { StopOpeningProvider } from '../stop-opening/stop-opening';
 
 const NOTIFICATION_KEY = 'notification_attributes';

@@ -5,7 +5,7 @@ import { AnalyticsProvider } from '../analytics/analytics';
 import { DbProvider } from '../db/db';
 import type { GuideRow } from '../db/db-object';
 import { DownloadProvider, GuidesRefreshResult } from '../download/download';
-import { Id, sameId } from '../ids';
+import { Id, sameId } from '../../helpers/ids';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import { DownloadedGuide, GuideToSave, SettingProvider } from '../setting/setting';
 import { StopOpeningProvider } from '../stop-opening/stop-opening';

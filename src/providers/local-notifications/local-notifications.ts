@@ -5,10 +5,10 @@ import { BACKGROUND_MODE } from '../../platform/background-mode';
 import { LOCAL_NOTIFICATIONS, LocalNotice } from '../../platform/local-notifications';
 import { GpsProvider } from '../gps/gps';
 import { Guide, GuidesProvider } from '../guides/guides';
-import { isUnset } from '../ids';
+import { isUnset } from '../../helpers/ids';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import { NavProvider } from '../nav/nav';
-import type { GpsTriggers } from '../shared';
+import type { GpsTriggers } from '../../helpers/records';
 import { StopsProvider } from '../stops/stops';
 import { OverlayControllers } from '../overlays/overlay-controllers';
 

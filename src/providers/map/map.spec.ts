@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MAPS_LOADER } from '../../platform/maps-loader';
 import { NETWORK } from '../../platform/network';
 import { GuidesProvider } from '../guides/guides';
-import { sameId } from '../ids';
+import { sameId } from '../../helpers/ids';
 import { SettingProvider } from '../setting/setting';
 import { StopsProvider } from '../stops/stops';
 import { ToolsProvider } from '../tools/tools';

@@ -7,7 +7,7 @@ import { MAPS_LOADER, MapsNamespace } from '../../platform/maps-loader';
 import { NETWORK } from '../../platform/network';
 import { PAGE_DOCUMENT } from '../../platform/page-document';
 import { GuidesProvider } from '../guides/guides';
-import { Id, idKey } from '../ids';
+import { Id, idKey } from '../../helpers/ids';
 import { SettingProvider } from '../setting/setting';
 import { Stop, StopsProvider } from '../stops/stops';
 import { ToolsProvider } from '../tools/tools';

@@ -4,7 +4,7 @@ import { AlertController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { DbProvider } from '../db/db';
 import { GuidesProvider } from '../guides/guides';
-import { OwnedState } from '../owned-state';
+import { OwnedState } from '../../helpers/owned-state';
 import { Stop, StopsProvider } from '../stops/stops';
 import { OverlaysProvider } from '../overlays/overlays';
 import { ANSWERS_KEY, QUESTIONS_KEY, QuizAnswer, QuizQuestion, QuizQuestionsProvider, RANDOM } from './quiz-questions';

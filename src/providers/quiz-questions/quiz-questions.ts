@@ -3,7 +3,7 @@ import { EMPTY, Observable, concat, defer, firstValueFrom, from, map, of, switch
 import type { QuizAnswerRow, QuizQuestionRow } from '../db/db-object';
 import { DbProvider } from '../db/db';
 import { GuidesProvider } from '../guides/guides';
-import { Id, sameId } from '../ids';
+import { Id, sameId } from '../../helpers/ids';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import { OverlayControllers } from '../overlays/overlay-controllers';
 import { OverlaysProvider } from '../overlays/overlays';

@@ -6,8 +6,8 @@ import { KEEP_AWAKE } from '../../platform/keep-awake';
 import { TASK_HEADER } from '../../platform/task-header';
 import { AnalyticsProvider } from '../analytics/analytics';
 import { LocalStorageProvider } from '../local-storage/local-storage';
-import { Id, isWholeId, sameId } from '../ids';
-import { isRecord } from '../shared';
+import { Id, isWholeId, sameId } from '../../helpers/ids';
+import { isRecord } from '../../helpers/records';
 
 export type GuideId = Id;
 

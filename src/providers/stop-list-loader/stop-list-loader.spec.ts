@@ -11,7 +11,7 @@ import { GimbalProvider } from '../gimbal/gimbal';
 import { GpsProvider } from '../gps/gps';
 import { Guide, GuidesProvider } from '../guides/guides';
 import { QuizQuestionsProvider } from '../quiz-questions/quiz-questions';
-import { ScreenLife } from '../screen-life';
+import { ScreenLife } from '../../helpers/screen-life';
 import { SettingProvider } from '../setting/setting';
 import { StopOpeningProvider } from '../stop-opening/stop-opening';
 import { Stop, StopsProvider } from '../stops/stops';

@@ -4,9 +4,9 @@ import { CustomMapProvider } from '../custom-map/custom-map';
 import { DbProvider } from '../db/db';
 import { GpsProvider } from '../gps/gps';
 import { Guide, GuidesProvider } from '../guides/guides';
-import { sameId } from '../ids';
+import { sameId } from '../../helpers/ids';
 import { QuizQuestionsProvider } from '../quiz-questions/quiz-questions';
-import { ScreenLife } from '../screen-life';
+import { ScreenLife } from '../../helpers/screen-life';
 import { StopOpeningProvider } from '../stop-opening/stop-opening';
 import { Category, CustomMapCoords, GalleryImage, PreparedStops, Stop, StopsProvider, customMapPointOf } from '../stops/stops';
 

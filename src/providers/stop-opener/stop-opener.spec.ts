@@ -11,7 +11,7 @@ import { AudioForStopProvider } from '../audio-for-stop/audio-for-stop';
 import { GimbalProvider } from '../gimbal/gimbal';
 import { GuidesProvider } from '../guides/guides';
 import { NavProvider } from '../nav/nav';
-import { ScreenLife } from '../screen-life';
+import { ScreenLife } from '../../helpers/screen-life';
 import { SettingProvider } from '../setting/setting';
 import { StopOpeningProvider } from '../stop-opening/stop-opening';
 import { Stop, StopsProvider } from '../stops/stops';

@@ -1,4 +1,4 @@
-import { Communication, GpsTriggers } from '../shared';
+import { Communication, GpsTriggers } from '../../helpers/records';
 import { Injectable, inject } from '@angular/core';
 import { PAGE_DOCUMENT } from '../../platform/page-document';
 import type { StopDetailParams } from '../../modals/stop-detail/stop-detail';
@@ -6,9 +6,9 @@ import { NETWORK } from '../../platform/network';
 import { GimbalProvider } from '../gimbal/gimbal';
 import { NO_POINTER_EVENTS } from '../gps/gps';
 import { GuidesProvider } from '../guides/guides';
-import { sameId } from '../ids';
+import { sameId } from '../../helpers/ids';
 import { NavProvider } from '../nav/nav';
-import { ScreenLife } from '../screen-life';
+import { ScreenLife } from '../../helpers/screen-life';
 import { StopOpeningProvider } from '../stop-opening/stop-opening';
 import { Stop, StopsProvider } from '../stops/stops';
 import { ToolsProvider } from '../tools/tools';

@@ -1,5 +1,5 @@
 import { Injectable, Signal } from '@angular/core';
-import { OwnedState } from '../owned-state';
+import { OwnedState } from '../../helpers/owned-state';
 
 /** Where a trigger that opens a stop comes from. */
 export type TriggerSource = 'gps' | 'beacon';

@@ -1,4 +1,4 @@
-import { sameId } from '../ids';
+import { sameId } from '../../helpers/ids';
 import type { Stop } from './stop-records';
 
 /**

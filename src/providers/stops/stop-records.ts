@@ -1,7 +1,7 @@
 import type { QuizQuestion } from '../quiz-questions/quiz-questions';
 import type { CategoryRow, ImageRow, StopRow } from '../db/db-object';
 
-import type { Id } from '../ids';
+import type { Id } from '../../helpers/ids';
 
 /** A stop row with the fields the app adds. The same record is shared by every list that holds it. */
 export type Stop = Partial<StopRow> & {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { DbProvider } from '../db/db';
-import { sameId } from '../ids';
+import { sameId } from '../../helpers/ids';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import { GuideToSave, SettingProvider } from '../setting/setting';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { CountryProvider } from '../country/country';
-import { delay, pollUntil } from '../delays';
+import { delay, pollUntil } from '../../helpers/delays';
 import { EditionProvider, LayoutType, PageTarget } from '../edition/edition';
 import { InfoGuide, InfoPagesProvider } from '../info-pages/info-pages';
 import { PAGE_DOCUMENT } from '../../platform/page-document';

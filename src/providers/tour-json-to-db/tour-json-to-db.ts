@@ -6,7 +6,7 @@ import type { StopJson, TourJson } from '../db/tour-json';
 import { DownloadProvider } from '../download/download';
 import { checkDocumentId, guideIdSegment } from '../download/guide-id';
 import { GuideToSave, SettingProvider } from '../setting/setting';
-import { isRecord } from '../shared';
+import { isRecord } from '../../helpers/records';
 import { VirtualDbProvider, VirtualRow, VirtualTables, emptyTables } from '../virtual-db/virtual-db';
 
 /** The rejection of `convertTourJson` when the page address names no guide. */

@@ -1,7 +1,7 @@
 import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FileProvider } from '../providers/file/file';
-import { flush } from '../testing/async';
+import { FileProvider } from '../file/file';
+import { flush } from '../../testing/async';
 import { ShownMedia } from './shown-media';
 
 function setup(displayUrl: (stored: string) => Promise<string>) {

@@ -1,4 +1,4 @@
-import { isRecord } from './shared';
+import { isRecord } from './records';
 
 describe('isRecord', () => {
   it.each([

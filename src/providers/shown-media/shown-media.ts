@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Injectable, inject } from '@angular/core';
-import { displayPassesThrough } from '../platform/media-address';
-import { FileProvider } from '../providers/file/file';
+import { displayPassesThrough } from '../../platform/media-address';
+import { FileProvider } from '../file/file';
 
 /**
  * The `mediaUrl` pipe's addresses for a screen that shows many pictures at once (a thousand stop

@@ -1,6 +1,6 @@
 import type { BeaconCommunication, BeaconPlaceVisit } from '../platform/beacon-sdk';
 import type { Id } from './ids';
-import type { Category } from './stops/stop-records';
+import type { Category } from '../providers/stops/stop-records';
 
 /** A plain record: an object that is not an array. `V` types its fields where the caller reads them freely. */
 export function isRecord<V = unknown>(v: unknown): v is Record<string, V> {
