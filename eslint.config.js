@@ -4,6 +4,7 @@ const { defineConfig, globalIgnores } = require('eslint/config');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const globals = require('globals');
+const { importX, createNodeResolver } = require('eslint-plugin-import-x');
 
 // Only the platform layer (src/platform) reaches the browser and the device; the rest of the app
 // asks it through injection tokens, so that tests can hand in fakes.
@@ -34,6 +35,18 @@ module.exports = defineConfig([
       // Unused parameters keep the signatures callers rely on; a leading "_" marks them. Tests drop fields by destructuring.
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true }],
     },
+  },
+  {
+    // No import cycles. Type-only imports are left out: they vanish from the build. The link table's
+    // lazy loaders count like any import, so nothing the screens reach may import the table.
+    files: ['src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.mjs', '.json'] })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
   },
   {
     files: ['**/*.html'],

@@ -145,6 +145,7 @@ function setup(opts: Setup = {}) {
     activeNotificationId: null as unknown,
     showSingleNotification: vi.fn(async () => undefined),
     showReminder: vi.fn(async () => undefined),
+    setWatchStop: vi.fn<(stop: () => Promise<void>) => void>(),
   };
   const map = { setMyPosition: vi.fn() };
   const tools = { isMobile: mobile, eventTrigger: (ms?: number) => new Promise<void>((r) => setTimeout(r, ms || 1)) };
@@ -742,14 +743,14 @@ describe('GpsProvider', () => {
       expect(env.geo.watches.size).toBe(1);
     });
 
-    it('cancelled restarts stay cancelled: the stopped watch is not started again', async () => {
+    it("the reminder's stop cancels restarts: the stopped watch is not started again", async () => {
       const env = notifying();
       await fixAtHome(env);
       env.stopsPrvd.visibleStops = [B];
       await fixAtHome(env);
       expect(env.notices.showSingleNotification).toHaveBeenCalledTimes(2);
-      env.gps.cancelPendingRestart();
-      await env.gps.stopWatch();
+      const [[stopForReminder]] = env.notices.setWatchStop.mock.calls;
+      await stopForReminder();
       await vi.advanceTimersByTimeAsync(30000);
       await flush();
       expect(env.geo.service.watch).toHaveBeenCalledTimes(1);

@@ -5,7 +5,6 @@ import { appConfig } from '../../app/config/config';
 import { APP_EXIT } from '../../platform/app-exit';
 import { BACKGROUND_MODE } from '../../platform/background-mode';
 import { LOCAL_NOTIFICATIONS, LocalNotice, NoticePermission } from '../../platform/local-notifications';
-import { GpsProvider } from '../gps/gps';
 import { GuidesProvider } from '../guides/guides';
 import { NavProvider } from '../nav/nav';
 import { StopsProvider } from '../stops/stops';
@@ -48,7 +47,7 @@ function setup({
   const nav = { setRoot: vi.fn(async () => true) };
   const backgroundMode = { disable: vi.fn(async () => undefined) };
   const appExit = { exit: vi.fn(async () => canExit) };
-  const gps = { theAppInBackground: true, stopWatch: vi.fn(), cancelPendingRestart: vi.fn() };
+  const watchStop = vi.fn(async () => undefined);
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_CONFIG, useValue: { ...appConfig, backgroundNotifications: { isEnabled: bgEnabled, timeout: null, reminderTimeout: 30 } } },
@@ -60,16 +59,16 @@ function setup({
       { provide: GuidesProvider, useValue: guides },
       { provide: StopsProvider, useValue: stops },
       { provide: NavProvider, useValue: nav },
-      { provide: GpsProvider, useValue: gps },
     ],
   });
   const provider = TestBed.inject(LocalNotificationsProvider);
+  provider.setWatchStop(watchStop);
   const tapWith = async (data: unknown) => {
     tap(data);
     await flush();
   };
   const button = (text: string) => alerts[alerts.length - 1].buttons.find((b: any) => b.text === text);
-  return { provider, notices, scheduled, alerts, button, guides, stops, nav, backgroundMode, appExit, gps, tapWith };
+  return { provider, notices, scheduled, alerts, button, guides, stops, nav, backgroundMode, appExit, watchStop, tapWith };
 }
 
 const stopData = { action: 'openStopDetail', stopId: 7, guideId: 3 };
@@ -250,7 +249,7 @@ describe('LocalNotificationsProvider', () => {
       ['where the app can end', true, 0],
       ['in a browser, where it cannot', false, 1],
     ])('"Cancel" %s: clears the reminder time, switches background mode off, ends the app or stops the watch', async (_case, canExit, watchStops) => {
-      const { provider, button, tapWith, backgroundMode, appExit, gps } = setup({ canExit });
+      const { provider, button, tapWith, backgroundMode, appExit, watchStop } = setup({ canExit });
       localStorage.setItem('start_watcher', '1');
       await provider.init();
       await tapWith({ reminder: true });
@@ -259,11 +258,7 @@ describe('LocalNotificationsProvider', () => {
       expect(localStorage.getItem('start_watcher')).toBeNull();
       expect(backgroundMode.disable).toHaveBeenCalledTimes(1);
       expect(appExit.exit).toHaveBeenCalledTimes(1);
-      expect(gps.stopWatch).toHaveBeenCalledTimes(watchStops);
-      // A pending restart after a stop notification would start the watch again.
-      expect(gps.cancelPendingRestart).toHaveBeenCalledTimes(watchStops);
-      // The background mark belongs to the pause and resume handling.
-      expect(gps.theAppInBackground).toBe(true);
+      expect(watchStop).toHaveBeenCalledTimes(watchStops);
     });
   });
 });

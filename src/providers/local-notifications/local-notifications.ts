@@ -1,9 +1,8 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { APP_EXIT } from '../../platform/app-exit';
 import { BACKGROUND_MODE } from '../../platform/background-mode';
 import { LOCAL_NOTIFICATIONS, LocalNotice } from '../../platform/local-notifications';
-import { GpsProvider } from '../gps/gps';
 import { Guide, GuidesProvider } from '../guides/guides';
 import { isUnset } from '../../helpers/ids';
 import { LocalStorageProvider } from '../local-storage/local-storage';
@@ -38,12 +37,17 @@ export class LocalNotificationsProvider {
   private backgroundMode = inject(BACKGROUND_MODE);
   private appExit = inject(APP_EXIT);
   private config = inject(APP_CONFIG);
-  // GpsProvider posts through this service, so it is looked up only when needed.
-  private injector = inject(Injector);
+  // The GPS service posts through this one, so it hands in how to stop its watch (`setWatchStop`).
+  private watchStop: (() => Promise<void>) | null = null;
   private watching = false;
 
   /** Stop id of the last stop notification; written and compared by the GPS trigger. */
   activeNotificationId: number | string | null = null;
+
+  /** How "Cancel" on the reminder stops the location watch where the app cannot end itself. */
+  setWatchStop(stop: () => Promise<void>): void {
+    this.watchStop = stop;
+  }
 
   /** Installs the tap handler; in builds with background notifications also asks for permission. */
   async init(): Promise<void> {
@@ -147,12 +151,7 @@ export class LocalNotificationsProvider {
       this.localStorage.rm('start_watcher');
       await this.backgroundMode.disable().catch((err) => console.error('localNotifications backgroundMode.disable', err));
       // Where the app cannot end itself, at least stop it from using the location.
-      if (!(await this.appExit.exit())) {
-        const gps = this.injector.get(GpsProvider);
-        // A restart scheduled by a stop notification would undo the stop.
-        gps.cancelPendingRestart();
-        await gps.stopWatch();
-      }
+      if (!(await this.appExit.exit())) await this.watchStop?.();
     } catch (err) {
       console.error('localNotifications cancel', err);
     }

@@ -1,9 +1,15 @@
-import { Injectable, Type, inject } from '@angular/core';
-import { LINKS, LinkEntry, LinkName, LinkParams, segmentOf } from '../../app/links';
+import { InjectionToken, Injectable, Type, inject } from '@angular/core';
+import type { LinkEntry, LinkName, LinkParams } from '../../app/links';
 import { PAGE_ADDRESS } from '../../platform/page-address';
 import { OverlayControllers } from '../overlays/overlay-controllers';
 import { TIMING_MARKS } from '../../platform/timing-marks';
 import type { PageTarget } from '../edition/edition';
+
+/**
+ * The screens navigation opens by link name. The app hands in its link table (src/app/app.config.ts),
+ * tests a small one of their own: the table loads every screen, and the screens use navigation.
+ */
+export const LINK_TABLE = new InjectionToken<readonly LinkEntry[]>('LINK_TABLE');
 
 /** What the navigation needs of the root `<ion-nav>`. */
 export interface NavHost {
@@ -42,6 +48,7 @@ export class NavProvider {
   private controllers = inject(OverlayControllers);
   private address = inject(PAGE_ADDRESS);
   private timing = inject(TIMING_MARKS);
+  private links = inject(LINK_TABLE);
 
   /** Names of the pages on the stack, bottom first. */
   readonly pages: string[] = [];
@@ -155,7 +162,7 @@ export class NavProvider {
 
   /** The link-table entry for a name, or undefined. */
   link(name: LinkName): LinkEntry | undefined {
-    return LINKS.find((l) => l.name === name);
+    return this.links.find((l) => l.name === name);
   }
 
   /**
@@ -201,7 +208,7 @@ export class NavProvider {
   }
 
   private writeHash(top = this.pages[this.pages.length - 1]): void {
-    const segment = top ? segmentOf(top) : undefined;
+    const segment = top ? this.links.find((l) => l.name === top)?.segment : undefined;
     if (segment) this.address.showSegment(segment);
   }
 }
