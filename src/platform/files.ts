@@ -86,7 +86,7 @@ export function shippedAddresses(): (category: unknown, id: unknown, name: unkno
   return (category, id, name) => {
     if (category !== lastCategory || id !== lastId) {
       let ofCategory = folders.get(category);
-      if (!ofCategory) folders.set(category, (ofCategory = new Map()));
+      if (!ofCategory) folders.set(category, (ofCategory = new Map<unknown, string | null>()));
       let known = ofCategory.get(id);
       if (known === undefined) {
         const path = safeMediaPath(category, id, 'x');

@@ -37,6 +37,12 @@ export interface GalleryParams {
 export const HEADER_HIDE_MS = 3000;
 
 /** A stop's pictures full screen, one per slide, starting at the tapped one. */
+/** The slider element: its options are set as properties, then it starts and carries its Swiper. */
+type SwiperHost = HTMLElement & {
+  swiper?: { activeIndex: number; slidePrev(): void; slideNext(): void };
+  initialize?: () => void;
+};
+
 @Component({
   selector: 'modal-gallery',
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, MediaUrlPipe],
@@ -63,7 +69,7 @@ export class GalleryModal implements AfterViewInit, OnDestroy {
   /** The slide shown, for the arrows. */
   readonly current = signal(0);
 
-  @ViewChild('slides') slides?: ElementRef<HTMLElement & Record<string, any>>;
+  @ViewChild('slides') slides?: ElementRef<SwiperHost>;
 
   constructor() {
     addIcons({ chevronBack, chevronForward, closeOutline });
@@ -85,9 +91,9 @@ export class GalleryModal implements AfterViewInit, OnDestroy {
         slidesPerView: 1,
         autoplay: settings?.audio_slideshow ? { delay: seconds * 1000, disableOnInteraction: false } : false,
       });
-      el.addEventListener('swiperslidechange', () => this.current.set(el['swiper']?.activeIndex ?? this.current()));
+      el.addEventListener('swiperslidechange', () => this.current.set(el.swiper?.activeIndex ?? this.current()));
       try {
-        el['initialize']?.();
+        el.initialize?.();
       } catch (err) {
         console.warn('GalleryModal.slides', err);
       }
@@ -115,11 +121,11 @@ export class GalleryModal implements AfterViewInit, OnDestroy {
   }
 
   prevSlide(): void {
-    this.slides?.nativeElement['swiper']?.slidePrev();
+    this.slides?.nativeElement.swiper?.slidePrev();
   }
 
   nextSlide(): void {
-    this.slides?.nativeElement['swiper']?.slideNext();
+    this.slides?.nativeElement.swiper?.slideNext();
   }
 
   async close(): Promise<void> {

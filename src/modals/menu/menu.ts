@@ -135,7 +135,7 @@ export class MenuModal implements OnInit {
   private async versionOf(guide: DownloadedGuide): Promise<unknown> {
     if (hasVersion(guide.version)) return guide.version;
     try {
-      const rows = await this.dbPrvd.getGuideInfo(guide.id as never);
+      const rows = await this.dbPrvd.getGuideInfo(guide.id);
       const version = rows?.[0]?.version;
       return hasVersion(version) ? version : null;
     } catch (err) {

@@ -101,7 +101,7 @@ export class GuideListPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.analyticsPrvd.removeTimeInGuide();
     void this.getGuides();
-    this.checkVersion()
+    void this.checkVersion()
       .catch((err) => console.warn('GuideListPage.checkVersion', err))
       .then(() => {
         if (!this.alive) return;
@@ -250,6 +250,6 @@ export class GuideListPage implements OnInit, OnDestroy {
       }
     }
     this.defaultGuidePrvd.getCategories().catch((err) => console.warn('GuideListPage: default categories', err));
-    this.defaultGuidePrvd.getMyGuides();
+    void this.defaultGuidePrvd.getMyGuides();
   }
 }

@@ -287,7 +287,7 @@ export class LoadingPage implements OnInit, OnDestroy {
       step = 'clearDefaultGuideCache';
       this.clearDefaultCaches(id);
       step = 'saveActiveGuide';
-      this.settingPrvd.saveActiveGuide(doc as never);
+      this.settingPrvd.saveActiveGuide(doc);
     } catch (err) {
       console.error(`LoadingPage.updateGuide: ${step} failed`, err);
       // Stopped before its batch for want of a connection (or the database): nothing of it was

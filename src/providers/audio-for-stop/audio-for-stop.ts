@@ -201,7 +201,7 @@ export class AudioForStopProvider {
         }, WARM_UP_MS);
       });
     } finally {
-      if (overlay) this.toolsPrvd.hideLoader();
+      if (overlay) void this.toolsPrvd.hideLoader();
     }
     if (this.audioObject.file) this.pauseSelectedTrack().catch(() => undefined);
     return this.getAudioDuration();

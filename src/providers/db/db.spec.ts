@@ -255,8 +255,8 @@ describe('DbProvider reads', () => {
   it('phone rows are fresh copies', async () => {
     const db = await phoneWithRows();
     const [first] = await db.getAllStops();
-    first['distance'] = '1 mile away';
-    expect((await db.getAllStops())[0]['distance']).toBeUndefined();
+    first.title = 'Changed';
+    expect((await db.getAllStops())[0].title).not.toBe('Changed');
   });
 
   it('browser rows are the tables own records, not unescaped', async () => {
@@ -271,7 +271,6 @@ describe('DbProvider reads', () => {
     });
     web.settingPrvd.setActiveGuideId(980);
     const [row] = await web.getAllStops();
-    row.stop_image = 'x.jpg';
     expect((await web.getAllStops('title', '980'))[0]).toBe(row);
     expect(row.title).toBe('A\\,');
     expect((await web.getAllStops(undefined, 981)).map((r) => r.id)).toEqual([2]);

@@ -18,7 +18,18 @@ import { hasUnfetchedFiles, keepStoredPictures } from './unfetched-pictures';
 import { GuideImportError, parseGuideDocument, unescapeStored } from './guide-import';
 import { checkGuideDocument } from './document-check';
 import { updateSchema } from './schema-pass';
-import type { DbObject, ImageRow, PendingColors } from './db-object';
+import type {
+  AudioFileRow,
+  CategoryRelationshipRow,
+  CategoryRow,
+  DbObject,
+  GuideRow,
+  ImageRow,
+  PendingColors,
+  QuizAnswerRow,
+  QuizQuestionRow,
+  StopRow,
+} from './db-object';
 
 /** The database's name for the SQLite plugin. */
 export const DB_NAME = 'tourguide';
@@ -29,6 +40,18 @@ const ESCAPED_STOP_FIELDS = ['title', 'description', 'long_description'] as cons
 
 /** An id argument that may be left out (then the active guide, where a guide is meant). */
 type IdArg = Id | null | undefined;
+
+/** What a read of each table gives: the columns its schema declares. */
+export interface TableRows {
+  stops: StopRow;
+  images: ImageRow;
+  guides: GuideRow;
+  audio_files: AudioFileRow;
+  categories: CategoryRow;
+  categories_relationship: CategoryRelationshipRow;
+  quiz_questions: QuizQuestionRow;
+  quiz_answers: QuizAnswerRow;
+}
 
 /** The content database: its handle, schema, reads and writes, or the in-memory tables in the browser. */
 @Injectable({ providedIn: 'root' })
@@ -211,7 +234,7 @@ export class DbProvider {
       // A later start's import gives the connection a moment before it tests it.
       await this.toolsPrvd.eventTrigger(3000);
       if ((await this.network.connectionType()) === 'none') {
-        this.toolsPrvd.showToast('Unable connect to the Internet. Please try again.');
+        void this.toolsPrvd.showToast('Unable connect to the Internet. Please try again.');
         // No value, as for a missing database: stopped before the batch.
         throw undefined;
       }
@@ -274,7 +297,7 @@ export class DbProvider {
     await this.parseAppInfoJSON(obj, appInfo, false);
     obj.activeGuide = { id: tour.id as number, version: tour.version?.android_version };
     await this.insertStoredData(obj);
-    this.settingPrvd.saveActiveGuide(tour as never);
+    this.settingPrvd.saveActiveGuide(tour);
   }
 
   // ---- reads ----
@@ -343,8 +366,8 @@ export class DbProvider {
   }
 
   /** The browser edition's read: rows of an in-memory table, filtered with number/text equality. */
-  sqlQueryForWeb(table: string, filter?: Record<string, unknown> | null): Promise<any[]> {
-    const tables = this.virtualDbPrvd.tables as Record<string, any[]>;
+  sqlQueryForWeb(table: string, filter?: Record<string, unknown> | null): Promise<SqlRow[]> {
+    const tables: Record<string, SqlRow[]> = this.virtualDbPrvd.tables;
     if (!Object.prototype.hasOwnProperty.call(tables, table)) return Promise.reject(new Error(`No table ${table}`));
     const rows = tables[table];
     return Promise.resolve(filter ? filterRows(rows, filter) : rows);
@@ -358,14 +381,15 @@ export class DbProvider {
     return guideId === undefined || guideId === null || guideId === '' ? this.active() : guideId;
   }
 
-  private read(
-    table: TableName,
+  private read<T extends TableName>(
+    table: T,
     columns: string | undefined,
     filter: Record<string, unknown> | null,
     unescape: readonly string[] = [],
-  ): Promise<any[]> {
-    if (!this.isMobile) return this.sqlQueryForWeb(table, filter);
-    return this.sqlSelect(table, columns, filter ?? {}, unescape);
+  ): Promise<Array<TableRows[T]>> {
+    const rows = this.isMobile ? this.sqlSelect(table, columns, filter ?? {}, unescape) : this.sqlQueryForWeb(table, filter);
+    // A table holds only its schema's columns: the import writes no others, and a column list names only known ones.
+    return rows as Promise<Array<TableRows[T]>>;
   }
 
   private sqlSelect(

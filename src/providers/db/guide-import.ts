@@ -89,8 +89,8 @@ function thumbUrl(element: MediaFile, key: 'thumb' | 'thumb_retina', owner: stri
   return need(thumb.file, `${owner} ${key}.file`).url;
 }
 
-function emptyToNull(v: unknown): any {
-  return v === undefined || v === null || v === '' ? null : v;
+function emptyToNull<T>(v: T): Exclude<T, undefined | ''> | null {
+  return v === undefined || v === null || v === '' ? null : (v as Exclude<T, undefined | ''>);
 }
 
 /** A document value as it is stored: the database keeps what the content server sent. */

@@ -2,6 +2,7 @@
 // location prompts all read and restart the one watch; they part when one of them grows.
 import { Injectable, inject, signal } from '@angular/core';
 import { APP_CONFIG } from '../../app/config/app-config.token';
+import type { UserSettings } from '../../app/config/config';
 import { GEOLOCATION, GeoError, GeoPosition, WatchId, WatchOptions } from '../../platform/geolocation';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
 import { LOCATION_DIAGNOSTICS } from '../../platform/location-diagnostics';
@@ -403,11 +404,11 @@ export class GpsProvider {
     return new Promise<ActiveStopData | null>((resolve, reject) => {
       if (isUnset(data?.stopId)) return resolve(null);
       let unit: DistanceUnit;
-      let settings: Record<string, unknown> | null;
+      let settings: UserSettings | null;
       let top: string | null;
       try {
         unit = this.distanceUnit(data.distance);
-        settings = this.settingPrvd.getSettings() as unknown as Record<string, unknown> | null;
+        settings = this.settingPrvd.getSettings();
         top = this.navPrvd.getActive();
       } catch (err) {
         reject(err);

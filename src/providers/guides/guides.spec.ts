@@ -296,11 +296,11 @@ describe('GuidesProvider', () => {
       const { guides } = await setup();
       guides.setActiveGuide(active as Guide);
       guides.setDefaultGuide(cached as Guide);
-      guides.setDefaultCategories([1]);
+      guides.setDefaultCategories([{ id: 1 }]);
       guides.setDefaultStops([{ id: 2 }], [{ id: 2, lat: '1', lng: '2', title: 'S' }]);
       guides.clearDefaultGuideCache();
       const state = [guides.defaultGuide, guides.defaultCategories, guides.defaultStops.length, guides.defaultStopsCoords.length];
-      expect(state).toEqual(emptied ? [{}, [], 0, 0] : [cached, [1], 1, 1]);
+      expect(state).toEqual(emptied ? [{}, [], 0, 0] : [cached, [{ id: 1 }], 1, 1]);
     });
   });
 

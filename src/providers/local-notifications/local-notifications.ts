@@ -4,10 +4,10 @@ import { APP_EXIT } from '../../platform/app-exit';
 import { BACKGROUND_MODE } from '../../platform/background-mode';
 import { LOCAL_NOTIFICATIONS, LocalNotice } from '../../platform/local-notifications';
 import { Guide, GuidesProvider } from '../guides/guides';
-import { isUnset } from '../../helpers/ids';
+import { Id, isUnset } from '../../helpers/ids';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import { NavProvider } from '../nav/nav';
-import type { GpsTriggers } from '../../helpers/records';
+import { isRecord, type GpsTriggers } from '../../helpers/records';
 import { StopsProvider } from '../stops/stops';
 import { OverlayControllers } from '../overlays/overlay-controllers';
 
@@ -24,6 +24,8 @@ export interface StopNotificationData {
 }
 
 const isSet = (v: unknown) => !isUnset(v);
+/** A stop or guide id in a notification's data: a number, or a text that is not empty. */
+const isId = (v: unknown): v is Id => typeof v === 'number' || (typeof v === 'string' && v !== '');
 
 /** Posts the stop notification and the background reminder, and handles taps on them. */
 @Injectable({ providedIn: 'root' })
@@ -118,13 +120,14 @@ export class LocalNotificationsProvider {
   private async handleTap(raw: unknown): Promise<void> {
     try {
       if (!isSet(raw)) return;
-      const data = typeof raw === 'string' ? JSON.parse(raw) : raw;
-      if (!data || typeof data !== 'object') return;
-      if (data.action === 'openStopDetail' && isSet(data.stopId) && isSet(data.guideId)) {
+      const data: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw;
+      if (!isRecord(data)) return;
+      const { stopId, guideId } = data;
+      if (data['action'] === 'openStopDetail' && isId(stopId) && isId(guideId)) {
         // The same road as the GPS auto-open.
-        const gpsTriggers: GpsTriggers = { stopId: data.stopId, guideId: data.guideId, category: this.stopsPrvd.activeCategory };
+        const gpsTriggers: GpsTriggers = { stopId, guideId, category: this.stopsPrvd.activeCategory };
         await this.navPrvd.setRoot('LoadingPage', { gpsTriggers });
-      } else if (data.reminder) {
+      } else if (data['reminder']) {
         await this.showReminderAlert();
       }
     } catch (err) {

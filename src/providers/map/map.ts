@@ -6,7 +6,7 @@ import { Subject } from 'rxjs';
 import { MAPS_LOADER, MapsNamespace } from '../../platform/maps-loader';
 import { NETWORK } from '../../platform/network';
 import { PAGE_DOCUMENT } from '../../platform/page-document';
-import { GuidesProvider } from '../guides/guides';
+import { Guide, GuidesProvider } from '../guides/guides';
 import { Id, idKey } from '../../helpers/ids';
 import { SettingProvider } from '../setting/setting';
 import { Stop, StopsProvider } from '../stops/stops';
@@ -344,7 +344,7 @@ export class MapProvider {
     for (const pin of Object.values(this.registryByName(markersName))) pin.setVisible(false);
   }
 
-  private guide(): Record<string, any> {
+  private guide(): Guide | Record<string, never> {
     return this.guidesPrvd.activeGuide ?? {};
   }
 

@@ -1,5 +1,5 @@
 import { InjectionToken, Injectable, Type, inject } from '@angular/core';
-import type { LinkEntry, LinkName, LinkParams } from '../../app/links';
+import type { LinkEntry, LinkName, LinkParams, StopListParams } from '../../app/links';
 import { PAGE_ADDRESS } from '../../platform/page-address';
 import { OverlayControllers } from '../overlays/overlay-controllers';
 import { TIMING_MARKS } from '../../platform/timing-marks';
@@ -98,10 +98,10 @@ export class NavProvider {
 
   /**
    * Goes to a page the way `getPageName` of the tools gives: pushed by its link name when it says so
-   * (the browser edition's own stop list), else as the new root.
+   * (the browser edition's own stop list), else as the new root. The stop lists alone take parameters here.
    */
-  setRootOrPush(target: PageTarget, params: Record<string, unknown> | null = null): Promise<boolean> {
-    return target.type === 'push' ? this.push(target.page, params as never) : this.setRoot(target.page, params as never);
+  setRootOrPush(target: PageTarget, params: StopListParams | null = null): Promise<boolean> {
+    return target.type === 'push' ? this.push(target.page, params) : this.setRoot(target.page, params);
   }
 
   /** Pushes a page over the top one; the address hash follows once it shows. */

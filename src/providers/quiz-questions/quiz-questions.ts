@@ -340,7 +340,7 @@ export class QuizQuestionsProvider {
   }
 
   private readRecord<T>(key: string): ProgressRecord<T> {
-    const stored = this.localStorage.get(key);
+    const stored = this.localStorage.get<ProgressRecord<T>>(key);
     return stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {};
   }
 
@@ -380,7 +380,7 @@ function stopIdsOf(value: unknown): unknown[] {
   if (typeof value === 'number') return [value];
   if (typeof value !== 'string' || value.trim() === '') return [];
   try {
-    const parsed = JSON.parse(value);
+    const parsed: unknown = JSON.parse(value);
     return Array.isArray(parsed) ? parsed : [parsed];
   } catch {
     return value

@@ -94,7 +94,7 @@ export class ToolsProvider {
     return this.overlaysPrvd.hideLoader();
   }
 
-  dynamicSort<T = any>(field: string): (a: T, b: T) => number {
+  dynamicSort<T = unknown>(field: string): (a: T, b: T) => number {
     return dynamicSort<T>(field);
   }
 
@@ -151,7 +151,7 @@ export class ToolsProvider {
     return formatting.stripSlashes(value);
   }
 
-  parseVal(value: unknown): any {
+  parseVal(value: unknown): unknown {
     return formatting.parseVal(value);
   }
 

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { PAGE_ADDRESS } from '../../platform/page-address';
 import { PAGE_DOCUMENT } from '../../platform/page-document';
-import type { StopJson, TourJson } from '../db/tour-json';
+import type { GuideHeader, StopJson, TourJson } from '../db/tour-json';
 import { DownloadProvider } from '../download/download';
 import { checkDocumentId, guideIdSegment } from '../download/guide-id';
 import { GuideToSave, SettingProvider } from '../setting/setting';
@@ -78,8 +78,6 @@ const STOP_FIELDS_AFTER_CATEGORY = [
 
 const WEB_ADDRESS = /^https?:$/;
 
-type Rec = Record<string, any>;
-
 /**
  * The row without the members the document lacks: a filtered read then leaves the row out, as the
  * browser edition's reads are meant to, instead of matching a null that the document never held.
@@ -90,8 +88,13 @@ function present(row: VirtualRow): VirtualRow {
 }
 
 /** An empty address becomes null; a missing one stays missing. */
-function urlOrNull(v: unknown): any {
+function urlOrNull<T>(v: T): T | null {
   return v === '' ? null : v;
+}
+
+/** A member the document gives as a record, else null: only the top level is checked before the mapping. */
+function recordOf<T extends object>(v: T | null | undefined): T | null {
+  return isRecord(v) ? v : null;
 }
 
 function list<T>(v: T[] | null | undefined): T[] {
@@ -135,7 +138,8 @@ export class TourJsonToDbProvider {
     this.convertCategories(tour, tables);
     this.convertStops(tour, tables);
 
-    if (isRecord<any>(tour.icon)) this.setFavicon(tour.icon.file?.thumb_v3_retina?.url);
+    const icon = recordOf(tour.icon);
+    if (icon) this.setFavicon(icon.file?.thumb_v3_retina?.url);
     this.setTitle(tour.app_store_title);
     this.virtualDbPrvd.replaceTables(tables);
     this.settingPrvd.setActiveGuideId(tour.id as number);
@@ -145,8 +149,9 @@ export class TourJsonToDbProvider {
   /** Appends the guide's pictures, its quiz questions and answers, then the guide row. */
   convertGuide(tour: TourJson, tables: VirtualTables = this.virtualDbPrvd.tables): void {
     const appId = tour.id;
-    const info = tour.app_info as Rec;
-    const picture = (type: string, from: Rec, url: unknown, thumb: unknown, retina: unknown): VirtualRow =>
+    // A record: the document check refuses a document without one.
+    const info: GuideHeader = tour.app_info ?? {};
+    const picture = (type: string, from: { id?: unknown; name?: unknown }, url: unknown, thumb: unknown, retina: unknown): VirtualRow =>
       present({
         id: from['id'],
         type,
@@ -159,16 +164,17 @@ export class TourJsonToDbProvider {
         media_type: 'image',
       });
 
-    if (isRecord<any>(tour.tour_image)) {
-      const b = tour.tour_image;
+    const b = recordOf(tour.tour_image);
+    if (b) {
       tables.images.push(picture('tour_image', b, b.url, b.file?.thumb?.url, b.file?.thumb_retina?.url));
     }
-    if (isRecord<any>(tour.icon)) {
-      const f = tour.icon.file;
-      tables.images.push(picture('icon', tour.icon, f?.app_store?.url, f?.ipad?.url, f?.ipad_retina?.url));
+    const icon = recordOf(tour.icon);
+    if (icon) {
+      const f = icon.file;
+      tables.images.push(picture('icon', icon, f?.app_store?.url, f?.ipad?.url, f?.ipad_retina?.url));
     }
-    if (isRecord<any>(tour.map)) {
-      const m = tour.map;
+    const m = recordOf(tour.map);
+    if (m) {
       tables.images.push(picture('custom_map', m, m.url, m.thumb?.file?.url, m.thumb_retina?.file?.url));
     }
 
@@ -219,7 +225,7 @@ export class TourJsonToDbProvider {
     row['version'] = tour.version?.web_version;
     row['twitterUserName'] = tour.twitterUserName;
     row['checksum'] = info['checksum'];
-    row['tour_image'] = isRecord<any>(tour.tour_image) ? tour.tour_image.url : null;
+    row['tour_image'] = b ? b.url : null;
     tables.guides.push(present(row));
   }
 

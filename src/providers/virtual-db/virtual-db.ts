@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { TableName } from '../db/db-structure';
 
-export type VirtualRow = Record<string, any>;
+export type VirtualRow = Record<string, unknown>;
 export type VirtualTables = Record<TableName, VirtualRow[]>;
 
 export function emptyTables(): VirtualTables {
