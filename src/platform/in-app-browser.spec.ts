@@ -57,7 +57,7 @@ describe('in-app browser', () => {
   ])('%s', (_name, device, opened) => {
     const original = vi.fn();
     const win = { open: original as unknown as Window['open'] };
-    const browser = { ...webInAppBrowser, hasThemed: device, hasPlain: device, open: vi.fn() } satisfies InAppBrowser;
+    const browser = { ...webInAppBrowser, hasThemed: device, hasPlain: device, open: vi.fn<InAppBrowser['open']>() } satisfies InAppBrowser;
     routeWindowOpen(browser, win);
     const opener = win.open('https://d.example/', '_blank');
     win.open();

@@ -24,7 +24,7 @@ function setup(markup: string) {
   const fixture = TestBed.createComponent(Host);
   fixture.componentInstance.markup.set(markup);
   fixture.detectChanges();
-  const body = fixture.nativeElement.querySelector('.body') as HTMLElement;
+  const body = (fixture.nativeElement as HTMLElement).querySelector('.body') as HTMLElement;
   /** Taps the element and tells whether the page would still follow it. */
   const tap = (selector: string) => {
     const event = new MouseEvent('click', { bubbles: true, cancelable: true });

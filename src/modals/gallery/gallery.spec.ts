@@ -77,7 +77,7 @@ describe('GalleryModal', () => {
   ])('starts at %s', (_n, photos, photoIndex, start) => {
     const t = setup({ photos, photoIndex });
     t.show();
-    expect((t.slides() as Record<string, any>)['initialSlide']).toBe(start);
+    expect(Reflect.get(t.slides(), 'initialSlide')).toBe(start);
     expect(t.gallery.current()).toBe(start);
   });
 
@@ -93,7 +93,7 @@ describe('GalleryModal', () => {
   ])('the slider %s', (_n, settings, autoplay) => {
     const t = setup({ settings });
     t.show();
-    expect((t.slides() as Record<string, any>)['autoplay']).toEqual(autoplay);
+    expect(Reflect.get(t.slides(), 'autoplay')).toEqual(autoplay);
   });
 
   describe('header on the phone', () => {
@@ -138,7 +138,7 @@ describe('GalleryModal', () => {
     it('keeps the header; the arrows follow the slide shown and move the slider', async () => {
       const t = setup({ desktop: true });
       t.show();
-      (t.slides() as Record<string, any>)['swiper'] = t.swiper;
+      t.slides().swiper = t.swiper;
       await tick(HEADER_HIDE_MS * 2);
       t.fixture.detectChanges();
       expect(t.$('.gallery-header')).not.toBeNull();

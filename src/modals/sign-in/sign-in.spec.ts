@@ -74,7 +74,7 @@ function setup(opts: Options = {}) {
   const modal = fixture.componentInstance;
   modal.ionViewWillEnter();
   fixture.detectChanges();
-  const el: HTMLElement = fixture.nativeElement;
+  const el = fixture.nativeElement as HTMLElement;
   const fill = (username: string, password: string) => modal.signInForm.setValue({ username, password });
   const toasts = () => overlays.showToast.mock.calls.map((c) => c[0]);
   return { fixture, modal, el, fill, toasts, calls, overlays, file, download, guides, nav, modalCtrl, storage };

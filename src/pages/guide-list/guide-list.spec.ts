@@ -7,7 +7,7 @@ import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { DbProvider } from '../../providers/db/db';
 import { DefaultGuideProvider } from '../../providers/default-guide/default-guide';
 import { EditionProvider } from '../../providers/edition/edition';
-import { GuidesProvider } from '../../providers/guides/guides';
+import { Guide, GuidesProvider } from '../../providers/guides/guides';
 import { LocalStorageProvider } from '../../providers/local-storage/local-storage';
 import { NavProvider } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';
@@ -36,18 +36,18 @@ function setup(opts: Options = {}) {
     getAllGuides: vi.fn(async () => ROWS.map((r) => ({ ...r }))),
     getGuidesImage: vi.fn(async () => [{ app_id: 282, url: 'assets/banner.jpg' }]),
   };
-  const list = signal<any[]>([]);
+  const list = signal<Guide[]>([]);
   const guides = {
-    get allGuides(): any[] {
+    get allGuides(): Guide[] {
       return list();
     },
-    setAllGuides: (rows: any[]) => list.set(rows),
+    setAllGuides: (rows: Guide[]) => list.set(rows),
     defaultGuideId: 282,
     defaultGuide: {} as Record<string, unknown>,
     saveGuidesChecksum: vi.fn(),
     recordStoredGuide: vi.fn(),
     saveActiveGuide: vi.fn(() => calls.push('saveActiveGuide')),
-    guidesPreparation: vi.fn(async (rows: any[]) => rows.map((r) => ({ ...r, hide: false }))),
+    guidesPreparation: vi.fn(async (rows: Guide[]) => rows.map((r) => ({ ...r, hide: false }))),
     checkGuideUpdate: vi.fn(opts.update ?? (async () => ({}))),
     getActiveGuide: vi.fn(async (id?: unknown, saveDefault?: boolean) => {
       calls.push(`getActiveGuide ${id}`);

@@ -227,8 +227,8 @@ describe('LoadingPage installs and updates', () => {
       localStorage.setItem('active_tour_id', '20');
       localStorage.setItem('downloaded_tours', JSON.stringify([OLD, { ...OLD, id: 20, version: 2 }]));
       await run(REQUEST.update);
-      const list = JSON.parse(stored('downloaded_tours')!);
-      expect(list.map((g: { id: number; version: number }) => [g.id, g.version])).toEqual([
+      const list = JSON.parse(stored('downloaded_tours')!) as Array<{ id: number; version: number }>;
+      expect(list.map((g) => [g.id, g.version])).toEqual([
         [10, 1],
         [20, 3],
       ]);
@@ -363,7 +363,7 @@ describe('LoadingPage installs and updates', () => {
         expect([stored('active_tour_id'), stored('active_tour_version')]).toEqual(activeAfter(road, step));
         // The stop list opens that guide in its own colours.
         const coloursAfter = activeAfter(road, step)[0] === '10' ? [OLD.firstColor, OLD.secondColor] : [DOC.accentColor, DOC.accentColorSecondary];
-        const { first, second } = JSON.parse(stored('active_colors')!);
+        const { first, second } = JSON.parse(stored('active_colors')!) as { first: string; second: string };
         expect([first, second]).toEqual(coloursAfter);
         expect(stored('analytics_timing_download_guide')).toBeNull();
         expect(JSON.parse(stored('downloaded_tours')!)).toEqual([OLD]);

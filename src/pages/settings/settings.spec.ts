@@ -41,7 +41,7 @@ function setup(opts: Options = {}) {
     getSettings: vi.fn(() => ({ ...stored })),
     setSettings: vi.fn((s: UserSettings) => {
       calls.push('setSettings');
-      stored = JSON.parse(JSON.stringify(s));
+      stored = structuredClone(s);
     }),
     keepAwake: vi.fn(async () => void calls.push(`keepAwake ${stored.kiosk_mode}`)),
     showAppVersion: vi.fn(() => (setting.appVersionStr = opts.versionText ?? '2.10 (45)')),
@@ -86,7 +86,7 @@ function setup(opts: Options = {}) {
   const page = fixture.componentInstance;
   page.ionViewWillEnter();
   fixture.detectChanges();
-  const el: HTMLElement = fixture.nativeElement;
+  const el = fixture.nativeElement as HTMLElement;
   const render = async () => {
     await flush();
     fixture.detectChanges();

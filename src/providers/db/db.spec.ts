@@ -1,5 +1,5 @@
 import { VirtualDbProvider } from '../virtual-db/virtual-db';
-import { DB_NAME, DB_OPEN_TIMEOUT_MS, columnList } from './db';
+import { DB_NAME, DB_OPEN_TIMEOUT_MS, DbProvider, columnList } from './db';
 import { openDb, setupDb } from '../../testing/db-testing';
 
 const TABLES = ['audio_files', 'categories', 'categories_relationship', 'guides', 'images', 'quiz_answers', 'quiz_questions', 'stops'];
@@ -32,7 +32,7 @@ describe('DbProvider schema and migration', () => {
 
   it.each([
     ['in one read and one transaction', false, [expect.stringMatching(/^SELECT m.name AS tbl/)]],
-    ['table by table where the store cannot list all columns at once', true, TABLES.map(() => expect.stringMatching(/^PRAGMA table_info/))],
+    ['table by table where the store cannot list all columns at once', true, TABLES.map((): unknown => expect.stringMatching(/^PRAGMA table_info/))],
   ])('adds the missing columns of an older table, in order, and leaves a complete database alone: %s', async (_n, oneByOne, completeLog) => {
     const { db, sql } = setupDb();
     if (oneByOne) withoutColumnList(sql);
@@ -218,16 +218,16 @@ describe('DbProvider reads', () => {
   });
 
   it.each([
-    ['getAllStops with the active guide', (db: any) => db.getAllStops(), [1, 2]],
-    ['getAllStops with a guide id as text', (db: any) => db.getAllStops(undefined, '283'), [3]],
-    ['getStopInfo by text id', (db: any) => db.getStopInfo('2'), [2]],
-    ['getGuideInfo', (db: any) => db.getGuideInfo('283'), [283]],
-    ['getAllGuides', (db: any) => db.getAllGuides(), [282, 283]],
-    ['getAnswersByQuestionId', (db: any) => db.getAnswersByQuestionId(70), [700]],
-    ['getStopsCategories', (db: any) => db.getStopsCategories(), [9]],
+    ['getAllStops with the active guide', (db: DbProvider) => db.getAllStops(), [1, 2]],
+    ['getAllStops with a guide id as text', (db: DbProvider) => db.getAllStops(undefined, '283'), [3]],
+    ['getStopInfo by text id', (db: DbProvider) => db.getStopInfo('2'), [2]],
+    ['getGuideInfo', (db: DbProvider) => db.getGuideInfo('283'), [283]],
+    ['getAllGuides', (db: DbProvider) => db.getAllGuides(), [282, 283]],
+    ['getAnswersByQuestionId', (db: DbProvider) => db.getAnswersByQuestionId(70), [700]],
+    ['getStopsCategories', (db: DbProvider) => db.getStopsCategories(), [9]],
   ])('%s', async (_n, read, ids) => {
     const db = await phoneWithRows();
-    expect((await read(db)).map((r: any) => r.id)).toEqual(ids);
+    expect((await read(db)).map((r: { id: unknown }) => r.id)).toEqual(ids);
   });
 
   it('returns pictures and audio oldest first, so the newest is the last', async () => {

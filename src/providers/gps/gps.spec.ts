@@ -1,3 +1,5 @@
+import type { ActionSheetOptions, AlertOptions } from '@ionic/core';
+import { alertButton, pressAlert, sheetButton } from '../../testing/overlay-options';
 import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController, AlertController } from '@ionic/angular';
@@ -94,14 +96,14 @@ function setup(opts: Setup = {}) {
   };
   const launcher = { navigate: vi.fn(async () => undefined) };
   const browser = { hasThemed: false, hasPlain: false, open: vi.fn(), openThemed: vi.fn(), openPlain: vi.fn() };
-  const alert = { present: vi.fn(async () => undefined), opts: null as any };
-  const alertCtrl = { create: vi.fn(async (o: unknown) => ((alert.opts = o), alert)) };
-  const sheets: any[] = [];
+  const alert = { present: vi.fn(async () => undefined), opts: null as AlertOptions | null };
+  const alertCtrl = { create: vi.fn(async (o: AlertOptions) => ((alert.opts = o), alert)) };
+  const sheets: FakeSheet[] = [];
   const sheetCtrl = {
-    create: vi.fn(async (o: any) => {
+    create: vi.fn(async (o: ActionSheetOptions) => {
       let dismissed!: (v: { role?: string }) => void;
       const onDidDismiss = new Promise<{ role?: string }>((r) => (dismissed = r));
-      const sheet = {
+      const sheet: FakeSheet = {
         opts: o,
         present: vi.fn(async () => undefined),
         dismiss: vi.fn(async () => (dismissed({}), true)),
@@ -190,6 +192,14 @@ async function fixAtHome(env: Env) {
 
 const triggered = (env: Env) => env.nav.setRoot.mock.calls.length > 0;
 
+interface FakeSheet {
+  opts: ActionSheetOptions;
+  present: () => Promise<void>;
+  dismiss: () => Promise<boolean>;
+  onDidDismiss: () => Promise<{ role?: string }>;
+  closeWith: (role?: string) => void;
+}
+
 describe('GpsProvider', () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: new Date('2030-01-01T10:00:00Z') });
@@ -224,11 +234,11 @@ describe('GpsProvider', () => {
       env.diagnostics.isLocationAvailable.mockResolvedValue(false);
       env.diagnostics.requestLocationAuthorization.mockResolvedValue('DENIED_ALWAYS');
       await env.gps.checkPermission();
-      expect(env.alert.opts.header).toBe('Location');
-      expect(env.alert.opts.message).toBe('Please allow your location for GPS functionality');
-      const [cancel, open] = env.alert.opts.buttons;
-      expect(cancel).toMatchObject({ text: 'Cancel', role: 'cancel' });
-      open.handler();
+      expect(env.alert.opts?.header).toBe('Location');
+      expect(env.alert.opts?.message).toBe('Please allow your location for GPS functionality');
+      expect(env.alert.opts?.buttons?.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['Cancel', 'Open settings']);
+      expect(alertButton(env.alert.opts, 'Cancel').role).toBe('cancel');
+      pressAlert(env.alert.opts, 'Open settings');
       expect(env.diagnostics.switchToLocationSettings).toHaveBeenCalled();
     });
 
@@ -578,8 +588,8 @@ describe('GpsProvider', () => {
       const env = setup();
       const passed: unknown[] = [];
       const data = { stopId: 1, guideId: 282, distance: 0.01 };
-      env.gps.setActiveStop(data, false).then((d) => passed.push(d));
-      env.gps.setActiveStop(data, false).then((d) => passed.push(d));
+      void env.gps.setActiveStop(data, false).then((d) => passed.push(d));
+      void env.gps.setActiveStop(data, false).then((d) => passed.push(d));
       await flush();
       expect(passed).toEqual([data, null]);
       expect(env.gps.waitForOpen).toBe(true);
@@ -609,7 +619,8 @@ describe('GpsProvider', () => {
       expect(env.nav.setRoot).toHaveBeenCalledWith('LoadingPage', {
         gpsTriggers: { stopId: '12', guideId: 282, category: { id: 5, title: 'Old town' } },
       });
-      expect(env.gps.changeCallback).toHaveBeenCalledWith({ stopId: '12', guideId: 282, distance: expect.closeTo(0.02, 6) });
+      const near: unknown = expect.closeTo(0.02, 6);
+      expect(env.gps.changeCallback).toHaveBeenCalledWith({ stopId: '12', guideId: 282, distance: near });
     });
 
     it.each([
@@ -818,8 +829,8 @@ describe('GpsProvider', () => {
       await sheetsMade(env, 1);
       const sheet = env.sheets[0];
       expect(sheet.opts.header).toBe('Map Actions');
-      expect(sheet.opts.buttons.map((b: { text: string }) => b.text)).toEqual(['Get Directions', 'Stop Details', 'Cancel']);
-      sheet.opts.buttons.find((b: { text: string }) => b.text === text).handler();
+      expect(sheet.opts.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['Get Directions', 'Stop Details', 'Cancel']);
+      void sheetButton(sheet.opts, text).handler?.();
       await expect(done).resolves.toBe(result);
     });
 
@@ -827,7 +838,8 @@ describe('GpsProvider', () => {
       const env = setup({ mobile: false });
       void env.gps.mapActions(stopAt(1, 30));
       await sheetsMade(env, 1);
-      for (const button of env.sheets[0].opts.buttons as Array<{ text: string; icon: string }>) {
+      for (const button of env.sheets[0].opts.buttons) {
+        if (typeof button === 'string') throw new Error(`A button without an icon: ${button}`);
         expect(button.icon, button.text).toMatch(/^data:image\/svg\+xml.*<svg/);
       }
     });
@@ -837,7 +849,7 @@ describe('GpsProvider', () => {
       env.gps.setCoords({ ...HOME });
       const done = env.gps.mapActions(stopAt(1, 30));
       await sheetsMade(env, 1);
-      env.sheets[0].opts.buttons[0].handler();
+      void sheetButton(env.sheets[0].opts, 'Get Directions').handler?.();
       await expect(done).resolves.toBe(1);
     });
 

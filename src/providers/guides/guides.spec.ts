@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NETWORK } from '../../platform/network';
 import { openDb, setupDb } from '../../testing/db-testing';
 import { AnalyticsProvider } from '../analytics/analytics';
-import { emptyDbObject } from '../db/db-object';
+import { ImageRow, emptyDbObject } from '../db/db-object';
 import { DownloadProvider, UpdateStages } from '../download/download';
 import { SettingProvider } from '../setting/setting';
 import { StopOpeningProvider } from '../stop-opening/stop-opening';
@@ -47,7 +47,7 @@ function picture(app: number, type: string, url: string) {
     name: `p${imageId}.jpg`,
     media_type: 'image',
     checksum: 'c',
-  } as any;
+  } as ImageRow;
 }
 
 /** Guides 10 and 20; guide 10 written four times, each write bringing a banner. Guide 20 has no banner. */
@@ -95,7 +95,7 @@ describe('GuidesProvider', () => {
       await expect(
         guides.getActiveGuide(99).then(
           () => 'resolved',
-          (e) => ({ rejected: e }),
+          (e: unknown) => ({ rejected: e }),
         ),
       ).resolves.toEqual({ rejected: new Error('No stored guide 99') });
       expect(banners).toHaveBeenCalledWith(99, 'url');

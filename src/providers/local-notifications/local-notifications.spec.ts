@@ -1,3 +1,5 @@
+import type { AlertOptions } from '@ionic/core';
+import { alertButton } from '../../testing/overlay-options';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import { APP_CONFIG } from '../../app/config/app-config.token';
@@ -35,9 +37,9 @@ function setup({
     schedule: vi.fn(async (n: LocalNotice) => void scheduled.push(n)),
     onTap: vi.fn(async (h: (data: unknown) => void) => void (tap = h)),
   };
-  const alerts: any[] = [];
+  const alerts: AlertOptions[] = [];
   const alertCtrl = {
-    create: vi.fn(async (opts: any) => {
+    create: vi.fn(async (opts: AlertOptions) => {
       alerts.push(opts);
       return { present: vi.fn(async () => undefined) };
     }),
@@ -67,7 +69,7 @@ function setup({
     tap(data);
     await flush();
   };
-  const button = (text: string) => alerts[alerts.length - 1].buttons.find((b: any) => b.text === text);
+  const button = (text: string) => alertButton(alerts[alerts.length - 1], text);
   return { provider, notices, scheduled, alerts, button, guides, stops, nav, backgroundMode, appExit, watchStop, tapWith };
 }
 
@@ -226,7 +228,7 @@ describe('LocalNotificationsProvider', () => {
       await tapWith({ reminder: true });
       expect(alerts).toHaveLength(1);
       expect(alerts[0]).toMatchObject({ header: 'Background location', message });
-      expect(alerts[0].buttons.map((b: any) => [b.text, b.role])).toEqual([
+      expect(alerts[0].buttons?.map((b) => (typeof b === 'string' ? [b] : [b.text, b.role]))).toEqual([
         ['Cancel', 'cancel'],
         ['Continue', undefined],
       ]);
@@ -240,7 +242,7 @@ describe('LocalNotificationsProvider', () => {
       await provider.init();
       await tapWith({ reminder: true });
       vi.setSystemTime(1_700_000_060_000);
-      button('Continue').handler();
+      void button('Continue').handler?.(undefined);
       expect(localStorage.getItem('start_watcher')).toBe('1700000060000');
       expect(backgroundMode.disable).not.toHaveBeenCalled();
     });
@@ -253,7 +255,7 @@ describe('LocalNotificationsProvider', () => {
       localStorage.setItem('start_watcher', '1');
       await provider.init();
       await tapWith({ reminder: true });
-      button('Cancel').handler();
+      void button('Cancel').handler?.(undefined);
       await flush();
       expect(localStorage.getItem('start_watcher')).toBeNull();
       expect(backgroundMode.disable).toHaveBeenCalledTimes(1);

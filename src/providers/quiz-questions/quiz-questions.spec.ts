@@ -71,13 +71,13 @@ function run(quiz: QuizQuestionsProvider) {
   const out = { values: [] as boolean[], done: false, error: undefined as unknown, sub: undefined as unknown as Subscription };
   out.sub = quiz.getQuestions().subscribe({
     next: (v) => out.values.push(v),
-    error: (e) => (out.error = e),
+    error: (e: unknown) => (out.error = e),
     complete: () => (out.done = true),
   });
   return out;
 }
 
-const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');
+const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null') as unknown;
 const stop = (id: number, scavengerEnabled: StoredValue | undefined, extra: Partial<Stop> = {}): Stop => ({
   id,
   title: `Stop ${id}`,

@@ -46,7 +46,7 @@ function setup(opts: Options = {}) {
 
 const stored = (key: string) => {
   const text = localStorage.getItem(key);
-  return text === null ? null : JSON.parse(text);
+  return text === null ? null : (JSON.parse(text) as unknown);
 };
 const store = (key: string, value: unknown) => localStorage.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
 

@@ -35,7 +35,7 @@ function setup(reply: () => Observable<TourJson> = () => of(buildTourFixture()))
   return { converter, tables, download };
 }
 
-const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');
+const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null') as unknown;
 
 describe('TourJsonToDbProvider', () => {
   beforeEach(() => {

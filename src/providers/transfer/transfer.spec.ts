@@ -1,3 +1,4 @@
+import type { MockInstance } from 'vitest';
 import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG } from '../../app/config/app-config.token';
@@ -96,7 +97,7 @@ function setup(w: World = {}) {
 }
 
 describe('TransferProvider', () => {
-  let errors: ReturnType<typeof vi.spyOn>;
+  let errors: MockInstance<typeof console.error>;
   beforeEach(() => {
     errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
