@@ -97,7 +97,7 @@ describe('StopDetailMap', () => {
     t.map.stopDetailFullMapMarkers = { '12': 'pin12', '15': 'pin15', '20': 'pin20' };
     t.pins.resolve(undefined);
     await tick(0);
-    expect(t.map.initMarkerClick.mock.calls.map((c) => c.slice(0, 5))).toEqual([
+    expect(t.map.initMarkerClick.mock.calls.map((c): unknown[] => c.slice(0, 5))).toEqual([
       ['ns', 'pin12', 'stopDetailFullMap', 12, true],
       ['ns', 'pin15', 'stopDetailFullMap', 15, true],
       ['ns', 'pin20', 'stopDetailFullMap', 20, true],

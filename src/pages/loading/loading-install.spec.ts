@@ -1,3 +1,4 @@
+import { outsideValue } from '../../testing/fixtures/reshape';
 import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 import type { Mock } from 'vitest';
@@ -467,8 +468,8 @@ describe('LoadingPage installs and updates', () => {
       ['another guide, the default guide not open', 30, { id: 30 }, false],
     ])('%s', async (_n, docId, activeGuide, cleared) => {
       const s = setup({ config: { defaultAppId: 20, resortAppTemplate: true } });
-      s.guides.setActiveGuide(activeGuide as never);
-      s.guides.setDefaultGuide(CACHED as never);
+      s.guides.setActiveGuide(outsideValue(activeGuide));
+      s.guides.setDefaultGuide(outsideValue(CACHED));
       s.guides.setDefaultCategories([{ id: 1 }]);
       await run({ action: 'updateTour', tourJson: { ...DOC, id: docId }, insert: INSERT });
       const caches = [s.guides.defaultGuide, s.guides.defaultCategories];

@@ -1,3 +1,4 @@
+import { SqlValue } from '../../platform/sqlite';
 import { VirtualDbProvider } from '../virtual-db/virtual-db';
 import { DB_NAME, DB_OPEN_TIMEOUT_MS, DbProvider, columnList } from './db';
 import { openDb, setupDb } from '../../testing/db-testing';
@@ -181,7 +182,7 @@ describe('DbProvider reads', () => {
   async function phoneWithRows() {
     const { db } = setupDb();
     await openDb(db);
-    const q = (s: string, p: unknown[] = []) => db.sqlQuery(s, p as never);
+    const q = (s: string, p: SqlValue[] = []) => db.sqlQuery(s, p);
     await q(
       "INSERT INTO stops (id, app_id, title, description, long_description, url) VALUES (1, 282, 'A\\, b\\.', 'line\\\nnext', 'x\\-y', 'http://h/a\\b')",
     );

@@ -1,3 +1,4 @@
+import { outsideValue } from '../../testing/fixtures/reshape';
 import type { ActionSheetOptions, AlertOptions } from '@ionic/core';
 import { alertButton, pressAlert, sheetButton } from '../../testing/overlay-options';
 import { computed } from '@angular/core';
@@ -450,7 +451,7 @@ describe('GpsProvider', () => {
     });
 
     it('logs a failing stop pass and still writes the guide texts', async () => {
-      const env = setup({ stops: [stopAt(1, 100), null as never] });
+      const env = setup({ stops: [stopAt(1, 100), outsideValue(null)] });
       const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       env.guides.allGuides = [{ id: 1, lat: HOME.latitude, lon: HOME.longitude }];
       await fixAtHome(env);
@@ -800,7 +801,7 @@ describe('GpsProvider', () => {
       ['a coordinate that is not a number', { latitude: 1, longitude: 2 }, { latitude: '1/../x', longitude: 2 }],
     ])('browser edition: fails with a text for %s', async (_name, coords, stop) => {
       const env = setup({ mobile: false });
-      env.gps.setCoords(coords as never);
+      env.gps.setCoords(outsideValue(coords));
       await expect(env.gps.getDirections(stop)).rejects.toBe("The stop doesn't has coordinates");
       expect(env.browser.openPlain).not.toHaveBeenCalled();
     });

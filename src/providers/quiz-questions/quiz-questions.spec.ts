@@ -68,7 +68,13 @@ function setup(opts: { questions?: QuizQuestion[]; answers?: QuizAnswer[]; rando
 
 /** Collects the reports of a `getQuestions` run. */
 function run(quiz: QuizQuestionsProvider) {
-  const out = { values: [] as boolean[], done: false, error: undefined as unknown, sub: undefined as unknown as Subscription };
+  const out = {
+    values: [] as boolean[],
+    done: false,
+    error: undefined as unknown,
+    // Set by the subscribe call just below.
+    sub: undefined as unknown as Subscription,
+  };
   out.sub = quiz.getQuestions().subscribe({
     next: (v) => out.values.push(v),
     error: (e: unknown) => (out.error = e),

@@ -261,7 +261,7 @@ describe('SettingProvider', () => {
 
     it('refuses a guide without an id before anything is written', () => {
       const { setting } = setup();
-      expect(() => setting.saveActiveGuide({ tour_name: 'No id', accentColor: '112233' } as never)).toThrow('The guide has no id');
+      expect(() => setting.saveActiveGuide({ tour_name: 'No id', accentColor: '112233' })).toThrow('The guide has no id');
       expect(setting.getDownloadedGuides()).toBeNull();
       expect(localStorage.getItem('active_colors')).toBeNull();
     });

@@ -1,3 +1,4 @@
+import { outsideValue } from '../../testing/fixtures/reshape';
 import type { MockInstance } from 'vitest';
 import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -297,8 +298,8 @@ describe('TransferProvider', () => {
       job('../../../evil.jpg', { url: token }),
       job('..', { url: token }),
       job('a\u0000.jpg', { url: token }),
-      job('ok.jpg', { url: token, categoryId: '1/../..' as never }),
-      job('ok.jpg', { url: token, category: 'apps' as never }),
+      job('ok.jpg', { url: token, categoryId: outsideValue('1/../..') }),
+      job('ok.jpg', { url: token, category: outsideValue('apps') }),
     ];
 
     it.each([
