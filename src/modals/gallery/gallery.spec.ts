@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '../../providers/overlays/modal-controller';
+import { EditionProvider } from '../../providers/edition/edition';
 import { SettingProvider } from '../../providers/setting/setting';
-import { ToolsProvider } from '../../providers/tools/tools';
 import { GalleryModal, HEADER_HIDE_MS } from './gallery';
 
 const PHOTOS = [{ url: 'assets/img/a.jpg' }, { url: 'assets/img/b.jpg' }, { url: 'assets/img/c.jpg' }];
@@ -18,7 +18,7 @@ function setup(o: Options = {}) {
   TestBed.configureTestingModule({
     imports: [GalleryModal],
     providers: [
-      { provide: ToolsProvider, useValue: { isDesktop: o.desktop ?? false } },
+      { provide: EditionProvider, useValue: { isDesktop: o.desktop ?? false } },
       {
         provide: SettingProvider,
         useValue: { getColors: (t: string) => (t === 'first' ? '#1f6f8b' : '#000000'), getSettings: () => o.settings ?? null },

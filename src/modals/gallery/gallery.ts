@@ -23,8 +23,8 @@ import { chevronBack, chevronForward, closeOutline } from 'ionicons/icons';
 import { register as registerSwiper } from 'swiper/element/bundle';
 import { MediaUrlPipe } from '../../pipes/media-url.pipe';
 import { ScreenLife } from '../../helpers/screen-life';
+import { EditionProvider } from '../../providers/edition/edition';
 import { SettingProvider } from '../../providers/setting/setting';
-import { ToolsProvider } from '../../providers/tools/tools';
 
 registerSwiper();
 
@@ -49,7 +49,7 @@ export class GalleryModal implements AfterViewInit, OnDestroy {
   static readonly modalName = 'GalleryModal';
   readonly modalName = GalleryModal.modalName;
 
-  toolsPrvd = inject(ToolsProvider);
+  editionPrvd = inject(EditionProvider);
   settingPrvd = inject(SettingProvider);
   private modalCtrl = inject(ModalController);
   private host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -70,7 +70,7 @@ export class GalleryModal implements AfterViewInit, OnDestroy {
   }
 
   get isDesktop(): boolean {
-    return !!this.toolsPrvd.isDesktop;
+    return this.editionPrvd.isDesktop;
   }
 
   ngAfterViewInit(): void {

@@ -11,7 +11,6 @@ import { GuidesProvider } from '../../providers/guides/guides';
 import { LocalStorageProvider } from '../../providers/local-storage/local-storage';
 import { NavProvider } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';
-import { ToolsProvider } from '../../providers/tools/tools';
 import { flush } from '../../testing/async';
 import { GuideListPage, NO_NETWORK } from './guide-list';
 
@@ -77,7 +76,7 @@ function setup(opts: Options = {}) {
   const analytics = { removeTimeInGuide: vi.fn(), sendAnalytics: vi.fn() };
   const defaultGuide = { getCategories: vi.fn(async () => []), getMyGuides: vi.fn() };
   const store = { get: vi.fn(() => opts.openSignIn ?? null) };
-  const tools = { isMobile: !config.webApp, getPageName: EditionProvider.prototype.getPageName };
+  const edition = { isMobile: !config.webApp, getPageName: EditionProvider.prototype.getPageName };
 
   TestBed.configureTestingModule({
     imports: [GuideListPage],
@@ -88,7 +87,7 @@ function setup(opts: Options = {}) {
       { provide: GuidesProvider, useValue: guides },
       { provide: SettingProvider, useValue: setting },
       { provide: NavProvider, useValue: nav },
-      { provide: ToolsProvider, useValue: tools },
+      { provide: EditionProvider, useValue: edition },
       { provide: AnalyticsProvider, useValue: analytics },
       { provide: DefaultGuideProvider, useValue: defaultGuide },
       { provide: LocalStorageProvider, useValue: store },

@@ -18,12 +18,12 @@ import { NewlinePipe } from '../../pipes/newline.pipe';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { DbProvider } from '../../providers/db/db';
 import { DefaultGuideProvider } from '../../providers/default-guide/default-guide';
+import { EditionProvider } from '../../providers/edition/edition';
 import { FALLBACK_LOGO, Guide, GuideBannerRow, GuidesProvider } from '../../providers/guides/guides';
 import { sameId } from '../../helpers/ids';
 import { LocalStorageProvider } from '../../providers/local-storage/local-storage';
 import { NavProvider } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';
-import { ToolsProvider } from '../../providers/tools/tools';
 import { GuideListLabels, hiddenBy, labelsFor, locationNames } from './guide-list-view';
 import { ContentMarkupDirective } from '../../includes/content-markup/content-markup.directive';
 
@@ -59,7 +59,7 @@ export class GuideListPage implements OnInit, OnDestroy {
   analyticsPrvd = inject(AnalyticsProvider);
   dbPrvd = inject(DbProvider);
   navPrvd = inject(NavProvider);
-  toolsPrvd = inject(ToolsProvider);
+  editionPrvd = inject(EditionProvider);
   defaultGuidePrvd = inject(DefaultGuideProvider);
   localStorage = inject(LocalStorageProvider);
   private network = inject(NETWORK);
@@ -161,7 +161,7 @@ export class GuideListPage implements OnInit, OnDestroy {
         return;
       }
       // The browser edition has a stop list of its own.
-      await this.navPrvd.setRootOrPush(this.toolsPrvd.getPageName('StopListPage'));
+      await this.navPrvd.setRootOrPush(this.editionPrvd.getPageName('StopListPage'));
     } catch (err) {
       console.error('GuideListPage.setActiveGuide', err);
     } finally {

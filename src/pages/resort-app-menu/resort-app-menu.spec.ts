@@ -11,7 +11,7 @@ import { LocalStorageProvider } from '../../providers/local-storage/local-storag
 import { EditionProvider } from '../../providers/edition/edition';
 import { NavProvider } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';
-import { ToolsProvider } from '../../providers/tools/tools';
+import { InfoPagesProvider } from '../../providers/info-pages/info-pages';
 import { flush, settled } from '../../testing/async';
 import { NO_NETWORK, ResortAppMenuPage, VERSIONS_SAME, guideColour } from './resort-app-menu';
 
@@ -99,12 +99,11 @@ function setup(opts: Options = {}) {
     openModal: vi.fn(async () => ({})),
     setRootOrPush: NavProvider.prototype.setRootOrPush,
   };
-  const tools = {
+  const infoPages = {
     checkAboutPage: (g: Rec, type: string) => Boolean(g?.['info_html' + type]),
     openAboutPage: vi.fn(),
-    isMobile: !opts.config?.webApp,
-    getPageName: EditionProvider.prototype.getPageName,
   };
+  const edition = { isMobile: !opts.config?.webApp, getPageName: EditionProvider.prototype.getPageName };
 
   TestBed.configureTestingModule({
     imports: [ResortAppMenuPage],
@@ -115,7 +114,8 @@ function setup(opts: Options = {}) {
       { provide: DefaultGuideProvider, useValue: defaultGuide },
       { provide: SettingProvider, useValue: setting },
       { provide: NavProvider, useValue: nav },
-      { provide: ToolsProvider, useValue: tools },
+      { provide: InfoPagesProvider, useValue: infoPages },
+      { provide: EditionProvider, useValue: edition },
       { provide: LocalStorageProvider, useValue: { get: () => opts.openSignIn ?? null } },
     ],
   });
@@ -125,7 +125,7 @@ function setup(opts: Options = {}) {
     await flush();
     fixture.detectChanges();
   };
-  return { fixture, page: fixture.componentInstance, el, render, calls, guides, defaultGuide, setting, nav, tools };
+  return { fixture, page: fixture.componentInstance, el, render, calls, guides, defaultGuide, setting, nav, infoPages };
 }
 
 /** Loads the screen and walks it to "appeared", as ion-nav does. */

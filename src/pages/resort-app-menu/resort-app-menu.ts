@@ -14,13 +14,14 @@ import { TwitterModal } from '../../modals/twitter/twitter';
 import { MediaUrlPipe } from '../../pipes/media-url.pipe';
 import { NETWORK } from '../../platform/network';
 import { DefaultGuideProvider } from '../../providers/default-guide/default-guide';
+import { EditionProvider } from '../../providers/edition/edition';
 import { Guide, GuidesProvider } from '../../providers/guides/guides';
 import { sameId } from '../../helpers/ids';
+import { InfoPagesProvider } from '../../providers/info-pages/info-pages';
 import { LocalStorageProvider } from '../../providers/local-storage/local-storage';
 import { NavProvider } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';
 import type { Category } from '../../providers/stops/stops';
-import { ToolsProvider } from '../../providers/tools/tools';
 
 export const NO_NETWORK = 'no network!';
 export const VERSIONS_SAME = 'versions the same';
@@ -46,7 +47,8 @@ export class ResortAppMenuPage implements OnInit, OnDestroy {
   guidesPrvd = inject(GuidesProvider);
   defaultGuidePrvd = inject(DefaultGuideProvider);
   settingPrvd = inject(SettingProvider);
-  toolsPrvd = inject(ToolsProvider);
+  editionPrvd = inject(EditionProvider);
+  infoPagesPrvd = inject(InfoPagesProvider);
   navPrvd = inject(NavProvider);
   localStorage = inject(LocalStorageProvider);
   private network = inject(NETWORK);
@@ -108,11 +110,11 @@ export class ResortAppMenuPage implements OnInit, OnDestroy {
   }
 
   get hasInfoPage(): boolean {
-    return this.defaultGuideRead && this.toolsPrvd.checkAboutPage(this.defaultGuide, '');
+    return this.defaultGuideRead && this.infoPagesPrvd.checkAboutPage(this.defaultGuide, '');
   }
 
   get hasInfoPageSecondary(): boolean {
-    return this.defaultGuideRead && this.toolsPrvd.checkAboutPage(this.defaultGuide, '_secondary');
+    return this.defaultGuideRead && this.infoPagesPrvd.checkAboutPage(this.defaultGuide, '_secondary');
   }
 
   /**
@@ -133,7 +135,7 @@ export class ResortAppMenuPage implements OnInit, OnDestroy {
         console.error('ResortAppMenuPage.setActiveGuide: the guide cannot be read', id, err);
         return;
       }
-      await this.navPrvd.setRootOrPush(this.toolsPrvd.getPageName('StopListPage'), category ? { category } : {});
+      await this.navPrvd.setRootOrPush(this.editionPrvd.getPageName('StopListPage'), category ? { category } : {});
     } catch (err) {
       console.error('ResortAppMenuPage.setActiveGuide', err);
     } finally {
@@ -156,7 +158,7 @@ export class ResortAppMenuPage implements OnInit, OnDestroy {
   }
 
   openInfo(type: '' | '_secondary'): void {
-    this.toolsPrvd.openAboutPage(this.defaultGuide, type);
+    this.infoPagesPrvd.openAboutPage(this.defaultGuide, type);
   }
 
   presentSignInModal(canSkip: boolean): void {

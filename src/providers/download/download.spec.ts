@@ -11,6 +11,7 @@ import { firstValueFrom } from 'rxjs';
 import { CONTENT_SERVER } from '../api/api';
 import { emptyDbObject } from '../db/db-object';
 import { NavProvider } from '../nav/nav';
+import { OverlaysProvider } from '../overlays/overlays';
 import { ToolsProvider } from '../tools/tools';
 import { TransferProvider } from '../transfer/transfer';
 import { DownloadProvider } from './download';
@@ -46,9 +47,8 @@ async function setup(opts: { webApp?: boolean; limitMs?: number } = {}) {
       { provide: NETWORK, useValue: { connectionType: async () => 'wifi', onChange: async () => async () => undefined } },
     ],
   });
-  const tools = TestBed.inject(ToolsProvider);
-  const hideLoader = vi.spyOn(tools, 'hideLoader').mockResolvedValue(undefined);
-  vi.spyOn(tools, 'eventTrigger').mockResolvedValue(undefined);
+  const hideLoader = vi.spyOn(TestBed.inject(OverlaysProvider), 'hideLoader').mockResolvedValue(undefined);
+  vi.spyOn(TestBed.inject(ToolsProvider), 'eventTrigger').mockResolvedValue(undefined);
   if (!opts.webApp) await openDb(db);
   const download = TestBed.inject(DownloadProvider);
   const http = TestBed.inject(HttpTestingController);
