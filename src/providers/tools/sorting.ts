@@ -7,7 +7,7 @@ function sortValue(v: unknown, other: unknown): number | string | undefined {
 }
 
 /** A comparator by `field`, descending when the name starts with "-". Values of no comparable kind tie. */
-export function dynamicSort<T = any>(field: string): (a: T, b: T) => number {
+export function dynamicSort<T = unknown>(field: string): (a: T, b: T) => number {
   const order = field.startsWith('-') ? -1 : 1;
   const key = order === -1 ? field.slice(1) : field;
   return (a: T, b: T) => {
