@@ -44,7 +44,7 @@ import { GalleryImage, Stop, StopsProvider } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';
 import { formatingText } from '../../providers/tools/description';
 import { stopIdFromHash } from './stop-id-from-hash';
-import { ContentMarkupDirective } from '../content-markup/content-markup.directive';
+import { ContentLinksDirective } from '../content-links/content-links.directive';
 
 registerSwiper();
 
@@ -61,7 +61,7 @@ type SwiperElement = HTMLElement & { swiper?: { slidePrev(): void; slideNext(): 
 /** The browser edition's stop detail: a panel over the web stop list's map; also openable as a page. */
 @Component({
   selector: 'stop-detail-web',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, MediaBar, MediaUrlPipe, ContentMarkupDirective],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, MediaBar, MediaUrlPipe, ContentLinksDirective],
   templateUrl: './stop-detail-web.html',
   styleUrl: './stop-detail-web.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -43,7 +43,7 @@ import { ToolsProvider } from '../../providers/tools/tools';
 import { formatingText } from '../../providers/tools/description';
 import type { QuizQuestion } from '../../providers/quiz-questions/quiz-questions';
 import { StopDetailBlocks, headerOpacity } from './stop-detail-blocks';
-import { ContentMarkupDirective } from '../../includes/content-markup/content-markup.directive';
+import { ContentLinksDirective } from '../../includes/content-links/content-links.directive';
 
 registerSwiper();
 
@@ -78,7 +78,7 @@ export interface SliderParams {
 /** The full-screen modal of one stop: gallery, texts, video and the player bar. */
 @Component({
   selector: 'modal-stop-detail',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, MediaBar, MediaUrlPipe, ContentMarkupDirective],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, MediaBar, MediaUrlPipe, ContentLinksDirective],
   templateUrl: './stop-detail.html',
   styleUrl: './stop-detail.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -25,7 +25,7 @@ import { LocalStorageProvider } from '../../providers/local-storage/local-storag
 import { NavProvider } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';
 import { GuideListLabels, hiddenBy, labelsFor, locationNames } from './guide-list-view';
-import { ContentMarkupDirective } from '../../includes/content-markup/content-markup.directive';
+import { ContentLinksDirective } from '../../includes/content-links/content-links.directive';
 
 export const NO_NETWORK = 'no network!';
 
@@ -47,7 +47,7 @@ export const NO_NETWORK = 'no network!';
     IonSpinner,
     MediaUrlPipe,
     NewlinePipe,
-    ContentMarkupDirective,
+    ContentLinksDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -1,10 +1,10 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IN_APP_BROWSER, InAppBrowser } from '../../platform/in-app-browser';
-import { ContentMarkupDirective } from './content-markup.directive';
+import { ContentLinksDirective } from './content-links.directive';
 
 @Component({
-  imports: [ContentMarkupDirective],
+  imports: [ContentLinksDirective],
   template: '<div class="tile" (click)="tileTaps = tileTaps + 1"><div class="body" [contentMarkup]="markup()"></div></div>',
 })
 class Host {
@@ -24,7 +24,7 @@ function setup(markup: string) {
   const fixture = TestBed.createComponent(Host);
   fixture.componentInstance.markup.set(markup);
   fixture.detectChanges();
-  const body = fixture.nativeElement.querySelector('.body') as HTMLElement;
+  const body = (fixture.nativeElement as HTMLElement).querySelector('.body') as HTMLElement;
   /** Taps the element and tells whether the page would still follow it. */
   const tap = (selector: string) => {
     const event = new MouseEvent('click', { bubbles: true, cancelable: true });
