@@ -2,7 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '../../providers/overlays/modal-controller';
 import { EditionProvider } from '../../providers/edition/edition';
 import { SettingProvider } from '../../providers/setting/setting';
-import { GalleryModal, HEADER_HIDE_MS } from './gallery';
+import { GalleryModal, HEADER_HIDE_MS, SlidesElement } from './gallery';
+
+/** The options the gallery hands the slide element. */
+type SlideOptions = SlidesElement & { initialSlide?: number; autoplay?: unknown };
 
 const PHOTOS = [{ url: 'assets/img/a.jpg' }, { url: 'assets/img/b.jpg' }, { url: 'assets/img/c.jpg' }];
 
@@ -77,7 +80,7 @@ describe('GalleryModal', () => {
   ])('starts at %s', (_n, photos, photoIndex, start) => {
     const t = setup({ photos, photoIndex });
     t.show();
-    expect((t.slides() as Record<string, any>)['initialSlide']).toBe(start);
+    expect((t.slides() as SlideOptions).initialSlide).toBe(start);
     expect(t.gallery.current()).toBe(start);
   });
 
@@ -93,7 +96,7 @@ describe('GalleryModal', () => {
   ])('the slider %s', (_n, settings, autoplay) => {
     const t = setup({ settings });
     t.show();
-    expect((t.slides() as Record<string, any>)['autoplay']).toEqual(autoplay);
+    expect((t.slides() as SlideOptions).autoplay).toEqual(autoplay);
   });
 
   describe('header on the phone', () => {
@@ -138,7 +141,7 @@ describe('GalleryModal', () => {
     it('keeps the header; the arrows follow the slide shown and move the slider', async () => {
       const t = setup({ desktop: true });
       t.show();
-      (t.slides() as Record<string, any>)['swiper'] = t.swiper;
+      t.slides().swiper = t.swiper;
       await tick(HEADER_HIDE_MS * 2);
       t.fixture.detectChanges();
       expect(t.$('.gallery-header')).not.toBeNull();

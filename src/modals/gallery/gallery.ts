@@ -36,6 +36,12 @@ export interface GalleryParams {
 
 export const HEADER_HIDE_MS = 3000;
 
+/** What the gallery uses of the slide element, swiper's web component, once it has started. */
+export interface SlidesElement extends HTMLElement {
+  swiper?: { activeIndex: number; slidePrev(): void; slideNext(): void };
+  initialize?: () => void;
+}
+
 /** A stop's pictures full screen, one per slide, starting at the tapped one. */
 @Component({
   selector: 'modal-gallery',
@@ -63,7 +69,7 @@ export class GalleryModal implements AfterViewInit, OnDestroy {
   /** The slide shown, for the arrows. */
   readonly current = signal(0);
 
-  @ViewChild('slides') slides?: ElementRef<HTMLElement & Record<string, any>>;
+  @ViewChild('slides') slides?: ElementRef<SlidesElement>;
 
   constructor() {
     addIcons({ chevronBack, chevronForward, closeOutline });
@@ -85,9 +91,9 @@ export class GalleryModal implements AfterViewInit, OnDestroy {
         slidesPerView: 1,
         autoplay: settings?.audio_slideshow ? { delay: seconds * 1000, disableOnInteraction: false } : false,
       });
-      el.addEventListener('swiperslidechange', () => this.current.set(el['swiper']?.activeIndex ?? this.current()));
+      el.addEventListener('swiperslidechange', () => this.current.set(el.swiper?.activeIndex ?? this.current()));
       try {
-        el['initialize']?.();
+        el.initialize?.();
       } catch (err) {
         console.warn('GalleryModal.slides', err);
       }
@@ -111,15 +117,16 @@ export class GalleryModal implements AfterViewInit, OnDestroy {
   /** Each call starts one more timer; the earliest one pending hides the header. */
   headerOut(): void {
     if (this.isDesktop) return;
+    // The visitor gets a moment to find the buttons before the header leaves the picture.
     this.life.after(HEADER_HIDE_MS, () => this.hiddenHeader.set(true));
   }
 
   prevSlide(): void {
-    this.slides?.nativeElement['swiper']?.slidePrev();
+    this.slides?.nativeElement.swiper?.slidePrev();
   }
 
   nextSlide(): void {
-    this.slides?.nativeElement['swiper']?.slideNext();
+    this.slides?.nativeElement.swiper?.slideNext();
   }
 
   async close(): Promise<void> {
