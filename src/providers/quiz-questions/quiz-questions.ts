@@ -124,7 +124,8 @@ export class QuizQuestionsProvider {
   async getAnswersByQuestionId(questionId: Id): Promise<QuizAnswer[]> {
     let rows: QuizAnswer[];
     try {
-      rows = await this.dbPrvd.getAnswersByQuestionId(questionId);
+      // The database gives untyped rows; these are the answer table's.
+      rows = (await this.dbPrvd.getAnswersByQuestionId(questionId)) as QuizAnswer[];
     } catch (err) {
       console.error('dbPrvd.getAnswersByQuestionId', err);
       throw err;
@@ -318,6 +319,7 @@ export class QuizQuestionsProvider {
       });
       return () => cancel.abort();
     });
+    // The stop list that asked for the questions gets a moment to file its stops before the first look.
     return timer(STOPS_LOOK_MS).pipe(switchMap(() => listed));
   }
 
@@ -340,8 +342,8 @@ export class QuizQuestionsProvider {
   }
 
   private readRecord<T>(key: string): ProgressRecord<T> {
-    const stored = this.localStorage.get(key);
-    return stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {};
+    const stored = this.localStorage.get<unknown>(key);
+    return stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as ProgressRecord<T>) : {};
   }
 
   private progressOf<T>(key: string): T[] {
@@ -380,7 +382,7 @@ function stopIdsOf(value: unknown): unknown[] {
   if (typeof value === 'number') return [value];
   if (typeof value !== 'string' || value.trim() === '') return [];
   try {
-    const parsed = JSON.parse(value);
+    const parsed: unknown = JSON.parse(value);
     return Array.isArray(parsed) ? parsed : [parsed];
   } catch {
     return value
