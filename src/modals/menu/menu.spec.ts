@@ -69,7 +69,7 @@ function setup(opts: Options = {}) {
   fixture.detectChanges();
   fixture.componentInstance.ionViewWillEnter();
   fixture.detectChanges();
-  const el: HTMLElement = fixture.nativeElement;
+  const el = fixture.nativeElement as HTMLElement;
   const texts = (selector: string) => Array.from(el.querySelectorAll(selector)).map((e) => e.textContent!.trim());
   const tap = async (selector: string) => {
     (el.querySelector(selector) as HTMLElement).click();

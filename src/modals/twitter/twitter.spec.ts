@@ -41,7 +41,7 @@ function open(name: string) {
   fixture.componentInstance.ionViewWillEnter();
   fixture.componentInstance.ionViewDidEnter();
   fixture.detectChanges();
-  const el: HTMLElement = fixture.nativeElement;
+  const el = fixture.nativeElement as HTMLElement;
   return { fixture, modal: fixture.componentInstance, el, link: () => el.querySelector('a.twitter-timeline') };
 }
 

@@ -20,6 +20,10 @@ const ROWS = [
   { id: 284, download_status: 'stored', tour_name: 'Harbour', location: 'Saltwick, Harbour', version: 2, checksum: 'c' },
 ];
 
+type GuideRow = (typeof ROWS)[number];
+/** A row as the guides service lists it, with the filter's mark. */
+type ListedRow = GuideRow & { hide?: boolean };
+
 interface Options {
   config?: Partial<AppConfig>;
   webApp?: boolean;
@@ -35,18 +39,18 @@ function setup(opts: Options = {}) {
     getAllGuides: vi.fn(async () => ROWS.map((r) => ({ ...r }))),
     getGuidesImage: vi.fn(async () => [{ app_id: 282, url: 'assets/banner.jpg' }]),
   };
-  const list = signal<any[]>([]);
+  const list = signal<ListedRow[]>([]);
   const guides = {
-    get allGuides(): any[] {
+    get allGuides(): ListedRow[] {
       return list();
     },
-    setAllGuides: (rows: any[]) => list.set(rows),
+    setAllGuides: (rows: ListedRow[]) => list.set(rows),
     defaultGuideId: 282,
     defaultGuide: {} as Record<string, unknown>,
     saveGuidesChecksum: vi.fn(),
     recordStoredGuide: vi.fn(),
     saveActiveGuide: vi.fn(() => calls.push('saveActiveGuide')),
-    guidesPreparation: vi.fn(async (rows: any[]) => rows.map((r) => ({ ...r, hide: false }))),
+    guidesPreparation: vi.fn(async (rows: GuideRow[]) => rows.map((r) => ({ ...r, hide: false }))),
     checkGuideUpdate: vi.fn(opts.update ?? (async () => ({}))),
     getActiveGuide: vi.fn(async (id?: unknown, saveDefault?: boolean) => {
       calls.push(`getActiveGuide ${id}`);

@@ -101,7 +101,8 @@ export class GuideListPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.analyticsPrvd.removeTimeInGuide();
     void this.getGuides();
-    this.checkVersion()
+    // The rows are read again however the check ends; nothing in that step fails.
+    void this.checkVersion()
       .catch((err) => console.warn('GuideListPage.checkVersion', err))
       .then(() => {
         if (!this.alive) return;
@@ -228,7 +229,7 @@ export class GuideListPage implements OnInit, OnDestroy {
 
   checkOpenSignIn(): void {
     if (!this.config.openSignIn || this.resortAppTemplate) return;
-    const asked = this.localStorage.get('open_sign_in');
+    const asked = this.localStorage.get<unknown>('open_sign_in');
     if (asked !== true && asked !== 'true') this.presentSignInModal(true);
   }
 
@@ -250,6 +251,6 @@ export class GuideListPage implements OnInit, OnDestroy {
       }
     }
     this.defaultGuidePrvd.getCategories().catch((err) => console.warn('GuideListPage: default categories', err));
-    this.defaultGuidePrvd.getMyGuides();
+    this.defaultGuidePrvd.getMyGuides().catch((err) => console.warn('GuideListPage: my guides', err));
   }
 }

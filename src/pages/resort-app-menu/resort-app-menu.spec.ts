@@ -120,7 +120,7 @@ function setup(opts: Options = {}) {
     ],
   });
   const fixture = TestBed.createComponent(ResortAppMenuPage);
-  const el: HTMLElement = fixture.nativeElement;
+  const el = fixture.nativeElement as HTMLElement;
   const render = async () => {
     await flush();
     fixture.detectChanges();

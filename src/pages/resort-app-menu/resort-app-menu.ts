@@ -94,7 +94,8 @@ export class ResortAppMenuPage implements OnInit, OnDestroy {
   }
 
   get defaultCategories(): Category[] {
-    return this.guidesPrvd.defaultCategories;
+    // The guides service keeps the default guide's category rows untyped.
+    return this.guidesPrvd.defaultCategories as Category[];
   }
 
   get myGuides(): Guide[] {
@@ -197,7 +198,7 @@ export class ResortAppMenuPage implements OnInit, OnDestroy {
 
   checkOpenSignIn(): void {
     if (!this.config.openSignIn) return;
-    const asked = this.localStorage.get('open_sign_in');
+    const asked = this.localStorage.get<unknown>('open_sign_in');
     if (asked !== true && asked !== 'true') this.presentSignInModal(true);
   }
 

@@ -1,6 +1,6 @@
 import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MEDIA_PLAYER, MediaPlayer, MediaPlayerEvents } from '../../platform/media-player';
+import { MEDIA_PLAYER, MediaPlayer, MediaPlayerEvents, MediaStatusCode } from '../../platform/media-player';
 import { SPEECH } from '../../platform/speech';
 import { DbProvider } from '../db/db';
 import { FileProvider } from '../file/file';
@@ -103,7 +103,7 @@ function track<T>(p: Promise<T>) {
   const out = { done: false, value: undefined as T | undefined, error: undefined as unknown, failed: false };
   p.then(
     (v) => Object.assign(out, { done: true, value: v }),
-    (e) => Object.assign(out, { done: true, failed: true, error: e }),
+    (e: unknown) => Object.assign(out, { done: true, failed: true, error: e }),
   );
   return out;
 }
@@ -141,7 +141,7 @@ describe('floatToMinute', () => {
 });
 
 describe('loading a stop track', () => {
-  it.each([[null], [undefined], [{}], [{ id: null }], [{ id: '' }]])(
+  it.each<[{ id?: unknown } | null | undefined]>([[null], [undefined], [{}], [{ id: null }], [{ id: '' }]])(
     'fails with "no stop id" for %j and leaves the running track alone',
     async (stop) => {
       const { audio, players, db } = setup({ duration: 30 });
@@ -150,7 +150,7 @@ describe('loading a stop track', () => {
       expect(loaded.done).toBe(true);
       const record = audio.audioObject;
 
-      await expect(audio.getAudio(stop as any)).rejects.toBe(NO_STOP_ID);
+      await expect(audio.getAudio(stop)).rejects.toBe(NO_STOP_ID);
       expect(audio.audioObject).toBe(record);
       expect(players[0].calls).toEqual([]);
       expect(db.getStopAudio).toHaveBeenCalledTimes(1);
@@ -370,7 +370,7 @@ describe('status reports and position poll', () => {
     audio.setRange(64);
     // The position text as a poll left it.
     Object.assign(audio.audioObject, { positionStart: '01:04' });
-    player.events.onStatus(status as any);
+    player.events.onStatus(status as MediaStatusCode);
     expect(audio.audioObject.typeOfButton).toBe(button);
     expect(audio.audioObject.range).toBe(range);
     expect(audio.audioObject.positionStart).toBe(range ? '01:04' : '00:00');
@@ -575,7 +575,7 @@ describe('speech', () => {
       },
     ],
   ])('a speech that %s leaves speech idle without a crash', async (_how, speak) => {
-    const { audio } = setup({ speak: speak as any });
+    const { audio } = setup({ speak });
     expect(() => audio.speechText('hello')).not.toThrow();
     await vi.advanceTimersByTimeAsync(0);
     expect(audio.speachStatus).toBe(false);

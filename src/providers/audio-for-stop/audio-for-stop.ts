@@ -113,7 +113,8 @@ export class AudioForStopProvider {
     this.trackState.set({ ...audioObjectDefault, isLoading: true });
     let rows: AudioRow[];
     try {
-      rows = await this.dbPrvd.getStopAudio(stop.id as number | string);
+      // The database gives untyped rows; these are the audio table's.
+      rows = (await this.dbPrvd.getStopAudio(stop.id as number | string)) as AudioRow[];
     } catch (err) {
       console.error('getStopAudio', err);
       throw err;

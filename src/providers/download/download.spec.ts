@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { AppInfoJson, TourJson } from '../db/tour-json';
@@ -14,7 +14,7 @@ import { NavProvider } from '../nav/nav';
 import { OverlaysProvider } from '../overlays/overlays';
 import { ToolsProvider } from '../tools/tools';
 import { TransferProvider } from '../transfer/transfer';
-import { DownloadProvider } from './download';
+import { DownloadProvider, UpdateTourContent } from './download';
 import { GuideIdError } from './guide-id';
 
 const HOST = 'http://127.0.0.1:18787';
@@ -25,7 +25,7 @@ const DEFAULT_ID = 10;
 const flushMicrotasks = () => new Promise((r) => setTimeout(r, 0));
 
 async function setup(opts: { webApp?: boolean; limitMs?: number } = {}) {
-  const nav = { setRoot: vi.fn(async () => true) };
+  const nav = { setRoot: vi.fn(async (_page: string, _params?: { downloadContent: UpdateTourContent }) => true) };
   const transfer = {
     loadingPercent: null as string | null,
     setStatusLine: (text: string | null) => void (transfer.loadingPercent = text),
@@ -104,7 +104,7 @@ describe('DownloadProvider', () => {
 
       it.each(cases)('%s: %j (%s) is refused before any request', async (name, id) => {
         const { download, http, nav } = await setup();
-        const err = await requests[name as keyof typeof requests](download, id).catch((e) => e);
+        const err = await requests[name as keyof typeof requests](download, id).catch((e: unknown) => e);
         expect(err).toBeInstanceOf(GuideIdError);
         await flushMicrotasks();
         http.expectNone(() => true);
@@ -139,7 +139,7 @@ describe('DownloadProvider', () => {
 
     it('rejects with the error body of a refused search', async () => {
       const { download, http } = await setup();
-      const got = download.getGuideByCode('ann', 'ab+1').catch((e) => e);
+      const got = download.getGuideByCode('ann', 'ab+1').catch((e: unknown) => e);
       await reply(http, '/api/v1/apps/search.json', { errors: ['Wrong code'] }, { status: 422, statusText: 'Unprocessable' });
       expect(await got).toEqual({ errors: ['Wrong code'] });
     });
@@ -151,21 +151,22 @@ describe('DownloadProvider', () => {
       ['an empty body', '', 404],
     ])('rejects with the failure itself for %s, with no secret in it', async (_name, body, status) => {
       const { download, http } = await setup();
-      const got = download.getGuideByCode('ann', 'ab+1').catch((e) => e);
+      const got = download.getGuideByCode('ann', 'ab+1').catch((e: unknown) => e);
       await reply(http, '/api/v1/apps/search.json', body, { status, statusText: 'Err' });
       const err = await got;
-      expect(err.status).toBe(status);
+      expect(err).toMatchObject({ status });
       expect(secretsIn(err)).toBe(false);
     });
 
     it('rejects with the failure itself when there is no connection, with no secret in it', async () => {
       const { download, http } = await setup();
-      const got = download.getGuideByCode('ann', 'ab+1').catch((e) => e);
+      const got = download.getGuideByCode('ann', 'ab+1').catch((e: unknown) => e);
       await flushMicrotasks();
       http.expectOne(() => true).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
       const err = await got;
-      expect(err.status).toBe(0);
-      expect(err.error).toBeInstanceOf(ProgressEvent);
+      expect(err).toBeInstanceOf(HttpErrorResponse);
+      expect((err as HttpErrorResponse).status).toBe(0);
+      expect((err as HttpErrorResponse).error).toBeInstanceOf(ProgressEvent);
       expect(secretsIn(err)).toBe(false);
     });
   });
@@ -202,13 +203,13 @@ describe('DownloadProvider', () => {
       await reply(http, '/api/v2/apps/20/tour.json', doc);
       expect(await result).toBe(true);
       http.expectNone(() => true);
-      const [page, params] = nav.setRoot.mock.calls[0] as unknown as [string, any];
+      const [page, params] = nav.setRoot.mock.calls[0];
       expect(page).toBe('LoadingPage');
-      expect(params.downloadContent.action).toBe('updateTour');
-      expect(params.downloadContent.tourJson).toEqual(doc);
-      const insert = params.downloadContent.insert;
-      expect(insert.guides.map((g: any) => g.id)).toEqual([20]);
-      expect(insert.stops.map((s: any) => s.id)).toEqual([1, 2, 3, 4]);
+      expect(params?.downloadContent.action).toBe('updateTour');
+      expect(params?.downloadContent.tourJson).toEqual(doc);
+      const insert = params?.downloadContent.insert;
+      expect(insert?.guides.map((g) => g.id)).toEqual([20]);
+      expect(insert?.stops.map((s) => s.id)).toEqual([1, 2, 3, 4]);
     });
 
     it("adds the default guide's children rows but not its own row again", async () => {
@@ -217,8 +218,8 @@ describe('DownloadProvider', () => {
       await reply(http, '/api/v2/apps/10/tour.json', buildTourFixture());
       await reply(http, '/api/v2/apps/10/app_info.json', buildAppInfoFixture());
       expect(await result).toBe(true);
-      const insert = (nav.setRoot.mock.calls[0] as any)[1].downloadContent.insert;
-      expect(insert.guides.map((g: any) => [g.id, g.type])).toEqual([
+      const insert = nav.setRoot.mock.calls[0][1]?.downloadContent.insert;
+      expect(insert?.guides.map((g) => [g.id, g.type])).toEqual([
         [10, 'parent'],
         [20, 'children'],
         [30, 'children'],
@@ -235,8 +236,8 @@ describe('DownloadProvider', () => {
       await reply(http, '/api/v2/apps/10/tour.json', buildTourFixture());
       await answerInfo(http);
       expect(await result).toBe(true);
-      const insert = (nav.setRoot.mock.calls[0] as any)[1].downloadContent.insert;
-      expect(insert.guides.map((g: any) => g.id)).toEqual([10]);
+      const insert = nav.setRoot.mock.calls[0][1]?.downloadContent.insert;
+      expect(insert?.guides.map((g) => g.id)).toEqual([10]);
     });
 
     it.each([
@@ -246,7 +247,7 @@ describe('DownloadProvider', () => {
       const { download, http, nav } = await setup();
       const result = download.getNewVersion(20, 1).then(
         () => 'resolved',
-        (e) => ({ rejected: e }),
+        (e: unknown) => ({ rejected: e }),
       );
       await reply(http, '/api/v2/apps/20/tour.json', body);
       expect(await result).toEqual({ rejected: new Error('The guide document has no version') });
@@ -259,7 +260,7 @@ describe('DownloadProvider', () => {
       ['no id', undefined],
     ])('refuses a reply that is the document of %s: nothing is handed over', async (_name, id) => {
       const { download, http, nav } = await setup();
-      const result = download.getNewVersion(20, 1).catch((e) => e);
+      const result = download.getNewVersion(20, 1).catch((e: unknown) => e);
       await reply(http, '/api/v2/apps/20/tour.json', { ...tourWithVersion(20, { android_version: 37 }), id });
       expect(await result).toBeInstanceOf(GuideIdError);
       expect(nav.setRoot).not.toHaveBeenCalled();
@@ -273,7 +274,7 @@ describe('DownloadProvider', () => {
       const offer = async () => {
         const doc = tourWithVersion(20, { android_version: 37 });
         change(doc);
-        const result = download.getNewVersion(20, 36).catch((e) => e);
+        const result = download.getNewVersion(20, 36).catch((e: unknown) => e);
         await reply(http, '/api/v2/apps/20/tour.json', doc);
         return result;
       };
@@ -284,9 +285,9 @@ describe('DownloadProvider', () => {
 
     it('rejects with the failure of the fetch', async () => {
       const { download, http } = await setup();
-      const result = download.getNewVersion(20, 1).catch((e) => e);
+      const result = download.getNewVersion(20, 1).catch((e: unknown) => e);
       await reply(http, '/api/v2/apps/20/tour.json', 'no', { status: 503 });
-      expect((await result).status).toBe(503);
+      expect(await result).toMatchObject({ status: 503 });
     });
 
     it('lets a second call while the request runs share it: one request, one hand-off; a later call asks again', async () => {
@@ -305,10 +306,10 @@ describe('DownloadProvider', () => {
 
     it('a request that ran out of time fails the test, and the next test asks again', async () => {
       const { download, http, nav } = await setup({ limitMs: 20 });
-      const first = download.getNewVersion(20, 36).catch((e) => e);
+      const first = download.getNewVersion(20, 36).catch((e: unknown) => e);
       await flushMicrotasks();
       const stalled = http.expectOne(`${HOST}/api/v2/apps/20/tour.json`);
-      expect((await first).name).toBe('ContentTimeoutError');
+      expect(await first).toMatchObject({ name: 'ContentTimeoutError' });
       expect(stalled.cancelled).toBe(true);
 
       const second = download.getNewVersion(20, 36);
@@ -480,9 +481,9 @@ describe('DownloadProvider', () => {
 
     it('fails with the failure of the fetch and writes nothing', async () => {
       const { download, http, write } = await seeded();
-      const result = download.getNewVersionOfGuides().catch((e) => e);
+      const result = download.getNewVersionOfGuides().catch((e: unknown) => e);
       await reply(http, '/api/v2/apps/10/app_info.json', 'x', { status: 500 });
-      expect((await result).status).toBe(500);
+      expect(await result).toMatchObject({ status: 500 });
       expect(write).not.toHaveBeenCalled();
     });
   });

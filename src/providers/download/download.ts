@@ -9,7 +9,7 @@ import { DbProvider } from '../db/db';
 import { DbObject, emptyDbObject } from '../db/db-object';
 import { EditionProvider } from '../edition/edition';
 import { GuideIdError, checkDocumentId, guideIdSegment } from './guide-id';
-import { sameId } from '../../helpers/ids';
+import { Id, sameId } from '../../helpers/ids';
 import { NavProvider } from '../nav/nav';
 import { OverlaysProvider } from '../overlays/overlays';
 import { TransferProvider } from '../transfer/transfer';
@@ -137,7 +137,8 @@ export class DownloadProvider {
     let obj: DbObject = emptyDbObject();
     const tour = await firstValueFrom(this.getAppInfoById(this.config.defaultAppId));
     obj = await this.dbPrvd.parseAppInfoJSON(obj, tour, true);
-    const rows = await this.dbPrvd.getAllGuides();
+    // The database gives untyped rows; these are the guide table's.
+    const rows = (await this.dbPrvd.getAllGuides()) as Array<{ id?: Id; download_status?: unknown }>;
     const unchanged = obj.guidesWithoutChecksum ?? [];
     const deletions = rows
       .filter((row) => row.download_status === 'not_stored')
