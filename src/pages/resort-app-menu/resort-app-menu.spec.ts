@@ -12,7 +12,7 @@ import { EditionProvider } from '../../providers/edition/edition';
 import { NavProvider } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';
 import { InfoPagesProvider } from '../../providers/info-pages/info-pages';
-import { flush, settled } from '../../testing/async';
+import { flush } from '../../testing/async';
 import { NO_NETWORK, ResortAppMenuPage, VERSIONS_SAME, guideColour } from './resort-app-menu';
 
 type Rec = Record<string, unknown>;
@@ -281,9 +281,9 @@ describe('ResortAppMenuPage', () => {
       expect(guides.checkUpdate).toHaveBeenCalledTimes(opts.offline ? 0 : 1);
     });
 
-    it('a newer version handed to the loading screen never settles', async () => {
+    it('a newer version handed to the loading screen completes', async () => {
       const { page } = setup({ update: async () => true });
-      expect(await settled(page.checkVersion())).toBe(false);
+      await expect(page.checkVersion()).resolves.toBeUndefined();
     });
   });
 

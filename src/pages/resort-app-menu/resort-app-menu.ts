@@ -166,7 +166,7 @@ export class ResortAppMenuPage implements OnInit, OnDestroy {
     this.navPrvd.openModal(SignIn, { canSkip }).catch((err) => console.error('ResortAppMenuPage.presentSignInModal', err));
   }
 
-  /** Rejects with the outcome unless an update was handed to the loading screen, which replaces this page. */
+  /** Completes when an update was handed to the loading screen, which replaces this page; rejects with the outcome otherwise. */
   async checkVersion(): Promise<void> {
     if ((await this.network.connectionType()) === 'none') throw NO_NETWORK;
     let handedOver: true | undefined;
@@ -177,7 +177,6 @@ export class ResortAppMenuPage implements OnInit, OnDestroy {
       throw err;
     }
     if (!handedOver) throw VERSIONS_SAME;
-    return new Promise<void>(() => undefined);
   }
 
   /** Reads the default guide when it is not cached yet, then its categories and the other stored guides. */
