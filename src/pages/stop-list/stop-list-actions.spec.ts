@@ -20,6 +20,9 @@ import { QuizQuestionsProvider } from '../../providers/quiz-questions/quiz-quest
 import { SettingProvider } from '../../providers/setting/setting';
 import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
 import { StopsProvider } from '../../providers/stops/stops';
+import { EditionProvider } from '../../providers/edition/edition';
+import { InfoPagesProvider } from '../../providers/info-pages/info-pages';
+import { OverlaysProvider } from '../../providers/overlays/overlays';
 import { parseVal } from '../../providers/tools/formatting';
 import { ToolsProvider } from '../../providers/tools/tools';
 import { StopListPage } from './stop-list';
@@ -54,14 +57,15 @@ function setup(opts: Options = {}) {
   const config = makeAppConfig(opts.config ?? {}, webApp, null, '');
   const real = Object.create(ToolsProvider.prototype) as ToolsProvider;
   const order: string[] = [];
+  const overlays = { showLoader: vi.fn(), hideLoader: vi.fn(async () => void order.push('hideLoader')) };
+  const edition = { isMobile: !webApp, isDesktop: webApp, isTablet: false, typeOfLayout: 'mobile' };
+  // The facade hands the edition flags and the overlays on; its fake shares theirs.
   const tools = {
-    isMobile: !webApp,
-    typeOfLayout: 'mobile',
+    ...edition,
     parseVal,
     dynamicSort: (f: string) => real.dynamicSort(f),
-    checkAboutPage: () => false,
     formatingText: async (t: unknown) => t,
-    hideLoader: vi.fn(async () => void order.push('hideLoader')),
+    hideLoader: overlays.hideLoader,
   };
   const guides = {
     activeGuide: {} as Rec,
@@ -119,6 +123,9 @@ function setup(opts: Options = {}) {
     providers: [
       { provide: APP_CONFIG, useValue: config },
       { provide: ToolsProvider, useValue: tools },
+      { provide: EditionProvider, useValue: edition },
+      { provide: OverlaysProvider, useValue: overlays },
+      { provide: InfoPagesProvider, useValue: { checkAboutPage: () => false } },
       { provide: SettingProvider, useValue: { getColors: () => '#112233', getDownloadedGuides: () => null } },
       { provide: GuidesProvider, useValue: guides },
       { provide: DbProvider, useValue: db },
