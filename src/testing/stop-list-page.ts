@@ -28,7 +28,7 @@ import { CATEGORIES, GUIDE, IMAGES, STOPS, audioFake, clone, quizRunsFake } from
 
 // The phone stop list's page with fakes of the services around it, for its specs.
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 export interface Options {
   guide?: Rec;

@@ -28,7 +28,7 @@ import { StopListWebPage } from '../pages/stop-list-web/stop-list-web';
 
 // The browser edition's stop list page with fakes of the services around it, for its specs.
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 export interface Options {
   guide?: Rec;

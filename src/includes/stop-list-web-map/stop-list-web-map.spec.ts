@@ -4,7 +4,7 @@ import { StopsProvider } from '../../providers/stops/stops';
 import { EditionProvider } from '../../providers/edition/edition';
 import { StopListWebMap } from './stop-list-web-map';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 function setup(layout = 'web') {
   const map = {

@@ -4,7 +4,7 @@ import { GUIDE } from '../../testing/stop-list-fixtures';
 import { open, setup, tick } from '../../testing/stop-list-web-page';
 import { LIST_FIRST, LIST_STEP, StopListWebPage, WELCOME_BACK, WELCOME_FIRST } from './stop-list-web';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 describe('StopListWebPage', () => {
   beforeEach(() => {
@@ -29,6 +29,20 @@ describe('StopListWebPage', () => {
       expect(env.map.loadMapJS).toHaveBeenCalledTimes(1);
       expect(stops.pageLoaded).toBe(true);
       expect(env.tools.showLoader).not.toHaveBeenCalled();
+    });
+
+    it('leaves the position watch alone when the guide is read and restarts it on every category change', async () => {
+      const env = setup();
+      const { page, stops } = await open(env);
+      // The first category pass of the load is a category change.
+      expect(env.gps.checkGPSService).toHaveBeenCalledTimes(1);
+      await page.changeCategory(stops.categories[0]);
+      expect(env.gps.checkGPSService).toHaveBeenCalledTimes(2);
+      TestBed.resetTestingModule();
+      const without = setup();
+      without.db.getStopsCategories.mockResolvedValue([]);
+      await open(without);
+      expect(without.gps.checkGPSService).not.toHaveBeenCalled();
     });
 
     it('with a GPS trigger on a first visit: "Please wait..." shown and no state chosen', async () => {

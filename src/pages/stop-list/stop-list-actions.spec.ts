@@ -27,7 +27,7 @@ import { parseVal } from '../../providers/tools/formatting';
 import { ToolsProvider } from '../../providers/tools/tools';
 import { StopListPage } from './stop-list';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 const GUIDE: Rec = { id: 7, tour_name: 'Harbour Walk', enable_multiple_lists: 'false', show_gps_screen: 'true', twitterUserName: 'harbour' };
 const STOPS: Rec[] = [
@@ -50,7 +50,7 @@ function deferred<T = void>() {
   return { promise, resolve, reject };
 }
 
-const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v));
+const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
 
 function setup(opts: Options = {}) {
   const webApp = opts.webApp ?? false;

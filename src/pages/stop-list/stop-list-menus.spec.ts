@@ -10,7 +10,7 @@ import { ToolsProvider } from '../../providers/tools/tools';
 import { PHONE_STOP_LIST, STOP_LIST_EDITION, StopListEdition, WEB_STOP_LIST } from './stop-list-edition';
 import { StopListMenus } from './stop-list-menus';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 interface Options {
   config?: Partial<AppConfig>;

@@ -1,10 +1,13 @@
 import { AppConfig } from '../../app/config/config';
 import { flush } from '../../testing/async';
 import { CATEGORIES, GUIDE, STOPS, clone } from '../../testing/stop-list-fixtures';
-import { Options, open, setup, stopIds, tick } from '../../testing/stop-list-page';
+import { Env, Options, open, setup, stopIds, tick } from '../../testing/stop-list-page';
 import { KEYBOARD_CLASS, WELCOME_BACK, WELCOME_FIRST } from './stop-list';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
+
+/** The ids of the stop summaries kept for background notifications. */
+const storedStopIds = () => (JSON.parse(localStorage.getItem('bg_notifications_stops')!) as { stops: Rec[] }).stops.map((s) => s['id']);
 
 describe('StopListPage', () => {
   beforeEach(() => {
@@ -36,7 +39,35 @@ describe('StopListPage', () => {
       expect(env.gps.checkGPSService).toHaveBeenCalled();
       // Both quiz runs are started: one with the guide, one with the stops read.
       expect(env.quiz.getQuestions).toHaveBeenCalledTimes(2);
-      expect(JSON.parse(localStorage.getItem('bg_notifications_stops')!).stops.map((s: Rec) => s.id)).toEqual([2, 1, 3, 4]);
+      expect(storedStopIds()).toEqual([2, 1, 3, 4]);
+    });
+
+    it.each<[string, (env: Env) => void, string]>([
+      ['the guide cannot be read', (env) => env.guides.getActiveGuide.mockRejectedValue(new Error('none')), 'getActiveGuide'],
+      ['the stops cannot be read', (env) => env.db.getAllStops.mockRejectedValue(new Error('disk')), 'getAllStops'],
+      ['the pictures cannot be read', (env) => env.db.getStopsImage.mockRejectedValue(new Error('disk')), 'getStopsImage'],
+      ['the categories cannot be read', (env) => env.db.getStopsCategories.mockRejectedValue(new Error('bad')), 'getCategories'],
+    ])('never counts as loaded, and logs it once, when %s', async (_n, fail, label) => {
+      const env = setup();
+      fail(env);
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { stops } = await open(env);
+      await tick(600);
+      expect(stops.pageLoaded).toBe(false);
+      expect(log.mock.calls.map(([l]) => l as unknown)).toEqual([label]);
+      // The phone list showed no overlay, so none is hidden.
+      expect(env.overlays.hideLoader).not.toHaveBeenCalled();
+    });
+
+    it('a page that goes while its guide is read leaves the active guide alone', async () => {
+      let releaseGuide!: () => void;
+      const env = setup({ getActiveGuide: () => new Promise((r) => (releaseGuide = () => r(clone(GUIDE)))) });
+      const { fixture } = await open(env);
+      fixture.destroy();
+      releaseGuide();
+      await tick(20);
+      expect(env.guides.activeGuide).toEqual({});
+      expect(env.db.getAllStops).not.toHaveBeenCalled();
     });
 
     it('keeps categories that are active and list stops, ordered by position as numbers, with a picture from their first stop', async () => {

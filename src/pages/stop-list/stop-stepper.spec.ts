@@ -16,7 +16,7 @@ import type { StopListState } from './stop-list-edition';
 import { StopListView } from './stop-list-view';
 import { StopStepper } from './stop-stepper';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 // Visible in category order: Food (2, 4), then Sights (1, 3); stop 4 has no GPS point and so no pin.
 const VISIBLE = [2, 4, 1, 3];
@@ -52,7 +52,7 @@ function setup(opts: { categories?: Rec[] } = {}) {
     ],
   });
   const stops = TestBed.inject(StopsProvider);
-  stops.setStops(clone(STOPS).sort((a, b) => a['position'] - b['position']));
+  stops.setStops(clone(STOPS).sort((a, b) => Number(a['position']) - Number(b['position'])));
   const categories = stops.sortCategories(clone(opts.categories ?? CATEGORIES), stops.allStops);
   stops.setCategories(categories);
   stops.getVisibleStops(categories.length > 0);

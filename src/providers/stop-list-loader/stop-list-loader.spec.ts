@@ -17,7 +17,10 @@ import { ToolsProvider } from '../tools/tools';
 import { CATEGORIES, GUIDE, IMAGES, STOPS, clone } from '../../testing/stop-list-fixtures';
 import { StopListLoaderProvider } from './stop-list-loader';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
+
+/** The ids of the stop summaries kept for background notifications. */
+const storedStopIds = () => (JSON.parse(localStorage.getItem('bg_notifications_stops')!) as { stops: Rec[] }).stops.map((s) => s['id']);
 
 interface Options {
   guide?: Rec;
@@ -141,7 +144,7 @@ describe('StopListLoaderProvider', () => {
       ['Sights', 'assets/img/3t.jpg'],
     ]);
     expect(stopIds(env.stops.allStops)).toEqual([2, 1, 3, 4]);
-    expect(JSON.parse(localStorage.getItem('bg_notifications_stops')!).stops.map((s: Rec) => s.id)).toEqual([2, 1, 3, 4]);
+    expect(storedStopIds()).toEqual([2, 1, 3, 4]);
   });
 
   it('keeps the picture-map points only when asked', async () => {
