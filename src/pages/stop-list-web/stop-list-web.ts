@@ -17,7 +17,7 @@ import { MediaUrlPipe } from '../../pipes/media-url.pipe';
 import type { MapsNamespace } from '../../platform/maps-loader';
 import { OPEN_WAIT_AUDIO_MS, OPEN_WAIT_MS, OpenDetailParams } from '../../providers/stop-opener/stop-opener';
 import { Stop } from '../../providers/stops/stops';
-import { STOP_LIST_EDITION, StopListState, WEB_STOP_LIST } from '../stop-list/stop-list-edition';
+import { STOP_LIST_EDITION, WEB_STOP_LIST } from '../stop-list/stop-list-edition';
 import { StopListFeatures } from '../stop-list/stop-list-features';
 import { StopListMenus } from '../stop-list/stop-list-menus';
 import { StopListScreen } from '../stop-list/stop-list-screen';
@@ -25,7 +25,6 @@ import { StopListView } from '../stop-list/stop-list-view';
 import { StopStepper } from '../stop-list/stop-stepper';
 import { showHoveredStop, stopItem } from '../stop-list/stop-items';
 
-export type StopListWebState = StopListState;
 export { WELCOME_BACK, WELCOME_FIRST } from '../stop-list/stop-list-screen';
 /** Items rendered at once; a longer list grows by `LIST_STEP` items a task, so the page keeps answering. */
 export const LIST_FIRST = 60;

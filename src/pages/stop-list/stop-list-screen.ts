@@ -227,6 +227,7 @@ export abstract class StopListScreen implements OnInit, OnDestroy {
 
   /** The last loading step: the page counts as loaded, or a trigger's stop is opened with its audio. */
   getCommunicationData(): void {
+    // Only the phone refuses an opening (false); the browser's panel takes every one.
     this.stopOpenerPrvd.getCommunicationData(this.host, this.triggers(), (stop) => this.openDetail(stop, { playAudio: true }) !== false);
   }
 

@@ -15,19 +15,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import {
-  apps,
-  caretDown,
-  caretUp,
-  checkmark,
-  help,
-  informationCircleOutline,
-  logoTwitter,
-  menu,
-  navigate,
-  search,
-  settingsOutline,
-} from 'ionicons/icons';
+import { apps, caretDown, caretUp, checkmark, help, informationCircleOutline, menu, navigate, search, settingsOutline } from 'ionicons/icons';
 import { Id, hasId } from '../../helpers/ids';
 import { CustomMap } from '../../includes/custom-map/custom-map';
 import { MediaBar } from '../../includes/media-bar/media-bar';
@@ -50,10 +38,6 @@ import { StopListView } from './stop-list-view';
 import { StopStepper } from './stop-stepper';
 import { showHoveredStop, stopItem } from './stop-items';
 
-export type { OpenDetailParams, StopListCommunication, StopListGpsTriggers } from '../../providers/stop-opener/stop-opener';
-
-export type { StopListTab } from './stop-list-features';
-export type { StopListState } from './stop-list-edition';
 export { KEYBOARD_CLASS } from './stop-list-keyboard';
 export { WELCOME_BACK, WELCOME_FIRST } from './stop-list-screen';
 
@@ -130,7 +114,7 @@ export class StopListPage extends StopListScreen {
 
   constructor() {
     super();
-    addIcons({ apps, caretDown, caretUp, checkmark, help, informationCircleOutline, logoTwitter, menu, navigate, search, settingsOutline });
+    addIcons({ apps, caretDown, caretUp, checkmark, help, informationCircleOutline, menu, navigate, search, settingsOutline });
   }
 
   // ---- hooks ----
