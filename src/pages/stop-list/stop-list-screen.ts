@@ -150,11 +150,14 @@ export abstract class StopListScreen implements OnInit, OnDestroy {
   // ---- loading: guide, then stops, categories, the first category pass and the hand-off ----
 
   loadData(): void {
-    void this.stopListLoaderPrvd.readActiveGuide().then((guide) => {
-      if (!this.life.alive) return;
-      if (guide) this.guideProcess(guide);
-      else this.loadFailed();
-    });
+    this.stopListLoaderPrvd
+      .readActiveGuide()
+      .then((guide) => {
+        if (!this.life.alive) return;
+        if (guide) this.guideProcess(guide);
+        else this.loadFailed();
+      })
+      .catch((err) => console.error('guideProcess', err));
   }
 
   guideProcess(guide: Guide): void {
