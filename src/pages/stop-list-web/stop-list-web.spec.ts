@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { StopsProvider } from '../../providers/stops/stops';
-import { GUIDE } from '../../testing/stop-list-fixtures';
+import { GUIDE, STOPS } from '../../testing/stop-list-fixtures';
 import { open, setup, tick } from '../../testing/stop-list-web-page';
 import { LIST_FIRST, LIST_STEP, StopListWebPage, WELCOME_BACK, WELCOME_FIRST } from './stop-list-web';
 
@@ -29,6 +29,13 @@ describe('StopListWebPage', () => {
       expect(env.map.loadMapJS).toHaveBeenCalledTimes(1);
       expect(stops.pageLoaded).toBe(true);
       expect(env.tools.showLoader).not.toHaveBeenCalled();
+    });
+
+    it('keeps no picture-map points, having no picture map', async () => {
+      const env = setup({ stops: STOPS.map((s) => ({ ...s, show_map: 'true', map_x: 5, map_y: 6 })) });
+      const { stops } = await open(env);
+      expect(stops.stopsCoords.map((c) => c.id)).toEqual([1, 2, 3]);
+      expect(stops.stopsCoordsCustomMap).toEqual([]);
     });
 
     it('leaves the position watch alone when the guide is read and restarts it on every category change', async () => {

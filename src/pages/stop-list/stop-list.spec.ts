@@ -70,6 +70,12 @@ describe('StopListPage', () => {
       expect(env.db.getAllStops).not.toHaveBeenCalled();
     });
 
+    it("keeps the stops' picture-map points for its picture map", async () => {
+      const env = setup({ stops: STOPS.map((s) => ({ ...s, show_map: s.id === 3 ? 'false' : 'true', map_x: 5, map_y: 6 })) });
+      const { stops } = await open(env);
+      expect(stops.stopsCoordsCustomMap.map((c) => c.id)).toEqual([1, 2, 4]);
+    });
+
     it('keeps categories that are active and list stops, ordered by position as numbers, with a picture from their first stop', async () => {
       const env = setup();
       const { stops, texts, el, render, page } = await open(env);
