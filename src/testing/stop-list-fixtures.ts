@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { EMPTY, Observable, Subject } from 'rxjs';
 
 // A small guide for the stop list's tests: its page, its loader.
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 export const GUIDE: Rec = {
   id: 7,
@@ -32,7 +32,7 @@ export const CATEGORIES: Rec[] = [
   { id: 40, name: 'Empty', position: '2', active: 'true', stops: '' },
 ];
 
-export const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v));
+export const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
 
 /** Quiz runs as streams that the test answers; unsubscribing is recorded. */
 export function quizRunsFake() {

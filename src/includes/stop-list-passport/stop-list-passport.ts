@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { checkmark, help } from 'ionicons/icons';
@@ -17,6 +17,7 @@ export function isAnswered(record: { answered?: unknown } | null | undefined): b
   imports: [IonIcon, ProgressRing, MediaUrlPipe],
   templateUrl: './stop-list-passport.html',
   styleUrl: './stop-list-passport.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StopListPassport {
   quizQuestionsPrvd = inject(QuizQuestionsProvider);
