@@ -19,7 +19,7 @@ export type InfoPageType = '' | '_secondary';
   templateUrl: './stop-list-categories.html',
   styleUrl: './stop-list-categories.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'categories-bar', '[class.resort]': 'resort()' },
+  host: { class: 'categories-bar', '[class.resort]': 'resort()', '[class.web]': 'web()' },
 })
 export class StopListCategories {
   readonly categories = input.required<readonly Category[]>();
@@ -31,6 +31,8 @@ export class StopListCategories {
   readonly color = input<string | null>(null);
   /** The resort template names the tiles in grey, the active category's in the colour. */
   readonly resort = input(false);
+  /** The browser edition's bar: smaller tiles, and every category named in the colour. */
+  readonly web = input(false);
   readonly feedTile = input(false);
   readonly infoTile = input(false);
   readonly aboutTile = input(false);
@@ -51,5 +53,9 @@ export class StopListCategories {
   /** A tile's name colour: grey in the resort template unless it names the active category. */
   nameColor(active = false): string | null {
     return this.resort() && !active ? null : this.color();
+  }
+
+  categoryNameColor(category: Category): string | null {
+    return this.web() ? this.color() : this.nameColor(this.isActive(category));
   }
 }

@@ -20,7 +20,7 @@ import { MediaUrlPipe } from '../../pipes/media-url.pipe';
   `,
   styleUrl: './stop-list-welcome.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'welcome' },
+  host: { class: 'welcome', '[class.web]': 'web()' },
 })
 export class StopListWelcome {
   readonly picture = input<string | null | undefined>(null);
@@ -30,6 +30,8 @@ export class StopListWelcome {
   readonly name = input<string | null | undefined>(null);
   /** The guide's first colour. */
   readonly color = input<string | null>(null);
+  /** The browser edition's welcome: the picture at most 300 px high. */
+  readonly web = input(false);
 
   /** "Go": the list is to show. */
   readonly go = output<void>();
