@@ -2,7 +2,7 @@
 // stored image rows and writes the result. Over 400 lines on purpose: the whole mapping of the
 // document onto the tables reads in one place, as small functions per part of it.
 
-import { GUIDES_COLUMNS, STOPS_COLUMNS } from './db-structure';
+import { GUIDES_COLUMNS, GUIDE_DISPLAY_COLUMNS, GUIDE_SUMMARY_COLUMNS, STOPS_COLUMNS } from './db-structure';
 import type { CategoryJson, GuideHeader, MediaFile, QuestionJson, StopJson, TourIcon, TourImage, TourJson, UrlRecord } from './tour-json';
 import { sameId } from '../../helpers/ids';
 import {
@@ -89,7 +89,7 @@ function thumbUrl(element: MediaFile, key: 'thumb' | 'thumb_retina', owner: stri
   return need(thumb.file, `${owner} ${key}.file`).url;
 }
 
-function emptyToNull(v: unknown): any {
+function emptyToNull<T>(v: T | null | undefined): T | null {
   return v === undefined || v === null || v === '' ? null : v;
 }
 
@@ -314,48 +314,6 @@ function pushStop(stop: StopJson, obj: DbObject, stored: StoredPictures): void {
 
 // ---- guide row -------------------------------------------------------------------------------
 
-/** Guide columns copied from the document's top level. */
-const DOCUMENT_GUIDE_COLUMNS = [
-  'scavengerEnabled',
-  'show_custom_map_screen',
-  'show_gps_screen',
-  'show_splash_image',
-  'info_html',
-  'info_html_secondary',
-  'info_url',
-  'info_url_secondary',
-  'label_gallery',
-  'label_gps_map',
-  'label_image_map',
-  'label_information',
-  'label_information_secondary',
-  'label_stop_list',
-  'label_twitter_feed',
-  'enable_multiple_lists',
-  'google_analytics_key',
-  'gps_center_latitude',
-  'gps_center_longitude',
-  'gps_default_zoom',
-  'gps_map_type',
-  'html_editor',
-  'html_editor_secondary',
-  'use_url_for_info',
-  'use_url_for_info_secondary',
-] as const;
-
-/** Guide columns copied from a summary. */
-export const HEADER_GUIDE_COLUMNS = [
-  'tour_name',
-  'tour_description',
-  'company_name',
-  'accentColor',
-  'accentColorSecondary',
-  'location',
-  'lat',
-  'lon',
-  'scavengerEnabledWhenInGeofence',
-] as const;
-
 /** The summary's part of a guide row; every other column null. Fails without a `status` record. */
 export function guideRowFromHeader(
   header: GuideHeader,
@@ -368,7 +326,7 @@ export function guideRowFromHeader(
   for (const col of GUIDES_COLUMNS) (row as Record<string, unknown>)[col] = null;
   row.id = orNull(header.id);
   row.status = emptyToNull(status.name);
-  for (const col of HEADER_GUIDE_COLUMNS) row[col] = orNull(header[col]);
+  for (const col of GUIDE_SUMMARY_COLUMNS) row[col] = orNull(header[col]);
   row.type = type;
   row.download_status = downloadStatus;
   row.checksum = orNull(header.checksum);
@@ -379,7 +337,7 @@ export function buildGuideRow(doc: TourJson): GuideRow {
   const header = need(doc.app_info, 'Guide document app_info');
   const version = need(doc.version, 'Guide document version');
   const row = guideRowFromHeader(header, 'parent', 'stored', 'Guide document app_info');
-  for (const col of DOCUMENT_GUIDE_COLUMNS) row[col] = orNull(doc[col]);
+  for (const col of GUIDE_DISPLAY_COLUMNS) row[col] = orNull(doc[col]);
   row.version = orNull(version.android_version);
   row.twitterUserName = orNull(doc.twitterUserName);
   return row;
