@@ -274,9 +274,11 @@ export class DbProvider {
     const obj = await this.parseGuideJSON(tour, true);
     const appInfo = await this.filePrvd.getAppInfoJson<AppInfoJson>();
     await this.parseAppInfoJSON(obj, appInfo, false);
-    obj.activeGuide = { id: tour.id as number, version: tour.version?.android_version };
+    // The document check has found a whole-number id.
+    const id = tour.id as number;
+    obj.activeGuide = { id, version: tour.version?.android_version };
     await this.insertStoredData(obj);
-    this.settingPrvd.saveActiveGuide(tour as never);
+    this.settingPrvd.saveActiveGuide({ ...tour, id });
   }
 
   // ---- reads ----

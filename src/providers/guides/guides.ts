@@ -187,7 +187,7 @@ export class GuidesProvider {
     if (this.config.resortAppTemplate && sameId(id, this.defaultGuideId)) {
       if (!(isEmptyRecord(this.defaultGuide) && saveDefaultGuide)) return this.defaultGuide as Guide;
     }
-    const [rows, banners] = await Promise.all([this.dbPrvd.getGuideInfo(id as never), this.dbPrvd.getGuideImage(id as never, 'url')]);
+    const [rows, banners] = await Promise.all([this.dbPrvd.getGuideInfo(id), this.dbPrvd.getGuideImage(id, 'url')]);
     const row = rows?.[0] as Guide | undefined;
     if (!row) throw new Error(`No stored guide ${String(id)}`);
     // Banner rows accumulate over updates; the last is the newest.
