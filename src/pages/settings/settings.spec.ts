@@ -41,7 +41,7 @@ function setup(opts: Options = {}) {
     getSettings: vi.fn(() => ({ ...stored })),
     setSettings: vi.fn((s: UserSettings) => {
       calls.push('setSettings');
-      stored = JSON.parse(JSON.stringify(s));
+      stored = JSON.parse(JSON.stringify(s)) as UserSettings;
     }),
     keepAwake: vi.fn(async () => void calls.push(`keepAwake ${stored.kiosk_mode}`)),
     showAppVersion: vi.fn(() => (setting.appVersionStr = opts.versionText ?? '2.10 (45)')),
@@ -86,7 +86,7 @@ function setup(opts: Options = {}) {
   const page = fixture.componentInstance;
   page.ionViewWillEnter();
   fixture.detectChanges();
-  const el: HTMLElement = fixture.nativeElement;
+  const el = fixture.nativeElement as HTMLElement;
   const render = async () => {
     await flush();
     fixture.detectChanges();
@@ -117,6 +117,27 @@ describe('SettingsPage', () => {
     s.page.changeSetting('gps_detection_radius');
     for (const call of s.setting.setSettings.mock.calls) expect(Object.keys(call[0]).sort()).toEqual(SEVEN_KEYS);
     expect(s.stored()).toMatchObject({ hands_free: true, gps_detection_radius: 1 });
+  });
+
+  it('shows every switch with its texts, in order, each turning its own setting', async () => {
+    const s = setup({ config: { backgroundNotifications: { isEnabled: true, timeout: null, reminderTimeout: null }, handsFree: true } });
+    const rows = Array.from(s.el.querySelectorAll('ion-item:has(ion-toggle)'));
+    expect(
+      rows.map((row) => [
+        row.querySelector('h2')?.textContent,
+        row.querySelector('p')?.textContent,
+        row.querySelector('ion-toggle')?.getAttribute('aria-label'),
+      ]),
+    ).toEqual([
+      ['Background notifications', 'Notify me with nearby points of interest', 'Background notifications'],
+      ['GPS Auto play', 'Automatically play audio when near a point', 'GPS Auto play'],
+      ['Handsfree', 'Automatically play audio when near a point', 'Handsfree'],
+      ['Kiosk Mode', 'Keep device awake while app is open', 'Kiosk Mode'],
+    ]);
+    s.page.toggle('hands_free', true);
+    await s.render();
+    expect(toggleOf(s.el, 'hands-free').checked).toBe(true);
+    expect(s.stored()).toMatchObject({ hands_free: true, kiosk_mode: false });
   });
 
   it.each<[string, Partial<AppConfig>, string[], string[]]>([

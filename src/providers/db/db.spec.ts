@@ -1,5 +1,6 @@
 import { VirtualDbProvider } from '../virtual-db/virtual-db';
-import { DB_NAME, DB_OPEN_TIMEOUT_MS, columnList } from './db';
+import { DB_NAME, DB_OPEN_TIMEOUT_MS, DbProvider } from './db';
+import { columnList } from './select';
 import { openDb, setupDb } from '../../testing/db-testing';
 
 const TABLES = ['audio_files', 'categories', 'categories_relationship', 'guides', 'images', 'quiz_answers', 'quiz_questions', 'stops'];
@@ -31,8 +32,8 @@ describe('DbProvider schema and migration', () => {
   }
 
   it.each([
-    ['in one read and one transaction', false, [expect.stringMatching(/^SELECT m.name AS tbl/)]],
-    ['table by table where the store cannot list all columns at once', true, TABLES.map(() => expect.stringMatching(/^PRAGMA table_info/))],
+    ['in one read and one transaction', false, [expect.stringMatching(/^SELECT m.name AS tbl/) as unknown]],
+    ['table by table where the store cannot list all columns at once', true, TABLES.map((): unknown => expect.stringMatching(/^PRAGMA table_info/))],
   ])('adds the missing columns of an older table, in order, and leaves a complete database alone: %s', async (_n, oneByOne, completeLog) => {
     const { db, sql } = setupDb();
     if (oneByOne) withoutColumnList(sql);
@@ -218,16 +219,16 @@ describe('DbProvider reads', () => {
   });
 
   it.each([
-    ['getAllStops with the active guide', (db: any) => db.getAllStops(), [1, 2]],
-    ['getAllStops with a guide id as text', (db: any) => db.getAllStops(undefined, '283'), [3]],
-    ['getStopInfo by text id', (db: any) => db.getStopInfo('2'), [2]],
-    ['getGuideInfo', (db: any) => db.getGuideInfo('283'), [283]],
-    ['getAllGuides', (db: any) => db.getAllGuides(), [282, 283]],
-    ['getAnswersByQuestionId', (db: any) => db.getAnswersByQuestionId(70), [700]],
-    ['getStopsCategories', (db: any) => db.getStopsCategories(), [9]],
+    ['getAllStops with the active guide', (db: DbProvider): Promise<Array<{ id?: unknown }>> => db.getAllStops(), [1, 2]],
+    ['getAllStops with a guide id as text', (db: DbProvider): Promise<Array<{ id?: unknown }>> => db.getAllStops(undefined, '283'), [3]],
+    ['getStopInfo by text id', (db: DbProvider): Promise<Array<{ id?: unknown }>> => db.getStopInfo('2'), [2]],
+    ['getGuideInfo', (db: DbProvider): Promise<Array<{ id?: unknown }>> => db.getGuideInfo('283'), [283]],
+    ['getAllGuides', (db: DbProvider): Promise<Array<{ id?: unknown }>> => db.getAllGuides(), [282, 283]],
+    ['getAnswersByQuestionId', (db: DbProvider): Promise<Array<{ id?: unknown }>> => db.getAnswersByQuestionId(70), [700]],
+    ['getStopsCategories', (db: DbProvider): Promise<Array<{ id?: unknown }>> => db.getStopsCategories(), [9]],
   ])('%s', async (_n, read, ids) => {
     const db = await phoneWithRows();
-    expect((await read(db)).map((r: any) => r.id)).toEqual(ids);
+    expect((await read(db)).map((r) => r.id)).toEqual(ids);
   });
 
   it('returns pictures and audio oldest first, so the newest is the last', async () => {
@@ -254,9 +255,9 @@ describe('DbProvider reads', () => {
 
   it('phone rows are fresh copies', async () => {
     const db = await phoneWithRows();
-    const [first] = await db.getAllStops();
+    const [first]: Array<Record<string, unknown>> = await db.getAllStops();
     first['distance'] = '1 mile away';
-    expect((await db.getAllStops())[0]['distance']).toBeUndefined();
+    expect((await db.getAllStops())[0]).not.toHaveProperty('distance');
   });
 
   it('browser rows are the tables own records, not unescaped', async () => {
@@ -271,7 +272,7 @@ describe('DbProvider reads', () => {
     });
     web.settingPrvd.setActiveGuideId(980);
     const [row] = await web.getAllStops();
-    row.stop_image = 'x.jpg';
+    (row as Record<string, unknown>)['stop_image'] = 'x.jpg';
     expect((await web.getAllStops('title', '980'))[0]).toBe(row);
     expect(row.title).toBe('A\\,');
     expect((await web.getAllStops(undefined, 981)).map((r) => r.id)).toEqual([2]);

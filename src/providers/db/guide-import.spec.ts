@@ -5,16 +5,13 @@ import type { DbObject, ImageRow } from './db-object';
 import {
   createArrayOfGuidesVal,
   createArrayOfStopsVal,
-  createDownloadObject,
   createObjectOfGuidesVal,
-  GuideImportError,
   leadingNumber,
   parseGuideDocument,
-  pushTourImage,
   stopCategoryId,
-  strReplace,
-  unescapeStored,
 } from './guide-import';
+import { createDownloadObject, pushTourImage } from './guide-pictures';
+import { GuideImportError, strReplace, unescapeStored } from './import-values';
 import { StoredPictures } from './stored-pictures';
 
 const M = 'https://media.example';
@@ -269,7 +266,7 @@ describe('parseGuideDocument', () => {
         'images:10:thumb_icon.png:url_thumb',
         'images:10:thumb_retina_icon.png:url_thumb_retina',
       ]);
-      expect(obj.downloads.map((j) => j.category)).toEqual([...Array(8).fill('stops'), ...Array(9).fill('guides')]);
+      expect(obj.downloads.map((j) => j.category)).toEqual([...Array<string>(8).fill('stops'), ...Array<string>(9).fill('guides')]);
     });
 
     it('builds one audio row and one job per audio file, the job without a freshness flag', () => {

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { PAGE_ADDRESS } from '../../platform/page-address';
 import { PAGE_DOCUMENT } from '../../platform/page-document';
+import { GUIDE_DISPLAY_COLUMNS, STOPS_COLUMNS } from '../db/db-structure';
 import type { StopJson, TourJson } from '../db/tour-json';
 import { DownloadProvider } from '../download/download';
 import { checkDocumentId, guideIdSegment } from '../download/guide-id';
@@ -14,71 +15,7 @@ export interface NoGuideId {
   action: 'no_id';
 }
 
-/** Guide fields copied to the guide row under their own names. */
-const DISPLAY_FIELDS = [
-  'scavengerEnabled',
-  'show_custom_map_screen',
-  'show_gps_screen',
-  'show_splash_image',
-  'info_html',
-  'info_html_secondary',
-  'info_url',
-  'info_url_secondary',
-  'label_gallery',
-  'label_gps_map',
-  'label_image_map',
-  'label_information',
-  'label_information_secondary',
-  'label_stop_list',
-  'label_twitter_feed',
-  'enable_multiple_lists',
-  'google_analytics_key',
-  'gps_center_latitude',
-  'gps_center_longitude',
-  'gps_default_zoom',
-  'gps_map_type',
-  'html_editor',
-  'html_editor_secondary',
-  'use_url_for_info',
-  'use_url_for_info_secondary',
-] as const;
-
-/** Stop fields copied to the stop row unchanged, in column order; `app_id` and `category_id` are set apart. */
-const STOP_FIELDS_BEFORE_CATEGORY = [
-  'address',
-  'position',
-  'detail_title',
-  'title',
-  'show_title',
-  'show_icon',
-  'description',
-  'long_description',
-  'image_title',
-  'image_description',
-  'latitude',
-  'longitude',
-  'map_x',
-  'map_y',
-] as const;
-const STOP_FIELDS_AFTER_CATEGORY = [
-  'show_map',
-  'show_gps',
-  'email',
-  'state',
-  'city',
-  'zip',
-  'phone',
-  'url',
-  'client_stop_id',
-  'scavengerEnabled',
-  'videoUrl',
-  'videoTitle',
-  'clue',
-] as const;
-
 const WEB_ADDRESS = /^https?:$/;
-
-type Rec = Record<string, any>;
 
 /**
  * The row without the members the document lacks: a filtered read then leaves the row out, as the
@@ -90,12 +27,17 @@ function present(row: VirtualRow): VirtualRow {
 }
 
 /** An empty address becomes null; a missing one stays missing. */
-function urlOrNull(v: unknown): any {
+function urlOrNull(v: unknown): unknown {
   return v === '' ? null : v;
 }
 
 function list<T>(v: T[] | null | undefined): T[] {
   return Array.isArray(v) ? v : [];
+}
+
+/** The document member when it is a record; documents may hold anything where a record belongs. */
+function recordOrNull<T>(v: T | null | undefined): T | null {
+  return isRecord(v) ? v : null;
 }
 
 /** The category id of a stop: its `category` first, else the first of `categories` (a number or a record). */
@@ -135,7 +77,7 @@ export class TourJsonToDbProvider {
     this.convertCategories(tour, tables);
     this.convertStops(tour, tables);
 
-    if (isRecord<any>(tour.icon)) this.setFavicon(tour.icon.file?.thumb_v3_retina?.url);
+    this.setFavicon(recordOrNull(tour.icon)?.file?.thumb_v3_retina?.url);
     this.setTitle(tour.app_store_title);
     this.virtualDbPrvd.replaceTables(tables);
     this.settingPrvd.setActiveGuideId(tour.id as number);
@@ -145,32 +87,26 @@ export class TourJsonToDbProvider {
   /** Appends the guide's pictures, its quiz questions and answers, then the guide row. */
   convertGuide(tour: TourJson, tables: VirtualTables = this.virtualDbPrvd.tables): void {
     const appId = tour.id;
-    const info = tour.app_info as Rec;
-    const picture = (type: string, from: Rec, url: unknown, thumb: unknown, retina: unknown): VirtualRow =>
+    const info = recordOrNull(tour.app_info) ?? {};
+    const picture = (type: string, from: { id?: unknown; name?: unknown }, url: unknown, thumb: unknown, retina: unknown): VirtualRow =>
       present({
-        id: from['id'],
+        id: from.id,
         type,
         app_id: appId,
         stop_id: null,
         url: urlOrNull(url),
         url_thumb: urlOrNull(thumb),
         url_thumb_retina: urlOrNull(retina),
-        name: from['name'],
+        name: from.name,
         media_type: 'image',
       });
 
-    if (isRecord<any>(tour.tour_image)) {
-      const b = tour.tour_image;
-      tables.images.push(picture('tour_image', b, b.url, b.file?.thumb?.url, b.file?.thumb_retina?.url));
-    }
-    if (isRecord<any>(tour.icon)) {
-      const f = tour.icon.file;
-      tables.images.push(picture('icon', tour.icon, f?.app_store?.url, f?.ipad?.url, f?.ipad_retina?.url));
-    }
-    if (isRecord<any>(tour.map)) {
-      const m = tour.map;
-      tables.images.push(picture('custom_map', m, m.url, m.thumb?.file?.url, m.thumb_retina?.file?.url));
-    }
+    const banner = recordOrNull(tour.tour_image);
+    if (banner) tables.images.push(picture('tour_image', banner, banner.url, banner.file?.thumb?.url, banner.file?.thumb_retina?.url));
+    const icon = recordOrNull(tour.icon);
+    if (icon) tables.images.push(picture('icon', icon, icon.file?.app_store?.url, icon.file?.ipad?.url, icon.file?.ipad_retina?.url));
+    const map = recordOrNull(tour.map);
+    if (map) tables.images.push(picture('custom_map', map, map.url, map.thumb?.file?.url, map.thumb_retina?.file?.url));
 
     for (const q of list(tour.questions)) {
       tables.quiz_questions.push(
@@ -205,21 +141,21 @@ export class TourJsonToDbProvider {
       status: 'stored',
       tour_name: tour.name,
       tour_description: tour.description,
-      company_name: info['company_name'],
+      company_name: info.company_name,
       accentColor: tour.accentColor,
       accentColorSecondary: tour.accentColorSecondary,
-      location: info['location'],
-      lat: info['lat'],
-      lon: info['lon'],
-      scavengerEnabledWhenInGeofence: info['scavengerEnabledWhenInGeofence'],
+      location: info.location,
+      lat: info.lat,
+      lon: info.lon,
+      scavengerEnabledWhenInGeofence: info.scavengerEnabledWhenInGeofence,
       type: 'parent',
       download_status: 'stored',
     };
-    for (const field of DISPLAY_FIELDS) row[field] = tour[field];
+    for (const field of GUIDE_DISPLAY_COLUMNS) row[field] = tour[field];
     row['version'] = tour.version?.web_version;
     row['twitterUserName'] = tour.twitterUserName;
-    row['checksum'] = info['checksum'];
-    row['tour_image'] = isRecord<any>(tour.tour_image) ? tour.tour_image.url : null;
+    row['checksum'] = info.checksum;
+    row['tour_image'] = banner ? banner.url : null;
     tables.guides.push(present(row));
   }
 
@@ -248,10 +184,12 @@ export class TourJsonToDbProvider {
   convertStops(tour: TourJson, tables: VirtualTables = this.virtualDbPrvd.tables): void {
     const stops: VirtualRow[] = [];
     for (const stop of list(tour.stops)) {
-      const row: VirtualRow = { id: stop.id, app_id: tour.id };
-      for (const field of STOP_FIELDS_BEFORE_CATEGORY) row[field] = stop[field];
-      row['category_id'] = stopCategoryId(stop);
-      for (const field of STOP_FIELDS_AFTER_CATEGORY) row[field] = stop[field];
+      const row: VirtualRow = {};
+      for (const col of STOPS_COLUMNS) {
+        if (col === 'app_id') row[col] = tour.id;
+        else if (col === 'category_id') row[col] = stopCategoryId(stop);
+        else row[col] = stop[col];
+      }
       stops.push(present(row));
 
       for (const img of list(stop.gallery_images)) {
