@@ -78,7 +78,7 @@ function setup(opts: Options = {}) {
     openLinkedModal: vi.fn(async (name: string, props: unknown) => nav.openModal(name, props)),
   };
   const analytics = { removeTimeInGuide: vi.fn(), sendAnalytics: vi.fn() };
-  const defaultGuide = { getCategories: vi.fn(async () => []), getMyGuides: vi.fn() };
+  const defaultGuide = { getCategories: vi.fn(async () => []), getMyGuides: vi.fn(async () => undefined) };
   const store = { get: vi.fn(() => opts.openSignIn ?? null) };
   const edition = { isMobile: !config.webApp, getPageName: EditionProvider.prototype.getPageName };
 
