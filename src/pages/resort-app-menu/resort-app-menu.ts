@@ -73,8 +73,7 @@ export class ResortAppMenuPage implements OnInit {
   }
 
   get defaultCategories(): Category[] {
-    // The guides service keeps the default guide's category rows untyped.
-    return this.guidesPrvd.defaultCategories as Category[];
+    return this.guidesPrvd.defaultCategories;
   }
 
   get myGuides(): Guide[] {

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NETWORK } from '../../platform/network';
 import { openDb, setupDb } from '../../testing/db-testing';
 import { AnalyticsProvider } from '../analytics/analytics';
-import { emptyDbObject } from '../db/db-object';
+import { ImageRow, emptyDbObject } from '../db/db-object';
 import { DownloadProvider, UpdateStages } from '../download/download';
 import { SettingProvider } from '../setting/setting';
 import { StopOpeningProvider } from '../stop-opening/stop-opening';
@@ -34,7 +34,7 @@ async function setup(config: Record<string, unknown> = {}) {
 }
 
 let imageId = 0;
-function picture(app: number, type: string, url: string) {
+function picture(app: number, type: string, url: string): ImageRow {
   imageId += 1;
   return {
     id: imageId,
@@ -46,8 +46,9 @@ function picture(app: number, type: string, url: string) {
     url_thumb_retina: `${url}#retina`,
     name: `p${imageId}.jpg`,
     media_type: 'image',
+    image_id: null,
     checksum: 'c',
-  } as any;
+  };
 }
 
 /** Guides 10 and 20; guide 10 written four times, each write bringing a banner. Guide 20 has no banner. */
@@ -95,7 +96,7 @@ describe('GuidesProvider', () => {
       await expect(
         guides.getActiveGuide(99).then(
           () => 'resolved',
-          (e) => ({ rejected: e }),
+          (e: unknown) => ({ rejected: e }),
         ),
       ).resolves.toEqual({ rejected: new Error('No stored guide 99') });
       expect(banners).toHaveBeenCalledWith(99, 'url');
@@ -296,11 +297,11 @@ describe('GuidesProvider', () => {
       const { guides } = await setup();
       guides.setActiveGuide(active as Guide);
       guides.setDefaultGuide(cached as Guide);
-      guides.setDefaultCategories([1]);
+      guides.setDefaultCategories([{ id: 1 }]);
       guides.setDefaultStops([{ id: 2 }], [{ id: 2, lat: '1', lng: '2', title: 'S' }]);
       guides.clearDefaultGuideCache();
       const state = [guides.defaultGuide, guides.defaultCategories, guides.defaultStops.length, guides.defaultStopsCoords.length];
-      expect(state).toEqual(emptied ? [{}, [], 0, 0] : [cached, [1], 1, 1]);
+      expect(state).toEqual(emptied ? [{}, [], 0, 0] : [cached, [{ id: 1 }], 1, 1]);
     });
   });
 

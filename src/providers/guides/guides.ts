@@ -9,7 +9,7 @@ import { Id, sameId } from '../../helpers/ids';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import { DownloadedGuide, GuideToSave, SettingProvider } from '../setting/setting';
 import { StopOpeningProvider } from '../stop-opening/stop-opening';
-import type { Stop, StopCoords } from '../stops/stop-records';
+import type { Category, Stop, StopCoords } from '../stops/stop-records';
 import { dynamicSort } from '../tools/sorting';
 
 /** A guide row as the screens use it. */
@@ -46,7 +46,7 @@ export class GuidesProvider {
   private readonly openGuide = signal<Guide | Record<string, never>>({});
   defaultGuideId: number = this.config.defaultAppId;
   private readonly defaultGuideRow = signal<Guide | Record<string, never>>({});
-  private readonly defaultCategoryRows = signal<any[]>([]);
+  private readonly defaultCategoryRows = signal<Category[]>([]);
   private readonly defaultStopRows = signal<Stop[]>([]);
   private readonly defaultStopPoints = signal<StopCoords[]>([]);
   private readonly logo = signal('');
@@ -67,7 +67,7 @@ export class GuidesProvider {
   }
 
   /** The default guide's cached categories; set by `setDefaultCategories`, emptied by `resetDefaultGuide`. */
-  get defaultCategories(): any[] {
+  get defaultCategories(): Category[] {
     return this.defaultCategoryRows();
   }
 
@@ -116,7 +116,7 @@ export class GuidesProvider {
     this.defaultGuideRow.set(guide);
   }
 
-  setDefaultCategories(categories: any[]): void {
+  setDefaultCategories(categories: Category[]): void {
     this.defaultCategoryRows.set(categories);
   }
 
@@ -187,11 +187,12 @@ export class GuidesProvider {
     if (this.config.resortAppTemplate && sameId(id, this.defaultGuideId)) {
       if (!(isEmptyRecord(this.defaultGuide) && saveDefaultGuide)) return this.defaultGuide as Guide;
     }
-    const [rows, banners] = await Promise.all([this.dbPrvd.getGuideInfo(id as never), this.dbPrvd.getGuideImage(id as never, 'url')]);
+    const [rows, banners] = await Promise.all([this.dbPrvd.getGuideInfo(id), this.dbPrvd.getGuideImage(id, 'url')]);
     const row = rows?.[0] as Guide | undefined;
+    const pictures = (banners ?? []) as Array<{ url?: string | null }>;
     if (!row) throw new Error(`No stored guide ${String(id)}`);
     // Banner rows accumulate over updates; the last is the newest.
-    const guide: Guide = { ...row, tour_image: banners?.length ? (banners[banners.length - 1].url ?? null) : null };
+    const guide: Guide = { ...row, tour_image: pictures.length ? (pictures[pictures.length - 1].url ?? null) : null };
     if (saveDefaultGuide) this.defaultGuideRow.set(guide);
     return guide;
   }
@@ -250,7 +251,8 @@ export class GuidesProvider {
   getLogo(): void {
     this.dbPrvd.getGuideLogo().then(
       (rows) => {
-        this.setGuideLogo(rows?.length ? rows[rows.length - 1].url_thumb_retina : FALLBACK_LOGO);
+        const icons = (rows ?? []) as Array<{ url_thumb_retina: string }>;
+        this.setGuideLogo(icons.length ? icons[icons.length - 1].url_thumb_retina : FALLBACK_LOGO);
       },
       (err) => console.error('getLogo', err),
     );
