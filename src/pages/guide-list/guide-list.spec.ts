@@ -12,7 +12,8 @@ import { LocalStorageProvider } from '../../providers/local-storage/local-storag
 import { NavProvider } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';
 import { flush } from '../../testing/async';
-import { GuideListPage, NO_NETWORK } from './guide-list';
+import { GuideListPage } from './guide-list';
+import { NO_NETWORK } from './guide-chooser';
 
 const ROWS = [
   { id: 282, download_status: 'stored', tour_name: 'Old Town', location: 'Brindlemoor, Old Town', version: 36, checksum: 'a' },
@@ -159,7 +160,7 @@ describe('GuideListPage', () => {
       let finish!: () => void;
       const s = setup({ update: () => new Promise<void>((ok) => (finish = ok)) });
       s.page.ngOnInit();
-      s.page.ngOnDestroy();
+      s.fixture.destroy();
       await flush();
       finish();
       await flush();

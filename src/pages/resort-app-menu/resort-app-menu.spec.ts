@@ -2,7 +2,6 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { AppConfig, makeAppConfig } from '../../app/config/config';
-import { SignIn } from '../../modals/sign-in/sign-in';
 import { TwitterModal } from '../../modals/twitter/twitter';
 import { NETWORK } from '../../platform/network';
 import { DefaultGuideProvider } from '../../providers/default-guide/default-guide';
@@ -13,7 +12,8 @@ import { NavProvider } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';
 import { InfoPagesProvider } from '../../providers/info-pages/info-pages';
 import { flush } from '../../testing/async';
-import { NO_NETWORK, ResortAppMenuPage, VERSIONS_SAME, guideColour } from './resort-app-menu';
+import { ResortAppMenuPage, VERSIONS_SAME } from './resort-app-menu';
+import { NO_NETWORK, guideColour } from '../guide-list/guide-chooser';
 
 type Rec = Record<string, unknown>;
 
@@ -97,6 +97,7 @@ function setup(opts: Options = {}) {
     setRoot: vi.fn(async (p: unknown, params?: unknown) => (calls.push(`root ${p} ${JSON.stringify(params)}`), true)),
     push: vi.fn(async (p: unknown, params?: unknown) => (calls.push(`push ${p} ${JSON.stringify(params)}`), true)),
     openModal: vi.fn(async () => ({})),
+    openLinkedModal: vi.fn(async (_name: string, _props: unknown) => ({})),
     setRootOrPush: NavProvider.prototype.setRootOrPush,
   };
   const infoPages = {
@@ -293,7 +294,7 @@ describe('ResortAppMenuPage', () => {
     ['openSignIn off', {}, false],
   ])('sign-in prompt: %s', async (_name, opts, offered) => {
     const { nav } = await open(opts);
-    const prompts = nav.openModal.mock.calls.filter((c) => (c as unknown[])[0] === SignIn);
-    expect(prompts).toEqual(offered ? [[SignIn, { canSkip: true }]] : []);
+    const prompts = nav.openLinkedModal.mock.calls.filter((c) => c[0] === 'SignIn');
+    expect(prompts).toEqual(offered ? [['SignIn', { canSkip: true }]] : []);
   });
 });

@@ -46,8 +46,8 @@ function picture(app: number, type: string, url: string): ImageRow {
     url_thumb_retina: `${url}#retina`,
     name: `p${imageId}.jpg`,
     media_type: 'image',
-    checksum: 'c',
     image_id: null,
+    checksum: 'c',
   };
 }
 

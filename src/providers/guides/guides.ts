@@ -189,9 +189,10 @@ export class GuidesProvider {
     }
     const [rows, banners] = await Promise.all([this.dbPrvd.getGuideInfo(id), this.dbPrvd.getGuideImage(id, 'url')]);
     const row = rows?.[0] as Guide | undefined;
+    const pictures = (banners ?? []) as Array<{ url?: string | null }>;
     if (!row) throw new Error(`No stored guide ${String(id)}`);
     // Banner rows accumulate over updates; the last is the newest.
-    const guide: Guide = { ...row, tour_image: banners?.length ? (banners[banners.length - 1].url ?? null) : null };
+    const guide: Guide = { ...row, tour_image: pictures.length ? (pictures[pictures.length - 1].url ?? null) : null };
     if (saveDefaultGuide) this.defaultGuideRow.set(guide);
     return guide;
   }
