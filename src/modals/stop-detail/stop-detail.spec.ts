@@ -1,4 +1,6 @@
-import { signal } from '@angular/core';
+import { ElementRef, signal } from '@angular/core';
+import type { IonContent } from '@ionic/angular/ion-content';
+import type { SwiperElement } from '../../includes/stop-detail-shared/stop-detail-base';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '../../providers/overlays/modal-controller';
 import { EMPTY } from 'rxjs';
@@ -14,7 +16,8 @@ import { SettingProvider } from '../../providers/setting/setting';
 import { OwnedState } from '../../helpers/owned-state';
 import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
 import { Stop, StopsProvider } from '../../providers/stops/stops';
-import { ToolsProvider } from '../../providers/tools/tools';
+import { EditionProvider } from '../../providers/edition/edition';
+import { OverlaysProvider } from '../../providers/overlays/overlays';
 import { MapProvider } from '../../providers/map/map';
 import { NavProvider } from '../../providers/nav/nav';
 import { NETWORK } from '../../platform/network';
@@ -25,6 +28,7 @@ import { ACTIVE_STOP_WAIT_MS, APP_LOGO, StopDetail } from './stop-detail';
 import { headerOpacity } from './stop-detail-blocks';
 
 type Row = { url?: string | null; [k: string]: unknown };
+type Callback = null | ((data?: unknown) => Promise<void>);
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -63,7 +67,7 @@ function setup(opts: Options = {}) {
       typeOfButton: 'play',
       positionStart: '00:00',
       positionEnd: '00:10',
-    } as Record<string, any>,
+    } as Record<string, unknown>,
     speachStatus: false,
     playSelectedTrack: vi.fn(async () => {}),
     pressMediaButton: vi.fn(async () => {}),
@@ -157,12 +161,16 @@ function setup(opts: Options = {}) {
   };
   stops.visibleStops = (opts.visibleStops ?? [A, B, C]).map((s) => (s.id === stops.activeStop.id ? stops.activeStop : { ...s }));
   const gps = {
-    changeCallback: null as any,
-    setChangeCallback: (cb: any) => void (gps.changeCallback = cb),
+    changeCallback: null as Callback,
+    setChangeCallback: (cb: Callback) => void (gps.changeCallback = cb),
     checkGPSService: vi.fn(),
     coords: { latitude: null as number | null, longitude: null as number | null },
   };
-  const gimbal = { changeCallback: null as any, setChangeCallback: (cb: any) => void (gimbal.changeCallback = cb), removeCommunicationAttr: vi.fn() };
+  const gimbal = {
+    changeCallback: null as Callback,
+    setChangeCallback: (cb: Callback) => void (gimbal.changeCallback = cb),
+    removeCommunicationAttr: vi.fn(),
+  };
   const db = {
     getStopImages: vi.fn((id: unknown) => {
       const d = deferred<Row[]>();
@@ -219,7 +227,9 @@ function setup(opts: Options = {}) {
       { provide: GpsProvider, useValue: gps },
       { provide: GimbalProvider, useValue: gimbal },
       { provide: DbProvider, useValue: db },
-      { provide: ToolsProvider, useValue: tools },
+      // The overlays and the edition, as the detail uses them.
+      { provide: OverlaysProvider, useValue: tools },
+      { provide: EditionProvider, useValue: tools },
       { provide: GuidesProvider, useValue: guides },
       { provide: SettingProvider, useValue: setting },
       { provide: AnalyticsProvider, useValue: analytics },
@@ -322,7 +332,7 @@ describe('StopDetail', () => {
       expect(analytics.sendAnalytics).toHaveBeenCalledExactlyOnceWith('Stop: Bridge');
       expect(stops.showClue).toHaveBeenCalledTimes(1);
       expect(stops.activeStop.videoType).toBe('youtube');
-      expect(detail.description()).toContain('<a href="http://www.example.org"');
+      expect(detail.showDescription()).toContain('<a href="http://www.example.org"');
       expect(gps.checkGPSService).toHaveBeenCalledTimes(1);
       await tick(1000);
       expect(db.getStopImages).toHaveBeenCalledTimes(1);
@@ -463,7 +473,7 @@ describe('StopDetail', () => {
       expect(stops.setActiveStop).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ id: 3 }));
       expect(stops.gallery).toEqual([]);
       expect(analytics.sendAnalytics).toHaveBeenCalledExactlyOnceWith('Stop: Tower');
-      expect(detail.description()).toContain('<a href="http://www.example.org"');
+      expect(detail.showDescription()).toContain('<a href="http://www.example.org"');
       expect(audio.changeColor).toHaveBeenCalledWith('#b74c2c');
       expect(stops.showClue).not.toHaveBeenCalled();
       await tick(1);
@@ -529,7 +539,7 @@ describe('StopDetail', () => {
   describe('closing and close callbacks', () => {
     it.each(['gps', 'gimbal'] as const)('the %s callback closes the detail and resolves once it is closed', async (which) => {
       const s = setup();
-      const callback = (which === 'gps' ? s.gps : s.gimbal).changeCallback;
+      const callback = (which === 'gps' ? s.gps : s.gimbal).changeCallback!;
       let settled = false;
       const done = callback({ stopId: 3 }).then(() => (settled = true));
       await tick(0);
@@ -552,7 +562,7 @@ describe('StopDetail', () => {
 
     it.each(['gps', 'gimbal'] as const)('a stale %s callback of a closed detail resolves without effect', async (which) => {
       const s = setup();
-      const callback = (which === 'gps' ? s.gps : s.gimbal).changeCallback;
+      const callback = (which === 'gps' ? s.gps : s.gimbal).changeCallback!;
       s.detail.ionViewWillLeave();
       s.fixture.destroy();
       s.tools.hideLoader.mockClear();
@@ -772,7 +782,8 @@ describe('StopDetail blocks', () => {
 
   it('tints the header with the first colour for the scroll offset', async () => {
     const { detail } = setup();
-    detail.content = { getScrollElement: async () => ({ scrollTop: 125 }) } as any;
+    // Only the scroll offset is read.
+    detail.content = { getScrollElement: async () => ({ scrollTop: 125 }) } as unknown as IonContent;
     await detail.changeHeaderColor();
     expect(detail.headerColor()).toBe('rgba(183,76,44,0.5)');
   });
@@ -888,7 +899,7 @@ describe('StopDetail blocks', () => {
 
   it('opens the full-screen map once per tap and puts its own close callback back afterwards', async () => {
     const s = await loadedWithMap();
-    const own = s.gps.changeCallback;
+    const own = s.gps.changeCallback!;
     void s.detail.toggleMapState('map');
     void s.detail.toggleMapState('map');
     await tick(1000);
@@ -899,7 +910,7 @@ describe('StopDetail blocks', () => {
     await tick(0);
     expect(s.gps.changeCallback).not.toBe(own);
     expect(typeof s.gps.changeCallback).toBe('function');
-    await s.gps.changeCallback();
+    await s.gps.changeCallback!();
     expect(s.modalCtrl.dismiss).toHaveBeenCalledTimes(1);
   });
 
@@ -915,7 +926,7 @@ describe('StopDetail blocks', () => {
     end(s.modalResults[0]);
     await tick(0);
     s.modalCtrl.dismiss.mockClear();
-    await s.gps.changeCallback();
+    await s.gps.changeCallback!();
     expect(s.modalCtrl.dismiss).toHaveBeenCalledTimes(1);
   });
 
@@ -988,7 +999,7 @@ describe('StopDetail blocks', () => {
     expect(s.nav.openModal.mock.calls[0][1]).toEqual({ question });
     s.modalResults[0].resolve({ data: { stopId: 3 } });
     await tick(0);
-    expect(s.detail.questionOpened).toBe(false);
+    expect(s.detail.questionOpened()).toBe(false);
     expect(s.stops.setActiveStop).toHaveBeenCalledWith(s.stops.visibleStops[2]);
     await tick(100);
     expect(s.lastRead().id).toBe(3);
@@ -996,7 +1007,8 @@ describe('StopDetail blocks', () => {
 
   it('opens the gallery on the slide the slider shows', () => {
     const s = setup();
-    s.detail.gallerySlider = { nativeElement: { swiper: { activeIndex: 2 } } } as any;
+    // Only the slide index is read.
+    s.detail.gallerySlider = { nativeElement: { swiper: { activeIndex: 2 } } } as unknown as ElementRef<SwiperElement>;
     s.stops.gallery = [{ url: 'a' }, { url: 'b' }, { url: 'c' }];
     s.detail.openGallery();
     expect(s.nav.openModal.mock.calls[0][1]).toEqual({ photos: s.stops.gallery, photoIndex: 2 });
