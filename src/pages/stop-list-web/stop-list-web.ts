@@ -39,7 +39,6 @@ import { SettingProvider } from '../../providers/setting/setting';
 import { StopListLoadSteps, StopListLoaderProvider } from '../../providers/stop-list-loader/stop-list-loader';
 import {
   OpenDetailParams,
-  OpenerHost,
   OPEN_WAIT_AUDIO_MS,
   OPEN_WAIT_MS,
   StopListCommunication,
@@ -125,8 +124,6 @@ export class StopListWebPage implements OnInit, OnDestroy {
   private readonly life = new ScreenLife();
   /** Bumped by a category change: an opening begun before it shows nothing. */
   private openingRun = 0;
-
-  private readonly host: OpenerHost = { life: this.life, refresh: () => this.resize() };
 
   private readonly steps: StopListLoadSteps = {
     life: this.life,
@@ -230,7 +227,12 @@ export class StopListWebPage implements OnInit, OnDestroy {
   }
 
   getCommunicationData(): void {
-    this.stopOpenerPrvd.getCommunicationData(this.host, this.triggers(), (stop) => void this.openDetail(stop, { playAudio: true }));
+    this.stopOpenerPrvd.getCommunicationData(this.life, this.triggers()).then(
+      (stop) => {
+        if (stop) this.openDetail(stop, { playAudio: true }).catch((err) => console.error('StopListWebPage.openDetail', err));
+      },
+      (err) => console.error('StopListWebPage.getCommunicationData', err),
+    );
   }
 
   // ---- states and controls ----
@@ -283,13 +285,19 @@ export class StopListWebPage implements OnInit, OnDestroy {
   }
 
   openStopViaPassbook(stopIds: string | number | null | undefined): void {
-    this.stopOpenerPrvd.openStopViaPassbook(this.host, stopIds, (stop) => void this.openDetail(stop));
+    this.stopOpenerPrvd.openStopViaPassbook(this.life, stopIds).then(
+      (stop) => {
+        if (stop) this.openDetail(stop).catch((err) => console.error('StopListWebPage.openDetail', err));
+      },
+      (err) => console.error('StopListWebPage.openStopViaPassbook', err),
+    );
   }
 
   /** Unlike the phone list it is not refused while a GPS trigger waits to open a stop. */
   openMenu(): void {
     this.audioForStopPrvd.stopSpeak();
-    this.audioForStopPrvd
+    // The steps after the track stopped catch their own failures.
+    void this.audioForStopPrvd
       .stopSelectedTrack()
       .catch((err) => console.warn('StopListWebPage.openMenu', err))
       .then(() => {
@@ -336,7 +344,7 @@ export class StopListWebPage implements OnInit, OnDestroy {
     if (!stop || !hasId(stop)) return;
     const run = this.openingRun;
     const ready = sameId(stop.id, this.stopsPrvd.activeStop?.id) ? Promise.resolve() : this.stopsPrvd.setActiveStop(stop).catch(() => undefined);
-    const handOver = this.stopOpenerPrvd.begin(this.host, stop, false);
+    const handOver = this.stopOpenerPrvd.begin(this.life, stop, false);
     const release = () => {
       handOver?.();
       this.stopOpeningPrvd.releaseTriggers();

@@ -47,13 +47,7 @@ import { QuizQuestionsProvider } from '../../providers/quiz-questions/quiz-quest
 import { ScreenLife } from '../../helpers/screen-life';
 import { SettingProvider } from '../../providers/setting/setting';
 import { StopListLoadSteps, StopListLoaderProvider } from '../../providers/stop-list-loader/stop-list-loader';
-import {
-  OpenDetailParams,
-  OpenerHost,
-  StopListCommunication,
-  StopListGpsTriggers,
-  StopOpenerProvider,
-} from '../../providers/stop-opener/stop-opener';
+import { OpenDetailParams, StopListCommunication, StopListGpsTriggers, StopOpenerProvider } from '../../providers/stop-opener/stop-opener';
 import { Category, Stop, StopsProvider } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';
 import { StopBox } from './stop-box';
@@ -148,7 +142,6 @@ export class StopListPage implements OnInit, OnDestroy {
   readonly mapId = StopListMap.mapId;
   mapInitialized = false;
   maps: MapsNamespace | null = null;
-  stopDetailModal: unknown = null;
   readonly resortAppTemplate = this.config.resortAppTemplate;
   readonly showSettingButton = this.config.typeOfApp === 'single' && !this.config.hasSignIn;
 
@@ -156,13 +149,6 @@ export class StopListPage implements OnInit, OnDestroy {
   @ViewChild(StopListMap) mapTab?: StopListMap;
 
   private readonly life = new ScreenLife();
-
-  /** What the opener needs of this screen. */
-  private readonly host: OpenerHost = {
-    life: this.life,
-    refresh: () => this.resize(),
-    detailShown: (modal) => (this.stopDetailModal = modal),
-  };
 
   /** The loader's steps in which this screen takes part. */
   private readonly steps: StopListLoadSteps = {
@@ -263,7 +249,12 @@ export class StopListPage implements OnInit, OnDestroy {
 
   /** The last loading step: the page counts as loaded, or a trigger's stop is opened with its audio. */
   getCommunicationData(): void {
-    this.stopOpenerPrvd.getCommunicationData(this.host, this.triggers(), (stop) => this.openDetail(stop, { playAudio: true }));
+    this.stopOpenerPrvd.getCommunicationData(this.life, this.triggers()).then(
+      (stop) => {
+        if (stop && !this.openDetail(stop, { playAudio: true })) this.stopOpenerPrvd.triggerRefused();
+      },
+      (err) => console.error('StopListPage.getCommunicationData', err),
+    );
   }
 
   // ---- states and controls ----
@@ -379,7 +370,7 @@ export class StopListPage implements OnInit, OnDestroy {
 
   /** The one way the app opens the stop detail; refused while the page loads or another opening runs. */
   openDetail(stop: Stop | null | undefined, params?: OpenDetailParams): boolean {
-    return this.stopOpenerPrvd.openDetail(this.host, stop, params);
+    return this.stopOpenerPrvd.openDetail(this.life, stop, params);
   }
 
   /** A tap in the list opens the stop whose item it hit; items are found by their id "stop" + the stop's id. */
@@ -391,7 +382,12 @@ export class StopListPage implements OnInit, OnDestroy {
 
   /** A passport tile: the first listed stop that the guide has. */
   openStopViaPassbook(stopIds: string | number | null | undefined): void {
-    this.stopOpenerPrvd.openStopViaPassbook(this.host, stopIds, (stop) => this.openDetail(stop));
+    this.stopOpenerPrvd.openStopViaPassbook(this.life, stopIds).then(
+      (stop) => {
+        if (stop) this.openDetail(stop);
+      },
+      (err) => console.error('StopListPage.openStopViaPassbook', err),
+    );
   }
 
   /**
@@ -422,6 +418,11 @@ export class StopListPage implements OnInit, OnDestroy {
   }
 
   // ---- what the template reads ----
+
+  /** The open stop detail, while it shows. */
+  get stopDetailModal(): Promise<unknown> | null {
+    return this.stopOpenerPrvd.stopDetailModal();
+  }
 
   get guide(): Guide {
     return this.guidesPrvd.activeGuide as Guide;

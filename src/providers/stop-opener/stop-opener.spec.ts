@@ -16,9 +16,9 @@ import { SettingProvider } from '../setting/setting';
 import { StopOpeningProvider } from '../stop-opening/stop-opening';
 import { Stop, StopsProvider } from '../stops/stops';
 import { ToolsProvider } from '../tools/tools';
-import { OpenerHost, StopListTriggers, StopOpenerProvider } from './stop-opener';
+import { StopListTriggers, StopOpenerProvider } from './stop-opener';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 const STOPS: Stop[] = [
   { id: 1, title: 'Lighthouse', position: 1 },
@@ -33,7 +33,7 @@ function deferred<T = void>() {
   return { promise, resolve, reject };
 }
 
-const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v));
+const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
 
 function setup(opts: { webApp?: boolean } = {}) {
   const order: string[] = [];
@@ -82,13 +82,10 @@ function setup(opts: { webApp?: boolean } = {}) {
   const stops = TestBed.inject(StopsProvider);
   const opening = TestBed.inject(StopOpeningProvider);
   const opener = TestBed.inject(StopOpenerProvider);
-  const host = {
-    life: new ScreenLife(),
-    refresh: vi.fn<() => void>(),
-    detailShown: vi.fn<(modal: Promise<unknown> | null) => void>(),
-  } satisfies OpenerHost;
+  // The lifetime of the screen the stops are opened for.
+  const life = new ScreenLife();
   stops.setStops(clone(STOPS));
-  return { tools, guides, audio, gimbal, nav, modals, network, order, stops, opening, opener, host };
+  return { tools, guides, audio, gimbal, nav, modals, network, order, stops, opening, opener, life };
 }
 
 type Env = ReturnType<typeof setup>;
@@ -102,13 +99,13 @@ function loaded(opts: { webApp?: boolean } = {}) {
 
 const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
-const tap = (env: Env, id: number, params?: Rec) => env.opener.openDetail(env.host, env.stops.getStopByID(id), params);
+const tap = (env: Env, id: number, params?: Rec) => env.opener.openDetail(env.life, env.stops.getStopByID(id), params);
 
 /** The hand-off of a list opened with a trigger: its stop opens with audio, as the phone list does it. */
 const handOff = (env: Env, triggers: Partial<StopListTriggers>) =>
-  env.opener.getCommunicationData(env.host, { communication: null, gpsTriggers: null, ...triggers }, (stop) =>
-    env.opener.openDetail(env.host, stop, { playAudio: true }),
-  );
+  void env.opener.getCommunicationData(env.life, { communication: null, gpsTriggers: null, ...triggers }).then((stop) => {
+    if (stop && !env.opener.openDetail(env.life, stop, { playAudio: true })) env.opener.triggerRefused();
+  });
 
 const outcomes = {
   offline: (env: Env) => env.network.connectionType.mockResolvedValue('none'),
@@ -151,7 +148,7 @@ describe('StopOpenerProvider', () => {
       await tick(1);
       expect(env.nav.openModal).toHaveBeenCalledExactlyOnceWith(StopDetail, { id: 3, playAudio });
       expect(env.order.slice(-2)).toEqual(['hideLoader', 'openModal']);
-      expect(env.host.detailShown).toHaveBeenCalledWith(expect.any(Promise));
+      expect(env.opener.stopDetailModal()).toBeInstanceOf(Promise);
     });
 
     it('does not set the active stop again when the stop is already active', async () => {
@@ -180,7 +177,7 @@ describe('StopOpenerProvider', () => {
       ['a stop without an id', {}],
     ])('with %s does nothing', async (_n, stop) => {
       const env = loaded();
-      env.opener.openDetail(env.host, stop as Stop | undefined);
+      env.opener.openDetail(env.life, stop as Stop | undefined);
       expect(env.opening.stopDetailOpened()).toBe(false);
       await tick(5000);
       expect(env.nav.openModal).not.toHaveBeenCalled();
@@ -193,7 +190,7 @@ describe('StopOpenerProvider', () => {
       env.modals[0].close();
       await tick(1);
       expect(env.guides.checkUpdate).toHaveBeenCalledTimes(1);
-      expect(env.host.detailShown).toHaveBeenLastCalledWith(null);
+      expect(env.opener.stopDetailModal()).toBeNull();
       await tick(497);
       tap(env, 1);
       expect(env.stops.activeStop.id).toBe(3);
@@ -216,7 +213,7 @@ describe('StopOpenerProvider', () => {
       await tick(0);
       expect(env.opening.stopDetailOpened()).toBe(false);
       expect(env.opening.startLoadStopDetail()).toBe(false);
-      expect(env.host.detailShown).toHaveBeenLastCalledWith(null);
+      expect(env.opener.stopDetailModal()).toBeNull();
       // No close, so no update check.
       expect(env.guides.checkUpdate).not.toHaveBeenCalled();
       tap(env, 2);
@@ -245,7 +242,7 @@ describe('StopOpenerProvider', () => {
       const env = loaded();
       tap(env, 3);
       await tick(300);
-      env.host.life.end();
+      env.life.end();
       await tick(5000);
       expect(env.nav.openModal).not.toHaveBeenCalled();
       expect(env.opening.startLoadStopDetail()).toBe(false);
@@ -255,7 +252,7 @@ describe('StopOpenerProvider', () => {
       const env = loaded();
       tap(env, 3);
       await tick(601);
-      env.host.life.end();
+      env.life.end();
       env.modals[0].close();
       await tick(1000);
       expect(env.guides.checkUpdate).not.toHaveBeenCalled();
@@ -268,19 +265,19 @@ describe('StopOpenerProvider', () => {
     it('holds GPS triggers and makes the stop active whatever the flags say, leaving stopDetailOpened to the panel', () => {
       const env = setup();
       env.opening.detailShown();
-      const handOver = env.opener.begin(env.host, env.stops.getStopByID(2)!, false);
+      const handOver = env.opener.begin(env.life, env.stops.getStopByID(2)!, false);
       expect(handOver).toBeInstanceOf(Function);
       expect(env.stops.activeStop.id).toBe(2);
       expect(env.opening.startLoadStopDetail()).toBe(true);
       // Handed over, the hold outlives the screen: whatever shows the stop releases it.
       handOver!();
-      env.host.life.end();
+      env.life.end();
       expect(env.opening.startLoadStopDetail()).toBe(true);
     });
 
     it('guarded, it is refused while the list loads', () => {
       const env = setup();
-      expect(env.opener.begin(env.host, env.stops.getStopByID(2)!, true)).toBeNull();
+      expect(env.opener.begin(env.life, env.stops.getStopByID(2)!, true)).toBeNull();
       expect([env.opening.stopDetailOpened(), env.opening.startLoadStopDetail(), env.stops.hasActiveStop()]).toEqual([false, false, false]);
     });
   });
@@ -387,7 +384,7 @@ describe('StopOpenerProvider', () => {
       const env = setup();
       handOff(env, { gpsTriggers: { stopId: 3 } });
       await tick(400);
-      env.host.life.end();
+      env.life.end();
       await tick(5000);
       expect(env.stops.hasActiveStop()).toBe(false);
       expect(env.opening.pageLoaded()).toBe(false);
@@ -405,11 +402,10 @@ describe('StopOpenerProvider', () => {
       const env = loaded();
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await env.stops.setActiveStop(env.stops.getStopByID(1));
-      const open = vi.fn();
-      env.opener.openStopViaPassbook(env.host, ids, open);
+      const chosen = env.opener.openStopViaPassbook(env.life, ids);
       await tick(5);
       expect(env.stops.activeStop.id).toBe(active);
-      expect(open.mock.calls.map(([s]) => s.id)).toEqual(active === 1 ? [] : [active]);
+      expect((await chosen)?.id ?? null).toBe(active === 1 ? null : active);
     });
   });
 
