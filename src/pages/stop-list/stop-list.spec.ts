@@ -18,6 +18,7 @@ import { NavProvider } from '../../providers/nav/nav';
 import { QuizQuestionsProvider } from '../../providers/quiz-questions/quiz-questions';
 import { SettingProvider } from '../../providers/setting/setting';
 import { Stop, StopsProvider } from '../../providers/stops/stops';
+import { OverlaysProvider } from '../../providers/overlays/overlays';
 import { ToolsProvider } from '../../providers/tools/tools';
 import { parseVal } from '../../providers/tools/formatting';
 import { KEYBOARD_EVENTS } from '../../platform/keyboard';
@@ -25,7 +26,7 @@ import { KEYBOARD_CLASS, StopListPage, WELCOME_BACK, WELCOME_FIRST } from './sto
 import { flush } from '../../testing/async';
 import { CATEGORIES, GUIDE, IMAGES, STOPS, audioFake, clone, quizRunsFake } from '../../testing/stop-list-fixtures';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 interface Options {
   guide?: Rec;
@@ -119,6 +120,8 @@ function setup(opts: Options = {}) {
     providers: [
       { provide: APP_CONFIG, useValue: config },
       { provide: ToolsProvider, useValue: tools },
+      // The stop opener closes the loader through the overlays.
+      { provide: OverlaysProvider, useValue: tools },
       { provide: SettingProvider, useValue: setting },
       { provide: GuidesProvider, useValue: guides },
       { provide: DbProvider, useValue: db },
@@ -193,7 +196,7 @@ describe('StopListPage', () => {
       expect(env.gps.checkGPSService).toHaveBeenCalled();
       // Both quiz runs are started: one with the guide, one with the stops read.
       expect(env.quiz.getQuestions).toHaveBeenCalledTimes(2);
-      expect(JSON.parse(localStorage.getItem('bg_notifications_stops')!).stops.map((s: Rec) => s.id)).toEqual([2, 1, 3, 4]);
+      expect((JSON.parse(localStorage.getItem('bg_notifications_stops')!) as { stops: Rec[] }).stops.map((s) => s.id)).toEqual([2, 1, 3, 4]);
     });
 
     it('keeps categories that are active and list stops, ordered by position as numbers, with a picture from their first stop', async () => {

@@ -15,7 +15,8 @@ import { ScreenLife } from '../../helpers/screen-life';
 import { SettingProvider } from '../setting/setting';
 import { StopOpeningProvider } from '../stop-opening/stop-opening';
 import { Stop, StopsProvider } from '../stops/stops';
-import { ToolsProvider } from '../tools/tools';
+import { EditionProvider } from '../edition/edition';
+import { OverlaysProvider } from '../overlays/overlays';
 import { StopListTriggers, StopOpenerProvider } from './stop-opener';
 
 type Rec = Record<string, unknown>;
@@ -67,7 +68,8 @@ function setup(opts: { webApp?: boolean } = {}) {
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_CONFIG, useValue: makeAppConfig({}, !!opts.webApp, null, '') },
-      { provide: ToolsProvider, useValue: tools },
+      { provide: OverlaysProvider, useValue: tools },
+      { provide: EditionProvider, useValue: tools },
       { provide: SettingProvider, useValue: { getColors: () => '#112233', getDownloadedGuides: () => null } },
       { provide: GuidesProvider, useValue: guides },
       { provide: AudioForStopProvider, useValue: audio },

@@ -11,7 +11,8 @@ import { NavProvider } from '../nav/nav';
 import { ScreenLife } from '../../helpers/screen-life';
 import { StopOpeningProvider } from '../stop-opening/stop-opening';
 import { Stop, StopsProvider } from '../stops/stops';
-import { ToolsProvider } from '../tools/tools';
+import { EditionProvider } from '../edition/edition';
+import { OverlaysProvider } from '../overlays/overlays';
 
 /** A beacon communication or place visit; only the stop id is read. */
 export type StopListCommunication = Communication;
@@ -62,7 +63,8 @@ export class StopOpenerProvider {
   stopOpeningPrvd = inject(StopOpeningProvider);
   guidesPrvd = inject(GuidesProvider);
   gimbalPrvd = inject(GimbalProvider);
-  toolsPrvd = inject(ToolsProvider);
+  editionPrvd = inject(EditionProvider);
+  overlaysPrvd = inject(OverlaysProvider);
   navPrvd = inject(NavProvider);
   private network = inject(NETWORK);
   private pageDocument = inject(PAGE_DOCUMENT);
@@ -117,7 +119,7 @@ export class StopOpenerProvider {
     const props: StopDetailParams = { id: this.stopsPrvd.activeStop.id as Id, playAudio: playAudio ? true : null };
     // The refreshed list draws before the loader goes.
     if (!(await life.wait(1))) return;
-    await this.toolsPrvd.hideLoader().catch((err) => console.warn('StopListPage.hideLoader', err));
+    await this.overlaysPrvd.hideLoader().catch((err) => console.warn('StopListPage.hideLoader', err));
     if (!life.alive) return;
     let component;
     try {
@@ -175,7 +177,7 @@ export class StopOpenerProvider {
    * failure and in the browser edition.
    */
   checkVersion(): Promise<true> {
-    if (!this.toolsPrvd.isMobile) return Promise.reject(new Error('The browser edition checks for no update'));
+    if (!this.editionPrvd.isMobile) return Promise.reject(new Error('The browser edition checks for no update'));
     this.stopOpeningPrvd.holdTriggers();
     // GPS triggers wait for the request only, not for the parse or a hand-off that waits.
     let held = true;
@@ -274,7 +276,7 @@ export class StopOpenerProvider {
 
   private finishLoading(): void {
     this.stopOpeningPrvd.listLoaded();
-    this.toolsPrvd.hideLoader().catch((err) => console.warn('StopListPage.hideLoader', err));
+    this.overlaysPrvd.hideLoader().catch((err) => console.warn('StopListPage.hideLoader', err));
   }
 
   /** A passport tile: makes the first listed stop that the guide has active and resolves with it; null when none. */
