@@ -180,7 +180,7 @@ describe('StopDetailWeb', () => {
     const env = setup(A);
     const bridge = env.stops.getStopByID(2)!;
     env.stops.switchStop.mockResolvedValue(bridge);
-    vi.mocked(TestBed.inject(NavProvider).openLinkedModal).mockResolvedValue({ data: { stopId: 2 } } as never);
+    vi.mocked(TestBed.inject(NavProvider).openLinkedModal).mockResolvedValue({ data: { stopId: 2 } });
     const shown: Stop[] = [];
     env.panel.stopChanged.subscribe((stop) => shown.push(stop));
     act(env.panel);

@@ -671,6 +671,7 @@ describe('StopDetail', () => {
       ['no rotation, swiping locked on a desktop', { audio_slideshow: false, slideshow_speed: 5 }, true, false, false],
     ])('%s', (_c, settings, desktop, autoplay, swipe) => {
       const { $ } = setup({ settings, desktop });
+      // The detail sets its parameters as properties of the element.
       const slider = $('swiper-container') as unknown as Record<string, unknown>;
       expect(slider['autoplay']).toEqual(autoplay);
       expect(slider['allowTouchMove']).toBe(swipe);

@@ -69,6 +69,7 @@ function setup(opts: { questions?: QuizQuestion[]; answers?: QuizAnswer[]; rando
 
 /** Collects the reports of a `getQuestions` run. */
 function run(quiz: QuizQuestionsProvider) {
+  // `sub` is set on the next line, before anyone reads it.
   const out = { values: [] as boolean[], done: false, error: undefined as unknown, sub: undefined as unknown as Subscription };
   out.sub = quiz.getQuestions().subscribe({
     next: (v) => out.values.push(v),

@@ -116,8 +116,8 @@ export class StopOpenerProvider {
     if (!this.stopsPrvd.hasActiveStop()) return this.abandon(handOver);
     if (!(await life.wait(playAudio ? OPEN_WAIT_AUDIO_MS : OPEN_WAIT_MS))) return;
     if (!this.stopsPrvd.hasActiveStop()) return this.abandon(handOver);
-    const props: StopDetailParams = { id: this.stopsPrvd.activeStop.id as Id, playAudio: playAudio ? true : null };
-    // The refreshed list draws before the loader goes.
+    const props = { id: this.stopsPrvd.activeStop.id as Id, playAudio: playAudio ? true : null } satisfies StopDetailParams;
+    // The list draws its active stop before the loader goes.
     if (!(await life.wait(1))) return;
     await this.overlaysPrvd.hideLoader().catch((err) => console.warn('StopListPage.hideLoader', err));
     if (!life.alive) return;
@@ -132,7 +132,7 @@ export class StopOpenerProvider {
     if (!this.stopsPrvd.hasActiveStop()) return this.abandon(handOver);
     // From here the detail releases the GPS hold itself.
     handOver();
-    const shown = this.navPrvd.openModal(component, props as unknown as Record<string, unknown>);
+    const shown = this.navPrvd.openModal(component, props);
     this.shownDetail.set(shown);
     shown.then(
       () => this.detailClosed(life),
