@@ -8,8 +8,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { camera, checkmark, chevronBack, chevronForward, close, play, volumeHigh, volumeMute } from 'ionicons/icons';
+import { camera, checkmark, chevronBack, chevronForward, close } from 'ionicons/icons';
 import { MediaBar } from '../media-bar/media-bar';
+import { StopTitleRow } from '../stop-title-row/stop-title-row';
 import { MediaUrlPipe } from '../../pipes/media-url.pipe';
 import { PAGE_HASH } from '../../platform/page-hash';
 import { NavProvider } from '../../providers/nav/nav';
@@ -24,7 +25,19 @@ export { ACTIVE_STOP_LOOK_MS, APP_LOGO, AUDIO_START_MS, HIDE_LOADER_MS, RELEASE_
 /** The browser edition's stop detail: a panel over the web stop list's map; also openable as a page. */
 @Component({
   selector: 'stop-detail-web',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, MediaBar, MediaUrlPipe, ContentMarkupDirective],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonFooter,
+    MediaBar,
+    MediaUrlPipe,
+    ContentMarkupDirective,
+    StopTitleRow,
+  ],
   templateUrl: './stop-detail-web.html',
   styleUrl: './stop-detail-web.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -51,7 +64,7 @@ export class StopDetailWeb extends StopDetailBase implements AfterViewInit {
 
   constructor() {
     super();
-    addIcons({ camera, checkmark, chevronBack, chevronForward, close, play, volumeHigh, volumeMute });
+    addIcons({ camera, checkmark, chevronBack, chevronForward, close });
     this.readColors();
   }
 

@@ -20,8 +20,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '../../providers/overlays/modal-controller';
 import { addIcons } from 'ionicons';
-import { camera, checkmark, close, earth, locate, logoVimeo, logoYoutube, map, play, volumeHigh, volumeMute } from 'ionicons/icons';
+import { camera, checkmark, close, earth, locate, map } from 'ionicons/icons';
 import { MediaBar } from '../../includes/media-bar/media-bar';
+import { StopTitleRow } from '../../includes/stop-title-row/stop-title-row';
 import { DbProvider } from '../../providers/db/db';
 import type { Id } from '../../helpers/ids';
 import type { GalleryImage } from '../../providers/stops/stops';
@@ -56,7 +57,19 @@ let newestOpening = 0;
 /** The full-screen modal of one stop: gallery, texts, video, the map block and the player bar. */
 @Component({
   selector: 'modal-stop-detail',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, MediaBar, MediaUrlPipe, ContentMarkupDirective],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonFooter,
+    MediaBar,
+    MediaUrlPipe,
+    ContentMarkupDirective,
+    StopTitleRow,
+  ],
   templateUrl: './stop-detail.html',
   styleUrl: './stop-detail.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -98,7 +111,7 @@ export class StopDetail extends StopDetailBase implements OnInit, AfterViewInit 
 
   constructor() {
     super();
-    addIcons({ camera, checkmark, close, earth, locate, logoVimeo, logoYoutube, map, play, volumeHigh, volumeMute });
+    addIcons({ camera, checkmark, close, earth, locate, map });
   }
 
   get mapState(): 'map' | 'customMap' {
