@@ -151,7 +151,7 @@ export class StopListWebPage extends StopListScreen {
     if (!stop || !hasId(stop)) return;
     const run = this.openingRun;
     const ready = sameId(stop.id, this.stopsPrvd.activeStop?.id) ? Promise.resolve() : this.stopsPrvd.setActiveStop(stop).catch(() => undefined);
-    const handOver = this.stopOpenerPrvd.begin(this.host, stop, false);
+    const handOver = this.stopOpenerPrvd.begin(this.life, stop, false);
     const release = () => {
       handOver?.();
       this.stopOpeningPrvd.releaseTriggers();

@@ -14,13 +14,7 @@ import { OverlaysProvider } from '../../providers/overlays/overlays';
 import { QuizQuestionsProvider } from '../../providers/quiz-questions/quiz-questions';
 import { SettingProvider } from '../../providers/setting/setting';
 import { StopListLoaderProvider } from '../../providers/stop-list-loader/stop-list-loader';
-import {
-  OpenDetailParams,
-  OpenerHost,
-  StopListCommunication,
-  StopListGpsTriggers,
-  StopOpenerProvider,
-} from '../../providers/stop-opener/stop-opener';
+import { OpenDetailParams, StopListCommunication, StopListGpsTriggers, StopOpenerProvider } from '../../providers/stop-opener/stop-opener';
 import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
 import { Category, Stop, StopsProvider } from '../../providers/stops/stops';
 import { STOP_LIST_EDITION, StopListState } from './stop-list-edition';
@@ -82,7 +76,6 @@ export abstract class StopListScreen implements OnInit, OnDestroy {
 
   protected readonly life = new ScreenLife();
   /** What the opener needs of this screen. */
-  protected readonly host: OpenerHost = { life: this.life, refresh: () => this.resize() };
 
   // ---- the steps where the editions differ ----
 
@@ -230,8 +223,13 @@ export abstract class StopListScreen implements OnInit, OnDestroy {
 
   /** The last loading step: the page counts as loaded, or a trigger's stop is opened with its audio. */
   getCommunicationData(): void {
-    // Only the phone refuses an opening (false); the browser's panel takes every one.
-    this.stopOpenerPrvd.getCommunicationData(this.host, this.triggers(), (stop) => this.openDetail(stop, { playAudio: true }) !== false);
+    this.stopOpenerPrvd.getCommunicationData(this.life, this.triggers()).then(
+      (stop) => {
+        // Only the phone refuses an opening (false); the browser's panel takes every one.
+        if (stop && this.openDetail(stop, { playAudio: true }) === false) this.stopOpenerPrvd.triggerRefused();
+      },
+      (err) => console.error('getCommunicationData', err),
+    );
   }
 
   // ---- states and categories ----
@@ -277,7 +275,12 @@ export abstract class StopListScreen implements OnInit, OnDestroy {
 
   /** A passport tile: the first listed stop that the guide has. */
   openStopViaPassbook(stopIds: string | number | null | undefined): void {
-    this.stopOpenerPrvd.openStopViaPassbook(this.host, stopIds, (stop) => void this.openDetail(stop));
+    this.stopOpenerPrvd.openStopViaPassbook(this.life, stopIds).then(
+      (stop) => {
+        if (stop) void this.openDetail(stop);
+      },
+      (err) => console.error('openStopViaPassbook', err),
+    );
   }
 
   /**

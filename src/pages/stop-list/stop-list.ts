@@ -26,7 +26,7 @@ import { StopListWelcome } from '../../includes/stop-list-welcome/stop-list-welc
 import { MediaUrlPipe } from '../../pipes/media-url.pipe';
 import { ShownMedia } from '../../providers/shown-media/shown-media';
 import type { MapsNamespace } from '../../platform/maps-loader';
-import type { OpenDetailParams, OpenerHost } from '../../providers/stop-opener/stop-opener';
+import type { OpenDetailParams } from '../../providers/stop-opener/stop-opener';
 import { Stop } from '../../providers/stops/stops';
 import { StopBox } from './stop-box';
 import { PHONE_STOP_LIST, STOP_LIST_EDITION, StopListState } from './stop-list-edition';
@@ -99,18 +99,14 @@ export class StopListPage extends StopListScreen {
   readonly showSearchBar = signal(false);
   mapInitialized = false;
   maps: MapsNamespace | null = null;
-  stopDetailModal: unknown = null;
 
   @ViewChild(IonContent) content?: IonContent;
   @ViewChild(StopListMap) mapTab?: StopListMap;
 
-  protected override readonly host: OpenerHost = {
-    life: this.life,
-    refresh: () => this.resize(),
-    detailShown: (modal) => {
-      this.stopDetailModal = modal;
-    },
-  };
+  /** The open stop detail, while it shows. */
+  get stopDetailModal(): Promise<unknown> | null {
+    return this.stopOpenerPrvd.stopDetailModal();
+  }
 
   constructor() {
     super();
@@ -239,7 +235,7 @@ export class StopListPage extends StopListScreen {
 
   /** The one way the app opens the stop detail; refused while the page loads or another opening runs. */
   openDetail(stop: Stop | null | undefined, params?: OpenDetailParams): boolean {
-    return this.stopOpenerPrvd.openDetail(this.host, stop, params);
+    return this.stopOpenerPrvd.openDetail(this.life, stop, params);
   }
 
   /** A tap in the list opens the stop whose item it hit; items are found by their id "stop" + the stop's id. */

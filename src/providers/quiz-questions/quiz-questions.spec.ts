@@ -8,6 +8,7 @@ import { OwnedState } from '../../helpers/owned-state';
 import { Stop, StopsProvider } from '../stops/stops';
 import { OverlaysProvider } from '../overlays/overlays';
 import { ANSWERS_KEY, QUESTIONS_KEY, QuizAnswer, QuizQuestion, QuizQuestionsProvider, RANDOM } from './quiz-questions';
+import { QuestionPicturesProvider } from './question-pictures';
 
 const GUIDE = 10;
 
@@ -68,16 +69,17 @@ function setup(opts: { questions?: QuizQuestion[]; answers?: QuizAnswer[]; rando
 
 /** Collects the reports of a `getQuestions` run. */
 function run(quiz: QuizQuestionsProvider) {
+  // `sub` is set on the next line, before anyone reads it.
   const out = { values: [] as boolean[], done: false, error: undefined as unknown, sub: undefined as unknown as Subscription };
   out.sub = quiz.getQuestions().subscribe({
     next: (v) => out.values.push(v),
-    error: (e) => (out.error = e),
+    error: (e: unknown) => (out.error = e),
     complete: () => (out.done = true),
   });
   return out;
 }
 
-const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');
+const stored = (key: string): unknown => JSON.parse(localStorage.getItem(key) ?? 'null');
 const stop = (id: number, scavengerEnabled: StoredValue | undefined, extra: Partial<Stop> = {}): Stop => ({
   id,
   title: `Stop ${id}`,
@@ -453,30 +455,24 @@ describe('QuizQuestionsProvider.clearAllAnswers', () => {
 });
 
 describe('QuizQuestionsProvider.setUpImageSizeToQuestion', () => {
-  function picture(id: number, width: number, height: number) {
-    const el = document.createElement('img');
-    el.id = `question_${id}`;
-    Object.defineProperty(el, 'offsetWidth', { value: width });
-    Object.defineProperty(el, 'offsetHeight', { value: height });
-    document.body.appendChild(el);
-    return el;
-  }
-  // What a screen hands over: its own question pictures.
-  const onScreen = (id: number | string) => document.getElementById(`question_${id}`);
-  afterEach(() => (document.body.innerHTML = ''));
+  const pictures = () => TestBed.inject(QuestionPicturesProvider);
+  // What the passport's pictures report as they load: one element each.
+  const shown = (id: number, width: number, height: number, element: object = {}) => {
+    pictures().shown(id, element, { width, height });
+    return element;
+  };
 
-  it('measures the pictures one after the other, waiting for each to be rendered', async () => {
+  it('measures the pictures one after the other, each once it has loaded with a width', async () => {
     const { quiz } = setup();
     quiz.setQuestions([question(1, '[1]'), question(2, '[1]')]);
-    picture(1, 0, 0);
-    quiz.setUpImageSizeToQuestion(onScreen);
+    const first = shown(1, 0, 0);
+    quiz.setUpImageSizeToQuestion();
     await vi.advanceTimersByTimeAsync(50);
     expect(quiz.questions[0].image).toBeUndefined();
 
-    document.body.innerHTML = '';
-    picture(1, 120, 80);
-    picture(2, 60, 40);
-    await vi.advanceTimersByTimeAsync(30);
+    shown(1, 120, 80, first);
+    shown(2, 60, 40);
+    await vi.advanceTimersByTimeAsync(0);
     expect(quiz.questions.map((q) => q.image)).toEqual([
       { width: 120, height: 80 },
       { width: 60, height: 40 },
@@ -484,20 +480,47 @@ describe('QuizQuestionsProvider.setUpImageSizeToQuestion', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('gives up on a picture that never shows, so no poll runs for ever', async () => {
+  it.each([
+    ['never shows', () => undefined, 5100],
+    ['fails to load', () => pictures().failed(1, {}), 0],
+    ['leaves the screen before it had a width', () => pictures().gone(1, shown(1, 0, 0)), 5100],
+  ])('gives up on a picture that %s, so no walk waits for ever', async (_case, act, ms) => {
     const { quiz } = setup();
-    quiz.setQuestions([question(1, '[1]')]);
-    quiz.setUpImageSizeToQuestion(onScreen);
-    await vi.advanceTimersByTimeAsync(5100);
+    quiz.setQuestions([question(1, '[1]'), question(2, '[1]')]);
+    shown(2, 60, 40);
+    const size = quiz.getImageSize(1);
+    const outcome = size.then(
+      () => 'sized',
+      (err: Error) => err.message,
+    );
+    act();
+    await vi.advanceTimersByTimeAsync(ms);
+    expect(await outcome).toMatch(/^The picture of question 1 did not (show|load)$/);
     expect(vi.getTimerCount()).toBe(0);
-    expect(quiz.questions[0].image).toBeUndefined();
+  });
+
+  it('rejects as aborted, leaving no timer, when the wait is no longer wanted', async () => {
+    const { quiz } = setup();
+    const cancel = new AbortController();
+    const size = quiz.getImageSize(1, cancel.signal);
+    cancel.abort();
+    await expect(size).rejects.toMatchObject({ name: 'AbortError' });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keeps the report of a second picture of the same question when the first leaves', async () => {
+    const { quiz } = setup();
+    const first = shown(1, 10, 10);
+    shown(1, 30, 20, {});
+    pictures().gone(1, first);
+    await expect(quiz.getImageSize(1)).resolves.toEqual({ width: 30, height: 20 });
   });
 
   it('ends a waiting walk when a new walk or a new question load starts', async () => {
     const { quiz } = setup({ questions: [] });
     quiz.setQuestions([question(1, '[1]')]);
-    quiz.setUpImageSizeToQuestion(onScreen);
-    quiz.setUpImageSizeToQuestion(onScreen);
+    quiz.setUpImageSizeToQuestion();
+    quiz.setUpImageSizeToQuestion();
     expect(vi.getTimerCount()).toBe(1);
 
     const r = run(quiz);
