@@ -88,6 +88,7 @@ export function setup(opts: Options = {}) {
     questions: [] as Rec[],
     answeredLength: 0,
     stopImageWalk: vi.fn(),
+    setUpImageSizeToQuestion: vi.fn<(until?: AbortSignal) => void>(),
     getQuestions,
   };
   const position = signal<{ latitude: number | null; longitude: number | null }>({ latitude: null, longitude: null });

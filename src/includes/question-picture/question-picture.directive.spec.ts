@@ -1,3 +1,4 @@
+import { settled } from '../../testing/async';
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { QuestionPicturesProvider } from '../../providers/quiz-questions/question-pictures';
@@ -41,19 +42,16 @@ describe('questionPicture directive', () => {
     await expect(size).rejects.toThrow('The picture of question 7 did not load');
   });
 
-  it('withdraws its report when it leaves the screen', async () => {
-    vi.useFakeTimers();
-    try {
-      const { fixture, img, pictures, drawnAt } = setup();
-      drawnAt(90, 60);
-      img.dispatchEvent(new Event('load'));
-      fixture.componentInstance.shown.set(false);
-      fixture.detectChanges();
-      const size = pictures.sizeOf(7).catch((err: Error) => err.message);
-      await vi.advanceTimersByTimeAsync(5000);
-      expect(await size).toBe('The picture of question 7 did not show');
-    } finally {
-      vi.useRealTimers();
-    }
+  it('withdraws its report when it leaves the screen: a wait then lasts until the picture shows again or the screen aborts it', async () => {
+    const { fixture, img, pictures, drawnAt } = setup();
+    drawnAt(90, 60);
+    img.dispatchEvent(new Event('load'));
+    fixture.componentInstance.shown.set(false);
+    fixture.detectChanges();
+    const leaving = new AbortController();
+    const size = pictures.sizeOf(7, leaving.signal).catch((err: Error) => err.name);
+    expect(await settled(size)).toBe(false);
+    leaving.abort();
+    expect(await size).toBe('AbortError');
   });
 });

@@ -106,6 +106,8 @@ export abstract class StopListScreen implements OnInit, OnDestroy {
 
   ionViewWillEnter(): void {
     this.colors.set({ first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') });
+    // The passport's pictures are measured as they show; the walk ends with the page.
+    this.quizQuestionsPrvd.setUpImageSizeToQuestion(this.life.signal);
   }
 
   ionViewDidEnter(): void {

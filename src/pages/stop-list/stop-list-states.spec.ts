@@ -258,6 +258,17 @@ describe('StopListPage states and controls', () => {
       await tick(5);
       expect(stops.activeStop.id).toBe(3);
     });
+
+    it('each appearance measures the pictures again, a walk that ends with the page', async () => {
+      const env = setup();
+      const { page, fixture } = await open(env);
+      page.ionViewWillEnter();
+      expect(env.quiz.setUpImageSizeToQuestion).toHaveBeenCalledTimes(2);
+      const until = env.quiz.setUpImageSizeToQuestion.mock.calls[1][0]!;
+      expect(until.aborted).toBe(false);
+      fixture.destroy();
+      expect(until.aborted).toBe(true);
+    });
   });
 
   describe('opening a stop', () => {

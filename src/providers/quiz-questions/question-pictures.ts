@@ -7,13 +7,6 @@ export interface ImageSize {
   height: number;
 }
 
-/**
- * A picture that reports nothing this long after its size was asked for fails the wait: a
- * passport closed before its pictures showed, or a picture stuck loading, must not hold a walk
- * (and the walk's timer) for ever.
- */
-export const PICTURE_WAIT_LIMIT_MS = 5000;
-
 /** What a shown question picture last reported: its rendered size, or that it failed to load. */
 type PictureReport = { element: object; size: ImageSize } | { element: object; failed: true };
 
@@ -46,32 +39,17 @@ export class QuestionPicturesProvider {
 
   /**
    * The rendered size of the question's picture once it has loaded with a width; rejects when it
-   * fails to load, when nothing shows within `PICTURE_WAIT_LIMIT_MS`, or when `signal` aborts.
+   * fails to load or when `signal` aborts. A picture not on screen (the stop list outside its
+   * passport) is waited for until it shows: the screen that asked aborts the wait when it leaves.
    */
   async sizeOf(questionId: Id, signal?: AbortSignal): Promise<ImageSize> {
     const key = String(questionId);
-    const wait = new AbortController();
-    const limit = setTimeout(() => wait.abort(), PICTURE_WAIT_LIMIT_MS);
-    // The timer goes with the abort itself, not a turn later.
-    const abort = () => {
-      clearTimeout(limit);
-      wait.abort();
-    };
-    signal?.addEventListener('abort', abort, { once: true });
     const settled = (report: PictureReport | undefined) => !!report && ('failed' in report || report.size.width > 0);
-    try {
-      const came = signal?.aborted ? false : await this.reports.when((reports) => settled(reports.get(key)), wait.signal);
-      if (!came) {
-        if (signal?.aborted) throw new DOMException('Image size no longer wanted', 'AbortError');
-        throw new Error(`The picture of question ${key} did not show`);
-      }
-      const report = this.reports.get().get(key)!;
-      if ('failed' in report) throw new Error(`The picture of question ${key} did not load`);
-      return report.size;
-    } finally {
-      clearTimeout(limit);
-      signal?.removeEventListener('abort', abort);
-    }
+    const came = signal?.aborted ? false : await this.reports.when((reports) => settled(reports.get(key)), signal);
+    if (!came) throw new DOMException('Image size no longer wanted', 'AbortError');
+    const report = this.reports.get().get(key)!;
+    if ('failed' in report) throw new Error(`The picture of question ${key} did not load`);
+    return report.size;
   }
 
   private report(questionId: Id, report: PictureReport): void {

@@ -1,3 +1,4 @@
+import { settled } from '../../testing/async';
 import type { StoredValue } from '../db/db-object';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
@@ -480,23 +481,26 @@ describe('QuizQuestionsProvider.setUpImageSizeToQuestion', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it.each([
-    ['never shows', () => undefined, 5100],
-    ['fails to load', () => pictures().failed(1, {}), 0],
-    ['leaves the screen before it had a width', () => pictures().gone(1, shown(1, 0, 0)), 5100],
-  ])('gives up on a picture that %s, so no walk waits for ever', async (_case, act, ms) => {
+  it('gives up on a picture that fails to load', async () => {
     const { quiz } = setup();
     quiz.setQuestions([question(1, '[1]'), question(2, '[1]')]);
-    shown(2, 60, 40);
     const size = quiz.getImageSize(1);
-    const outcome = size.then(
-      () => 'sized',
-      (err: Error) => err.message,
-    );
+    pictures().failed(1, {});
+    await expect(size).rejects.toThrow('The picture of question 1 did not load');
+  });
+
+  it.each([
+    ['has not shown yet', () => undefined],
+    ['left the screen before it had a width', () => pictures().gone(1, shown(1, 0, 0))],
+  ])('waits, with no timer, for a picture that %s, and measures it once it shows', async (_case, act) => {
+    const { quiz } = setup();
+    const size = quiz.getImageSize(1);
     act();
-    await vi.advanceTimersByTimeAsync(ms);
-    expect(await outcome).toMatch(/^The picture of question 1 did not (show|load)$/);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await settled(size)).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
+    shown(1, 40, 30);
+    await expect(size).resolves.toEqual({ width: 40, height: 30 });
   });
 
   it('rejects as aborted, leaving no timer, when the wait is no longer wanted', async () => {
@@ -516,15 +520,27 @@ describe('QuizQuestionsProvider.setUpImageSizeToQuestion', () => {
     await expect(quiz.getImageSize(1)).resolves.toEqual({ width: 30, height: 20 });
   });
 
-  it('ends a waiting walk when a new walk or a new question load starts', async () => {
+  it.each<[string, (quiz: QuizQuestionsProvider, leaving: AbortController) => void]>([
+    ['stopImageWalk', (quiz) => quiz.stopImageWalk()],
+    ['the screen that asked leaving', (_quiz, leaving) => leaving.abort()],
+  ])('a waiting walk ended by %s measures nothing more', async (_case, end) => {
+    const { quiz } = setup({ questions: [] });
+    quiz.setQuestions([question(1, '[1]')]);
+    const leaving = new AbortController();
+    quiz.setUpImageSizeToQuestion(leaving.signal);
+    end(quiz, leaving);
+    shown(1, 40, 30);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(quiz.questions[0].image).toBeUndefined();
+  });
+
+  it('a new question load ends a waiting walk', async () => {
     const { quiz } = setup({ questions: [] });
     quiz.setQuestions([question(1, '[1]')]);
     quiz.setUpImageSizeToQuestion();
-    quiz.setUpImageSizeToQuestion();
-    expect(vi.getTimerCount()).toBe(1);
-
+    const ended = vi.spyOn(quiz, 'stopImageWalk');
     const r = run(quiz);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(ended).toHaveBeenCalled();
     r.sub.unsubscribe();
   });
 });

@@ -216,11 +216,15 @@ export class QuizQuestionsProvider {
     return attached;
   }
 
-  /** Measures each question's picture on screen, one after the other, and keeps the size as `image`. */
-  setUpImageSizeToQuestion(): void {
+  /**
+   * Measures each question's picture on screen, one after the other, and keeps the size as `image`.
+   * The walk ends with the next one, with `stopImageWalk`, or when `until` aborts.
+   */
+  setUpImageSizeToQuestion(until?: AbortSignal): void {
     this.stopImageWalk();
     const controller = new AbortController();
     this.endImageWalk = () => controller.abort();
+    until?.addEventListener('abort', () => controller.abort(), { once: true });
     const walk = async () => {
       for (let i = 0; i < this.questions.length; i++) {
         const size = await this.getImageSize(this.questions[i].id as Id, controller.signal);
