@@ -64,3 +64,39 @@ test('offline, the timeline gives way to the offline line after three seconds', 
   await expect(page.locator('modal-twitter .offline-line')).toHaveText('The Internet is disconnected!', { timeout: 10_000 });
   await expect(page.locator('modal-twitter .timeline')).toHaveCount(0);
 });
+
+test('"Tours" lists the tours to download under the home banner, which leads home; a downloaded tour then has a "My tours" tile that opens it', async ({
+  page,
+}) => {
+  await openHomeMenu(page);
+  const home = page.locator('page-resort-app-menu');
+  const list = page.locator('page-guide-list');
+  await expect(home.locator('.my-tours-head')).toHaveCount(0);
+
+  await home.locator('.tours-button').click();
+  await expect(list.locator('ion-title')).toHaveText('Tours');
+  await expect(list.locator('.default-banner .banner-name')).toHaveText('Brindlemoor Old Town');
+  await expect(list.locator('.section-heading.available-guides')).toHaveText('Available Tours');
+  await expect(list.locator('.sign-in-button')).toHaveCount(0);
+  // The settings open over the list and close back to it.
+  await list.locator('.settings-button').click();
+  await expect(page.locator('page-settings .settings-title')).toHaveText('Settings');
+  await page.locator('page-settings .close-button').click();
+  await expect(page.locator('page-settings')).toHaveCount(0);
+  await list.locator('.default-banner').click();
+  await expect(list).toHaveCount(0);
+
+  await home.locator('.tours-button').click();
+  await list.locator('.guide-card[data-guide-id="283"]').click();
+  await page.locator('page-guide-detail .download-button').click();
+  await expect(page.locator('page-stop-list .welcome-name')).toHaveText(/Riverside/, { timeout: 60_000 });
+  await page.locator('page-stop-list .go-button').click();
+  await page.locator('page-stop-list .apps-button').click();
+
+  await expect(home.locator('.my-tours-title')).toHaveText('My tours');
+  const tile = home.locator('.tour-tile[data-guide-id="283"]');
+  await expect(tile.locator('.tour-name')).toHaveText(/Riverside/);
+  await tile.click();
+  await expect(page.locator('page-stop-list .welcome-text')).toHaveText('Welcome back!');
+  await expect(page.locator('page-stop-list .welcome-name')).toHaveText(/Riverside/);
+});

@@ -146,6 +146,9 @@ test.describe('browser edition stop list', () => {
     await openList(page);
     const tile = page.locator('page-stop-list-web .categories-bar .info-tile');
     await expect(tile.locator('.tile-name')).toHaveText('About');
+    // The browser list keeps its own smaller tiles, not the phone list's.
+    const picture = await tile.locator('.tile-picture').boundingBox();
+    expect(picture && Math.round(picture.width)).toBe(50);
     await tile.click();
     const info = page.locator('info-modal');
     await expect(info.locator('.info-body')).toContainText('About this walk');

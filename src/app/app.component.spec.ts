@@ -11,6 +11,7 @@ import { NavProvider } from '../providers/nav/nav';
 import { SettingProvider } from '../providers/setting/setting';
 import { CountryProvider } from '../providers/country/country';
 import { EditionProvider } from '../providers/edition/edition';
+import { PAGE_DOCUMENT } from '../platform/page-document';
 import { PLATFORM_FLAGS } from '../platform/platform-flags';
 import { BgGeolocationProvider } from '../providers/bg-geolocation/bg-geolocation';
 import { GpsProvider } from '../providers/gps/gps';
@@ -182,5 +183,16 @@ describe('start-up sequence', () => {
     expect(calls).not.toContain('startAnalytics');
     expect(calls).toContain('setRoot LoadingPage');
     expect(edition.typeOfLayout).toBe('web');
+  });
+
+  it.each([
+    ['in a desktop browser keeps the page 768 pixels wide from the start', true, '768px'],
+    ['on a phone leaves the page its own width', false, ''],
+  ])('the app %s', (_name, webApp, minWidth) => {
+    const page = { setMinWidth: vi.fn((px: number) => (width = `${px}px`)) };
+    let width = '';
+    TestBed.overrideProvider(PAGE_DOCUMENT, { useValue: page });
+    setup({ webApp });
+    expect(width).toBe(minWidth);
   });
 });

@@ -10,6 +10,7 @@ import { AppNav } from '../platform/ionic-nav';
 import { AnalyticsProvider } from '../providers/analytics/analytics';
 import { BgGeolocationProvider } from '../providers/bg-geolocation/bg-geolocation';
 import { CountryProvider } from '../providers/country/country';
+import { ToolsProvider } from '../providers/tools/tools';
 import { EditionProvider } from '../providers/edition/edition';
 import { GpsProvider } from '../providers/gps/gps';
 import { LocalNotificationsProvider } from '../providers/local-notifications/local-notifications';
@@ -46,6 +47,8 @@ export class MyApp implements AfterViewInit {
   bgGeolocationPrvd = inject(BgGeolocationProvider);
   storedContentPrvd = inject(StoredContentProvider);
   private overlayControllers = inject(OverlayControllers);
+  // Made at start, whoever else holds it: in a desktop browser it gives the page its minimum width.
+  private toolsPrvd = inject(ToolsProvider);
 
   /** Resolves when set-up has chosen the root page; for tests. */
   readonly started: Promise<void>;

@@ -1,7 +1,7 @@
 import { standIn } from '../testing/fakes';
 import { Component, DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Delays, delay, pollUntil } from './delays';
+import { Delays, delay } from './delays';
 
 /** A stand-in owner whose end the test calls. */
 function owner() {
@@ -30,47 +30,6 @@ describe('delay', () => {
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
-  });
-});
-
-describe('pollUntil', () => {
-  it('completes at the first test at which the condition holds', async () => {
-    let ready = false;
-    const condition = vi.fn(() => ready);
-    let done = false;
-    void pollUntil(condition, 50, 10).then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(100);
-    expect(done).toBe(false);
-    ready = true;
-    await vi.advanceTimersByTimeAsync(50);
-    expect(done).toBe(true);
-    expect(condition).toHaveBeenCalledTimes(3);
-    await vi.advanceTimersByTimeAsync(500);
-    expect(condition).toHaveBeenCalledTimes(3);
-  });
-
-  it('fails with a reason when its rounds run out', async () => {
-    const condition = vi.fn(() => false);
-    const result = pollUntil(condition, 10, 3).then(
-      () => 'completed',
-      (err) => ['failed', (err as Error).message],
-    );
-    await vi.advanceTimersByTimeAsync(30);
-    expect(await result).toEqual(['failed', 'The condition did not hold within 3 rounds']);
-    expect(condition).toHaveBeenCalledTimes(3);
-  });
-
-  it('uses 100 ms and 100 rounds when given none', async () => {
-    const condition = vi.fn(() => false);
-    let failed = false;
-    pollUntil(condition, 0).catch(() => (failed = true));
-    await vi.advanceTimersByTimeAsync(99);
-    expect(condition).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(100 * 99 + 1 - 100);
-    expect(failed).toBe(false);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(failed).toBe(true);
-    expect(condition).toHaveBeenCalledTimes(100);
   });
 });
 

@@ -7,25 +7,6 @@ export function delay(ms?: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms || 1));
 }
 
-/** Tests `condition` after every interval (100 ms); fails with an Error when the rounds (100) run out. */
-export function pollUntil(condition: () => boolean, interval?: number, rounds?: number): Promise<void> {
-  const every = interval || 100;
-  const max = rounds || 100;
-  return new Promise((resolve, reject) => {
-    let done = 0;
-    const timer = setInterval(() => {
-      done++;
-      if (condition()) {
-        clearInterval(timer);
-        resolve();
-      } else if (done >= max) {
-        clearInterval(timer);
-        reject(new Error(`The condition did not hold within ${max} rounds`));
-      }
-    }, every);
-  });
-}
-
 /**
  * Delays that end with their owner, a screen as a rule: a wait resolves true when its time is up,
  * or false as soon as the owner is destroyed or the waits are cancelled, and no timer outlives the owner.

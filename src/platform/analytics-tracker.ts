@@ -115,6 +115,7 @@ export class ScriptAnalyticsTracker implements AnalyticsTracker {
       const url = new URL(address);
       url.searchParams.set('id', id);
       script.src = url.toString();
+      // A time limit, not a wait: a script that never answers must not hold the tracker's start for good.
       const timer = setTimeout(() => reject(new TrackerNotStarted('the analytics script did not load in time')), this.timeoutMs);
       script.onload = () => {
         clearTimeout(timer);

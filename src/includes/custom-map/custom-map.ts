@@ -132,6 +132,7 @@ export class CustomMap implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     if (this.showLoader) this.loader = this.presentLoader();
+    // Measured once the host has given the area its final size (a modal ends its opening animation).
     this.delays.after(this.timeout, () => {
       void this.dismissLoader();
       this.ready = true;
@@ -179,7 +180,7 @@ export class CustomMap implements AfterViewInit, OnDestroy {
     const legacy = (event as WheelEvent & { wheelDelta?: number }).wheelDelta;
     // The legacy delta is positive for a wheel turned away from the visitor; deltaY has the other sign.
     const delta = typeof legacy === 'number' ? legacy : -event.deltaY;
-    // The zoom runs after the wheel event's own handling.
+    // The zoom runs in the next turn, after the wheel event's own handling and the redraw it asks for.
     this.delays.after(0, () => {
       if (delta > 0) this.zoomImageContainer(1);
       else if (delta < 0) this.zoomImageContainer(-1);

@@ -13,9 +13,8 @@ import { OwnedState } from '../../helpers/owned-state';
 import { SettingProvider } from '../../providers/setting/setting';
 import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
 import { Stop, StopsProvider } from '../../providers/stops/stops';
-import { ToolsProvider } from '../../providers/tools/tools';
-import * as formatting from '../../providers/tools/formatting';
-import { formatingText } from '../../providers/tools/description';
+import { EditionProvider } from '../../providers/edition/edition';
+import { OverlaysProvider } from '../../providers/overlays/overlays';
 import { StopDetailWeb } from './stop-detail-web';
 
 const A: Stop = { id: 1, title: 'Gate', long_description: 'About the gate' };
@@ -70,6 +69,8 @@ function setup(active: Stop = {}) {
       return () => (hashListener = null);
     }),
   };
+  const overlays = { loader: null, hideLoader: vi.fn(async () => undefined) };
+  const edition = { isMobile: false, isDesktop: true, checkMobilePlatform: (_m: () => void, b: () => void) => b() };
   TestBed.configureTestingModule({
     imports: [StopDetailWeb],
     providers: [
@@ -81,17 +82,8 @@ function setup(active: Stop = {}) {
         provide: AudioForStopProvider,
         useValue: { audioObject: { isLoading: false, file: null }, rangeColour$: EMPTY, changeColor: vi.fn(), playSelectedTrack: vi.fn() },
       },
-      {
-        provide: ToolsProvider,
-        useValue: {
-          isMobile: false,
-          isDesktop: true,
-          loader: null,
-          hideLoader: vi.fn(async () => undefined),
-          formatingText: async (t: string) => formatingText(t),
-          stripSlashes: formatting.stripSlashes,
-        },
-      },
+      { provide: OverlaysProvider, useValue: overlays },
+      { provide: EditionProvider, useValue: edition },
       { provide: GuidesProvider, useValue: guides },
       { provide: SettingProvider, useValue: { getColors: (t: string) => (t === 'first' ? '#b74c2c' : '#000000'), getSettings: () => null } },
       { provide: AnalyticsProvider, useValue: { sendAnalytics: vi.fn() } },
@@ -188,13 +180,31 @@ describe('StopDetailWeb', () => {
     const env = setup(A);
     const bridge = env.stops.getStopByID(2)!;
     env.stops.switchStop.mockResolvedValue(bridge);
-    vi.mocked(TestBed.inject(NavProvider).openLinkedModal).mockResolvedValue({ data: { stopId: 2 } } as never);
+    vi.mocked(TestBed.inject(NavProvider).openLinkedModal).mockResolvedValue({ data: { stopId: 2 } });
     const shown: Stop[] = [];
     env.panel.stopChanged.subscribe((stop) => shown.push(stop));
     act(env.panel);
     await tick(10);
     expect(env.stops.activeStop).toBe(bridge);
     expect(shown).toEqual([bridge]);
+  });
+
+  it('settles the triggers and lets GPS through after its first read, also when a switch overtook that read', async () => {
+    const env = setup(A);
+    env.opening.holdTriggers();
+    env.opening.triggerActs('gps');
+    let finish!: (rows: Array<{ url: string }>) => void;
+    env.db.getStopImages.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    await tick(200);
+    env.stops.switchStop.mockResolvedValue(env.stops.getStopByID(2)!);
+    env.panel.nextStop();
+    await tick(10);
+    finish([{ url: 'img/old.jpg' }]);
+    await tick(0);
+    expect(env.opening.gpsWaitForOpen()).toBe(false);
+    expect(env.stops.gallery).toEqual([{ url: 'img/1.jpg' }]);
+    await tick(1500);
+    expect(env.opening.startLoadStopDetail()).toBe(false);
   });
 
   describe('shown as a page, following the hash', () => {

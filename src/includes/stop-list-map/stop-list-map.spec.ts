@@ -3,7 +3,7 @@ import { MapProvider } from '../../providers/map/map';
 import { StopsProvider } from '../../providers/stops/stops';
 import { StopListMap } from './stop-list-map';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 function setup() {
   const map = {
@@ -41,7 +41,7 @@ describe('StopListMap', () => {
     expect([element.id, mapId]).toEqual(['fullMap', 'fullMap']);
     expect(loaded).toEqual([{ ns: true }]);
     expect(map.initMarkersJS).toHaveBeenCalledWith('fullMap', { ns: true }, [2, 4, 1, 3], true, true);
-    expect(map.initMarkerClick.mock.calls.map((c) => c[3])).toEqual([1, 2, 3]);
+    expect(map.initMarkerClick.mock.calls.map((c: unknown[]) => c[3])).toEqual([1, 2, 3]);
     expect(map.showInfoWindowJS).toHaveBeenCalledWith({ ns: true }, 'fullMap', 1, true);
   });
 

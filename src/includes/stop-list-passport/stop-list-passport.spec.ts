@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { QuizQuestionsProvider } from '../../providers/quiz-questions/quiz-questions';
 import { StopListPassport, isAnswered } from './stop-list-passport';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 function setup(questions: Rec[], answeredLength: number) {
   // Signal-backed like the service: the tab redraws on a new count.

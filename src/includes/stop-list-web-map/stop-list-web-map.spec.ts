@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { MapProvider } from '../../providers/map/map';
 import { StopsProvider } from '../../providers/stops/stops';
-import { ToolsProvider } from '../../providers/tools/tools';
+import { EditionProvider } from '../../providers/edition/edition';
 import { StopListWebMap } from './stop-list-web-map';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 function setup(layout = 'web') {
   const map = {
@@ -26,7 +26,7 @@ function setup(layout = 'web') {
     providers: [
       { provide: MapProvider, useValue: map },
       { provide: StopsProvider, useValue: stops },
-      { provide: ToolsProvider, useValue: { typeOfLayout: layout } },
+      { provide: EditionProvider, useValue: { typeOfLayout: layout } },
     ],
   });
   const fixture = TestBed.createComponent(StopListWebMap);

@@ -4,14 +4,14 @@ import { Id, hasId, sameId } from '../../helpers/ids';
 import { MapProvider } from '../../providers/map/map';
 import { ScreenLife } from '../../helpers/screen-life';
 import { StopsProvider } from '../../providers/stops/stops';
-import { ToolsProvider } from '../../providers/tools/tools';
+import { EditionProvider } from '../../providers/edition/edition';
 
 const MAP_ID = 'fullMap' as const;
 
 /**
  * The browser edition's street map beside its stop list: the pins of the visible stops, their
  * taps and hovers, the hover window of a list item, and the fitting of the pins beside the stop
- * panel or over the whole width.
+ * panel or over the whole width. The list shows the visible pins and marks the active one.
  */
 @Component({
   selector: 'stop-list-web-map',
@@ -24,7 +24,7 @@ export class StopListWebMap {
 
   mapPrvd = inject(MapProvider);
   stopsPrvd = inject(StopsProvider);
-  toolsPrvd = inject(ToolsProvider);
+  editionPrvd = inject(EditionProvider);
 
   /** A pin was tapped: the key of its stop. */
   @Output() pinClicked = new EventEmitter<string>();
@@ -37,7 +37,7 @@ export class StopListWebMap {
   private readonly life = new ScreenLife(inject(DestroyRef));
 
   get isTablet(): boolean {
-    return this.toolsPrvd.typeOfLayout === 'tablet';
+    return this.editionPrvd.typeOfLayout === 'tablet';
   }
 
   /** Builds the map once per element; a call while one loads does nothing. */
@@ -89,19 +89,6 @@ export class StopListWebMap {
   /** The panel has closed: the pins fit over the whole width. */
   fitWholeWidth(): void {
     this.mapPrvd.setPaddingToMapWithBounds(MAP_ID, this.maps, this.stopsPrvd.visibleStopIds);
-  }
-
-  /** Only the pins of the visible stops show. */
-  async showVisibleStops(): Promise<void> {
-    try {
-      await this.mapPrvd.setVisibleToMarkersJS(this.maps, this.stopsPrvd.visibleStops, MAP_ID);
-    } catch (err) {
-      console.log('setVisibleToMarkersJS', err);
-    }
-  }
-
-  markActivePin(stopId: Id): void {
-    this.mapPrvd.setActiveMarkerJS(this.maps, MAP_ID, stopId, true).catch((err) => console.error('setActiveMarkerJS', err));
   }
 
   mouseEnterOnStopItem(stopId: Id | undefined): void {

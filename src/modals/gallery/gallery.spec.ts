@@ -1,8 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '../../providers/overlays/modal-controller';
+import { EditionProvider } from '../../providers/edition/edition';
 import { SettingProvider } from '../../providers/setting/setting';
-import { ToolsProvider } from '../../providers/tools/tools';
-import { GalleryModal, HEADER_HIDE_MS } from './gallery';
+import { GalleryModal, HEADER_HIDE_MS, SlidesElement } from './gallery';
+
+/** The options the gallery hands the slide element. */
+type SlideOptions = SlidesElement & { initialSlide?: number; autoplay?: unknown };
 
 const PHOTOS = [{ url: 'assets/img/a.jpg' }, { url: 'assets/img/b.jpg' }, { url: 'assets/img/c.jpg' }];
 
@@ -18,7 +21,7 @@ function setup(o: Options = {}) {
   TestBed.configureTestingModule({
     imports: [GalleryModal],
     providers: [
-      { provide: ToolsProvider, useValue: { isDesktop: o.desktop ?? false } },
+      { provide: EditionProvider, useValue: { isDesktop: o.desktop ?? false } },
       {
         provide: SettingProvider,
         useValue: { getColors: (t: string) => (t === 'first' ? '#1f6f8b' : '#000000'), getSettings: () => o.settings ?? null },
@@ -77,7 +80,7 @@ describe('GalleryModal', () => {
   ])('starts at %s', (_n, photos, photoIndex, start) => {
     const t = setup({ photos, photoIndex });
     t.show();
-    expect(Reflect.get(t.slides(), 'initialSlide')).toBe(start);
+    expect((t.slides() as SlideOptions).initialSlide).toBe(start);
     expect(t.gallery.current()).toBe(start);
   });
 
@@ -93,7 +96,7 @@ describe('GalleryModal', () => {
   ])('the slider %s', (_n, settings, autoplay) => {
     const t = setup({ settings });
     t.show();
-    expect(Reflect.get(t.slides(), 'autoplay')).toEqual(autoplay);
+    expect((t.slides() as SlideOptions).autoplay).toEqual(autoplay);
   });
 
   describe('header on the phone', () => {

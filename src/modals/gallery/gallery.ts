@@ -23,8 +23,8 @@ import { chevronBack, chevronForward, closeOutline } from 'ionicons/icons';
 import { register as registerSwiper } from 'swiper/element/bundle';
 import { MediaUrlPipe } from '../../pipes/media-url.pipe';
 import { ScreenLife } from '../../helpers/screen-life';
+import { EditionProvider } from '../../providers/edition/edition';
 import { SettingProvider } from '../../providers/setting/setting';
-import { ToolsProvider } from '../../providers/tools/tools';
 
 registerSwiper();
 
@@ -36,13 +36,13 @@ export interface GalleryParams {
 
 export const HEADER_HIDE_MS = 3000;
 
-/** A stop's pictures full screen, one per slide, starting at the tapped one. */
-/** The slider element: its options are set as properties, then it starts and carries its Swiper. */
-type SwiperHost = HTMLElement & {
+/** What the gallery uses of the slide element, swiper's web component, once it has started. */
+export interface SlidesElement extends HTMLElement {
   swiper?: { activeIndex: number; slidePrev(): void; slideNext(): void };
   initialize?: () => void;
-};
+}
 
+/** A stop's pictures full screen, one per slide, starting at the tapped one. */
 @Component({
   selector: 'modal-gallery',
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, MediaUrlPipe],
@@ -55,7 +55,7 @@ export class GalleryModal implements AfterViewInit, OnDestroy {
   static readonly modalName = 'GalleryModal';
   readonly modalName = GalleryModal.modalName;
 
-  toolsPrvd = inject(ToolsProvider);
+  editionPrvd = inject(EditionProvider);
   settingPrvd = inject(SettingProvider);
   private modalCtrl = inject(ModalController);
   private host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -69,14 +69,14 @@ export class GalleryModal implements AfterViewInit, OnDestroy {
   /** The slide shown, for the arrows. */
   readonly current = signal(0);
 
-  @ViewChild('slides') slides?: ElementRef<SwiperHost>;
+  @ViewChild('slides') slides?: ElementRef<SlidesElement>;
 
   constructor() {
     addIcons({ chevronBack, chevronForward, closeOutline });
   }
 
   get isDesktop(): boolean {
-    return !!this.toolsPrvd.isDesktop;
+    return this.editionPrvd.isDesktop;
   }
 
   ngAfterViewInit(): void {
@@ -117,6 +117,7 @@ export class GalleryModal implements AfterViewInit, OnDestroy {
   /** Each call starts one more timer; the earliest one pending hides the header. */
   headerOut(): void {
     if (this.isDesktop) return;
+    // The visitor gets a moment to find the buttons before the header leaves the picture.
     this.life.after(HEADER_HIDE_MS, () => this.hiddenHeader.set(true));
   }
 

@@ -11,7 +11,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { SettingProvider } from '../../providers/setting/setting';
 import { infoBody } from './info-body';
-import { ContentMarkupDirective } from '../../includes/content-markup/content-markup.directive';
+import { ContentLinksDirective } from '../../includes/content-links/content-links.directive';
 
 /** The parameter record of the modal; `info_html_body` is what the modal shows. */
 export interface InfoContent {
@@ -22,7 +22,7 @@ export interface InfoContent {
 /** A guide's info document, shown as cleaned and sanitized markup whose links open outside the app. */
 @Component({
   selector: 'info-modal',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, ContentMarkupDirective],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, ContentLinksDirective],
   templateUrl: './info.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -47,7 +47,8 @@ function setup(opts: Options = {}) {
     setRootOrPush: NavProvider.prototype.setRootOrPush,
   };
   const config = makeAppConfig(opts.config ?? {}, false, null, '');
-  const tools = { isMobile: !config.webApp, getPageName: EditionProvider.prototype.getPageName, toggleBlurClass: vi.fn() };
+  const tools = { toggleBlurClass: vi.fn() };
+  const edition = { isMobile: !config.webApp, getPageName: EditionProvider.prototype.getPageName };
   const modalCtrl = { dismiss: vi.fn(async () => (calls.push('dismiss'), true)) };
 
   TestBed.configureTestingModule({
@@ -55,6 +56,7 @@ function setup(opts: Options = {}) {
     providers: [
       { provide: APP_CONFIG, useValue: config },
       { provide: ToolsProvider, useValue: tools },
+      { provide: EditionProvider, useValue: edition },
       { provide: SettingProvider, useValue: setting },
       { provide: GuidesProvider, useValue: guides },
       { provide: DbProvider, useValue: db },

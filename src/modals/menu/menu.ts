@@ -12,6 +12,7 @@ import { close, person, settings } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { SettingsPage } from '../../pages/settings/settings';
 import { DbProvider } from '../../providers/db/db';
+import { EditionProvider } from '../../providers/edition/edition';
 import { GuidesProvider } from '../../providers/guides/guides';
 import { sameId } from '../../helpers/ids';
 import { NavProvider } from '../../providers/nav/nav';
@@ -52,6 +53,7 @@ export class MenuModal implements OnInit {
   guidesPrvd = inject(GuidesProvider);
   navPrvd = inject(NavProvider);
   toolsPrvd = inject(ToolsProvider);
+  editionPrvd = inject(EditionProvider);
   dbPrvd = inject(DbProvider);
   private modalCtrl = inject(ModalController);
   private config = inject(APP_CONFIG);
@@ -102,7 +104,7 @@ export class MenuModal implements OnInit {
     this.settingPrvd.setColors(guide.firstColor, guide.secondColor);
     this.settingPrvd.setActiveGuideVersion(version);
     this.settingPrvd.setActiveGuideId(guide.id);
-    this.navPrvd.setRootOrPush(this.toolsPrvd.getPageName('StopListPage')).catch((err) => console.error('MenuModal.setActiveGuide', err));
+    this.navPrvd.setRootOrPush(this.editionPrvd.getPageName('StopListPage')).catch((err) => console.error('MenuModal.setActiveGuide', err));
     this.close();
   }
 

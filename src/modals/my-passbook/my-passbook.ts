@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,6 +11,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { StopListPassport } from '../../includes/stop-list-passport/stop-list-passport';
 import { GuidesProvider } from '../../providers/guides/guides';
+import { QuizQuestionsProvider } from '../../providers/quiz-questions/quiz-questions';
 import type { Id } from '../../helpers/ids';
 import { SettingProvider } from '../../providers/setting/setting';
 import { StopsProvider } from '../../providers/stops/stops';
@@ -25,9 +26,9 @@ export interface PassportChoice {
  * null when none does. Throws when the text is not a JSON list.
  */
 export function chooseStop(stopIds: unknown, hasStop: (id: number) => boolean): Id | null {
-  const list: unknown = typeof stopIds === 'string' ? JSON.parse(stopIds) : stopIds;
+  const list: unknown = typeof stopIds === 'string' ? (JSON.parse(stopIds) as unknown) : stopIds;
   if (!Array.isArray(list)) throw new Error('The stop ids are not a list');
-  const found = list.find((id) => (typeof id === 'number' || typeof id === 'string') && hasStop(Number(id)));
+  const found = (list as unknown[]).find((id) => (typeof id === 'number' || typeof id === 'string') && hasStop(Number(id)));
   return (found as Id | undefined) ?? null;
 }
 
@@ -37,11 +38,13 @@ export function chooseStop(stopIds: unknown, hasStop: (id: number) => boolean): 
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, StopListPassport],
   templateUrl: './my-passbook.html',
   styleUrl: './my-passbook.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyPassbookModal {
   settingPrvd = inject(SettingProvider);
   stopsPrvd = inject(StopsProvider);
   guidesPrvd = inject(GuidesProvider);
+  quizQuestionsPrvd = inject(QuizQuestionsProvider);
   private modalCtrl = inject(ModalController);
   private host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -57,6 +60,11 @@ export class MyPassbookModal {
 
   ionViewWillEnter(): void {
     this.colors.set({ first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') });
+    this.quizQuestionsPrvd.setUpImageSizeToQuestion();
+  }
+
+  ionViewWillLeave(): void {
+    this.quizQuestionsPrvd.stopImageWalk();
   }
 
   /** With a tile's stop ids: closes with the choice, or stays open when no id names a listed stop. */

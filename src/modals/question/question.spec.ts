@@ -6,7 +6,7 @@ import { NavProvider } from '../../providers/nav/nav';
 import { QuizAnswer, QuizQuestion, QuizQuestionsProvider } from '../../providers/quiz-questions/quiz-questions';
 import { SettingProvider } from '../../providers/setting/setting';
 import { StopsProvider } from '../../providers/stops/stops';
-import { ToolsProvider } from '../../providers/tools/tools';
+import { EditionProvider } from '../../providers/edition/edition';
 import { chooseStop } from '../my-passbook/my-passbook';
 import { QuestionModal } from './question';
 
@@ -26,7 +26,7 @@ function setup(rows: QuizAnswer[], question: QuizQuestion = { id: 9, text: 'Whic
     }),
     saveStopQuestion: vi.fn(() => []),
   };
-  const stops = { activeStop: { id: 1, question: { ...question } } as Record<string, any> };
+  const stops = { activeStop: { id: 1, question: { ...question } } as Record<string, unknown> };
   const modalCtrl = { dismiss: vi.fn(async () => true) };
   const nav = { openModal: vi.fn() };
   TestBed.configureTestingModule({
@@ -36,7 +36,7 @@ function setup(rows: QuizAnswer[], question: QuizQuestion = { id: 9, text: 'Whic
       { provide: StopsProvider, useValue: stops },
       { provide: GuidesProvider, useValue: { guideLogo: 'logo.png' } },
       { provide: SettingProvider, useValue: { getColors: (t: string) => (t === 'first' ? '#b74c2c' : '#000000') } },
-      { provide: ToolsProvider, useValue: { isMobile: true } },
+      { provide: EditionProvider, useValue: { isMobile: true } },
       { provide: AudioForStopProvider, useValue: { speechText: vi.fn() } },
       { provide: NavProvider, useValue: nav },
       { provide: ModalController, useValue: modalCtrl },

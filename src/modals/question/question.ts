@@ -17,9 +17,10 @@ import { QuizAnswer, QuizQuestion, QuizQuestionsProvider } from '../../providers
 import { ScreenLife } from '../../helpers/screen-life';
 import { SettingProvider } from '../../providers/setting/setting';
 import { StopsProvider } from '../../providers/stops/stops';
-import { ToolsProvider } from '../../providers/tools/tools';
+import { EditionProvider } from '../../providers/edition/edition';
 import { MyPassbookModal, PassportChoice } from '../my-passbook/my-passbook';
 
+/** A right answer shows on its card this long before the solved view replaces the cards. */
 export const SOLVED_VIEW_MS = 500;
 /** The veil behind the panel while the modal is the active screen. */
 export const VEIL_CLASS = 'question-modal-veil';
@@ -38,7 +39,7 @@ export class QuestionModal implements OnDestroy {
   stopsPrvd = inject(StopsProvider);
   guidesPrvd = inject(GuidesProvider);
   settingPrvd = inject(SettingProvider);
-  toolsPrvd = inject(ToolsProvider);
+  editionPrvd = inject(EditionProvider);
   audioPrvd = inject(AudioForStopProvider);
   private navPrvd = inject(NavProvider);
   private modalCtrl = inject(ModalController);

@@ -116,6 +116,7 @@ export class StopDetailMap implements OnDestroy {
     }
     const activeId = this.stopsPrvd.activeStop?.id as Id;
     this.mapPrvd.showInfoWindowJS(maps, this.mapId, activeId, true).catch((err) => console.error('setActiveMarkerJS', err));
+    // Centred once the info window has opened, which may move the map to make room for itself.
     this.life.after(CENTER_MS, () => {
       this.mapPrvd.setMapCenterJS(maps, this.mapId, activeId).catch((err) => console.error('setMapCenterJS', err));
     });

@@ -8,7 +8,7 @@ import { NavProvider } from '../../providers/nav/nav';
 import type { QuizQuestion } from '../../providers/quiz-questions/quiz-questions';
 import type { Delays } from '../../helpers/delays';
 import { StopsProvider } from '../../providers/stops/stops';
-import { ToolsProvider } from '../../providers/tools/tools';
+import { OverlaysProvider } from '../../providers/overlays/overlays';
 import { CustomMapModal } from '../custom-map/custom-map';
 import { GalleryModal } from '../gallery/gallery';
 import type { PassportChoice } from '../my-passbook/my-passbook';
@@ -16,8 +16,11 @@ import { QuestionModal } from '../question/question';
 import { StopDetailMap, StopDetailMapResult } from '../stop-detail-map/stop-detail-map';
 
 export const MAP_ID = 'stopDetailMap' as const;
+/** The map centres on the stop this long after its info window opened, once the window has moved the map. */
 export const CENTER_MS = 500;
+/** Back from the picture map, the street map loads again once its element is back on screen. */
 export const RELOAD_MAP_MS = 500;
+/** The full-screen map opens after the "Please wait..." loader has shown this long. */
 export const OPEN_FULL_MAP_MS = 1000;
 export const HEADER_FULL_PX = 250;
 export const HEADER_MIN_OPACITY = 0.25;
@@ -42,22 +45,19 @@ export interface DetailHost {
   restoreCallback(): void;
   /** The detail shows another stop: the lighter reload. */
   reloadStop(): void;
-  /** The detail shows a stop chosen in the passport: the full load. */
-  loadChosenStop(): void;
 }
 
-/** The map block and the modals of the stop detail: small map, full-screen map, picture map, gallery and quiz. */
+/** The map block and the modals of the stop detail: small map, full-screen map, picture map, gallery and question. */
 export class StopDetailBlocks {
   private stopsPrvd = inject(StopsProvider);
   private mapPrvd = inject(MapProvider);
   private gpsPrvd = inject(GpsProvider);
-  private toolsPrvd = inject(ToolsProvider);
+  private overlaysPrvd = inject(OverlaysProvider);
   private navPrvd = inject(NavProvider);
   private network = inject(NETWORK);
 
   readonly mapState = signal<'map' | 'customMap'>('map');
   readonly mapLoaded = signal(false);
-  readonly questionOpened = signal(false);
   /** The full-screen map is opening or open. */
   detailMapOpening = false;
 
@@ -101,7 +101,8 @@ export class StopDetailBlocks {
   toggleMapState(state: 'map' | 'customMap'): void {
     if (state === 'map') {
       if (this.mapState() === 'map') {
-        this.openDetailMap();
+        // It logs its own failures and never rejects.
+        void this.openDetailMap();
         return;
       }
       this.mapState.set('map');
@@ -124,9 +125,9 @@ export class StopDetailBlocks {
     this.detailMapOpening = true;
     try {
       if ((await this.network.connectionType()) === 'none') return;
-      this.toolsPrvd.showLoader('Please wait...');
+      this.overlaysPrvd.showLoader('Please wait...');
       const waited = await this.host.delays.wait(OPEN_FULL_MAP_MS);
-      void this.toolsPrvd.hideLoader();
+      void this.overlaysPrvd.hideLoader();
       if (!waited || this.host.isClosed()) return;
       const openedOn = this.stopsPrvd.activeStop?.id;
       let data: StopDetailMapResult | undefined;
@@ -158,22 +159,9 @@ export class StopDetailBlocks {
     this.navPrvd.openModal(GalleryModal, props).catch((err) => console.error('StopDetail.openGallery', err));
   }
 
-  openQuizPassbook(question: QuizQuestion | null | undefined): void {
-    if (this.questionOpened() || !question) return;
-    this.questionOpened.set(true);
-    this.navPrvd.openModal<PassportChoice>(QuestionModal, { question }, 'question-modal').then(
-      ({ data }) => {
-        this.questionOpened.set(false);
-        if (this.host.isClosed() || !data || data.stopId === undefined || data.stopId === null || data.stopId === '') return;
-        const stop = this.stopsPrvd.getStopByID(data.stopId as Id);
-        this.stopsPrvd.setActiveStop(stop).catch((err) => console.error('StopDetail.setActiveStop', err));
-        this.host.loadChosenStop();
-      },
-      (err) => {
-        this.questionOpened.set(false);
-        console.error('StopDetail.openQuizPassbook', err);
-      },
-    );
+  /** The stop's question over the detail; closes with the passport's choice, if any. */
+  openQuestion(question: QuizQuestion): Promise<{ data?: PassportChoice }> {
+    return this.navPrvd.openModal<PassportChoice>(QuestionModal, { question }, 'question-modal');
   }
 
   /** The detail is about to leave: later steps find no map. */

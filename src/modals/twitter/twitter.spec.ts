@@ -3,7 +3,6 @@ import { ModalController } from '../../providers/overlays/modal-controller';
 import { NETWORK } from '../../platform/network';
 import { SOCIAL_WIDGET, WIDGET_SCRIPT_ID, scriptSocialWidget } from '../../platform/social-widget';
 import { SettingProvider } from '../../providers/setting/setting';
-import { ToolsProvider } from '../../providers/tools/tools';
 import { flush } from '../../testing/async';
 import { OFFLINE_TEXT, SOCIAL_PROFILE_BASE, TwitterModal, profileAddress } from './twitter';
 
@@ -19,7 +18,6 @@ let page: Document;
 
 function setup(opts: Options = {}) {
   const network = { connectionType: vi.fn(async () => (opts.connection ?? (() => 'wifi'))()), onChange: async () => async () => undefined };
-  const tools = { eventTrigger: vi.fn((ms?: number) => new Promise<void>((ok) => setTimeout(ok, ms || 1))) };
   const modalCtrl = { dismiss: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     imports: [TwitterModal],
@@ -27,12 +25,11 @@ function setup(opts: Options = {}) {
       { provide: SOCIAL_WIDGET, useValue: scriptSocialWidget(opts.widgetUrl ?? WIDGET_URL) },
       { provide: SOCIAL_PROFILE_BASE, useValue: 'https://social.example' },
       { provide: NETWORK, useValue: network },
-      { provide: ToolsProvider, useValue: tools },
       { provide: ModalController, useValue: modalCtrl },
       { provide: SettingProvider, useValue: { getColors: (t: string) => (t === 'first' ? '#1f6f8b' : '#f2a541') } },
     ],
   });
-  return { network, tools, modalCtrl, open: (name = 'lanternway_demo') => open(name) };
+  return { network, modalCtrl, open: (name = 'lanternway_demo') => open(name) };
 }
 
 /** Builds the modal and walks it to "appeared", as the modal controller does. */

@@ -20,11 +20,11 @@ import { ModalController } from '../../providers/overlays/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { buildValues } from '../../environments/build-values';
+import { Delays } from '../../helpers/delays';
 import { isWebAddress } from '../../platform/in-app-browser';
 import { NETWORK } from '../../platform/network';
 import { SOCIAL_WIDGET } from '../../platform/social-widget';
 import { SettingProvider } from '../../providers/setting/setting';
-import { ToolsProvider } from '../../providers/tools/tools';
 
 export const OFFLINE_TEXT = 'The Internet is disconnected!';
 /** How long the widget gets before the connection is looked at. */
@@ -57,19 +57,18 @@ export class TwitterModal implements AfterViewInit, OnDestroy {
   @Input() twitterName: string | null = null;
 
   settingPrvd = inject(SettingProvider);
-  toolsPrvd = inject(ToolsProvider);
   private network = inject(NETWORK);
   private widget = inject(SOCIAL_WIDGET);
   private modalCtrl = inject(ModalController);
   private profileBase = inject(SOCIAL_PROFILE_BASE);
+  // Ends with the modal: a test still pending then asks nothing.
+  private delays = new Delays();
 
   @ViewChild('timeline') timeline?: ElementRef<HTMLElement>;
 
   readonly noConnection = signal(false);
   readonly colors = signal<{ first: string | null; second: string | null }>({ first: null, second: null });
   readonly offlineText = OFFLINE_TEXT;
-
-  private alive = true;
 
   constructor() {
     addIcons({ close });
@@ -89,12 +88,13 @@ export class TwitterModal implements AfterViewInit, OnDestroy {
 
   /** Once per opening: without a connection after the wait, the offline line replaces the timeline. */
   ionViewDidEnter(): void {
-    this.toolsPrvd
-      .eventTrigger(CONNECTION_TEST_MS)
-      .then(() => (this.alive ? this.network.connectionType() : null))
+    // The widget gets its time to load before a missing connection is blamed.
+    this.delays
+      .wait(CONNECTION_TEST_MS)
+      .then((due) => (due ? this.network.connectionType() : null))
       .then(
         (type) => {
-          if (this.alive && type === 'none') this.noConnection.set(true);
+          if (!this.delays.ended && type === 'none') this.noConnection.set(true);
         },
         (err) => console.warn('TwitterModal: the connection is unknown', err),
       );
@@ -102,7 +102,6 @@ export class TwitterModal implements AfterViewInit, OnDestroy {
 
   // Every way out (this button, Escape, back, a new root page) destroys the modal.
   ngOnDestroy(): void {
-    this.alive = false;
     this.widget.remove();
   }
 

@@ -15,7 +15,7 @@ import { Guide } from '../../providers/guides/guides';
 import { NavProvider } from '../../providers/nav/nav';
 import { OverlaysProvider } from '../../providers/overlays/overlays';
 import { SettingProvider } from '../../providers/setting/setting';
-import { ContentMarkupDirective } from '../../includes/content-markup/content-markup.directive';
+import { ContentLinksDirective } from '../../includes/content-links/content-links.directive';
 
 /** This screen's own wording; the other screens say "Internet". */
 const TEXT_OFFLINE = 'Unable connect to internet. Please try again.';
@@ -28,7 +28,7 @@ const lineBreaks = new NewlinePipe();
   selector: 'page-guide-detail',
   templateUrl: 'guide-detail.html',
   styleUrl: 'guide-detail.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonButton, MediaUrlPipe, ContentMarkupDirective],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonButton, MediaUrlPipe, ContentLinksDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GuideDetailPage implements OnInit {

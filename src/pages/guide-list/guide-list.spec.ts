@@ -7,19 +7,23 @@ import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { DbProvider } from '../../providers/db/db';
 import { DefaultGuideProvider } from '../../providers/default-guide/default-guide';
 import { EditionProvider } from '../../providers/edition/edition';
-import { Guide, GuidesProvider } from '../../providers/guides/guides';
+import { GuidesProvider } from '../../providers/guides/guides';
 import { LocalStorageProvider } from '../../providers/local-storage/local-storage';
 import { NavProvider } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';
-import { ToolsProvider } from '../../providers/tools/tools';
 import { flush } from '../../testing/async';
-import { GuideListPage, NO_NETWORK } from './guide-list';
+import { GuideListPage } from './guide-list';
+import { NO_NETWORK } from './guide-chooser';
 
 const ROWS = [
   { id: 282, download_status: 'stored', tour_name: 'Old Town', location: 'Brindlemoor, Old Town', version: 36, checksum: 'a' },
   { id: 283, download_status: 'not_stored', tour_name: 'Riverside', location: 'Brindlemoor, Riverside', checksum: 'b' },
   { id: 284, download_status: 'stored', tour_name: 'Harbour', location: 'Saltwick, Harbour', version: 2, checksum: 'c' },
 ];
+
+type GuideRow = (typeof ROWS)[number];
+/** A row as the guides service lists it, with the filter's mark. */
+type ListedRow = GuideRow & { hide?: boolean };
 
 interface Options {
   config?: Partial<AppConfig>;
@@ -36,18 +40,18 @@ function setup(opts: Options = {}) {
     getAllGuides: vi.fn(async () => ROWS.map((r) => ({ ...r }))),
     getGuidesImage: vi.fn(async () => [{ app_id: 282, url: 'assets/banner.jpg' }]),
   };
-  const list = signal<Guide[]>([]);
+  const list = signal<ListedRow[]>([]);
   const guides = {
-    get allGuides(): Guide[] {
+    get allGuides(): ListedRow[] {
       return list();
     },
-    setAllGuides: (rows: Guide[]) => list.set(rows),
+    setAllGuides: (rows: ListedRow[]) => list.set(rows),
     defaultGuideId: 282,
     defaultGuide: {} as Record<string, unknown>,
     saveGuidesChecksum: vi.fn(),
     recordStoredGuide: vi.fn(),
     saveActiveGuide: vi.fn(() => calls.push('saveActiveGuide')),
-    guidesPreparation: vi.fn(async (rows: Guide[]) => rows.map((r) => ({ ...r, hide: false }))),
+    guidesPreparation: vi.fn(async (rows: GuideRow[]) => rows.map((r) => ({ ...r, hide: false }))),
     checkGuideUpdate: vi.fn(opts.update ?? (async () => ({}))),
     getActiveGuide: vi.fn(async (id?: unknown, saveDefault?: boolean) => {
       calls.push(`getActiveGuide ${id}`);
@@ -75,9 +79,9 @@ function setup(opts: Options = {}) {
     openLinkedModal: vi.fn(async (name: string, props: unknown) => nav.openModal(name, props)),
   };
   const analytics = { removeTimeInGuide: vi.fn(), sendAnalytics: vi.fn() };
-  const defaultGuide = { getCategories: vi.fn(async () => []), getMyGuides: vi.fn() };
+  const defaultGuide = { getCategories: vi.fn(async () => []), getMyGuides: vi.fn(async () => undefined) };
   const store = { get: vi.fn(() => opts.openSignIn ?? null) };
-  const tools = { isMobile: !config.webApp, getPageName: EditionProvider.prototype.getPageName };
+  const edition = { isMobile: !config.webApp, getPageName: EditionProvider.prototype.getPageName };
 
   TestBed.configureTestingModule({
     imports: [GuideListPage],
@@ -88,7 +92,7 @@ function setup(opts: Options = {}) {
       { provide: GuidesProvider, useValue: guides },
       { provide: SettingProvider, useValue: setting },
       { provide: NavProvider, useValue: nav },
-      { provide: ToolsProvider, useValue: tools },
+      { provide: EditionProvider, useValue: edition },
       { provide: AnalyticsProvider, useValue: analytics },
       { provide: DefaultGuideProvider, useValue: defaultGuide },
       { provide: LocalStorageProvider, useValue: store },
@@ -156,7 +160,7 @@ describe('GuideListPage', () => {
       let finish!: () => void;
       const s = setup({ update: () => new Promise<void>((ok) => (finish = ok)) });
       s.page.ngOnInit();
-      s.page.ngOnDestroy();
+      s.fixture.destroy();
       await flush();
       finish();
       await flush();

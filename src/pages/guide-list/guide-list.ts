@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,22 +12,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronForward, menu, settingsOutline } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/config/app-config.token';
-import { NETWORK } from '../../platform/network';
+import { Id, sameId } from '../../helpers/ids';
 import { MediaUrlPipe } from '../../pipes/media-url.pipe';
 import { NewlinePipe } from '../../pipes/newline.pipe';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { DbProvider } from '../../providers/db/db';
-import { DefaultGuideProvider } from '../../providers/default-guide/default-guide';
 import { FALLBACK_LOGO, Guide, GuideBannerRow, GuidesProvider } from '../../providers/guides/guides';
-import { sameId } from '../../helpers/ids';
-import { LocalStorageProvider } from '../../providers/local-storage/local-storage';
 import { NavProvider } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';
-import { ToolsProvider } from '../../providers/tools/tools';
+import { GuideChooser, provideGuideChooser } from './guide-chooser';
 import { GuideListLabels, hiddenBy, labelsFor, locationNames } from './guide-list-view';
-import { ContentMarkupDirective } from '../../includes/content-markup/content-markup.directive';
-
-export const NO_NETWORK = 'no network!';
+import { ContentLinksDirective } from '../../includes/content-links/content-links.directive';
 
 /** The guides the device holds and those the content server offers, filtered by location. */
 @Component({
@@ -47,11 +42,12 @@ export const NO_NETWORK = 'no network!';
     IonSpinner,
     MediaUrlPipe,
     NewlinePipe,
-    ContentMarkupDirective,
+    ContentLinksDirective,
   ],
+  providers: [provideGuideChooser('GuideListPage')],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class GuideListPage implements OnInit, OnDestroy {
+export class GuideListPage implements OnInit {
   static readonly pageName = 'GuideListPage';
 
   guidesPrvd = inject(GuidesProvider);
@@ -59,10 +55,7 @@ export class GuideListPage implements OnInit, OnDestroy {
   analyticsPrvd = inject(AnalyticsProvider);
   dbPrvd = inject(DbProvider);
   navPrvd = inject(NavProvider);
-  toolsPrvd = inject(ToolsProvider);
-  defaultGuidePrvd = inject(DefaultGuideProvider);
-  localStorage = inject(LocalStorageProvider);
-  private network = inject(NETWORK);
+  chooser = inject(GuideChooser);
   private config = inject(APP_CONFIG);
 
   readonly resortAppTemplate = this.config.resortAppTemplate;
@@ -77,7 +70,8 @@ export class GuideListPage implements OnInit, OnDestroy {
   readonly loadingAvailableGuides = signal(true);
   readonly showMyGuidesLabel = signal(false);
   readonly showAvailableLabel = signal(false);
-  readonly colors = signal<{ first: string | null; second: string | null }>({ first: null, second: null });
+  /** The stored current colours, read each time the screen is about to appear. */
+  readonly colors = this.chooser.colors;
 
   /** The stored guides the location filter lets through; the resort template's default guide has its own banner. */
   readonly storedGuides = computed(() =>
@@ -91,8 +85,7 @@ export class GuideListPage implements OnInit, OnDestroy {
     return this.guidesPrvd.allGuides.filter((g) => !hiddenBy(selection, g));
   });
 
-  private alive = true;
-  private opening = false;
+  private readonly life = this.chooser.life;
 
   constructor() {
     addIcons({ menu, settingsOutline, chevronForward });
@@ -101,10 +94,11 @@ export class GuideListPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.analyticsPrvd.removeTimeInGuide();
     void this.getGuides();
+    // The rows are read again however the check ends; nothing in that step fails.
     void this.checkVersion()
       .catch((err) => console.warn('GuideListPage.checkVersion', err))
       .then(() => {
-        if (!this.alive) return;
+        if (!this.life.alive) return;
         this.loadingAvailableGuides.set(false);
         void this.getGuides();
       });
@@ -112,16 +106,13 @@ export class GuideListPage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.colors.set({ first: this.settingPrvd.getColors('first'), second: this.settingPrvd.getColors('second') });
+    this.chooser.takeActiveColors();
   }
 
   ionViewDidEnter(): void {
     this.analyticsPrvd.sendAnalytics('Guide List');
-    if (this.resortAppTemplate) void this.readDefaultGuide();
-  }
-
-  ngOnDestroy(): void {
-    this.alive = false;
+    // The resort home menu beneath shows what the default guide's lists store.
+    if (this.resortAppTemplate) void this.chooser.readDefaultGuide();
   }
 
   get hasSignIn(): boolean {
@@ -149,28 +140,13 @@ export class GuideListPage implements OnInit, OnDestroy {
     this.navPrvd.push('GuideDetailPage', { guide }).catch((err) => console.error('GuideListPage.openDetail', err));
   }
 
-  /** Reads the guide first: only a guide that can be read becomes the active one. */
-  async setActiveGuide(id: number | string): Promise<void> {
-    if (this.opening) return;
-    this.opening = true;
-    try {
-      try {
-        if (!(await this.guidesPrvd.activateStoredGuide(id, () => this.alive))) return;
-      } catch (err) {
-        console.error('GuideListPage.setActiveGuide: the guide cannot be read', id, err);
-        return;
-      }
-      // The browser edition has a stop list of its own.
-      await this.navPrvd.setRootOrPush(this.toolsPrvd.getPageName('StopListPage'));
-    } catch (err) {
-      console.error('GuideListPage.setActiveGuide', err);
-    } finally {
-      this.opening = false;
-    }
+  /** Opens a stored guide's stop list, without parameters. */
+  setActiveGuide(id: Id): Promise<void> {
+    return this.chooser.openGuide(id);
   }
 
   presentSignInModal(canSkip: boolean): void {
-    this.navPrvd.openLinkedModal('SignIn', { canSkip }).catch((err) => console.error('GuideListPage.presentSignInModal', err));
+    this.chooser.presentSignInModal(canSkip);
   }
 
   closeThisPage(): void {
@@ -178,7 +154,7 @@ export class GuideListPage implements OnInit, OnDestroy {
   }
 
   openSettingMenu(): void {
-    this.navPrvd.push('SettingsPage').catch((err) => console.error('GuideListPage.openSettingMenu', err));
+    this.chooser.openSettingMenu();
   }
 
   getCategories(rows: ReadonlyArray<{ location?: unknown; id?: unknown }>): void {
@@ -186,16 +162,11 @@ export class GuideListPage implements OnInit, OnDestroy {
     this.categories.set(locationNames(rows));
   }
 
+  /** Refreshes the offered guides from the content server. */
   async checkVersion(): Promise<void> {
     // The browser edition has no database to write offered guides into: its tables hold the page's one guide.
     if (this.config.webApp) return;
-    if ((await this.network.connectionType()) === 'none') throw NO_NETWORK;
-    try {
-      await this.guidesPrvd.checkGuideUpdate();
-    } catch (err) {
-      console.warn('GuideListPage.checkVersion: checkGuideUpdate failed', err);
-      throw err;
-    }
+    await this.chooser.whenOnline('checkGuideUpdate', () => this.guidesPrvd.checkGuideUpdate());
   }
 
   /** Reads the guide list into `allGuides`. Stored guides are noted in `downloaded_tours`, none made current. */
@@ -203,7 +174,7 @@ export class GuideListPage implements OnInit, OnDestroy {
     let step = 'getAllGuides';
     try {
       const rows = (await this.dbPrvd.getAllGuides()) as Guide[];
-      if (!this.alive) return;
+      if (!this.life.alive) return;
       this.guidesPrvd.saveGuidesChecksum(rows);
       this.getCategories(rows);
       let stored = 0;
@@ -220,16 +191,15 @@ export class GuideListPage implements OnInit, OnDestroy {
       const images = (await this.dbPrvd.getGuidesImage('app_id, url')) as GuideBannerRow[];
       step = 'guidesPreparation';
       const guides = await this.guidesPrvd.guidesPreparation(rows, images);
-      if (this.alive) this.guidesPrvd.setAllGuides(guides);
+      if (this.life.alive) this.guidesPrvd.setAllGuides(guides);
     } catch (err) {
       console.error(`GuideListPage.getGuides: ${step}`, err);
     }
   }
 
+  /** The resort template offers sign-in on its home menu, not here. */
   checkOpenSignIn(): void {
-    if (!this.config.openSignIn || this.resortAppTemplate) return;
-    const asked = this.localStorage.get('open_sign_in');
-    if (asked !== true && asked !== 'true') this.presentSignInModal(true);
+    if (!this.resortAppTemplate) this.chooser.checkOpenSignIn();
   }
 
   private recordStored(row: Guide): void {
@@ -238,18 +208,5 @@ export class GuideListPage implements OnInit, OnDestroy {
     } catch (err) {
       console.warn('GuideListPage.getGuides: a stored guide could not be noted', row.id, err);
     }
-  }
-
-  private async readDefaultGuide(): Promise<void> {
-    if (!(this.guidesPrvd.defaultGuide as Partial<Guide>).id) {
-      try {
-        await this.guidesPrvd.getActiveGuide(this.guidesPrvd.defaultGuideId, true);
-      } catch (err) {
-        console.error('GuideListPage: the default guide cannot be read', err);
-        return;
-      }
-    }
-    this.defaultGuidePrvd.getCategories().catch((err) => console.warn('GuideListPage: default categories', err));
-    void this.defaultGuidePrvd.getMyGuides();
   }
 }

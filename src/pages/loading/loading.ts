@@ -1,21 +1,14 @@
-// Over 400 lines on purpose: the one screen every content change passes; its roads (trigger hand-off,
-// install, update, first import, browser guide load) share its one-road-at-a-time guard and its waits.
+// The one screen every content change passes: it picks one road at a time and hands over to the next
+// page; the install and update roads are in loading-install.ts.
 import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../../app/config/app-config.token';
-import type { TourJson } from '../../providers/db/tour-json';
 import { NETWORK } from '../../platform/network';
-import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { DbProvider } from '../../providers/db/db';
 import { Delays } from '../../helpers/delays';
-import type { DbObject } from '../../providers/db/db-object';
-import { DownloadProvider } from '../../providers/download/download';
-import { checkDocumentId } from '../../providers/download/guide-id';
 import { GimbalProvider } from '../../providers/gimbal/gimbal';
 import { GuidesProvider } from '../../providers/guides/guides';
-import { sameId } from '../../helpers/ids';
 import { NavProvider, PageRef, screenName } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';
 import { Communication, GpsTriggers, isRecord } from '../../helpers/records';
@@ -23,12 +16,9 @@ import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
 import { ToolsProvider } from '../../providers/tools/tools';
 import { TourJsonToDbProvider } from '../../providers/tour-json-to-db/tour-json-to-db';
 import { TransferProvider } from '../../providers/transfer/transfer';
+import { DownloadContent, LoadingInstall } from './loading-install';
 
-/** An install or update request. */
-export type DownloadContent =
-  | { page: 'guidesDetail'; tourId: number | string }
-  | { page: 'signIn'; tourJson?: TourJson | null }
-  | { action: 'updateTour'; tourJson?: TourJson | null; insert?: DbObject | null };
+export { ERROR_NO_DOCUMENT, type DownloadContent } from './loading-install';
 
 export type PageWay = { type: 'push' | 'root'; page: PageRef };
 
@@ -37,29 +27,13 @@ export const TEXT_NO_ID = "Can't open the app. Wrong url.";
 export const TEXT_CONVERT_FAILED = 'Something went wrong...';
 export const TEXT_GUIDE_UNREADABLE = "Can't load tour. Something went wrong.";
 export const TOAST_OFFLINE = 'Unable connect to the Internet. Please try again.';
-export const ERROR_NO_DOCUMENT = 'The request holds no guide document';
 
+/** A later start gives the app and its connection a moment before it acts on a request. */
 const START_WAIT_MS = 3000;
+/** After a lost connection the toast is read before the screen goes back. */
 const FALLBACK_WAIT_MS = 3000;
+/** How often a reported reconnection is read again until the connection is usable. */
 const POLL_MS = 100;
-
-/** The two fields of a guide document that the roads store; throws when either is missing. */
-function activeFieldsOf(doc: TourJson): { id: number | string; version: unknown } {
-  const id = (doc as { id?: unknown }).id;
-  const version = isRecord(doc.version) ? doc.version['android_version'] : undefined;
-  if ((typeof id !== 'number' && typeof id !== 'string') || id === '') throw new Error('The guide document has no id');
-  if (version === undefined || version === null || version === '') throw new Error('The guide document has no android_version');
-  return { id, version };
-}
-
-/**
- * A write that stopped before its batch ran: the connection lost while the files were placed (the
- * failure record), or no value (offline at the store's own test, no database). A batch that failed
- * rejects with SQLite's error.
- */
-function endedBeforeBatch(err: unknown): boolean {
-  return err === undefined || (isRecord(err) && err['type'] === 'error_connection');
-}
 
 function pageNameOf(page: PageRef): string | null {
   return typeof page === 'string' ? page : screenName(page);
@@ -95,8 +69,6 @@ export class LoadingPage implements OnInit, OnDestroy {
   gimbalPrvd = inject(GimbalProvider);
   tourJsonToDbPrvd = inject(TourJsonToDbProvider);
   navPrvd = inject(NavProvider);
-  downloadPrvd = inject(DownloadProvider);
-  analyticsPrvd = inject(AnalyticsProvider);
   private networkPrvd = inject(NETWORK);
   private config = inject(APP_CONFIG);
 
@@ -107,6 +79,7 @@ export class LoadingPage implements OnInit, OnDestroy {
   /** Pending waits; each ends with false when the screen leaves. */
   private delays = new Delays();
   private unsubscribeNetwork: (() => Promise<void>) | null = null;
+  private readonly installs = new LoadingInstall(this);
 
   readonly statusText = computed(() => this.transferPrvd.loadingPercent || 'Loading...');
 
@@ -235,133 +208,13 @@ export class LoadingPage implements OnInit, OnDestroy {
     await this.navigate('errorConnection', page, () => this.navPrvd.setRootOrPush(this.toolsPrvd.getPageName(page)));
   }
 
-  /** Entry of the install and update roads: `page` decides first, then `action`. */
-  async downloadContentFromPage(): Promise<void> {
-    const content = this.downloadContent as Record<string, unknown> | null;
-    if (content?.['page'] === 'guidesDetail') return this.downloadFromGuidesDetail();
-    if (content?.['page'] === 'signIn') return this.downloadFromSignIn();
-    if (content?.['action'] === 'updateTour') return this.updateGuide();
-    console.warn('LoadingPage.downloadContentFromPage: unknown request', content);
-  }
-
-  /** Fetches the chosen guide by id and installs it; failures go back to the guide list. */
-  async downloadFromGuidesDetail(): Promise<void> {
-    const content = this.downloadContent as { tourId?: number | string } | null;
-    let doc: TourJson;
-    try {
-      doc = await firstValueFrom(this.downloadPrvd.getGuideById(content?.tourId as number | string));
-    } catch (err) {
-      console.error('LoadingPage.downloadFromGuidesDetail: getGuideById failed', err);
-      return this.errorConnection(err, 'GuideListPage');
-    }
-    return this.install(doc, 'GuideListPage', true, content?.tourId);
-  }
-
-  /** Installs the document that sign-in handed over; every failure ends on the stop list. */
-  async downloadFromSignIn(): Promise<void> {
-    const doc = (this.downloadContent as { tourJson?: TourJson | null } | null)?.tourJson;
-    if (!isRecord(doc)) {
-      console.error('LoadingPage.downloadFromSignIn: no guide document');
-      return this.errorConnection(ERROR_NO_DOCUMENT, 'StopListPage');
-    }
-    return this.install(doc, 'StopListPage', false);
-  }
-
-  /** Commits an update that the content store fetched and parsed. */
-  async updateGuide(): Promise<void> {
-    const content = this.downloadContent as { tourJson?: TourJson | null; insert?: DbObject | null } | null;
-    const doc = content?.tourJson;
-    if (!isRecord(doc) || !isRecord(content?.insert)) {
-      console.error('LoadingPage.updateGuide: no guide document');
-      return this.errorConnection(ERROR_NO_DOCUMENT, 'StopListPage');
-    }
-    let step = 'checking the document';
-    let active: { id: number | string; version: unknown } | null = null;
-    try {
-      checkDocumentId(doc);
-      const { id, version } = activeFieldsOf(doc);
-      active = { id, version };
-      step = 'insertStoredData';
-      // The new version is stored with the rows, in the write's own step.
-      await this.dbPrvd.insertStoredData({ ...(content.insert as DbObject), activeGuide: { id, version } });
-      step = 'clearDefaultGuideCache';
-      this.clearDefaultCaches(id);
-      step = 'saveActiveGuide';
-      this.settingPrvd.saveActiveGuide(doc);
-    } catch (err) {
-      console.error(`LoadingPage.updateGuide: ${step} failed`, err);
-      // Stopped before its batch for want of a connection (or the database): nothing of it was
-      // judged or written, so the next check of this run brings it again. A refused document or a
-      // failed batch stays given up.
-      if (active && step === 'insertStoredData' && endedBeforeBatch(err)) this.downloadPrvd.offerAgain(active.id, active.version);
-      return this.errorConnection(err, 'StopListPage');
-    }
-    await this.replaceRoot(this.config.resortAppTemplate ? 'ResortAppMenuPage' : 'StopListPage');
-  }
-
-  /**
-   * Parse, write, activate, mark and record a guide, then send the install events and open the stop list;
-   * a document for another guide than `requested` is refused before anything is written.
-   */
-  private async install(doc: TourJson, fallback: PageRef, timingFirst: boolean, requested?: number | string): Promise<void> {
-    const before = {
-      id: this.settingPrvd.getActiveGuideId(),
-      version: this.settingPrvd.getActiveGuideVersion(),
-      colors: this.settingPrvd.getStoredColors(),
-    };
-    let activated = false;
-    let step = 'checking the document';
-    let id: number | string;
-    try {
-      checkDocumentId(doc, requested);
-      const fields = activeFieldsOf(doc);
-      id = fields.id;
-      // From the guide detail the time runs from the fetch; from sign-in only from the parse.
-      if (timingFirst) this.analyticsPrvd.saveDownloadTimingGuide(id);
-      step = 'parseGuideJSON';
-      const obj = await this.dbPrvd.parseGuideJSON(doc, true);
-      if (!timingFirst) this.analyticsPrvd.saveDownloadTimingGuide(id);
-      step = 'insertStoredData';
-      await this.dbPrvd.insertStoredData({ ...obj, activeGuide: { id, version: fields.version } });
-      activated = true;
-      step = 'saveGuideStatus';
-      await this.dbPrvd.saveGuideStatus();
-      step = 'saveActiveGuide';
-      this.guidesPrvd.saveActiveGuide(doc);
-    } catch (err) {
-      console.error(`LoadingPage.install: ${step} failed`, err);
-      this.analyticsPrvd.rmDownloadTimingGuide();
-      // The previous guide stays the one the stop list opens, in its own colours: its rows are untouched.
-      if (activated) {
-        this.settingPrvd.setActiveGuideId(before.id);
-        this.settingPrvd.setActiveGuideVersion(before.version);
-        // The write stored the new guide's colours.
-        this.settingPrvd.restoreColors(before.colors);
-      }
-      return this.errorConnection(err, fallback);
-    }
-    try {
-      await this.analyticsPrvd.gaSendDownloadGuideEvent(id);
-    } catch (err) {
-      console.warn('LoadingPage.install: gaSendDownloadGuideEvent failed', err);
-    }
-    await this.replaceRoot('StopListPage');
-  }
-
-  /**
-   * Empties the default guide's caches when the updated guide is the default guide, so the resort
-   * home menu shows its new name, banner and categories; `activeGuide` need not name it yet.
-   */
-  private clearDefaultCaches(updatedId: number | string): void {
-    if (!sameId(updatedId, this.guidesPrvd.defaultGuideId)) {
-      this.guidesPrvd.clearDefaultGuideCache();
-      return;
-    }
-    this.guidesPrvd.resetDefaultGuide();
+  /** Entry of the install and update roads (loading-install.ts): `page` decides first, then `action`. */
+  downloadContentFromPage(): Promise<void> {
+    return this.installs.downloadContentFromPage();
   }
 
   /** The roads replace the root page without parameters; the browser edition pushes its own stop list instead. */
-  private async replaceRoot(page: PageRef): Promise<void> {
+  async replaceRoot(page: PageRef): Promise<void> {
     await this.navigate('replaceRoot', page, () => this.navPrvd.setRootOrPush(this.toolsPrvd.getPageName(page)));
   }
 

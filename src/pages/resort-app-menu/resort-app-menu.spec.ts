@@ -2,7 +2,6 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { AppConfig, makeAppConfig } from '../../app/config/config';
-import { SignIn } from '../../modals/sign-in/sign-in';
 import { TwitterModal } from '../../modals/twitter/twitter';
 import { NETWORK } from '../../platform/network';
 import { DefaultGuideProvider } from '../../providers/default-guide/default-guide';
@@ -11,9 +10,10 @@ import { LocalStorageProvider } from '../../providers/local-storage/local-storag
 import { EditionProvider } from '../../providers/edition/edition';
 import { NavProvider } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';
-import { ToolsProvider } from '../../providers/tools/tools';
-import { flush, settled } from '../../testing/async';
-import { NO_NETWORK, ResortAppMenuPage, VERSIONS_SAME, guideColour } from './resort-app-menu';
+import { InfoPagesProvider } from '../../providers/info-pages/info-pages';
+import { flush } from '../../testing/async';
+import { ResortAppMenuPage, VERSIONS_SAME } from './resort-app-menu';
+import { NO_NETWORK, guideColour } from '../guide-list/guide-chooser';
 
 type Rec = Record<string, unknown>;
 
@@ -97,14 +97,14 @@ function setup(opts: Options = {}) {
     setRoot: vi.fn(async (p: unknown, params?: unknown) => (calls.push(`root ${p} ${JSON.stringify(params)}`), true)),
     push: vi.fn(async (p: unknown, params?: unknown) => (calls.push(`push ${p} ${JSON.stringify(params)}`), true)),
     openModal: vi.fn(async () => ({})),
+    openLinkedModal: vi.fn(async (_name: string, _props: unknown) => ({})),
     setRootOrPush: NavProvider.prototype.setRootOrPush,
   };
-  const tools = {
+  const infoPages = {
     checkAboutPage: (g: Rec, type: string) => Boolean(g?.['info_html' + type]),
     openAboutPage: vi.fn(),
-    isMobile: !opts.config?.webApp,
-    getPageName: EditionProvider.prototype.getPageName,
   };
+  const edition = { isMobile: !opts.config?.webApp, getPageName: EditionProvider.prototype.getPageName };
 
   TestBed.configureTestingModule({
     imports: [ResortAppMenuPage],
@@ -115,7 +115,8 @@ function setup(opts: Options = {}) {
       { provide: DefaultGuideProvider, useValue: defaultGuide },
       { provide: SettingProvider, useValue: setting },
       { provide: NavProvider, useValue: nav },
-      { provide: ToolsProvider, useValue: tools },
+      { provide: InfoPagesProvider, useValue: infoPages },
+      { provide: EditionProvider, useValue: edition },
       { provide: LocalStorageProvider, useValue: { get: () => opts.openSignIn ?? null } },
     ],
   });
@@ -125,7 +126,7 @@ function setup(opts: Options = {}) {
     await flush();
     fixture.detectChanges();
   };
-  return { fixture, page: fixture.componentInstance, el, render, calls, guides, defaultGuide, setting, nav, tools };
+  return { fixture, page: fixture.componentInstance, el, render, calls, guides, defaultGuide, setting, nav, infoPages };
 }
 
 /** Loads the screen and walks it to "appeared", as ion-nav does. */
@@ -281,9 +282,9 @@ describe('ResortAppMenuPage', () => {
       expect(guides.checkUpdate).toHaveBeenCalledTimes(opts.offline ? 0 : 1);
     });
 
-    it('a newer version handed to the loading screen never settles', async () => {
+    it('a newer version handed to the loading screen completes', async () => {
       const { page } = setup({ update: async () => true });
-      expect(await settled(page.checkVersion())).toBe(false);
+      await expect(page.checkVersion()).resolves.toBeUndefined();
     });
   });
 
@@ -293,7 +294,7 @@ describe('ResortAppMenuPage', () => {
     ['openSignIn off', {}, false],
   ])('sign-in prompt: %s', async (_name, opts, offered) => {
     const { nav } = await open(opts);
-    const prompts = nav.openModal.mock.calls.filter((c) => (c as unknown[])[0] === SignIn);
-    expect(prompts).toEqual(offered ? [[SignIn, { canSkip: true }]] : []);
+    const prompts = nav.openLinkedModal.mock.calls.filter((c) => c[0] === 'SignIn');
+    expect(prompts).toEqual(offered ? [['SignIn', { canSkip: true }]] : []);
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,29 +8,18 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { logoTwitter, settingsOutline } from 'ionicons/icons';
-import { APP_CONFIG } from '../../app/config/app-config.token';
-import { SignIn } from '../../modals/sign-in/sign-in';
 import { TwitterModal } from '../../modals/twitter/twitter';
 import { MediaUrlPipe } from '../../pipes/media-url.pipe';
-import { NETWORK } from '../../platform/network';
 import { DefaultGuideProvider } from '../../providers/default-guide/default-guide';
 import { Guide, GuidesProvider } from '../../providers/guides/guides';
-import { sameId } from '../../helpers/ids';
-import { LocalStorageProvider } from '../../providers/local-storage/local-storage';
+import { Id, sameId } from '../../helpers/ids';
+import { InfoPagesProvider } from '../../providers/info-pages/info-pages';
 import { NavProvider } from '../../providers/nav/nav';
 import { SettingProvider } from '../../providers/setting/setting';
 import type { Category } from '../../providers/stops/stops';
-import { ToolsProvider } from '../../providers/tools/tools';
+import { GuideChooser, provideGuideChooser } from '../guide-list/guide-chooser';
 
-export const NO_NETWORK = 'no network!';
 export const VERSIONS_SAME = 'versions the same';
-
-const HEX6 = /^[0-9a-fA-F]{6}$/;
-
-/** "#" and the colour when it is six hex digits, else null: an untinted look rather than "#undefined". */
-export function guideColour(value: unknown): string | null {
-  return typeof value === 'string' && HEX6.test(value) ? `#${value}` : null;
-}
 
 /** The home screen of the resort template: the default guide, the visitor's other tours, its categories and feed. */
 @Component({
@@ -38,26 +27,22 @@ export function guideColour(value: unknown): string | null {
   templateUrl: 'resort-app-menu.html',
   styleUrl: 'resort-app-menu.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, MediaUrlPipe],
+  providers: [provideGuideChooser('ResortAppMenuPage')],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ResortAppMenuPage implements OnInit, OnDestroy {
+export class ResortAppMenuPage implements OnInit {
   static readonly pageName = 'ResortAppMenuPage';
 
   guidesPrvd = inject(GuidesProvider);
   defaultGuidePrvd = inject(DefaultGuideProvider);
   settingPrvd = inject(SettingProvider);
-  toolsPrvd = inject(ToolsProvider);
+  infoPagesPrvd = inject(InfoPagesProvider);
   navPrvd = inject(NavProvider);
-  localStorage = inject(LocalStorageProvider);
-  private network = inject(NETWORK);
-  private config = inject(APP_CONFIG);
+  chooser = inject(GuideChooser);
 
   /** The default guide's own colours; this screen does not follow the active guide's. */
-  readonly colors = signal<{ first: string | null; second: string | null }>({ first: null, second: null });
+  readonly colors = this.chooser.colors;
   readonly hasSignIn = signal(false);
-
-  private alive = true;
-  private opening = false;
 
   constructor() {
     addIcons({ logoTwitter, settingsOutline });
@@ -74,10 +59,6 @@ export class ResortAppMenuPage implements OnInit, OnDestroy {
     this.checkVersion().catch((outcome) => console.log('ResortAppMenuPage.checkVersion', outcome));
   }
 
-  ngOnDestroy(): void {
-    this.alive = false;
-  }
-
   get defaultGuide(): Partial<Guide> {
     return this.guidesPrvd.defaultGuide;
   }
@@ -88,7 +69,7 @@ export class ResortAppMenuPage implements OnInit, OnDestroy {
 
   /** The default guide has been read; until then its banner and categories lead nowhere. */
   get defaultGuideRead(): boolean {
-    return sameId(this.defaultGuide.id, this.guidesPrvd.defaultGuideId);
+    return this.chooser.defaultGuideRead;
   }
 
   get defaultCategories(): Category[] {
@@ -108,41 +89,28 @@ export class ResortAppMenuPage implements OnInit, OnDestroy {
   }
 
   get hasInfoPage(): boolean {
-    return this.defaultGuideRead && this.toolsPrvd.checkAboutPage(this.defaultGuide, '');
+    return this.defaultGuideRead && this.infoPagesPrvd.checkAboutPage(this.defaultGuide, '');
   }
 
   get hasInfoPageSecondary(): boolean {
-    return this.defaultGuideRead && this.toolsPrvd.checkAboutPage(this.defaultGuide, '_secondary');
+    return this.defaultGuideRead && this.infoPagesPrvd.checkAboutPage(this.defaultGuide, '_secondary');
   }
 
   /**
    * Opens a guide's stop list, on `category` when given. The guide is read first, so only a guide
    * that can be read is stored as the active one, with its version and colours.
    */
-  async setActiveGuide(id: number | string, category?: Category): Promise<void> {
+  async setActiveGuide(id: Id, category?: Category): Promise<void> {
+    // Before it is read, the cache would answer for the default guide with an empty record.
     if (sameId(id, this.guidesPrvd.defaultGuideId) && !this.defaultGuideRead) {
       console.warn('ResortAppMenuPage.setActiveGuide: the default guide is not read yet');
       return;
     }
-    if (this.opening) return;
-    this.opening = true;
-    try {
-      try {
-        if (!(await this.guidesPrvd.activateStoredGuide(id, () => this.alive))) return;
-      } catch (err) {
-        console.error('ResortAppMenuPage.setActiveGuide: the guide cannot be read', id, err);
-        return;
-      }
-      await this.navPrvd.setRootOrPush(this.toolsPrvd.getPageName('StopListPage'), category ? { category } : {});
-    } catch (err) {
-      console.error('ResortAppMenuPage.setActiveGuide', err);
-    } finally {
-      this.opening = false;
-    }
+    await this.chooser.openGuide(id, category ? { category } : {});
   }
 
   openSettingMenu(): void {
-    this.navPrvd.push('SettingsPage').catch((err) => console.error('ResortAppMenuPage.openSettingMenu', err));
+    this.chooser.openSettingMenu();
   }
 
   openGuidesPage(): void {
@@ -156,50 +124,33 @@ export class ResortAppMenuPage implements OnInit, OnDestroy {
   }
 
   openInfo(type: '' | '_secondary'): void {
-    this.toolsPrvd.openAboutPage(this.defaultGuide, type);
+    this.infoPagesPrvd.openAboutPage(this.defaultGuide, type);
   }
 
   presentSignInModal(canSkip: boolean): void {
-    this.navPrvd.openModal(SignIn, { canSkip }).catch((err) => console.error('ResortAppMenuPage.presentSignInModal', err));
+    this.chooser.presentSignInModal(canSkip);
   }
 
-  /** Rejects with the outcome unless an update was handed to the loading screen, which replaces this page. */
+  /**
+   * The active guide's update test. Completes when an update was handed to the loading screen, which
+   * replaces this page; rejects with the outcome otherwise.
+   */
   async checkVersion(): Promise<void> {
-    if ((await this.network.connectionType()) === 'none') throw NO_NETWORK;
-    let handedOver: true | undefined;
-    try {
-      handedOver = await this.guidesPrvd.checkUpdate();
-    } catch (err) {
-      console.warn('ResortAppMenuPage.checkVersion: checkUpdate failed', err);
-      throw err;
-    }
+    const handedOver = await this.chooser.whenOnline('checkUpdate', () => this.guidesPrvd.checkUpdate());
     if (!handedOver) throw VERSIONS_SAME;
-    return new Promise<void>(() => undefined);
   }
 
   /** Reads the default guide when it is not cached yet, then its categories and the other stored guides. */
   async loadData(): Promise<void> {
-    if (!this.defaultGuideRead) {
-      try {
-        await this.guidesPrvd.getActiveGuide(this.config.defaultAppId, true);
-      } catch (err) {
-        console.error('ResortAppMenuPage.loadData: the default guide cannot be read', err);
-        return;
-      }
-      if (!this.alive) return;
-    }
-    this.defaultGuidePrvd.getCategories().catch((err) => console.warn('ResortAppMenuPage: default categories', err));
-    void this.defaultGuidePrvd.getMyGuides();
-    this.setColors();
+    if (await this.chooser.readDefaultGuide()) this.setColors();
   }
 
+  /** The resort template's sign-in prompt is this screen's, not the guide list's. */
   checkOpenSignIn(): void {
-    if (!this.config.openSignIn) return;
-    const asked = this.localStorage.get('open_sign_in');
-    if (asked !== true && asked !== 'true') this.presentSignInModal(true);
+    this.chooser.checkOpenSignIn();
   }
 
   private setColors(): void {
-    this.colors.set({ first: guideColour(this.defaultGuide.accentColor), second: guideColour(this.defaultGuide.accentColorSecondary) });
+    this.chooser.takeGuideColors(this.defaultGuide);
   }
 }

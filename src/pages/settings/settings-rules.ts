@@ -1,9 +1,65 @@
 import { InjectionToken } from '@angular/core';
-import type { UserSettings } from '../../app/config/config';
+import type { AppConfig, UserSettings } from '../../app/config/config';
 import { buildValues } from '../../environments/build-values';
 import type { DeviceDetails } from '../../platform/device';
 
 export type SettingField = keyof UserSettings;
+
+/** The settings a switch turns on and off. */
+export type SwitchField = { [K in SettingField]: UserSettings[K] extends boolean ? K : never }[SettingField];
+
+/** One switch of the settings screen. */
+export interface SwitchRow {
+  /** The row's class: its look and the tests find it by this. */
+  rowClass: string;
+  title: string;
+  subtitle: string;
+  field: SwitchField;
+  /** The route section comes first and shows only with its switches; the GPS section always shows. */
+  section: 'route' | 'gps';
+  shown: (config: AppConfig) => boolean;
+}
+
+/** The screen's switches, in the order they show. */
+export const SWITCH_ROWS: readonly SwitchRow[] = [
+  {
+    rowClass: 'background-notifications',
+    title: 'Background notifications',
+    subtitle: 'Notify me with nearby points of interest',
+    field: 'background_notifications',
+    section: 'route',
+    shown: (config) => config.backgroundNotifications.isEnabled,
+  },
+  {
+    rowClass: 'gps-auto-play',
+    title: 'GPS Auto play',
+    subtitle: 'Automatically play audio when near a point',
+    field: 'gps_auto_play',
+    section: 'gps',
+    shown: (config) => !config.disableGpsTriggers,
+  },
+  {
+    rowClass: 'hands-free',
+    title: 'Handsfree',
+    subtitle: 'Automatically play audio when near a point',
+    field: 'hands_free',
+    section: 'gps',
+    shown: (config) => config.handsFree,
+  },
+  {
+    rowClass: 'kiosk-mode',
+    title: 'Kiosk Mode',
+    subtitle: 'Keep device awake while app is open',
+    field: 'kiosk_mode',
+    section: 'gps',
+    shown: () => true,
+  },
+];
+
+/** The switches of one section that the build shows. */
+export function switchesOf(section: SwitchRow['section'], config: AppConfig): SwitchRow[] {
+  return SWITCH_ROWS.filter((row) => row.section === section && row.shown(config));
+}
 
 /** The address of the feedback and support mail links; a value of the build. */
 export const SUPPORT_EMAIL = new InjectionToken<string>('SupportEmail', {

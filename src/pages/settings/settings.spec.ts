@@ -120,6 +120,27 @@ describe('SettingsPage', () => {
     expect(s.stored()).toMatchObject({ hands_free: true, gps_detection_radius: 1 });
   });
 
+  it('shows every switch with its texts, in order, each turning its own setting', async () => {
+    const s = setup({ config: { backgroundNotifications: { isEnabled: true, timeout: null, reminderTimeout: null }, handsFree: true } });
+    const rows = Array.from(s.el.querySelectorAll('ion-item:has(ion-toggle)'));
+    expect(
+      rows.map((row) => [
+        row.querySelector('h2')?.textContent,
+        row.querySelector('p')?.textContent,
+        row.querySelector('ion-toggle')?.getAttribute('aria-label'),
+      ]),
+    ).toEqual([
+      ['Background notifications', 'Notify me with nearby points of interest', 'Background notifications'],
+      ['GPS Auto play', 'Automatically play audio when near a point', 'GPS Auto play'],
+      ['Handsfree', 'Automatically play audio when near a point', 'Handsfree'],
+      ['Kiosk Mode', 'Keep device awake while app is open', 'Kiosk Mode'],
+    ]);
+    s.page.toggle('hands_free', true);
+    await s.render();
+    expect(toggleOf(s.el, 'hands-free').checked).toBe(true);
+    expect(s.stored()).toMatchObject({ hands_free: true, kiosk_mode: false });
+  });
+
   it.each<[string, Partial<AppConfig>, string[], string[]]>([
     [
       'the defaults',

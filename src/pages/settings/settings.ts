@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -25,7 +26,17 @@ import { GuidesProvider } from '../../providers/guides/guides';
 import { NavProvider } from '../../providers/nav/nav';
 import { QuizQuestionsProvider } from '../../providers/quiz-questions/quiz-questions';
 import { SettingProvider } from '../../providers/setting/setting';
-import { SUPPORT_EMAIL, SettingField, applySettingRules, deviceText, mailLink, supportBody, versionKnown } from './settings-rules';
+import {
+  SUPPORT_EMAIL,
+  SettingField,
+  applySettingRules,
+  deviceText,
+  mailLink,
+  supportBody,
+  SwitchRow,
+  switchesOf,
+  versionKnown,
+} from './settings-rules';
 
 /** The question reload after a reset waits this long at most for a stop list to hold stops. */
 export const QUESTION_RELOAD_LIMIT_MS = 10_000;
@@ -37,6 +48,7 @@ export const QUESTION_RELOAD_LIMIT_MS = 10_000;
   styleUrl: 'settings.scss',
   imports: [
     FormsModule,
+    NgTemplateOutlet,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -71,9 +83,9 @@ export class SettingsPage implements OnInit, OnDestroy {
 
   /** The screen's copy of the stored record; each change makes a new one. */
   readonly settings = signal<UserSettings>({ ...(this.settingPrvd.getSettings() ?? this.config.settings) });
-  readonly showBgNotifications = this.config.backgroundNotifications.isEnabled;
+  readonly routeSwitches = switchesOf('route', this.config);
+  readonly gpsSwitches = switchesOf('gps', this.config);
   readonly showGpsTriggers = !this.config.disableGpsTriggers;
-  readonly showHandsFree = this.config.handsFree;
   readonly deviceStr = signal(deviceText(null));
   readonly appName = signal('');
   /** The encoded support mail body; empty until the app name is known. */
@@ -111,6 +123,10 @@ export class SettingsPage implements OnInit, OnDestroy {
 
   get hasQuestions(): boolean {
     return this.quizQuestionsPrvd.questions.length > 0;
+  }
+
+  isOn(row: SwitchRow): boolean {
+    return this.settings()[row.field];
   }
 
   /** A switch moved: its new state goes into the record, then the rules run. */

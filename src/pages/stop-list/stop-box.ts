@@ -4,7 +4,7 @@ import { GpsProvider } from '../../providers/gps/gps';
 import { Id, sameId } from '../../helpers/ids';
 import { StopsProvider } from '../../providers/stops/stops';
 import { ToolsProvider } from '../../providers/tools/tools';
-import type { StopListState } from './stop-list';
+import type { StopListState } from './stop-list-edition';
 
 /** Stop box offsets from the bottom: above the player's seek row, above the bare player, out of view. */
 export const BOX_WITH_TRACK = '162px';
@@ -25,7 +25,7 @@ export class StopBox {
   /** The picture map hides the box; a tab change or a step brings it back. */
   readonly showImageBox = signal(true);
 
-  shownIn(state: StopListState): boolean {
+  shownIn(state: StopListState | null): boolean {
     return this.toolsPrvd.typeOfLayout === 'mobile' && (state === 'map' || state === 'customMap') && this.showImageBox();
   }
 

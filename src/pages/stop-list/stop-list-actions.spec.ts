@@ -20,11 +20,14 @@ import { QuizQuestionsProvider } from '../../providers/quiz-questions/quiz-quest
 import { SettingProvider } from '../../providers/setting/setting';
 import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
 import { StopsProvider } from '../../providers/stops/stops';
+import { EditionProvider } from '../../providers/edition/edition';
+import { InfoPagesProvider } from '../../providers/info-pages/info-pages';
+import { OverlaysProvider } from '../../providers/overlays/overlays';
 import { parseVal } from '../../providers/tools/formatting';
 import { ToolsProvider } from '../../providers/tools/tools';
 import { StopListPage } from './stop-list';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 const GUIDE: Rec = { id: 7, tour_name: 'Harbour Walk', enable_multiple_lists: 'false', show_gps_screen: 'true', twitterUserName: 'harbour' };
 const STOPS: Rec[] = [
@@ -47,21 +50,22 @@ function deferred<T = void>() {
   return { promise, resolve, reject };
 }
 
-const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v));
+const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
 
 function setup(opts: Options = {}) {
   const webApp = opts.webApp ?? false;
   const config = makeAppConfig(opts.config ?? {}, webApp, null, '');
   const real = Object.create(ToolsProvider.prototype) as ToolsProvider;
   const order: string[] = [];
+  const overlays = { showLoader: vi.fn(), hideLoader: vi.fn(async () => void order.push('hideLoader')) };
+  const edition = { isMobile: !webApp, isDesktop: webApp, isTablet: false, typeOfLayout: 'mobile' };
+  // The facade hands the edition flags and the overlays on; its fake shares theirs.
   const tools = {
-    isMobile: !webApp,
-    typeOfLayout: 'mobile',
+    ...edition,
     parseVal,
     dynamicSort: (f: string) => real.dynamicSort(f),
-    checkAboutPage: () => false,
     formatingText: async (t: unknown) => t,
-    hideLoader: vi.fn(async () => void order.push('hideLoader')),
+    hideLoader: overlays.hideLoader,
   };
   const guides = {
     activeGuide: {} as Rec,
@@ -119,6 +123,9 @@ function setup(opts: Options = {}) {
     providers: [
       { provide: APP_CONFIG, useValue: config },
       { provide: ToolsProvider, useValue: tools },
+      { provide: EditionProvider, useValue: edition },
+      { provide: OverlaysProvider, useValue: overlays },
+      { provide: InfoPagesProvider, useValue: { checkAboutPage: () => false } },
       { provide: SettingProvider, useValue: { getColors: () => '#112233', getDownloadedGuides: () => null } },
       { provide: GuidesProvider, useValue: guides },
       { provide: DbProvider, useValue: db },

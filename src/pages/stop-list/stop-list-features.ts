@@ -1,8 +1,10 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { EditionProvider } from '../../providers/edition/edition';
 import { Guide, GuidesProvider } from '../../providers/guides/guides';
+import { InfoPagesProvider } from '../../providers/info-pages/info-pages';
 import { StopListLoaderProvider } from '../../providers/stop-list-loader/stop-list-loader';
-import { ToolsProvider } from '../../providers/tools/tools';
-import type { StopListState } from './stop-list';
+import { parseVal } from '../../providers/tools/formatting';
+import { STOP_LIST_EDITION, StopListState } from './stop-list-edition';
 import { StopListView } from './stop-list-view';
 
 export interface StopListTab {
@@ -11,20 +13,22 @@ export interface StopListTab {
 }
 
 /**
- * What the open guide offers on the stop list: the tabs (street map, picture map, passport) and
- * the feed and info tiles, as the loading finds them. Provided by the page.
+ * What the open guide offers on a stop list: the tabs (street map, picture map, passport) and
+ * the feed and info tiles, as the loading finds them. Provided by each edition's page.
  */
 @Injectable()
 export class StopListFeatures {
-  toolsPrvd = inject(ToolsProvider);
+  editionPrvd = inject(EditionProvider);
   guidesPrvd = inject(GuidesProvider);
+  infoPagesPrvd = inject(InfoPagesProvider);
   stopListLoaderPrvd = inject(StopListLoaderProvider);
   private listView = inject(StopListView);
+  private offered = inject(STOP_LIST_EDITION).offersBeforeLoad;
 
   readonly hasTwitterFeed = signal(false);
-  readonly hasGpsMap = signal(true);
-  readonly hasCustomMap = signal(true);
-  readonly hasQuizQuestions = signal(true);
+  readonly hasGpsMap = signal(this.offered);
+  readonly hasCustomMap = signal(this.offered);
+  readonly hasQuizQuestions = signal(this.offered);
   readonly hasInfoPage = signal(false);
   readonly hasInfoPage_secondary = signal(false);
 
@@ -32,16 +36,16 @@ export class StopListFeatures {
     return this.guidesPrvd.activeGuide as Guide;
   }
 
-  /** The read guide's share: the feed tile and which maps it shows. */
+  /** The read guide's share: the feed tile and which maps it shows; the picture map is the phone edition's only. */
   guideRead(guide: Guide): void {
     if (guide.twitterUserName) this.hasTwitterFeed.set(true);
-    if (this.toolsPrvd.parseVal(guide.show_custom_map_screen) && this.toolsPrvd.isMobile) {
+    if (parseVal(guide.show_custom_map_screen) && this.editionPrvd.isMobile) {
       this.hasCustomMap.set(true);
       this.getCustomMap();
     } else {
       this.hasCustomMap.set(false);
     }
-    if (!this.toolsPrvd.parseVal(guide.show_gps_screen)) this.hasGpsMap.set(false);
+    this.hasGpsMap.set(!!parseVal(guide.show_gps_screen));
   }
 
   /** The street map needs at least one stop with a GPS point. */
@@ -60,7 +64,7 @@ export class StopListFeatures {
   }
 
   checkInfoPage(type: '' | '_secondary' = ''): void {
-    if (!this.toolsPrvd.checkAboutPage(this.guide, type)) return;
+    if (!this.infoPagesPrvd.checkAboutPage(this.guide, type)) return;
     if (type === '_secondary') this.hasInfoPage_secondary.set(true);
     else this.hasInfoPage.set(true);
   }

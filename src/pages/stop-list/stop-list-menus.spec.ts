@@ -7,14 +7,16 @@ import { NavProvider } from '../../providers/nav/nav';
 import { ScreenLife } from '../../helpers/screen-life';
 import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
 import { ToolsProvider } from '../../providers/tools/tools';
+import { PHONE_STOP_LIST, STOP_LIST_EDITION, StopListEdition, WEB_STOP_LIST } from './stop-list-edition';
 import { StopListMenus } from './stop-list-menus';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 interface Options {
   config?: Partial<AppConfig>;
   /** The screens the link table has. */
   links?: string[];
+  edition?: StopListEdition;
 }
 
 function setup(opts: Options = {}) {
@@ -35,6 +37,7 @@ function setup(opts: Options = {}) {
   TestBed.configureTestingModule({
     providers: [
       StopListMenus,
+      { provide: STOP_LIST_EDITION, useValue: opts.edition ?? PHONE_STOP_LIST },
       { provide: APP_CONFIG, useValue: makeAppConfig(opts.config ?? {}, false, null, '') },
       { provide: AudioForStopProvider, useValue: audio },
       { provide: NavProvider, useValue: nav },
@@ -65,6 +68,15 @@ describe('StopListMenus', () => {
     await tick(10);
     expect(env.audio.stopSpeak).not.toHaveBeenCalled();
     expect(env.nav.openModal).not.toHaveBeenCalled();
+  });
+
+  it("the browser edition's menu opens while a trigger is about to replace the page", async () => {
+    const env = setup({ links: ['MenuModal'], edition: WEB_STOP_LIST });
+    env.opening.triggerActs('gps');
+    env.menus.openMenu(env.life);
+    await tick(10);
+    expect(env.audio.stopSpeak).toHaveBeenCalled();
+    expect(env.nav.openModal).toHaveBeenCalledWith({ modalName: 'MenuModal' }, { page: 'stops' });
   });
 
   it('the resort template makes its home menu the root once the track has stopped', async () => {

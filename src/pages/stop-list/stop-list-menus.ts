@@ -7,10 +7,11 @@ import { NavProvider } from '../../providers/nav/nav';
 import type { ScreenLife } from '../../helpers/screen-life';
 import { StopOpeningProvider } from '../../providers/stop-opening/stop-opening';
 import { ToolsProvider } from '../../providers/tools/tools';
+import { STOP_LIST_EDITION } from './stop-list-edition';
 
 /**
- * The stop list's header openers: the menu (or the resort template's home menu), the settings,
- * the social timeline and the info pages. Provided by the page, which hands in its lifetime.
+ * A stop list's header openers: the menu (or the resort template's home menu), the settings,
+ * the social timeline and the info pages. Provided by each edition's page, which hands in its lifetime.
  */
 @Injectable()
 export class StopListMenus {
@@ -20,6 +21,7 @@ export class StopListMenus {
   toolsPrvd = inject(ToolsProvider);
   guidesPrvd = inject(GuidesProvider);
   private config = inject(APP_CONFIG);
+  private edition = inject(STOP_LIST_EDITION);
 
   menuOpened = false;
   menuModal: unknown = null;
@@ -29,9 +31,9 @@ export class StopListMenus {
   }
 
   openMenu(life: ScreenLife): void {
-    if (this.stopOpeningPrvd.gpsWaitForOpen()) return;
+    if (this.edition.menuWaitsForTrigger && this.stopOpeningPrvd.gpsWaitForOpen()) return;
     this.audioForStopPrvd.stopSpeak();
-    this.audioForStopPrvd
+    void this.audioForStopPrvd
       .stopSelectedTrack()
       .catch((err) => console.warn('StopListPage.openMenu', err))
       .then(() => {

@@ -1,167 +1,13 @@
-import { signal } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
-import { Subject } from 'rxjs';
-import { APP_CONFIG } from '../../app/config/app-config.token';
-import { AppConfig, makeAppConfig } from '../../app/config/config';
-import { IN_APP_BROWSER } from '../../platform/in-app-browser';
-import { AnalyticsProvider } from '../../providers/analytics/analytics';
-import { AudioForStopProvider } from '../../providers/audio-for-stop/audio-for-stop';
-import { CustomMapProvider } from '../../providers/custom-map/custom-map';
-import { DbProvider } from '../../providers/db/db';
-import { GimbalProvider } from '../../providers/gimbal/gimbal';
-import { GpsProvider } from '../../providers/gps/gps';
-import { GuidesProvider } from '../../providers/guides/guides';
-import { InfoPagesProvider } from '../../providers/info-pages/info-pages';
-import { MapProvider } from '../../providers/map/map';
-import { NavProvider } from '../../providers/nav/nav';
-import { QuizQuestionsProvider } from '../../providers/quiz-questions/quiz-questions';
-import { SettingProvider } from '../../providers/setting/setting';
-import { Stop, StopsProvider } from '../../providers/stops/stops';
-import { ToolsProvider } from '../../providers/tools/tools';
-import { parseVal } from '../../providers/tools/formatting';
-import { KEYBOARD_EVENTS } from '../../platform/keyboard';
-import { KEYBOARD_CLASS, StopListPage, WELCOME_BACK, WELCOME_FIRST } from './stop-list';
+import { AppConfig } from '../../app/config/config';
 import { flush } from '../../testing/async';
-import { CATEGORIES, GUIDE, IMAGES, STOPS, audioFake, clone, quizRunsFake } from '../../testing/stop-list-fixtures';
+import { CATEGORIES, GUIDE, STOPS, clone } from '../../testing/stop-list-fixtures';
+import { Env, Options, open, setup, stopIds, tick } from '../../testing/stop-list-page';
+import { KEYBOARD_CLASS, WELCOME_BACK, WELCOME_FIRST } from './stop-list';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
-interface Options {
-  guide?: Rec;
-  stops?: Rec[];
-  categories?: Rec[];
-  customMapRows?: Rec[];
-  config?: Partial<AppConfig>;
-  webApp?: boolean;
-  layout?: string;
-  getActiveGuide?: () => Promise<unknown>;
-  getAllStops?: () => Promise<unknown>;
-  storedCommunication?: unknown;
-}
-
-function setup(opts: Options = {}) {
-  const webApp = opts.webApp ?? false;
-  const config = makeAppConfig(opts.config ?? {}, webApp, null, '');
-  const real = Object.create(ToolsProvider.prototype) as ToolsProvider;
-  const infoPages = Object.create(InfoPagesProvider.prototype) as InfoPagesProvider;
-  const tools = {
-    isMobile: !webApp,
-    typeOfLayout: opts.layout ?? 'mobile',
-    parseVal,
-    dynamicSort: (f: string) => real.dynamicSort(f),
-    checkAboutPage: (g: Rec, t?: string) => infoPages.checkAboutPage(g, t),
-    formatingText: async (t: unknown) => t,
-    hideLoader: vi.fn(async () => undefined),
-    openAboutPage: vi.fn(),
-  };
-  const setting = {
-    getColors: (t: string, rm?: boolean) => (t === 'first' ? (rm ? '112233' : '#112233') : rm ? '445566' : '#445566'),
-    getDownloadedGuides: () => null,
-  };
-  const guides = {
-    activeGuide: {} as Rec,
-    defaultGuide: {} as Rec,
-    defaultCategories: [] as Rec[],
-    defaultStops: [] as Rec[],
-    defaultStopsCoords: [] as Rec[],
-    setActiveGuide: (guide: Rec) => void (guides.activeGuide = guide),
-    setDefaultCategories: (categories: Rec[]) => void (guides.defaultCategories = categories),
-    guideLogo: 'assets/logo.png',
-    getActiveGuide: vi.fn(opts.getActiveGuide ?? (async () => clone(opts.guide ?? GUIDE))),
-    getLogo: vi.fn(),
-  };
-  const db = {
-    getAllStops: vi.fn(opts.getAllStops ?? (async () => clone(opts.stops ?? STOPS))),
-    getStopsImage: vi.fn(async () => clone(IMAGES)),
-    getStopsCategories: vi.fn(async () => clone(opts.categories ?? CATEGORIES)),
-    getCustomMap: vi.fn(async () => opts.customMapRows ?? [{ url: 'maps/old.png' }, { url: 'maps/new.png' }]),
-  };
-  const audio = audioFake();
-  const { quizRuns, getQuestions } = quizRunsFake();
-  const quiz = {
-    questions: [] as Rec[],
-    answeredLength: 0,
-    stopImageWalk: vi.fn(),
-    getQuestions,
-  };
-  const position = signal<{ latitude: number | null; longitude: number | null }>({ latitude: null, longitude: null });
-  const gps = {
-    get coords() {
-      return position();
-    },
-    setPosition: (latitude: number, longitude: number) => position.set({ latitude, longitude }),
-    checkGPSService: vi.fn(),
-    getDirections: vi.fn(async () => 1),
-  };
-  const map = {
-    fullMapMarkers: {} as Rec,
-    hoveredStop$: new Subject<number | null>(),
-    loadMapJS: vi.fn(async () => ({ map: {}, maps: { ns: true } })),
-    initMarkersJS: vi.fn(async () => {
-      for (const c of stopsPrvd().stopsCoords) map.fullMapMarkers[String(c.id)] = { pin: c.id };
-    }),
-    initMarkerClick: vi.fn(),
-    showInfoWindowJS: vi.fn(async () => undefined),
-    setActiveMarkerJS: vi.fn(async () => undefined),
-    setVisibleToMarkersJS: vi.fn(async (maps: unknown) => {
-      if (!maps) throw undefined;
-    }),
-  };
-  const keyboard = { end: vi.fn(async () => undefined), follow: vi.fn(), hide: vi.fn(async () => undefined) };
-  keyboard.follow.mockImplementation(async () => keyboard.end);
-  const nav = { modals: [] as string[], push: vi.fn(async () => true), openModal: vi.fn(() => new Promise(() => undefined)) };
-  const analytics = { sendAnalytics: vi.fn(), sendEventAnalytics: vi.fn(async () => undefined) };
-  const gimbal = { hasNotifications: () => opts.storedCommunication ?? null, saveStopForPush: vi.fn() };
-
-  TestBed.configureTestingModule({
-    imports: [StopListPage],
-    providers: [
-      { provide: APP_CONFIG, useValue: config },
-      { provide: ToolsProvider, useValue: tools },
-      { provide: SettingProvider, useValue: setting },
-      { provide: GuidesProvider, useValue: guides },
-      { provide: DbProvider, useValue: db },
-      { provide: AudioForStopProvider, useValue: audio },
-      { provide: QuizQuestionsProvider, useValue: quiz },
-      { provide: GpsProvider, useValue: gps },
-      { provide: MapProvider, useValue: map },
-      { provide: KEYBOARD_EVENTS, useValue: keyboard },
-      { provide: NavProvider, useValue: nav },
-      { provide: AnalyticsProvider, useValue: analytics },
-      { provide: GimbalProvider, useValue: gimbal },
-      { provide: IN_APP_BROWSER, useValue: {} },
-      { provide: AlertController, useValue: {} },
-      CustomMapProvider,
-    ],
-  });
-  const stopsPrvd = () => TestBed.inject(StopsProvider);
-  return { config, tools, guides, db, audio, quiz, quizRuns, gps, map, keyboard, nav, analytics, stopsPrvd };
-}
-
-type Env = ReturnType<typeof setup>;
-
-const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
-
-/** Creates the page with its parameters and walks it through the hooks as ion-nav does, then lets the load run. */
-async function open(env: Env, params: Rec = {}, settle = true) {
-  const fixture: ComponentFixture<StopListPage> = TestBed.createComponent(StopListPage);
-  for (const [k, v] of Object.entries(params)) fixture.componentRef.setInput(k, v);
-  // The fakes answer at once, so the load runs inside this first pass.
-  fixture.detectChanges(false);
-  const page = fixture.componentInstance;
-  page.ionViewWillEnter();
-  page.ionViewDidEnter();
-  if (settle) await tick(20);
-  fixture.detectChanges();
-  const el = fixture.nativeElement as HTMLElement;
-  const render = () => fixture.detectChanges();
-  const ids = (css: string) => Array.from(el.querySelectorAll(css)).map((e) => e.id);
-  const texts = (css: string) => Array.from(el.querySelectorAll(css)).map((e) => e.textContent!.replace(/\s+/g, ' ').trim());
-  return { fixture, page, el, render, ids, texts, stops: env.stopsPrvd() };
-}
-
-const stopIds = (list: Stop[]) => list.map((s) => s.id);
+/** The ids of the stop summaries kept for background notifications. */
+const storedStopIds = () => (JSON.parse(localStorage.getItem('bg_notifications_stops')!) as { stops: Rec[] }).stops.map((s) => s['id']);
 
 describe('StopListPage', () => {
   beforeEach(() => {
@@ -193,7 +39,41 @@ describe('StopListPage', () => {
       expect(env.gps.checkGPSService).toHaveBeenCalled();
       // Both quiz runs are started: one with the guide, one with the stops read.
       expect(env.quiz.getQuestions).toHaveBeenCalledTimes(2);
-      expect(JSON.parse(localStorage.getItem('bg_notifications_stops')!).stops.map((s: Rec) => s.id)).toEqual([2, 1, 3, 4]);
+      expect(storedStopIds()).toEqual([2, 1, 3, 4]);
+    });
+
+    it.each<[string, (env: Env) => void, string]>([
+      ['the guide cannot be read', (env) => env.guides.getActiveGuide.mockRejectedValue(new Error('none')), 'getActiveGuide'],
+      ['the stops cannot be read', (env) => env.db.getAllStops.mockRejectedValue(new Error('disk')), 'getAllStops'],
+      ['the pictures cannot be read', (env) => env.db.getStopsImage.mockRejectedValue(new Error('disk')), 'getStopsImage'],
+      ['the categories cannot be read', (env) => env.db.getStopsCategories.mockRejectedValue(new Error('bad')), 'getCategories'],
+    ])('never counts as loaded, and logs it once, when %s', async (_n, fail, label) => {
+      const env = setup();
+      fail(env);
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { stops } = await open(env);
+      await tick(600);
+      expect(stops.pageLoaded).toBe(false);
+      expect(log.mock.calls.map(([l]) => l as unknown)).toEqual([label]);
+      // The phone list showed no overlay, so none is hidden.
+      expect(env.overlays.hideLoader).not.toHaveBeenCalled();
+    });
+
+    it('a page that goes while its guide is read leaves the active guide alone', async () => {
+      let releaseGuide!: () => void;
+      const env = setup({ getActiveGuide: () => new Promise((r) => (releaseGuide = () => r(clone(GUIDE)))) });
+      const { fixture } = await open(env);
+      fixture.destroy();
+      releaseGuide();
+      await tick(20);
+      expect(env.guides.activeGuide).toEqual({});
+      expect(env.db.getAllStops).not.toHaveBeenCalled();
+    });
+
+    it("keeps the stops' picture-map points for its picture map", async () => {
+      const env = setup({ stops: STOPS.map((s) => ({ ...s, show_map: s.id === 3 ? 'false' : 'true', map_x: 5, map_y: 6 })) });
+      const { stops } = await open(env);
+      expect(stops.stopsCoordsCustomMap.map((c) => c.id)).toEqual([1, 2, 4]);
     });
 
     it('keeps categories that are active and list stops, ordered by position as numbers, with a picture from their first stop', async () => {
@@ -420,309 +300,6 @@ describe('StopListPage', () => {
       page.hideWelcome();
       render();
       expect(texts('.category-tile .tile-name')).toEqual(['Food', 'Sights', 'Twitter', 'Facts', 'About']);
-    });
-  });
-
-  describe('tabs', () => {
-    it.each<[string, Options, boolean, string[]]>([
-      ['both maps and a quiz', {}, true, ['List', 'Gps', 'Map', 'Passport']],
-      [
-        'own labels',
-        { guide: { ...GUIDE, label_stop_list: 'Stops', label_gps_map: 'Street', label_image_map: 'Picture' } },
-        true,
-        ['Stops', 'Street', 'Picture', 'Passport'],
-      ],
-      ['GPS map switched off', { guide: { ...GUIDE, show_gps_screen: 'false' } }, true, ['List', 'Map', 'Passport']],
-      ['no stop with a GPS point', { stops: STOPS.map((s) => ({ ...s, latitude: '0', longitude: '0' })) }, true, ['List', 'Map', 'Passport']],
-      ['no picture-map image', { customMapRows: [] }, true, ['List', 'Gps', 'Passport']],
-      ['picture map switched off', { guide: { ...GUIDE, show_custom_map_screen: 'false' } }, true, ['List', 'Gps', 'Passport']],
-      ['the browser edition', { webApp: true }, true, ['List', 'Gps', 'Passport']],
-      ['no quiz', {}, false, ['List', 'Gps', 'Map']],
-      ['neither map', { guide: { ...GUIDE, show_gps_screen: 'false', show_custom_map_screen: 'false' } }, true, []],
-    ])('%s', async (_n, opts, quiz, labels) => {
-      const env = setup(opts);
-      const { page, render, texts, el } = await open(env);
-      env.quizRuns.forEach((r) => r.subject.next(quiz));
-      page.hideWelcome();
-      render();
-      expect(texts('.tab-bar ion-segment-button')).toEqual(labels);
-      expect(!!el.querySelector('.tab-bar')).toBe(labels.length > 0);
-    });
-  });
-
-  describe('tab taps', () => {
-    const press = (el: HTMLElement, value: string, events: string[]) => {
-      const button = el.querySelector(`#tab-${value}`)!;
-      for (const type of events) button.dispatchEvent(new Event(type, { bubbles: true }));
-    };
-
-    it('a tap on the current tab closes the search and restores the list', async () => {
-      const env = setup();
-      const { page, render, el, ids } = await open(env);
-      page.hideWelcome();
-      page.toggleSearchBar();
-      page.searchStops({ detail: { value: 'dock' } });
-      render();
-      expect(ids('.stop')).toEqual(['stop4']);
-      press(el, 'list', ['pointerdown', 'click']);
-      render();
-      expect(page.showSearchBar()).toBe(false);
-      expect(ids('.stop')).toEqual(['stop2', 'stop4', 'stop1', 'stop3']);
-    });
-
-    it.each([
-      ['before the tap ends', true],
-      ['after the tap ends', false],
-    ])('a change to another tab reported %s runs the action once', async (_n, changeFirst) => {
-      const env = setup();
-      const { page, render, el } = await open(env);
-      page.hideWelcome();
-      render();
-      const action = vi.spyOn(page, 'toggleState');
-      press(el, 'passbook', ['pointerdown']);
-      if (changeFirst) page.selectTab('passbook');
-      press(el, 'passbook', ['click']);
-      if (!changeFirst && page.state() !== 'passbook') page.selectTab('passbook');
-      expect(page.state()).toBe('passbook');
-      expect(action).toHaveBeenCalledTimes(1);
-    });
-  });
-
-  describe('search', () => {
-    it('narrows the list on every input and restores it when closed, leaving the visible stops alone', async () => {
-      const env = setup();
-      const { page, render, ids, stops, texts } = await open(env);
-      page.hideWelcome();
-      page.toggleSearchBar();
-      page.searchStops({ detail: { value: 'MARK' } });
-      render();
-      expect(ids('.stop')).toEqual(['stop2']);
-      page.searchStops({ detail: { value: 'quiet' } });
-      render();
-      expect(ids('.stop')).toEqual(['stop3']);
-      expect(stopIds(stops.visibleStops)).toEqual([2, 4, 1, 3]);
-      page.searchStops({ detail: { value: 'nothing like it' } });
-      render();
-      // Dividers stay, without stops.
-      expect(ids('.stop')).toEqual([]);
-      expect(texts('.category-divider')).toEqual(['Food', 'Sights']);
-      page.toggleSearchBar();
-      render();
-      expect(ids('.stop')).toEqual(['stop2', 'stop4', 'stop1', 'stop3']);
-    });
-
-    it('opening the search from the map goes to the list; a tab tap closes it and restores the list', async () => {
-      const env = setup();
-      const { page, render, el, ids } = await open(env);
-      page.selectTab('map');
-      render();
-      await tick(5);
-      page.toggleSearchBar();
-      expect(page.state()).toBe('list');
-      expect(page.mapInitialized).toBe(false);
-      page.searchStops({ detail: { value: 'dock' } });
-      render();
-      expect(el.querySelector('ion-searchbar')).not.toBeNull();
-      expect(ids('.stop')).toEqual(['stop4']);
-      page.selectTab('list');
-      render();
-      expect(page.showSearchBar()).toBe(false);
-      expect(ids('.stop')).toEqual(['stop2', 'stop4', 'stop1', 'stop3']);
-    });
-  });
-
-  describe('categories', () => {
-    it('a second tap on the active tile returns to all stops and clears the active stop', async () => {
-      const env = setup();
-      const { page, stops, render, texts } = await open(env);
-      page.hideWelcome();
-      await page.changeCategory(stops.categories[1]);
-      expect(stopIds(stops.visibleStops)).toEqual([1, 3]);
-      expect(page.listView.titleText).toBe('Sights');
-      await stops.setActiveStop(stops.allStops[1]);
-      await page.changeCategory(stops.categories[1]);
-      render();
-      expect(stops.activeCategory).toEqual({});
-      expect(stops.activeStop).toEqual({});
-      expect(stopIds(stops.visibleStops)).toEqual([2, 4, 1, 3]);
-      expect(texts('.list-title .title-text')).toEqual(['All']);
-      expect(texts('.category-divider')).toEqual(['Food', 'Sights']);
-    });
-
-    it('a tile in the welcome state opens the list on that category, after the track has stopped', async () => {
-      const env = setup();
-      const { page, stops } = await open(env);
-      let stopTrack!: () => void;
-      env.audio.stopSelectedTrack.mockImplementation(() => new Promise<undefined>((r) => (stopTrack = () => r(undefined))));
-      const done = page.changeCategory(stops.categories[0]);
-      expect(env.audio.stopSpeak).toHaveBeenCalled();
-      expect(page.state()).toBe('welcome');
-      stopTrack();
-      await done;
-      expect(page.state()).toBe('list');
-      expect(stops.activeCategory.id).toBe(20);
-      expect(stopIds(stops.visibleStops)).toEqual([2, 4]);
-    });
-
-    it('refits the map pins to the new visible stops once a map exists', async () => {
-      const env = setup();
-      const { page, stops, render } = await open(env);
-      page.selectTab('map');
-      render();
-      await tick(5);
-      await page.changeCategory(stops.categories[0]);
-      expect(env.map.setVisibleToMarkersJS).toHaveBeenLastCalledWith({ ns: true }, stops.visibleStops, 'fullMap');
-    });
-  });
-
-  // The stepping rules themselves are the stepper's (stop-stepper.spec.ts); here the page's share.
-  describe('previous and next', () => {
-    it('the player bar outputs step through the list, scrolling it and painting the seek bar', async () => {
-      const env = setup();
-      const o = await open(env);
-      o.page.hideWelcome();
-      o.render();
-      const scroll = vi.spyOn(o.page.content!, 'scrollToPoint').mockResolvedValue(undefined);
-      // The track counts as loading for 100 ms after an activation.
-      await o.stops.setActiveStop(o.stops.getStopByID(2));
-      await tick(150);
-      env.audio.changeColor.mockClear();
-      const bar = o.fixture.debugElement.query((d) => d.name === 'media-bar');
-      bar.triggerEventHandler('nextStop');
-      await tick(150);
-      expect(o.stops.activeStop.id).toBe(4);
-      expect(scroll).toHaveBeenCalledTimes(1);
-      expect(env.audio.changeColor).toHaveBeenCalledWith('#112233');
-      bar.triggerEventHandler('prevStop');
-      await tick(150);
-      expect(o.stops.activeStop.id).toBe(2);
-    });
-
-    it('in the map state it marks the new pin on the map the tab made', async () => {
-      const env = setup();
-      const o = await open(env);
-      o.page.selectTab('map');
-      o.render();
-      await tick(5);
-      await o.stops.setActiveStop(o.stops.getStopByID(2));
-      await tick(150);
-      o.page.nextStop();
-      await tick(5);
-      // Stop 4 is visible but has no GPS point.
-      expect(o.stops.activeStop.id).toBe(1);
-      expect(env.map.setActiveMarkerJS).toHaveBeenLastCalledWith({ ns: true }, 'fullMap', 1);
-    });
-  });
-
-  describe('GPS map', () => {
-    it('the map tab creates its map once it shows, and again after the visitor came back to it', async () => {
-      const env = setup();
-      const { page, render } = await open(env);
-      page.selectTab('map');
-      render();
-      await tick(5);
-      expect(env.map.loadMapJS).toHaveBeenCalledTimes(1);
-      expect(page.mapInitialized).toBe(true);
-      expect(page.maps).toEqual({ ns: true });
-      page.selectTab('list');
-      expect(page.mapInitialized).toBe(false);
-      page.selectTab('map');
-      render();
-      await tick(5);
-      expect(env.map.loadMapJS).toHaveBeenCalledTimes(2);
-    });
-
-    it('a pin under the pointer highlights its stop in the list', async () => {
-      const env = setup();
-      const { page, render, ids } = await open(env);
-      page.hideWelcome();
-      render();
-      env.map.hoveredStop$.next(4);
-      expect(ids('.stop.hover')).toEqual(['stop4']);
-      env.map.hoveredStop$.next(null);
-      expect(ids('.stop.hover')).toEqual([]);
-    });
-
-    it('a failing map leaves the area empty; a later visit tries again', async () => {
-      const env = setup();
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      env.map.loadMapJS.mockRejectedValueOnce('Unable connect to the Internet...');
-      const { page, render, el } = await open(env);
-      page.selectTab('map');
-      render();
-      await tick(5);
-      expect(page.mapInitialized).toBe(false);
-      expect(el.querySelector('#fullMap')).not.toBeNull();
-      page.selectTab('list');
-      page.selectTab('map');
-      render();
-      await tick(5);
-      expect(page.mapInitialized).toBe(true);
-    });
-
-    it.each<[string, string, string, boolean]>([
-      ['map state, mobile layout', 'map', 'mobile', true],
-      ['picture map, mobile layout', 'customMap', 'mobile', true],
-      ['map state, tablet layout', 'map', 'tablet', false],
-      ['list state', 'list', 'mobile', false],
-    ])('stop box in the %s: %s', async (_n, state, layout, shown) => {
-      const env = setup({ layout });
-      const { page, render, el } = await open(env);
-      page.selectTab(state);
-      render();
-      expect(!!el.querySelector('.stop-box')).toBe(shown);
-    });
-
-    it('the stop box follows the active stop, the track and the own position', async () => {
-      const env = setup();
-      const { page, render, el, stops } = await open(env);
-      page.selectTab('map');
-      render();
-      const box = () => el.querySelector('.stop-box') as HTMLElement;
-      expect(box().style.bottom).toBe('-200px');
-      await stops.setActiveStop(stops.getStopByID(2));
-      render();
-      expect(box().style.bottom).toBe('112px');
-      expect(box().querySelector('.box-title')!.textContent).toBe('Fish Market');
-      expect(box().querySelector('.directions-button')).toBeNull();
-      env.audio.setTrackFile({});
-      env.gps.setPosition(54, 10);
-      render();
-      expect(box().style.bottom).toBe('162px');
-      (box().querySelector('.directions-button') as HTMLElement).click();
-      expect(env.gps.getDirections).toHaveBeenCalledWith(stops.activeStop);
-      page.stopBox.setShowImageBox(false);
-      render();
-      expect(box()).toBeNull();
-    });
-  });
-
-  describe('passport', () => {
-    it('the tab shows the questions and a tile tap opens the first listed stop of the guide', async () => {
-      const env = setup();
-      env.quiz.questions = [{ id: 1, stop_id: '[99, 3, 1]', stop_name: 'Chapel' }];
-      const { page, render, el, stops } = await open(env);
-      page.selectTab('passbook');
-      render();
-      expect(el.querySelector('stop-list-passport .count-text')!.textContent).toBe('0/1');
-      (el.querySelector('.passport-tile') as HTMLElement).click();
-      await tick(5);
-      expect(stops.activeStop.id).toBe(3);
-    });
-  });
-
-  describe('opening a stop', () => {
-    it('a list tap hands the stop to openDetail', async () => {
-      const env = setup();
-      const { page, render, el, stops } = await open(env);
-      page.hideWelcome();
-      render();
-      const spy = vi.spyOn(page, 'openDetail');
-      (el.querySelector('#stop3') as HTMLElement).click();
-      expect(spy).toHaveBeenCalledWith(stops.getStopByID(3));
-      expect(stops.activeStop.id).toBe(3);
-      render();
-      expect(el.querySelector('#stop3')!.classList).toContain('active');
     });
   });
 

@@ -4,7 +4,8 @@ import { MEDIA_PLAYER, MediaPlayer, MediaPlayerEvents, MediaStatusCode } from '.
 import { SPEECH } from '../../platform/speech';
 import { DbProvider } from '../db/db';
 import { FileProvider } from '../file/file';
-import { ToolsProvider } from '../tools/tools';
+import { EditionProvider } from '../edition/edition';
+import { OverlaysProvider } from '../overlays/overlays';
 import { AudioForStopProvider, NO_AUDIO, NO_DURATION, NO_STOP_ID, TRACK_REPLACED, audioObjectDefault } from './audio-for-stop';
 
 /** A player that does only what the test tells it; it reports no status by itself. */
@@ -62,13 +63,8 @@ interface Setup {
 
 function setup(opts: Setup = {}) {
   const players: FakePlayer[] = [];
-  const tools = {
-    isMobile: opts.mobile ?? true,
-    isDesktop: opts.desktop ?? false,
-    eventTrigger: (ms?: number) => new Promise<void>((r) => setTimeout(r, ms || 1)),
-    showLoader: vi.fn(),
-    hideLoader: vi.fn(async () => {}),
-  };
+  const edition = { isMobile: opts.mobile ?? true, isDesktop: opts.desktop ?? false };
+  const overlays = { showLoader: vi.fn(), hideLoader: vi.fn(async () => {}) };
   const db = {
     getStopAudio: vi.fn(async (_id: unknown) => {
       if (opts.readFails !== undefined) throw opts.readFails;
@@ -79,7 +75,8 @@ function setup(opts: Setup = {}) {
   const speech = { speak: vi.fn(opts.speak ?? (async (_t: string) => {})) };
   TestBed.configureTestingModule({
     providers: [
-      { provide: ToolsProvider, useValue: tools },
+      { provide: EditionProvider, useValue: edition },
+      { provide: OverlaysProvider, useValue: overlays },
       { provide: DbProvider, useValue: db },
       { provide: FileProvider, useValue: file },
       { provide: SPEECH, useValue: speech },
@@ -98,7 +95,7 @@ function setup(opts: Setup = {}) {
     ],
   });
   const audio = TestBed.inject(AudioForStopProvider);
-  return { audio, players, tools, db, file, speech };
+  return { audio, players, overlays, db, file, speech };
 }
 
 /** Settles a promise without letting an early rejection go unhandled. */
@@ -144,7 +141,7 @@ describe('floatToMinute', () => {
 });
 
 describe('loading a stop track', () => {
-  it.each([[null], [undefined], [{}], [{ id: null }], [{ id: '' }]])(
+  it.each<[{ id?: unknown } | null | undefined]>([[null], [undefined], [{}], [{ id: null }], [{ id: '' }]])(
     'fails with "no stop id" for %j and leaves the running track alone',
     async (stop) => {
       const { audio, players, db } = setup({ duration: 30 });
@@ -278,7 +275,7 @@ describe('length poll', () => {
 
 describe('browser warm-up', () => {
   it('starts the track, pauses it once it has begun, then reads the length', async () => {
-    const { audio, players, tools } = setup({ mobile: false, desktop: true, duration: 20 });
+    const { audio, players, overlays } = setup({ mobile: false, desktop: true, duration: 20 });
     const loaded = track(audio.getAudio({ id: 1 }));
     await vi.advanceTimersByTimeAsync(10);
     expect(players[0].calls).toEqual(['play']);
@@ -289,7 +286,7 @@ describe('browser warm-up', () => {
     expect(players[0].positionReads).toBe(3);
     await vi.advanceTimersByTimeAsync(100);
     expect(loaded).toMatchObject({ done: true, failed: false });
-    expect(tools.showLoader).not.toHaveBeenCalled();
+    expect(overlays.showLoader).not.toHaveBeenCalled();
   });
 
   it('ends after eleven answers when playback never begins, errors counting too', async () => {
@@ -307,17 +304,17 @@ describe('browser warm-up', () => {
   });
 
   it('outside a browser shows the overlay instead of playing', async () => {
-    const { audio, players, tools } = setup({ mobile: false, desktop: false, duration: 20 });
+    const { audio, players, overlays } = setup({ mobile: false, desktop: false, duration: 20 });
     const loaded = track(audio.getAudio({ id: 1 }));
     await vi.advanceTimersByTimeAsync(1300);
     expect(loaded.done).toBe(true);
-    expect(tools.showLoader).toHaveBeenCalledTimes(1);
-    expect(tools.hideLoader).toHaveBeenCalledTimes(1);
+    expect(overlays.showLoader).toHaveBeenCalledTimes(1);
+    expect(overlays.hideLoader).toHaveBeenCalledTimes(1);
     expect(players[0].calls).toEqual(['pause']);
   });
 
   it('stops and hides its overlay when the track is replaced', async () => {
-    const { audio, players, tools } = setup({ mobile: false, desktop: false, duration: 20 });
+    const { audio, players, overlays } = setup({ mobile: false, desktop: false, duration: 20 });
     const first = track(audio.getAudio({ id: 1 }));
     await vi.advanceTimersByTimeAsync(150);
     audio.getAudio({ id: 2 }).catch(() => {});
@@ -326,7 +323,7 @@ describe('browser warm-up', () => {
     const reads = players[0].positionReads;
     await vi.advanceTimersByTimeAsync(2000);
     expect(players[0].positionReads).toBe(reads);
-    expect(tools.hideLoader).toHaveBeenCalledTimes(2);
+    expect(overlays.hideLoader).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -4,8 +4,10 @@ import { MEDIA_PLAYER, MediaPlayer, MediaStatusCode } from '../../platform/media
 import { SPEECH } from '../../platform/speech';
 import { DbProvider } from '../db/db';
 import { FileProvider } from '../file/file';
+import { delay } from '../../helpers/delays';
 import { hasId } from '../../helpers/ids';
-import { ToolsProvider } from '../tools/tools';
+import { EditionProvider } from '../edition/edition';
+import { OverlaysProvider } from '../overlays/overlays';
 
 export type MediaButton = 'play' | 'pause' | null;
 
@@ -56,7 +58,8 @@ const COLOUR = /^#(?:[0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
 export class AudioForStopProvider {
   dbPrvd = inject(DbProvider);
   filePrvd = inject(FileProvider);
-  toolsPrvd = inject(ToolsProvider);
+  editionPrvd = inject(EditionProvider);
+  overlaysPrvd = inject(OverlaysProvider);
   private players = inject(MEDIA_PLAYER);
   private speech = inject(SPEECH);
   private rangeColours = new Subject<string>();
@@ -110,7 +113,8 @@ export class AudioForStopProvider {
     this.trackState.set({ ...audioObjectDefault, isLoading: true });
     let rows: AudioRow[];
     try {
-      rows = await this.dbPrvd.getStopAudio(stop.id as number | string);
+      // The database gives untyped rows; these are the audio table's.
+      rows = (await this.dbPrvd.getStopAudio(stop.id as number | string)) as AudioRow[];
     } catch (err) {
       console.error('getStopAudio', err);
       throw err;
@@ -134,9 +138,9 @@ export class AudioForStopProvider {
       onError: (err) => console.error('Error!', err),
     });
     this.patch({ file, range: 0, positionStart: '00:00' }, load);
-    const tools = this.toolsPrvd;
-    if (!tools.isMobile && tools.isDesktop) this.playSelectedTrack().catch(() => undefined);
-    return tools.isMobile ? this.getAudioDuration() : this.getAudioDurationFromWeb();
+    const edition = this.editionPrvd;
+    if (!edition.isMobile && edition.isDesktop) this.playSelectedTrack().catch(() => undefined);
+    return edition.isMobile ? this.getAudioDuration() : this.getAudioDurationFromWeb();
   }
 
   /** The stored address of the newest row; the file layer turns it into a loadable one. */
@@ -171,8 +175,8 @@ export class AudioForStopProvider {
   /** Browser edition: lets the warm-up playback begin, pauses it, then polls for the length. */
   async getAudioDurationFromWeb(): Promise<void> {
     const load = this.load;
-    const overlay = !this.toolsPrvd.isMobile && !this.toolsPrvd.isDesktop;
-    if (overlay) this.toolsPrvd.showLoader();
+    const overlay = !this.editionPrvd.isMobile && !this.editionPrvd.isDesktop;
+    if (overlay) this.overlaysPrvd.showLoader();
     try {
       await new Promise<void>((resolve, reject) => {
         let answers = 0;
@@ -201,7 +205,8 @@ export class AudioForStopProvider {
         }, WARM_UP_MS);
       });
     } finally {
-      if (overlay) void this.toolsPrvd.hideLoader();
+      // Hiding never fails: a missing overlay is only written to the console.
+      if (overlay) void this.overlaysPrvd.hideLoader();
     }
     if (this.audioObject.file) this.pauseSelectedTrack().catch(() => undefined);
     return this.getAudioDuration();
@@ -264,7 +269,7 @@ export class AudioForStopProvider {
       }
       player.stop();
       // The stop reaches the player before it is released.
-      await this.toolsPrvd.eventTrigger();
+      await delay();
       // The stopped player itself, even if a newer load replaced the record meanwhile.
       player.release();
     } catch (err) {
@@ -316,7 +321,7 @@ export class AudioForStopProvider {
   speechText(text: string): void {
     this.pauseSelectedTrack().catch(() => undefined);
     // The browser edition speaks nothing, so it never shows as speaking.
-    if (!this.toolsPrvd.isMobile) return;
+    if (!this.editionPrvd.isMobile) return;
     let say = text;
     if (this.speachStatus) say = '';
     else this.speaking.set(true);
@@ -324,7 +329,7 @@ export class AudioForStopProvider {
   }
 
   stopSpeak(): void {
-    if (!this.toolsPrvd.isMobile) return;
+    if (!this.editionPrvd.isMobile) return;
     this.say('', 'stopSpeak');
   }
 

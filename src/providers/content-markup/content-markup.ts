@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { cleanContentMarkup, isHandOffLink, isWebLink } from '../../platform/content-markup';
+import { cleanContentMarkup, isHandOffLink, isWebLink } from '../../platform/clean-markup';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
 
 /** Markup from content as the screens show it, and where its links go: always outside the app. */

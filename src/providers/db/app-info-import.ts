@@ -4,7 +4,9 @@
 import type { AppInfoJson, GuideHeader } from './tour-json';
 import { sameId } from '../../helpers/ids';
 import type { DbObject, DownloadEntry, GuideRow, ImageRow } from './db-object';
-import { GuideImportError, guideRowFromHeader, tourImageParts } from './guide-import';
+import { guideRowFromHeader } from './guide-import';
+import { tourImageParts } from './guide-pictures';
+import { GuideImportError } from './import-values';
 
 export interface AppInfoContext {
   /** Stored image rows of every guide. */

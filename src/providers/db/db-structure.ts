@@ -54,9 +54,8 @@ export const CATEGORIES_COLUMNS = ['id', 'app_id', 'name', 'parent_id', 'positio
 
 export const CATEGORIES_RELATIONSHIP_COLUMNS = ['category_id', 'stop_id'] as const;
 
-export const GUIDES_COLUMNS = [
-  'id',
-  'status',
+/** Guide columns copied from a guide summary (the app-info document's entries, a document's `app_info`). */
+export const GUIDE_SUMMARY_COLUMNS = [
   'tour_name',
   'tour_description',
   'company_name',
@@ -66,8 +65,13 @@ export const GUIDES_COLUMNS = [
   'lat',
   'lon',
   'scavengerEnabledWhenInGeofence',
-  'type',
-  'download_status',
+] as const;
+
+/**
+ * The guide's display settings, copied under their own names from the top level of the guide
+ * document: the SQL schema, the phone import and the browser edition's tables all take them from here.
+ */
+export const GUIDE_DISPLAY_COLUMNS = [
   'scavengerEnabled',
   'show_custom_map_screen',
   'show_gps_screen',
@@ -93,6 +97,16 @@ export const GUIDES_COLUMNS = [
   'html_editor_secondary',
   'use_url_for_info',
   'use_url_for_info_secondary',
+] as const;
+
+// Stored databases hold the columns in this order: new ones go at the end, with an add statement.
+export const GUIDES_COLUMNS = [
+  'id',
+  'status',
+  ...GUIDE_SUMMARY_COLUMNS,
+  'type',
+  'download_status',
+  ...GUIDE_DISPLAY_COLUMNS,
   'version',
   'twitterUserName',
   'checksum',

@@ -1,6 +1,7 @@
 import { SqlValue } from '../../platform/sqlite';
 import { VirtualDbProvider } from '../virtual-db/virtual-db';
-import { DB_NAME, DB_OPEN_TIMEOUT_MS, DbProvider, columnList } from './db';
+import { DB_NAME, DB_OPEN_TIMEOUT_MS, DbProvider } from './db';
+import { columnList } from './select';
 import { openDb, setupDb } from '../../testing/db-testing';
 
 const TABLES = ['audio_files', 'categories', 'categories_relationship', 'guides', 'images', 'quiz_answers', 'quiz_questions', 'stops'];
@@ -255,9 +256,9 @@ describe('DbProvider reads', () => {
 
   it('phone rows are fresh copies', async () => {
     const db = await phoneWithRows();
-    const [first] = await db.getAllStops();
-    first.title = 'Changed';
-    expect((await db.getAllStops())[0].title).not.toBe('Changed');
+    const [first]: Array<Record<string, unknown>> = await db.getAllStops();
+    first['distance'] = '1 mile away';
+    expect((await db.getAllStops())[0]).not.toHaveProperty('distance');
   });
 
   it('browser rows are the tables own records, not unescaped', async () => {
@@ -272,6 +273,7 @@ describe('DbProvider reads', () => {
     });
     web.settingPrvd.setActiveGuideId(980);
     const [row] = await web.getAllStops();
+    (row as Record<string, unknown>)['stop_image'] = 'x.jpg';
     expect((await web.getAllStops('title', '980'))[0]).toBe(row);
     expect(row.title).toBe('A\\,');
     expect((await web.getAllStops(undefined, 981)).map((r) => r.id)).toEqual([2]);

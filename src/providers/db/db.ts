@@ -5,7 +5,7 @@ import { SQL_DATABASE, SqlConnection, SqlRow, SqlValue } from '../../platform/sq
 import type { Id } from '../../helpers/ids';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import { SettingProvider } from '../setting/setting';
-import { VirtualDbProvider, filterRows } from '../virtual-db/virtual-db';
+import { VirtualDbProvider, VirtualRow, filterRows } from '../virtual-db/virtual-db';
 import { NETWORK } from '../../platform/network';
 import type { AppInfoJson, TourJson } from './tour-json';
 import { AnalyticsProvider } from '../analytics/analytics';
@@ -15,7 +15,8 @@ import { TransferProvider } from '../transfer/transfer';
 import { buildBatch, replaceUrlsToLocal } from './batch';
 import { extendWithAppInfo } from './app-info-import';
 import { hasUnfetchedFiles, keepStoredPictures } from './unfetched-pictures';
-import { GuideImportError, parseGuideDocument, unescapeStored } from './guide-import';
+import { parseGuideDocument } from './guide-import';
+import { GuideImportError, unescapeStored } from './import-values';
 import { checkGuideDocument } from './document-check';
 import { updateSchema } from './schema-pass';
 import type {
@@ -30,6 +31,7 @@ import type {
   QuizQuestionRow,
   StopRow,
 } from './db-object';
+import { selectStatement, toIdParam } from './select';
 
 /** The database's name for the SQLite plugin. */
 export const DB_NAME = 'tourguide';
@@ -281,7 +283,7 @@ export class DbProvider {
   }
 
   getGuidesChecksum(): Record<string, string> {
-    const stored = this.localStorage.get('guides_checksum');
+    const stored = this.localStorage.get<unknown>('guides_checksum');
     if (stored && typeof stored === 'object' && !Array.isArray(stored)) return stored as Record<string, string>;
     this.localStorage.set('guides_checksum', {});
     return {};
@@ -295,31 +297,33 @@ export class DbProvider {
     const obj = await this.parseGuideJSON(tour, true);
     const appInfo = await this.filePrvd.getAppInfoJson<AppInfoJson>();
     await this.parseAppInfoJSON(obj, appInfo, false);
-    obj.activeGuide = { id: tour.id as number, version: tour.version?.android_version };
+    // The document check has found a whole-number id.
+    const id = tour.id as number;
+    obj.activeGuide = { id, version: tour.version?.android_version };
     await this.insertStoredData(obj);
-    this.settingPrvd.saveActiveGuide(tour);
+    this.settingPrvd.saveActiveGuide({ ...tour, id });
   }
 
   // ---- reads ----
 
-  getStopsCategories(columns?: string, guideId?: IdArg) {
+  getStopsCategories(columns?: string, guideId?: IdArg): Promise<CategoryRow[]> {
     const app = this.guideOrActive(guideId);
     return this.read('categories', columns, { app_id: app });
   }
 
-  getStopInfo(stopId: IdArg, columns?: string) {
+  getStopInfo(stopId: IdArg, columns?: string): Promise<StopRow[]> {
     return this.read('stops', columns, { id: stopId }, ESCAPED_STOP_FIELDS);
   }
 
-  getAllStops(columns?: string, guideId?: IdArg) {
+  getAllStops(columns?: string, guideId?: IdArg): Promise<StopRow[]> {
     return this.read('stops', columns, { app_id: this.guideOrActive(guideId) }, ESCAPED_STOP_FIELDS);
   }
 
-  getGuideInfo(guideId: IdArg, columns?: string) {
+  getGuideInfo(guideId: IdArg, columns?: string): Promise<GuideRow[]> {
     return this.read('guides', columns, { id: guideId });
   }
 
-  getAllGuides(columns?: string) {
+  getAllGuides(columns?: string): Promise<GuideRow[]> {
     return this.read('guides', columns, null);
   }
 
@@ -329,45 +333,45 @@ export class DbProvider {
     return this.sqlSelect('images', columns, filter);
   }
 
-  getCustomMap(columns?: string) {
+  getCustomMap(columns?: string): Promise<ImageRow[]> {
     return this.read('images', columns, { type: 'custom_map', app_id: this.active() });
   }
 
-  getStopsImage(columns?: string, guideId?: IdArg) {
+  getStopsImage(columns?: string, guideId?: IdArg): Promise<ImageRow[]> {
     return this.read('images', columns, { type: 'gallery_images', app_id: this.guideOrActive(guideId) });
   }
 
-  getStopImages(stopId: IdArg, columns?: string) {
+  getStopImages(stopId: IdArg, columns?: string): Promise<ImageRow[]> {
     return this.read('images', columns, { type: 'gallery_images', stop_id: stopId, app_id: this.active() });
   }
 
-  getGuidesImage(columns?: string) {
+  getGuidesImage(columns?: string): Promise<ImageRow[]> {
     return this.read('images', columns, { type: 'tour_image' });
   }
 
-  getGuideImage(guideId?: IdArg, columns?: string) {
+  getGuideImage(guideId?: IdArg, columns?: string): Promise<ImageRow[]> {
     return this.read('images', columns, { type: 'tour_image', app_id: this.guideOrActive(guideId) });
   }
 
-  getStopAudio(stopId: IdArg, columns?: string) {
+  getStopAudio(stopId: IdArg, columns?: string): Promise<AudioFileRow[]> {
     return this.read('audio_files', columns, { app_id: this.active(), stop_id: stopId });
   }
 
-  getGuideLogo(columns?: string) {
+  getGuideLogo(columns?: string): Promise<ImageRow[]> {
     return this.read('images', columns, { type: 'icon', app_id: this.active() });
   }
 
-  getAllQuestions(columns?: string) {
+  getAllQuestions(columns?: string): Promise<QuizQuestionRow[]> {
     return this.read('quiz_questions', columns, { app_id: this.active() });
   }
 
-  getAnswersByQuestionId(questionId: IdArg, columns?: string) {
+  getAnswersByQuestionId(questionId: IdArg, columns?: string): Promise<QuizAnswerRow[]> {
     return this.read('quiz_answers', columns, { app_id: this.active(), question_id: questionId });
   }
 
   /** The browser edition's read: rows of an in-memory table, filtered with number/text equality. */
-  sqlQueryForWeb(table: string, filter?: Record<string, unknown> | null): Promise<SqlRow[]> {
-    const tables: Record<string, SqlRow[]> = this.virtualDbPrvd.tables;
+  sqlQueryForWeb(table: string, filter?: Record<string, unknown> | null): Promise<VirtualRow[]> {
+    const tables: Readonly<Record<string, VirtualRow[]>> = this.virtualDbPrvd.tables;
     if (!Object.prototype.hasOwnProperty.call(tables, table)) return Promise.reject(new Error(`No table ${table}`));
     const rows = tables[table];
     return Promise.resolve(filter ? filterRows(rows, filter) : rows);
@@ -381,6 +385,7 @@ export class DbProvider {
     return guideId === undefined || guideId === null || guideId === '' ? this.active() : guideId;
   }
 
+  /** Rows of `table`, read back as the rows the import wrote: their fields are the table's columns. */
   private read<T extends TableName>(
     table: T,
     columns: string | undefined,
@@ -398,43 +403,12 @@ export class DbProvider {
     filter: Record<string, unknown>,
     unescape: readonly string[] = [],
   ): Promise<SqlRow[]> {
-    let cols: string;
+    let select: { statement: string; params: SqlValue[] };
     try {
-      cols = columnList(table, columns);
+      select = selectStatement(table, columns, filter);
     } catch (err) {
       return Promise.reject(err);
     }
-    const keys = Object.keys(filter);
-    const where = keys.length ? ` WHERE ${keys.map((k) => `${k} = ?`).join(' AND ')}` : '';
-    const params = keys.map((k) => bindValue(k, filter[k]));
-    return this.sqlQuery(`SELECT ${cols} FROM ${table}${where} ORDER BY rowid`, params, unescape);
+    return this.sqlQuery(select.statement, select.params, unescape);
   }
-}
-
-const ID_FIELDS = new Set(['id', 'app_id', 'stop_id', 'question_id']);
-
-/** Ids are bound as numbers (their text converted first); a missing id is null and matches nothing. */
-export function bindValue(field: string, value: unknown): SqlValue {
-  if (ID_FIELDS.has(field)) return toIdParam(value);
-  if (value === true || value === false) return String(value);
-  if (value === undefined || value === null) return null;
-  return value as SqlValue;
-}
-
-export function toIdParam(id: unknown): number | null {
-  if (typeof id === 'number') return Number.isFinite(id) ? id : null;
-  if (typeof id === 'string' && id.trim() !== '') {
-    const n = Number(id);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
-/** Column names come from the schema only: a caller's list is checked against the table. */
-export function columnList(table: TableName, columns: string | undefined): string {
-  if (!columns || !columns.trim()) return '*';
-  const known = TABLE_COLUMNS[table];
-  const names = columns.split(',').map((c) => c.trim());
-  for (const n of names) if (!known.includes(n)) throw new Error(`Unknown column ${n} of ${table}`);
-  return names.join(', ');
 }

@@ -5,16 +5,13 @@ import type { DbObject, ImageRow } from './db-object';
 import {
   createArrayOfGuidesVal,
   createArrayOfStopsVal,
-  createDownloadObject,
   createObjectOfGuidesVal,
-  GuideImportError,
   leadingNumber,
   parseGuideDocument,
-  pushTourImage,
   stopCategoryId,
-  strReplace,
-  unescapeStored,
 } from './guide-import';
+import { createDownloadObject, pushTourImage } from './guide-pictures';
+import { GuideImportError, strReplace, unescapeStored } from './import-values';
 import { StoredPictures } from './stored-pictures';
 
 const M = 'https://media.example';

@@ -1,9 +1,8 @@
 // Turns a guide document into the rows and file jobs of one import. Pure: the caller reads the
-// stored image rows and writes the result. Over 400 lines on purpose: the whole mapping of the
-// document onto the tables reads in one place, as small functions per part of it.
+// stored image rows and writes the result. The pictures' rows and jobs are built in guide-pictures.ts.
 
-import { GUIDES_COLUMNS, STOPS_COLUMNS } from './db-structure';
-import type { CategoryJson, GuideHeader, MediaFile, QuestionJson, StopJson, TourIcon, TourImage, TourJson, UrlRecord } from './tour-json';
+import { GUIDES_COLUMNS, GUIDE_DISPLAY_COLUMNS, GUIDE_SUMMARY_COLUMNS, STOPS_COLUMNS } from './db-structure';
+import type { CategoryJson, GuideHeader, MediaFile, QuestionJson, StopJson, TourJson } from './tour-json';
 import { sameId } from '../../helpers/ids';
 import {
   emptyDbObject,
@@ -13,7 +12,6 @@ import {
   type DbObject,
   type DownloadEntry,
   type GuideRow,
-  type StoredValue,
   type ImageRow,
   type PendingColors,
   type QuizAnswerRow,
@@ -21,199 +19,8 @@ import {
   type StopRow,
 } from './db-object';
 import { StoredPictures } from './stored-pictures';
-
-/**
- * A failed parse. `colors` is set when the failure came after the stops were read, which is
- * when the pending colours have already been taken from the document.
- */
-export class GuideImportError extends Error {
-  constructor(
-    message: string,
-    readonly colors?: PendingColors,
-  ) {
-    super(message);
-    this.name = 'GuideImportError';
-  }
-}
-
-// Regex metacharacters, quotes, hash, comma, backslash and every whitespace character (`\s` in JS
-// covers the Unicode space separators, line/paragraph separators and the byte-order mark).
-const ESCAPED = /[-[\]{}()*+?.,\\^$|#'"\s]/g;
-
-/** Backslash-escapes the characters that the database reads undo; missing or empty gives null. */
-export function strReplace(text: unknown): string | null {
-  if (text === null || text === undefined || text === '') return null;
-  return String(text).replace(ESCAPED, '\\$&');
-}
-
-/** Undoes `strReplace`: every backslash is dropped and the character after it kept, line breaks too. */
-export function unescapeStored(text: string): string {
-  return text.replace(/\\([\s\S])/g, '$1');
-}
-
-export interface DownloadRequest {
-  name: string | null | undefined;
-  urls: { full?: string | null; thumb?: string | null; retina?: string | null };
-  category: DownloadEntry['category'];
-  categoryId: number;
-  checksumIsTrue: boolean;
-}
-
-/** The three jobs of one picture: full size, thumbnail, double-density thumbnail. */
-export function createDownloadObject(req: DownloadRequest): DownloadEntry[] {
-  const name = req.name ?? '';
-  const common = { category: req.category, categoryId: req.categoryId, checksumIsTrue: req.checksumIsTrue };
-  return [
-    { type: 'images', name, url: req.urls.full ?? null, field: 'url', ...common },
-    { type: 'images', name: 'thumb_' + name, url: req.urls.thumb ?? null, field: 'url_thumb', ...common },
-    { type: 'images', name: 'thumb_retina_' + name, url: req.urls.retina ?? null, field: 'url_thumb_retina', ...common },
-  ];
-}
-
-// ---- reading through required members -------------------------------------------------------
-
-function need<T>(value: T | null | undefined, what: string): T {
-  if (value === null || value === undefined || typeof value !== 'object') {
-    throw new GuideImportError(`${what} is missing`);
-  }
-  return value;
-}
-
-function variantUrl(file: Record<string, unknown> | null | undefined, variant: string, owner: string): unknown {
-  const files = need(file, `${owner} file`);
-  return need(files[variant] as UrlRecord | null | undefined, `${owner} file variant "${variant}"`).url;
-}
-
-function thumbUrl(element: MediaFile, key: 'thumb' | 'thumb_retina', owner: string): unknown {
-  const thumb = need(element[key], `${owner} ${key}`);
-  return need(thumb.file, `${owner} ${key}.file`).url;
-}
-
-function emptyToNull<T>(v: T): Exclude<T, undefined | ''> | null {
-  return v === undefined || v === null || v === '' ? null : (v as Exclude<T, undefined | ''>);
-}
-
-/** A document value as it is stored: the database keeps what the content server sent. */
-function orNull<T = StoredValue>(v: unknown): T {
-  return (v === undefined ? null : v) as T;
-}
-
-// ---- pictures --------------------------------------------------------------------------------
-
-type Addresses = { full: unknown; thumb: unknown; retina: unknown };
-
-function imageRow(
-  element: { id?: unknown; app_id?: unknown; name?: unknown; checksum?: unknown },
-  type: string,
-  stopId: unknown,
-  urls: Addresses,
-  mediaType: unknown,
-): ImageRow {
-  return {
-    id: orNull(element.id),
-    type,
-    app_id: orNull(element.app_id),
-    stop_id: orNull(stopId),
-    url: orNull(urls.full),
-    url_thumb: orNull(urls.thumb),
-    url_thumb_retina: orNull(urls.retina),
-    name: orNull(element.name),
-    media_type: orNull(mediaType),
-    // The batch stores the content id here anyway; carrying it keeps the row complete.
-    image_id: orNull(element.id),
-    checksum: orNull(element.checksum),
-  };
-}
-
-function nullEmpty(urls: Addresses): Addresses {
-  return { full: emptyToNull(urls.full), thumb: emptyToNull(urls.thumb), retina: emptyToNull(urls.retina) };
-}
-
-function tourImageUrls(image: TourImage): Addresses {
-  const file = image.file as Record<string, unknown> | null | undefined;
-  return {
-    full: variantUrl(file, 'android', 'tour_image'),
-    thumb: variantUrl(file, 'android_thumb', 'tour_image'),
-    retina: variantUrl(file, 'android_thumb_retina', 'tour_image'),
-  };
-}
-
-/** The banner's row: the phone-edition variants, empty addresses as null. */
-export function tourImageObj(image: TourImage): ImageRow {
-  return imageRow(image, 'tour_image', null, nullEmpty(tourImageUrls(image)), 'image');
-}
-
-/** The banner's row and jobs in the guide's folder, with the given freshness flag. */
-export function tourImageParts(image: TourImage, isTrue: boolean): { row: ImageRow; jobs: DownloadEntry[] } {
-  const urls = tourImageUrls(image);
-  return { row: imageRow(image, 'tour_image', null, nullEmpty(urls), 'image'), jobs: guideJobs(image, urls, isTrue) };
-}
-
-function guideJobs(element: { name?: unknown; app_id?: unknown }, urls: Addresses, isTrue: boolean): DownloadEntry[] {
-  return createDownloadObject({
-    name: element.name as string | null | undefined,
-    urls: urls as DownloadRequest['urls'],
-    category: 'guides',
-    categoryId: element.app_id as number,
-    checksumIsTrue: isTrue,
-  });
-}
-
-export interface PushedImages {
-  downloadObj: DownloadEntry[];
-  images: ImageRow[];
-}
-
-function pushGuidePicture(
-  element: { id?: unknown; app_id?: unknown; name?: unknown; checksum?: unknown },
-  type: string,
-  urls: Addresses,
-  downloadObj: DownloadEntry[],
-  images: ImageRow[],
-  stored: StoredPictures,
-): PushedImages {
-  const isTrue = stored.guidePictureIsCurrent(element.app_id, element);
-  images.push(imageRow(element, type, null, nullEmpty(urls), 'image'));
-  downloadObj.push(...guideJobs(element, urls, isTrue));
-  return { downloadObj, images };
-}
-
-export function pushTourImage(
-  image: TourImage | null | undefined,
-  downloadObj: DownloadEntry[],
-  images: ImageRow[],
-  stored: StoredPictures,
-): PushedImages {
-  if (!image) return { downloadObj, images };
-  return pushGuidePicture(image, 'tour_image', tourImageUrls(image), downloadObj, images, stored);
-}
-
-export function pushMapImage(
-  map: MediaFile | null | undefined,
-  downloadObj: DownloadEntry[],
-  images: ImageRow[],
-  stored: StoredPictures,
-): PushedImages {
-  if (!map) return { downloadObj, images };
-  const urls = { full: map.url, thumb: thumbUrl(map, 'thumb', 'map'), retina: thumbUrl(map, 'thumb_retina', 'map') };
-  return pushGuidePicture(map, 'custom_map', urls, downloadObj, images, stored);
-}
-
-export function pushTourIcon(
-  icon: TourIcon | null | undefined,
-  downloadObj: DownloadEntry[],
-  images: ImageRow[],
-  stored: StoredPictures,
-): PushedImages {
-  if (!icon) return { downloadObj, images };
-  const file = icon.file as Record<string, unknown> | null | undefined;
-  const urls = {
-    full: variantUrl(file, 'app_store', 'icon'),
-    thumb: variantUrl(file, 'ipad', 'icon'),
-    retina: variantUrl(file, 'ipad_retina', 'icon'),
-  };
-  return pushGuidePicture(icon, 'icon', urls, downloadObj, images, stored);
-}
+import { GuideImportError, emptyToNull, need, orNull, strReplace } from './import-values';
+import { galleryParts, pushMapImage, pushTourIcon, pushTourImage } from './guide-pictures';
 
 // ---- stops -----------------------------------------------------------------------------------
 
@@ -272,19 +79,6 @@ export function buildAudioJob(file: MediaFile, stop: StopJson): DownloadEntry {
   };
 }
 
-/** A gallery picture's row; its addresses are kept as the document gives them. */
-export function buildGalleryImageRow(image: MediaFile, stop: StopJson): ImageRow {
-  return imageRow(image, 'gallery_images', orNull(stop.id), galleryUrls(image), orNull(image.media_type));
-}
-
-function galleryUrls(image: MediaFile): Addresses {
-  return {
-    full: orNull(image.url),
-    thumb: orNull(thumbUrl(image, 'thumb', 'gallery image')),
-    retina: orNull(thumbUrl(image, 'thumb_retina', 'gallery image')),
-  };
-}
-
 function pushStop(stop: StopJson, obj: DbObject, stored: StoredPictures): void {
   obj.stops.push(buildStopRow(stop));
   if (Array.isArray(stop.audio_files)) {
@@ -295,66 +89,14 @@ function pushStop(stop: StopJson, obj: DbObject, stored: StoredPictures): void {
   }
   if (Array.isArray(stop.gallery_images)) {
     for (const image of stop.gallery_images) {
-      const urls = galleryUrls(image);
-      const row = buildGalleryImageRow(image, stop);
-      const isTrue = stored.stopPictureIsCurrent(stop.id, image);
+      const { row, jobs } = galleryParts(image, stop, stored);
       obj.images.push(row);
-      obj.downloads.push(
-        ...createDownloadObject({
-          name: image.name,
-          urls: urls as DownloadRequest['urls'],
-          category: 'stops',
-          categoryId: stop.id as number,
-          checksumIsTrue: isTrue,
-        }),
-      );
+      obj.downloads.push(...jobs);
     }
   }
 }
 
 // ---- guide row -------------------------------------------------------------------------------
-
-/** Guide columns copied from the document's top level. */
-const DOCUMENT_GUIDE_COLUMNS = [
-  'scavengerEnabled',
-  'show_custom_map_screen',
-  'show_gps_screen',
-  'show_splash_image',
-  'info_html',
-  'info_html_secondary',
-  'info_url',
-  'info_url_secondary',
-  'label_gallery',
-  'label_gps_map',
-  'label_image_map',
-  'label_information',
-  'label_information_secondary',
-  'label_stop_list',
-  'label_twitter_feed',
-  'enable_multiple_lists',
-  'google_analytics_key',
-  'gps_center_latitude',
-  'gps_center_longitude',
-  'gps_default_zoom',
-  'gps_map_type',
-  'html_editor',
-  'html_editor_secondary',
-  'use_url_for_info',
-  'use_url_for_info_secondary',
-] as const;
-
-/** Guide columns copied from a summary. */
-export const HEADER_GUIDE_COLUMNS = [
-  'tour_name',
-  'tour_description',
-  'company_name',
-  'accentColor',
-  'accentColorSecondary',
-  'location',
-  'lat',
-  'lon',
-  'scavengerEnabledWhenInGeofence',
-] as const;
 
 /** The summary's part of a guide row; every other column null. Fails without a `status` record. */
 export function guideRowFromHeader(
@@ -368,7 +110,7 @@ export function guideRowFromHeader(
   for (const col of GUIDES_COLUMNS) (row as Record<string, unknown>)[col] = null;
   row.id = orNull(header.id);
   row.status = emptyToNull(status.name);
-  for (const col of HEADER_GUIDE_COLUMNS) row[col] = orNull(header[col]);
+  for (const col of GUIDE_SUMMARY_COLUMNS) row[col] = orNull(header[col]);
   row.type = type;
   row.download_status = downloadStatus;
   row.checksum = orNull(header.checksum);
@@ -379,7 +121,7 @@ export function buildGuideRow(doc: TourJson): GuideRow {
   const header = need(doc.app_info, 'Guide document app_info');
   const version = need(doc.version, 'Guide document version');
   const row = guideRowFromHeader(header, 'parent', 'stored', 'Guide document app_info');
-  for (const col of DOCUMENT_GUIDE_COLUMNS) row[col] = orNull(doc[col]);
+  for (const col of GUIDE_DISPLAY_COLUMNS) row[col] = orNull(doc[col]);
   row.version = orNull(version.android_version);
   row.twitterUserName = orNull(doc.twitterUserName);
   return row;

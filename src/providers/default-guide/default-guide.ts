@@ -47,13 +47,13 @@ export class DefaultGuideProvider {
     if (this.guidesPrvd.defaultCategories.length) return this.guidesPrvd.defaultCategories;
     // Always the configured id: a read without one would answer with the active guide.
     const id = this.guidesPrvd.defaultGuideId;
-    const stops: Stop[] = await this.dbPrvd.getAllStops(undefined, id);
-    const images: GalleryImage[] = await this.dbPrvd.getStopsImage(undefined, id);
+    const stops = (await this.dbPrvd.getAllStops(undefined, id)) as Stop[];
+    const images = (await this.dbPrvd.getStopsImage(undefined, id)) as GalleryImage[];
     // Stop rows carry their app_id, so the beacon filing goes under the default guide, not the active one.
     const prepared = this.stopsPrvd.stopsPreparation(stops, images);
     // Kept for the default guide's stop list, which then need not read them again.
     this.guidesPrvd.setDefaultStops(prepared.stops, prepared.coords);
-    const rows: Category[] = await this.dbPrvd.getStopsCategories(undefined, id);
+    const rows = (await this.dbPrvd.getStopsCategories(undefined, id)) as Category[];
     // When it keeps nothing, sortCategories resets the active guide's visibleStops; that list is not ours to touch.
     const categories = rows.some(listsStops) ? this.stopsPrvd.sortCategories(rows, stops) : [];
     this.guidesPrvd.setDefaultCategories(categories);
@@ -62,7 +62,7 @@ export class DefaultGuideProvider {
 
   /** Replaces `myGuides` with the stored guides other than the default guide; failures are logged, never thrown. */
   async getMyGuides(): Promise<void> {
-    const rows = await this.step<Guide[]>('getAllGuides', () => this.dbPrvd.getAllGuides());
+    const rows = await this.step('getAllGuides', () => this.dbPrvd.getAllGuides() as Promise<Guide[]>);
     if (!rows) return;
     const mine: Guide[] = [];
     for (const row of rows) {
@@ -73,7 +73,7 @@ export class DefaultGuideProvider {
         this.someAvailable.set(true);
       }
     }
-    const banners = await this.step<GuideBannerRow[]>('getGuidesImage', () => this.dbPrvd.getGuidesImage('app_id, url'));
+    const banners = await this.step('getGuidesImage', () => this.dbPrvd.getGuidesImage('app_id, url') as Promise<GuideBannerRow[]>);
     if (!banners) return;
     const prepared = await this.step('guidesPreparation', () => this.guidesPrvd.guidesPreparation(mine, banners));
     if (prepared) this.mine.set(prepared);

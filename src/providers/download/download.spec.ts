@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { AppInfoJson, TourJson } from '../db/tour-json';
@@ -12,6 +12,7 @@ import { CONTENT_SERVER } from '../api/api';
 import { emptyDbObject } from '../db/db-object';
 import type { LinkParams } from '../../app/links';
 import { NavProvider } from '../nav/nav';
+import { OverlaysProvider } from '../overlays/overlays';
 import { ToolsProvider } from '../tools/tools';
 import { TransferProvider } from '../transfer/transfer';
 import { DownloadProvider } from './download';
@@ -55,9 +56,8 @@ async function setup(opts: { webApp?: boolean; limitMs?: number } = {}) {
       { provide: NETWORK, useValue: { connectionType: async () => 'wifi', onChange: async () => async () => undefined } },
     ],
   });
-  const tools = TestBed.inject(ToolsProvider);
-  const hideLoader = vi.spyOn(tools, 'hideLoader').mockResolvedValue(undefined);
-  vi.spyOn(tools, 'eventTrigger').mockResolvedValue(undefined);
+  const hideLoader = vi.spyOn(TestBed.inject(OverlaysProvider), 'hideLoader').mockResolvedValue(undefined);
+  vi.spyOn(TestBed.inject(ToolsProvider), 'eventTrigger').mockResolvedValue(undefined);
   if (!opts.webApp) await openDb(db);
   const download = TestBed.inject(DownloadProvider);
   const http = TestBed.inject(HttpTestingController);
@@ -173,8 +173,9 @@ describe('DownloadProvider', () => {
       await flushMicrotasks();
       http.expectOne(() => true).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
       const err = await got;
-      expect(err).toHaveProperty('status', 0);
-      expect(err).toHaveProperty('error', expect.any(ProgressEvent));
+      expect(err).toBeInstanceOf(HttpErrorResponse);
+      expect((err as HttpErrorResponse).status).toBe(0);
+      expect((err as HttpErrorResponse).error).toBeInstanceOf(ProgressEvent);
       expect(secretsIn(err)).toBe(false);
     });
   });

@@ -7,10 +7,11 @@ import { DEVICE } from '../../platform/device';
 import { ApiProvider } from '../api/api';
 import { DbProvider } from '../db/db';
 import { DbObject, emptyDbObject } from '../db/db-object';
+import { EditionProvider } from '../edition/edition';
 import { GuideIdError, checkDocumentId, guideIdSegment } from './guide-id';
-import { sameId } from '../../helpers/ids';
+import { Id, sameId } from '../../helpers/ids';
 import { NavProvider } from '../nav/nav';
-import { ToolsProvider } from '../tools/tools';
+import { OverlaysProvider } from '../overlays/overlays';
 import { TransferProvider } from '../transfer/transfer';
 
 /** The record the update test hands to the loading screen. */
@@ -72,7 +73,8 @@ export class DownloadProvider {
   apiPrvd = inject(ApiProvider);
   device = inject(DEVICE);
   dbPrvd = inject(DbProvider);
-  toolsPrvd = inject(ToolsProvider);
+  editionPrvd = inject(EditionProvider);
+  overlaysPrvd = inject(OverlaysProvider);
   transferPrvd = inject(TransferProvider);
   private config = inject(APP_CONFIG);
 
@@ -85,7 +87,7 @@ export class DownloadProvider {
   getGuideById(guideId: number | string): Observable<TourJson> {
     const segment = guideIdSegment(guideId);
     if (segment === null) return refusedId();
-    const address = this.toolsPrvd.isMobile
+    const address = this.editionPrvd.isMobile
       ? `${this.apiPrvd.appsUrl}/${segment}/tour.json`
       : `${this.apiPrvd.webAppsUrl}/${segment}/public_tour.json`;
     return this.apiPrvd.get<TourJson>(address);
@@ -135,7 +137,8 @@ export class DownloadProvider {
     let obj: DbObject = emptyDbObject();
     const tour = await firstValueFrom(this.getAppInfoById(this.config.defaultAppId));
     obj = await this.dbPrvd.parseAppInfoJSON(obj, tour, true);
-    const rows = await this.dbPrvd.getAllGuides();
+    // The database gives untyped rows; these are the guide table's.
+    const rows = (await this.dbPrvd.getAllGuides()) as Array<{ id?: Id; download_status?: unknown }>;
     const unchanged = obj.guidesWithoutChecksum ?? [];
     const deletions = rows
       .filter((row) => row.download_status === 'not_stored')
@@ -211,7 +214,7 @@ export class DownloadProvider {
   }
 
   private async handOverUpdate(guideId: number | string, downloadContent: UpdateTourContent): Promise<true> {
-    await this.toolsPrvd.hideLoader();
+    await this.overlaysPrvd.hideLoader();
     this.transferPrvd.setStatusLine(UPDATE_STATUS_LINE);
     const version = downloadContent.tourJson.version?.android_version;
     // A loading screen that never opened has checked nothing: the update stays on offer.

@@ -2,6 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { BEACON_SDK, BeaconCommunication, BeaconPlaceVisit, StopRef } from '../../platform/beacon-sdk';
 import { IN_APP_BROWSER, isWebAddress, themedBrowserOptions } from '../../platform/in-app-browser';
+import { delay } from '../../helpers/delays';
 import { isUnset, sameId } from '../../helpers/ids';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import { NavProvider } from '../nav/nav';
@@ -222,7 +223,8 @@ export class GimbalProvider {
   /** Completes once some stop list has filed its stops: the first look a second after the visit, as ever. */
   private async whenStopsFiled(): Promise<void> {
     const seen = this.filings.get();
-    await new Promise((resolve) => setTimeout(resolve, STOPS_LOOK_MS));
+    // A stop list opening at the visit gets its second to file its stops before the first look.
+    await delay(STOPS_LOOK_MS);
     if (this.localStorage.get(STOPS_KEY) !== null) return;
     await this.filings.when((n) => n > seen);
   }

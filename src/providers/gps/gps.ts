@@ -1,75 +1,40 @@
-// Over 400 lines on purpose: the position watch, the trigger decision, the stop notification and the
-// location prompts all read and restart the one watch; they part when one of them grows.
+// Location access, the position watch and the distances of each fix; the trigger that acts on a fix
+// is in gps-trigger.ts, the map's directions and action sheet in map-actions.ts.
 import { Injectable, inject, signal } from '@angular/core';
 import { APP_CONFIG } from '../../app/config/app-config.token';
-import type { UserSettings } from '../../app/config/config';
 import { GEOLOCATION, GeoError, GeoPosition, WatchId, WatchOptions } from '../../platform/geolocation';
-import { IN_APP_BROWSER } from '../../platform/in-app-browser';
 import { LOCATION_DIAGNOSTICS } from '../../platform/location-diagnostics';
-import { DIRECTIONS_HOST, LatLng, NAVIGATION_LAUNCHER, coordinate, directionsUrl } from '../../platform/navigation-launcher';
-import { PAGE_DOCUMENT } from '../../platform/page-document';
 import { GuidesProvider } from '../guides/guides';
-import { Id, idKey, isUnset, sameId } from '../../helpers/ids';
+import { Id, idKey } from '../../helpers/ids';
 import { LocalNotificationsProvider } from '../local-notifications/local-notifications';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import { MapProvider } from '../map/map';
 import { NavProvider } from '../nav/nav';
 import { SettingProvider } from '../setting/setting';
-import { GpsTriggers } from '../../helpers/records';
 import { StopOpeningProvider } from '../stop-opening/stop-opening';
 import { StopsProvider } from '../stops/stops';
 import { ToolsProvider } from '../tools/tools';
+import { MapActions, OwnPosition } from './map-actions';
+import { ActiveStopData, ChangeCallback, GpsTrigger } from './gps-trigger';
 import { DistanceUnit, LatLon, Units, distanceText, distanceUnit, haversineKm, isPlaced, unitsOf } from './distance';
 import { OverlayControllers } from '../overlays/overlay-controllers';
 
-/** The nearest placed stop of one position fix. */
-export interface ActiveStopData {
-  stopId: Id | null;
-  guideId: Id | null | undefined;
-  /** Kilometres. */
-  distance: number;
-}
+export { NO_COORDINATES, type OwnPosition } from './map-actions';
 
-export interface OwnPosition {
-  latitude: number | null;
-  longitude: number | null;
-}
+export {
+  NEXT_LAUNCH_MS,
+  NOTIFICATION_TEXT,
+  NO_POINTER_EVENTS,
+  RESTART_AFTER_NOTIFICATION_MS,
+  SETTLE_WAIT_MS,
+  STOP_SCREENS,
+  type ActiveStopData,
+  type ChangeCallback,
+} from './gps-trigger';
 
-/** The close callback of the stop screen created last. */
-export type ChangeCallback = (data: ActiveStopData) => Promise<unknown> | unknown;
-
-/** Screens on which a trigger may open a stop. */
-export const STOP_SCREENS = ['StopDetail', 'GalleryModal', 'StopDetailMap', 'StopListPage', 'StopListWebPage'];
-export const NO_POINTER_EVENTS = 'no-pointer-events';
-export const NOTIFICATION_TEXT = 'Tap to open app and play audio';
-export const NO_COORDINATES = "The stop doesn't has coordinates";
-export const RESTART_AFTER_NOTIFICATION_MS = 20000;
-export const NEXT_LAUNCH_MS = 10000;
-// The sheet's icons are given as their pictures: a name shows only once registered, and
-// registering would pull the icon loader into the first load.
-/** A close callback or sheet dismissal that never settles must not hold the trigger (and the page's taps) forever. */
-export const SETTLE_WAIT_MS = 5000;
 const DEFAULT_TIMEOUT_MS = 3000;
 const MAXIMUM_AGE_MS = 20000;
 const BLOCKING_STATUSES = ['', 'DENIED', 'DENIED_ALWAYS'];
-
-const isOn = (v: unknown) => v === true || v === 'true';
-
-/** Waits for `work` to settle, but no longer than `ms`; its outcome is not needed. */
-function settleWithin(work: () => unknown, ms: number): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    try {
-      Promise.resolve(work()).then(done, done);
-    } catch {
-      done();
-    }
-  });
-}
 
 /** Location access, the position watch, distance texts, and the GPS trigger that opens or announces a nearby stop. */
 @Injectable({ providedIn: 'root' })
@@ -77,10 +42,6 @@ export class GpsProvider {
   private config = inject(APP_CONFIG);
   private geo = inject(GEOLOCATION);
   private diagnostics = inject(LOCATION_DIAGNOSTICS);
-  private launcher = inject(NAVIGATION_LAUNCHER);
-  private browser = inject(IN_APP_BROWSER);
-  private directionsHost = inject(DIRECTIONS_HOST);
-  private pageDocument = inject(PAGE_DOCUMENT);
   private controllers = inject(OverlayControllers);
 
   localStorage = inject(LocalStorageProvider);
@@ -102,6 +63,8 @@ export class GpsProvider {
   }
 
   private readonly position = signal<OwnPosition>({ latitude: null, longitude: null });
+  private readonly actions = new MapActions(() => this.coords);
+  private readonly trigger = new GpsTrigger(this);
   private readonly permission = signal('');
 
   /** The last fix that had coordinates, a new record for each; never reset. Set by the watch or `setCoords`. */
@@ -130,11 +93,10 @@ export class GpsProvider {
   watchInterval?: WatchId;
   /** The last watch result as delivered, for diagnostics. */
   geoData: GeoPosition | GeoError | null = null;
-  actionSheet: HTMLIonActionSheetElement | null = null;
-  actionSheetOpened = false;
-  /** Bumped to drop the watch restarts that stop notifications scheduled. */
-  private restartsCancelled = 0;
-  nextLaunch = false;
+  /** Set for a while by `checkNextLaunch`; the auto-open waits while it is. */
+  get nextLaunch(): boolean {
+    return this.trigger.nextLaunch;
+  }
 
   /** Set when a trigger acts; cleared by every watch result and by the stop detail (owned by StopOpeningProvider). */
   get waitForOpen(): boolean {
@@ -379,18 +341,32 @@ export class GpsProvider {
     this.guidesPrvd.setGuideDistances(distances);
   }
 
-  /** Whether notification mode is on: enabled in the build and switched on by the visitor. */
-  private notificationMode(): boolean {
-    return !!this.config.backgroundNotifications?.isEnabled && isOn(this.settingPrvd.getSettings()?.background_notifications);
+  /** Directions to the stop: the navigation app (phone) or the directions page (browser); see `MapActions`. */
+  getDirections(stop: { latitude?: unknown; longitude?: unknown } | null | undefined): Promise<number> {
+    return this.actions.getDirections(stop);
+  }
+
+  /** The map action sheet: directions (its outcome), stop details (2) or cancel (0); see `MapActions`. */
+  mapActions(stop: { latitude?: unknown; longitude?: unknown }): Promise<number> {
+    return this.actions.mapActions(stop);
+  }
+
+  /** The sheet created last; a trigger dismisses it before it acts. */
+  get actionSheet(): HTMLIonActionSheetElement | null {
+    return this.actions.sheet;
+  }
+
+  get actionSheetOpened(): boolean {
+    return this.actions.sheetOpened;
   }
 
   private gpsTrigger(data: ActiveStopData): void {
     const enabled = !!this.config.backgroundNotifications?.isEnabled;
     if (this.config.disableGpsTriggers && !enabled) return;
-    const mode = this.notificationMode();
+    const mode = this.trigger.notificationMode();
     this.setActiveStop(data, mode).then(
       (passed) => {
-        if (passed) void this.actOnTrigger(passed, mode);
+        if (passed) void this.trigger.actOnTrigger(passed, mode);
       },
       (err) => console.error('setActiveStop', err),
     );
@@ -401,159 +377,16 @@ export class GpsProvider {
    * with null otherwise; fails when the screen on top cannot be read.
    */
   setActiveStop(data: ActiveStopData, notificationMode: boolean): Promise<ActiveStopData | null> {
-    return new Promise<ActiveStopData | null>((resolve, reject) => {
-      if (isUnset(data?.stopId)) return resolve(null);
-      let unit: DistanceUnit;
-      let settings: UserSettings | null;
-      let top: string | null;
-      try {
-        unit = this.distanceUnit(data.distance);
-        settings = this.settingPrvd.getSettings();
-        top = this.navPrvd.getActive();
-      } catch (err) {
-        reject(err);
-        return;
-      }
-      if (!top) {
-        reject(new Error('No screen is on top'));
-        return;
-      }
-      if (!isOn(settings?.[notificationMode ? 'background_notifications' : 'gps_auto_play'])) return resolve(null);
-      if (!(unit.distInMilesOrYards < Number(settings?.['gps_detection_radius']))) return resolve(null);
-
-      const pass = () => {
-        resolve(this.stopOpeningPrvd.claimTrigger('gps') ? data : null);
-      };
-      if (notificationMode) {
-        pass();
-        return;
-      }
-
-      const active = this.stopsPrvd.activeStop?.id;
-      const otherStop = active === null || active === undefined || active === '' || !sameId(active, data.stopId);
-      if (!otherStop) return resolve(null);
-      if (!STOP_SCREENS.includes(top)) return resolve(null);
-      if (!sameId(data.guideId, this.settingPrvd.getActiveGuideId())) return resolve(null);
-      if (this.nextLaunch || this.startLoadStopDetail || !this.stopsPrvd.pageLoaded) return resolve(null);
-
-      this.pageDocument.setBodyClass(NO_POINTER_EVENTS, true);
-      const sheet = this.actionSheet;
-      if (sheet) void settleWithin(() => sheet.dismiss(), SETTLE_WAIT_MS).then(pass);
-      else pass();
-    });
-  }
-
-  private async actOnTrigger(data: ActiveStopData, notificationMode: boolean): Promise<void> {
-    try {
-      if (notificationMode) await this.notifyStop(data);
-      else {
-        await this.closeStopScreen(data);
-        const gpsTriggers: GpsTriggers = {
-          stopId: data.stopId as Id,
-          guideId: data.guideId,
-          category: this.stopsPrvd.activeCategory ?? {},
-        };
-        await this.navPrvd.setRoot('LoadingPage', { gpsTriggers });
-      }
-    } catch (err) {
-      console.error('gpsTrigger', err);
-    }
-  }
-
-  private closeStopScreen(data: ActiveStopData): Promise<void> {
-    const callback = this.changeCallback;
-    if (!callback) return Promise.resolve();
-    return settleWithin(() => callback(data), SETTLE_WAIT_MS);
-  }
-
-  /** Posts notification 1 for a stop other than the last one notified, then restarts the watch later. */
-  private async notifyStop(data: ActiveStopData): Promise<void> {
-    const notices = this.localNotificationsPrvd;
-    if (sameId(notices.activeNotificationId, data.stopId)) return;
-    const stop = this.stopsPrvd.getStopByIDFromStorage(data.stopId as Id);
-    if (Array.isArray(this.stopsPrvd.getStopsForBgNotifications().stops)) notices.activeNotificationId = data.stopId;
-    if (!stop) return;
-    // The open stop screen closes only for a notification actually posted.
-    await this.closeStopScreen(data);
-    void notices.showSingleNotification(String(stop.title ?? ''), NOTIFICATION_TEXT, {
-      action: 'openStopDetail',
-      stopId: data.stopId as Id,
-      guideId: data.guideId as Id,
-    });
-    const cancelled = this.restartsCancelled;
-    void this.toolsPrvd
-      .eventTrigger(RESTART_AFTER_NOTIFICATION_MS)
-      .then(() => (cancelled === this.restartsCancelled ? this.watchPosition() : undefined));
+    return this.trigger.setActiveStop(data, notificationMode);
   }
 
   /** Drops every watch restart that posted notifications scheduled. */
   cancelPendingRestart(): void {
-    this.restartsCancelled++;
-  }
-
-  /**
-   * Phone edition: hands the stop to the navigation app and completes with 1, or fails when the stop has no coordinates.
-   * Browser edition: opens the directions page from the own position and completes with 1.
-   */
-  getDirections(stop: { latitude?: unknown; longitude?: unknown } | null | undefined): Promise<number> {
-    const to = this.latLng(stop?.latitude, stop?.longitude);
-    if (this.toolsPrvd.isMobile) {
-      if (!to) return Promise.reject(NO_COORDINATES);
-      this.launcher.navigate(to).catch((err) => console.error('getDirections', err));
-      return Promise.resolve(1);
-    }
-    const from = this.latLng(this.coords.latitude, this.coords.longitude);
-    if (!from || !to) return Promise.reject(NO_COORDINATES);
-    this.browser.openPlain(directionsUrl(this.directionsHost, from, to), '_system');
-    return Promise.resolve(1);
-  }
-
-  private latLng(lat: unknown, lng: unknown): LatLng | null {
-    const a = coordinate(lat);
-    const b = coordinate(lng);
-    return a === null || b === null ? null : { lat: a, lng: b };
-  }
-
-  /**
-   * The map action sheet: directions (its outcome), stop details (2) or cancel (0).
-   * While a sheet is shown a new one is kept but not shown, and completes with 0 (nothing chosen).
-   */
-  mapActions(stop: { latitude?: unknown; longitude?: unknown }): Promise<number> {
-    return new Promise<number>((resolve, reject) => {
-      void (async () => {
-        const [ctrl, { closeCircleOutline, listOutline, navigateOutline }] = await Promise.all([
-          this.controllers.actionSheet(),
-          import('./map-action-icons'),
-        ]);
-        const sheet = await ctrl.create({
-          header: 'Map Actions',
-          buttons: [
-            {
-              text: 'Get Directions',
-              icon: navigateOutline,
-              handler: () => {
-                this.getDirections(stop).then(resolve, reject);
-              },
-            },
-            { text: 'Stop Details', icon: listOutline, handler: () => resolve(2) },
-            { text: 'Cancel', role: 'cancel', icon: closeCircleOutline, handler: () => resolve(0) },
-          ],
-        });
-        this.actionSheet = sheet;
-        if (this.actionSheetOpened) return resolve(0);
-        this.actionSheetOpened = true;
-        void sheet.onDidDismiss().then(({ role }) => {
-          this.actionSheetOpened = false;
-          if (role === 'backdrop') resolve(0);
-        });
-        await sheet.present();
-      })().catch(reject);
-    });
+    this.trigger.cancelPendingRestart();
   }
 
   /** Holds back the auto-open for a while. */
   checkNextLaunch(): void {
-    this.nextLaunch = true;
-    void this.toolsPrvd.eventTrigger(NEXT_LAUNCH_MS).then(() => (this.nextLaunch = false));
+    this.trigger.checkNextLaunch();
   }
 }

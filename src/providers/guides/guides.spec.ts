@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { NETWORK } from '../../platform/network';
 import { openDb, setupDb } from '../../testing/db-testing';
 import { AnalyticsProvider } from '../analytics/analytics';
-import { ImageRow, emptyDbObject } from '../db/db-object';
+import { emptyDbObject, type ImageRow } from '../db/db-object';
 import { DownloadProvider, UpdateStages } from '../download/download';
 import { SettingProvider } from '../setting/setting';
 import { StopOpeningProvider } from '../stop-opening/stop-opening';
@@ -35,7 +35,7 @@ async function setup(config: Record<string, unknown> = {}) {
 }
 
 let imageId = 0;
-function picture(app: number, type: string, url: string) {
+function picture(app: number, type: string, url: string): ImageRow {
   imageId += 1;
   return {
     id: imageId,
@@ -47,8 +47,9 @@ function picture(app: number, type: string, url: string) {
     url_thumb_retina: `${url}#retina`,
     name: `p${imageId}.jpg`,
     media_type: 'image',
+    image_id: null,
     checksum: 'c',
-  } as ImageRow;
+  };
 }
 
 /** Guides 10 and 20; guide 10 written four times, each write bringing a banner. Guide 20 has no banner. */
@@ -270,6 +271,13 @@ describe('GuidesProvider', () => {
       guides.getLogo();
       await vi.waitFor(() => expect(guides.guideLogo).toBe('https://h/i2.png#retina'));
       setting.setActiveGuideId(30);
+      guides.getLogo();
+      await vi.waitFor(() => expect(guides.guideLogo).toBe('assets/icon/logo.png'));
+    });
+
+    it('takes the app logo for an icon without its small picture', async () => {
+      const { guides, db } = await setup();
+      vi.spyOn(db, 'getGuideLogo').mockResolvedValueOnce([{ ...picture(10, 'icon', 'https://h/i1.png'), url_thumb_retina: null }]);
       guides.getLogo();
       await vi.waitFor(() => expect(guides.guideLogo).toBe('assets/icon/logo.png'));
     });

@@ -189,9 +189,10 @@ export class GuidesProvider {
     }
     const [rows, banners] = await Promise.all([this.dbPrvd.getGuideInfo(id), this.dbPrvd.getGuideImage(id, 'url')]);
     const row: Guide | undefined = rows?.[0];
+    const pictures = banners ?? [];
     if (!row) throw new Error(`No stored guide ${String(id)}`);
     // Banner rows accumulate over updates; the last is the newest.
-    const guide: Guide = { ...row, tour_image: banners?.length ? (banners[banners.length - 1].url ?? null) : null };
+    const guide: Guide = { ...row, tour_image: pictures.length ? (pictures[pictures.length - 1].url ?? null) : null };
     if (saveDefaultGuide) this.defaultGuideRow.set(guide);
     return guide;
   }
@@ -250,7 +251,7 @@ export class GuidesProvider {
   getLogo(): void {
     this.dbPrvd.getGuideLogo().then(
       (rows) => {
-        this.setGuideLogo((rows?.length ? rows[rows.length - 1].url_thumb_retina : null) ?? FALLBACK_LOGO);
+        this.setGuideLogo(rows?.length ? (rows[rows.length - 1].url_thumb_retina ?? FALLBACK_LOGO) : FALLBACK_LOGO);
       },
       (err) => console.error('getLogo', err),
     );

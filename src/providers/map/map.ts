@@ -1,12 +1,11 @@
 /// <reference types="google.maps" />
-// Over 400 lines on purpose: markers, pins and info windows of the three street maps share one
-// marker store and one loaded map API; the text building of the info windows could move out first.
 import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
 import { MAPS_LOADER, MapsNamespace } from '../../platform/maps-loader';
 import { NETWORK } from '../../platform/network';
 import { PAGE_DOCUMENT } from '../../platform/page-document';
 import { Guide, GuidesProvider } from '../guides/guides';
+import { fitBesidePanel, fitToPoints, keysOf } from './map-fitting';
 import { Id, idKey } from '../../helpers/ids';
 import { SettingProvider } from '../setting/setting';
 import { Stop, StopsProvider } from '../stops/stops';
@@ -22,7 +21,6 @@ import {
   OFFLINE_TEXT,
   PLAIN_FILL,
   PLAIN_Z,
-  guideFallback,
   isBlank,
   isMapId,
   mapOptions,
@@ -145,7 +143,8 @@ export class MapProvider {
       const projection = map.getProjection();
       if (!projection) return false;
       try {
-        this.fitBesidePanel(map, maps ?? this[`${mapId}Object`], projection, visibleIds, panelWidth);
+        const ns = maps ?? this[`${mapId}Object`];
+        if (ns) fitBesidePanel(map, ns, projection, this.stopsPrvd.stopsCoords, visibleIds, panelWidth, this.guide());
       } catch (err) {
         console.error('setPaddingToMapWithBounds', err);
       }
@@ -174,8 +173,9 @@ export class MapProvider {
     const visible = located.map((c) => !shown || shown.has(idKey(c.id)));
     const points = places.filter((_, i) => visible[i]);
     // Fitted first, so that the map does not move every pin placed so far once more.
-    if (animate) this.fitToPoints(map, maps, points);
+    if (animate) fitToPoints(map, maps, points, this.guide());
     for (let i = 0; i < located.length; i++) {
+      // The page answers taps and draws between batches.
       if (i > 0 && i % PIN_BATCH === 0) await this.toolsPrvd.eventTrigger();
       // A replaced pin is left on its map, as the registry keeps only the newest per stop.
       registry[String(located[i].id)] = new maps.Marker({
@@ -321,7 +321,7 @@ export class MapProvider {
       const position = pin.getPosition();
       if (visible && position) points.push(position);
     }
-    this.fitToPoints(this[mapId], maps, points);
+    fitToPoints(this[mapId], maps, points, this.guide());
   }
 
   /** Hides the pins of all three maps, then shows the listed stops' pins of one map; no fitting. */
@@ -344,7 +344,7 @@ export class MapProvider {
     for (const pin of Object.values(this.registryByName(markersName))) pin.setVisible(false);
   }
 
-  private guide(): Guide | Record<string, never> {
+  private guide(): Partial<Guide> {
     return this.guidesPrvd.activeGuide ?? {};
   }
 
@@ -372,74 +372,6 @@ export class MapProvider {
     this.infoWindowHover?.close();
     this.infoWindowHover = null;
   }
-
-  /** Several points: fit; one: centre, zoom kept; none: the guide's own position and zoom, when it has one. */
-  private fitToPoints(map: google.maps.Map | undefined, maps: MapsNamespace, points: google.maps.LatLng[]): void {
-    if (!map) return;
-    if (points.length > 1) {
-      const bounds = new maps.LatLngBounds();
-      for (const p of points) bounds.extend(p);
-      map.fitBounds(bounds);
-    } else if (points.length === 1) {
-      map.setCenter(points[0]);
-    } else {
-      this.centreOnGuide(map, maps);
-    }
-  }
-
-  private centreOnGuide(map: google.maps.Map, maps: MapsNamespace): void {
-    const fallback = guideFallback(this.guide());
-    if (!fallback) return;
-    map.setCenter(new maps.LatLng(fallback.center.lat, fallback.center.lng));
-    map.setZoom(fallback.zoom);
-  }
-
-  private fitBesidePanel(
-    map: google.maps.Map,
-    maps: Maps,
-    projection: google.maps.Projection,
-    visibleIds: Id[] | null | undefined,
-    panelWidth: number | null | undefined,
-  ): void {
-    if (!maps) return;
-    const shown = keysOf(visibleIds);
-    const points = this.stopsPrvd.stopsCoords
-      .filter((c) => !isBlank(c.lat) && !isBlank(c.lng))
-      .filter((c) => !shown || shown.has(idKey(c.id)))
-      .map((c) => new maps.LatLng(Number(c.lat), Number(c.lng)));
-    if (!panelWidth) {
-      this.fitToPoints(map, maps, points);
-      return;
-    }
-    if (points.length === 0) {
-      this.centreOnGuide(map, maps);
-      return;
-    }
-    const offsetPx = points.length > 1 ? panelWidth + 100 : panelWidth - 100;
-    const worldOffset = offsetPx / Math.pow(2, map.getZoom() ?? NaN);
-    const shift = Number.isNaN(worldOffset) ? 0 : worldOffset;
-    // The place `offsetPx` pixels west of a position at the current zoom.
-    const westOf = (p: google.maps.LatLng): google.maps.LatLng => {
-      const world = projection.fromLatLngToPoint(p);
-      return world ? (projection.fromPointToLatLng(new maps.Point(world.x - shift, world.y)) ?? p) : p;
-    };
-    if (points.length > 1) {
-      const bounds = new maps.LatLngBounds();
-      for (const p of points) bounds.extend(p);
-      bounds.extend(westOf(bounds.getSouthWest()));
-      map.fitBounds(bounds);
-    } else {
-      map.setCenter(westOf(points[0]));
-    }
-  }
-}
-
-/** The ids as a set of the keys `sameId` compares, so a lookup per pin costs the same for any number of stops. */
-function keysOf(ids: Id[] | null | undefined): Set<string | null> | null {
-  if (!ids) return null;
-  const keys = new Set(ids.map(idKey));
-  keys.delete(null);
-  return keys;
 }
 
 function idsOf(stops: Stop[] | null | undefined): string[] {

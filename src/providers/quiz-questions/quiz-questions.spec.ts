@@ -1,3 +1,4 @@
+import { settled } from '../../testing/async';
 import type { StoredValue } from '../db/db-object';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
@@ -8,6 +9,7 @@ import { OwnedState } from '../../helpers/owned-state';
 import { Stop, StopsProvider } from '../stops/stops';
 import { OverlaysProvider } from '../overlays/overlays';
 import { ANSWERS_KEY, QUESTIONS_KEY, QuizAnswer, QuizQuestion, QuizQuestionsProvider, RANDOM } from './quiz-questions';
+import { QuestionPicturesProvider } from './question-pictures';
 
 const GUIDE = 10;
 
@@ -459,30 +461,24 @@ describe('QuizQuestionsProvider.clearAllAnswers', () => {
 });
 
 describe('QuizQuestionsProvider.setUpImageSizeToQuestion', () => {
-  function picture(id: number, width: number, height: number) {
-    const el = document.createElement('img');
-    el.id = `question_${id}`;
-    Object.defineProperty(el, 'offsetWidth', { value: width });
-    Object.defineProperty(el, 'offsetHeight', { value: height });
-    document.body.appendChild(el);
-    return el;
-  }
-  // What a screen hands over: its own question pictures.
-  const onScreen = (id: number | string) => document.getElementById(`question_${id}`);
-  afterEach(() => (document.body.innerHTML = ''));
+  const pictures = () => TestBed.inject(QuestionPicturesProvider);
+  // What the passport's pictures report as they load: one element each.
+  const shown = (id: number, width: number, height: number, element: object = {}) => {
+    pictures().shown(id, element, { width, height });
+    return element;
+  };
 
-  it('measures the pictures one after the other, waiting for each to be rendered', async () => {
+  it('measures the pictures one after the other, each once it has loaded with a width', async () => {
     const { quiz } = setup();
     quiz.setQuestions([question(1, '[1]'), question(2, '[1]')]);
-    picture(1, 0, 0);
-    quiz.setUpImageSizeToQuestion(onScreen);
+    const first = shown(1, 0, 0);
+    quiz.setUpImageSizeToQuestion();
     await vi.advanceTimersByTimeAsync(50);
     expect(quiz.questions[0].image).toBeUndefined();
 
-    document.body.innerHTML = '';
-    picture(1, 120, 80);
-    picture(2, 60, 40);
-    await vi.advanceTimersByTimeAsync(30);
+    shown(1, 120, 80, first);
+    shown(2, 60, 40);
+    await vi.advanceTimersByTimeAsync(0);
     expect(quiz.questions.map((q) => q.image)).toEqual([
       { width: 120, height: 80 },
       { width: 60, height: 40 },
@@ -490,24 +486,66 @@ describe('QuizQuestionsProvider.setUpImageSizeToQuestion', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('gives up on a picture that never shows, so no poll runs for ever', async () => {
+  it('gives up on a picture that fails to load', async () => {
     const { quiz } = setup();
-    quiz.setQuestions([question(1, '[1]')]);
-    quiz.setUpImageSizeToQuestion(onScreen);
-    await vi.advanceTimersByTimeAsync(5100);
+    quiz.setQuestions([question(1, '[1]'), question(2, '[1]')]);
+    const size = quiz.getImageSize(1);
+    pictures().failed(1, {});
+    await expect(size).rejects.toThrow('The picture of question 1 did not load');
+  });
+
+  it.each([
+    ['has not shown yet', () => undefined],
+    ['left the screen before it had a width', () => pictures().gone(1, shown(1, 0, 0))],
+  ])('waits, with no timer, for a picture that %s, and measures it once it shows', async (_case, act) => {
+    const { quiz } = setup();
+    const size = quiz.getImageSize(1);
+    act();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await settled(size)).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
+    shown(1, 40, 30);
+    await expect(size).resolves.toEqual({ width: 40, height: 30 });
+  });
+
+  it('rejects as aborted, leaving no timer, when the wait is no longer wanted', async () => {
+    const { quiz } = setup();
+    const cancel = new AbortController();
+    const size = quiz.getImageSize(1, cancel.signal);
+    cancel.abort();
+    await expect(size).rejects.toMatchObject({ name: 'AbortError' });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keeps the report of a second picture of the same question when the first leaves', async () => {
+    const { quiz } = setup();
+    const first = shown(1, 10, 10);
+    shown(1, 30, 20, {});
+    pictures().gone(1, first);
+    await expect(quiz.getImageSize(1)).resolves.toEqual({ width: 30, height: 20 });
+  });
+
+  it.each<[string, (quiz: QuizQuestionsProvider, leaving: AbortController) => void]>([
+    ['stopImageWalk', (quiz) => quiz.stopImageWalk()],
+    ['the screen that asked leaving', (_quiz, leaving) => leaving.abort()],
+  ])('a waiting walk ended by %s measures nothing more', async (_case, end) => {
+    const { quiz } = setup({ questions: [] });
+    quiz.setQuestions([question(1, '[1]')]);
+    const leaving = new AbortController();
+    quiz.setUpImageSizeToQuestion(leaving.signal);
+    end(quiz, leaving);
+    shown(1, 40, 30);
+    await vi.advanceTimersByTimeAsync(0);
     expect(quiz.questions[0].image).toBeUndefined();
   });
 
-  it('ends a waiting walk when a new walk or a new question load starts', async () => {
+  it('a new question load ends a waiting walk', async () => {
     const { quiz } = setup({ questions: [] });
     quiz.setQuestions([question(1, '[1]')]);
-    quiz.setUpImageSizeToQuestion(onScreen);
-    quiz.setUpImageSizeToQuestion(onScreen);
-    expect(vi.getTimerCount()).toBe(1);
-
+    quiz.setUpImageSizeToQuestion();
+    const ended = vi.spyOn(quiz, 'stopImageWalk');
     const r = run(quiz);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(ended).toHaveBeenCalled();
     r.sub.unsubscribe();
   });
 });

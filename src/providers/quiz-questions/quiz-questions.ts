@@ -8,6 +8,7 @@ import { LocalStorageProvider } from '../local-storage/local-storage';
 import { OverlayControllers } from '../overlays/overlay-controllers';
 import { OverlaysProvider } from '../overlays/overlays';
 import { Stop, StopsProvider, readsTrue } from '../stops/stops';
+import { ImageSize, QuestionPicturesProvider } from './question-pictures';
 
 /** A uniform draw in [0, 1); tests give a fixed sequence. */
 export const RANDOM = new InjectionToken<() => number>('QuizRandom', {
@@ -15,13 +16,7 @@ export const RANDOM = new InjectionToken<() => number>('QuizRandom', {
   factory: () => Math.random,
 });
 
-export interface ImageSize {
-  width: number;
-  height: number;
-}
-
-/** The screen's picture of a question (its element "question_{id}"), or null while it is not rendered. */
-export type QuestionPicture = (questionId: Id) => HTMLElement | null;
+export type { ImageSize } from './question-pictures';
 
 export type QuizQuestion = Partial<QuizQuestionRow> & {
   /** "true" once answered right. */
@@ -54,9 +49,6 @@ export const QUESTIONS_KEY = 'quiz_questions';
 export const ANSWERS_KEY = 'quiz_answers';
 const CLUES_KEY = 'clues';
 const STOPS_LOOK_MS = 100;
-const IMAGE_POLL_MS = 10;
-/** A picture that does not show within this long ends the walk: nothing polls for ever. */
-const IMAGE_POLL_LIMIT_MS = 5000;
 const TOAST_MS = 3000;
 
 /** The open guide's quiz: questions attached to stops, shuffled answers and the passport progress per guide. */
@@ -64,6 +56,7 @@ const TOAST_MS = 3000;
 export class QuizQuestionsProvider {
   stopsPrvd = inject(StopsProvider);
   private dbPrvd = inject(DbProvider);
+  private questionPicturesPrvd = inject(QuestionPicturesProvider);
   private guidesPrvd = inject(GuidesProvider);
   private localStorage = inject(LocalStorageProvider);
   private overlaysPrvd = inject(OverlaysProvider);
@@ -124,7 +117,8 @@ export class QuizQuestionsProvider {
   async getAnswersByQuestionId(questionId: Id): Promise<QuizAnswer[]> {
     let rows: QuizAnswer[];
     try {
-      rows = await this.dbPrvd.getAnswersByQuestionId(questionId);
+      // The store's rows of `quiz_answers` are answer rows.
+      rows = (await this.dbPrvd.getAnswersByQuestionId(questionId)) as QuizAnswer[];
     } catch (err) {
       console.error('dbPrvd.getAnswersByQuestionId', err);
       throw err;
@@ -222,14 +216,18 @@ export class QuizQuestionsProvider {
     return attached;
   }
 
-  /** Measures each question's picture on screen, one after the other, and keeps the size as `image`. */
-  setUpImageSizeToQuestion(pictureOf: QuestionPicture): void {
+  /**
+   * Measures each question's picture on screen, one after the other, and keeps the size as `image`.
+   * The walk ends with the next one, with `stopImageWalk`, or when `until` aborts.
+   */
+  setUpImageSizeToQuestion(until?: AbortSignal): void {
     this.stopImageWalk();
     const controller = new AbortController();
     this.endImageWalk = () => controller.abort();
+    until?.addEventListener('abort', () => controller.abort(), { once: true });
     const walk = async () => {
       for (let i = 0; i < this.questions.length; i++) {
-        const size = await this.getImageSize(this.questions[i].id as Id, pictureOf, controller.signal);
+        const size = await this.getImageSize(this.questions[i].id as Id, controller.signal);
         const list = this.questions;
         if (list[i]) this.setQuestions(list.map((entry, at) => (at === i ? { ...entry, image: size } : entry)));
       }
@@ -280,31 +278,9 @@ export class QuizQuestionsProvider {
     return firstValueFrom(this.stopsReady());
   }
 
-  /** Waits until the question's picture is rendered with a width; fails when `signal` aborts. */
-  // Polled: a picture's layout gives no event the service could wait on.
-  getImageSize(questionId: Id, pictureOf: QuestionPicture, signal?: AbortSignal): Promise<ImageSize> {
-    return new Promise<ImageSize>((resolve, reject) => {
-      const abort = () => {
-        clearInterval(poll);
-        reject(new DOMException('Image size no longer wanted', 'AbortError'));
-      };
-      const started = Date.now();
-      const poll = setInterval(() => {
-        const el = pictureOf(questionId);
-        if (!el || !el.offsetWidth) {
-          if (Date.now() - started < IMAGE_POLL_LIMIT_MS) return;
-          clearInterval(poll);
-          signal?.removeEventListener('abort', abort);
-          reject(new Error(`The picture of question ${questionId} did not show`));
-          return;
-        }
-        clearInterval(poll);
-        signal?.removeEventListener('abort', abort);
-        resolve({ width: el.offsetWidth, height: el.offsetHeight });
-      }, IMAGE_POLL_MS);
-      if (signal?.aborted) abort();
-      else signal?.addEventListener('abort', abort, { once: true });
-    });
+  /** Waits until the question's picture has loaded and is rendered with a width; fails when `signal` aborts. */
+  getImageSize(questionId: Id, signal?: AbortSignal): Promise<ImageSize> {
+    return this.questionPicturesPrvd.sizeOf(questionId, signal);
   }
 
   /** Emits true once `allStops` holds a stop, the first look 100 ms after subscribing; unsubscribing ends the wait. */
@@ -318,6 +294,7 @@ export class QuizQuestionsProvider {
       });
       return () => cancel.abort();
     });
+    // The stop list that asked for the questions gets a moment to file its stops before the first look.
     return timer(STOPS_LOOK_MS).pipe(switchMap(() => listed));
   }
 
@@ -340,8 +317,8 @@ export class QuizQuestionsProvider {
   }
 
   private readRecord<T>(key: string): ProgressRecord<T> {
-    const stored = this.localStorage.get<ProgressRecord<T>>(key);
-    return stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {};
+    const stored = this.localStorage.get<unknown>(key);
+    return stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as ProgressRecord<T>) : {};
   }
 
   private progressOf<T>(key: string): T[] {

@@ -81,7 +81,7 @@ export class SettingProvider {
   constructor() {
     // Every visit of the web page starts from nothing.
     if (this.config.webApp) this.localStorage.clear();
-    const stored = this.localStorage.get('settings');
+    const stored = this.localStorage.get<unknown>('settings');
     if (stored === null || !this.compareKeys(stored, this.config.settings)) {
       this.localStorage.set('settings', this.config.settings);
     }
@@ -118,14 +118,14 @@ export class SettingProvider {
   }
 
   isMultiGuide(): boolean {
-    let type = this.localStorage.get('type_of_app');
+    let type = this.localStorage.get<unknown>('type_of_app');
     if (type === null || type === '') type = this.config.typeOfApp;
     this.localStorage.set('type_of_app', type);
     return type === 'multi';
   }
 
   hasSignIn(): boolean {
-    let value = this.localStorage.get('has_sign_in');
+    let value = this.localStorage.get<unknown>('has_sign_in');
     // A stored false is a choice and stays; missing, empty or zero means nothing was seeded.
     if (value === null || value === '' || value === 0) value = this.config.hasSignIn;
     this.localStorage.set('has_sign_in', value);
@@ -197,7 +197,7 @@ export class SettingProvider {
    * null for another type. A colour that is not six hex digits counts as empty and gets its fallback.
    */
   getColors(type: string, rmHash = false): string | null {
-    const stored = this.localStorage.get('active_colors');
+    const stored = this.localStorage.get<unknown>('active_colors');
     const pair: Rec = stored === null ? this.config.activeColors : isRecord(stored) ? stored : {};
     const first = colourOr(pair['first'], FALLBACK_FIRST);
     const second = colourOr(pair['second'], FALLBACK_SECOND);

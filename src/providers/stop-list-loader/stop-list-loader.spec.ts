@@ -10,16 +10,17 @@ import { DbProvider } from '../db/db';
 import { GimbalProvider } from '../gimbal/gimbal';
 import { GpsProvider } from '../gps/gps';
 import { Guide, GuidesProvider } from '../guides/guides';
-import { QuizQuestionsProvider } from '../quiz-questions/quiz-questions';
-import { ScreenLife } from '../../helpers/screen-life';
 import { SettingProvider } from '../setting/setting';
 import { StopOpeningProvider } from '../stop-opening/stop-opening';
 import { Stop, StopsProvider } from '../stops/stops';
 import { ToolsProvider } from '../tools/tools';
-import { CATEGORIES, GUIDE, IMAGES, STOPS, clone, quizRunsFake } from '../../testing/stop-list-fixtures';
-import { StopListLoadSteps, StopListLoaderProvider } from './stop-list-loader';
+import { CATEGORIES, GUIDE, IMAGES, STOPS, clone } from '../../testing/stop-list-fixtures';
+import { StopListLoaderProvider } from './stop-list-loader';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
+
+/** The ids of the stop summaries kept for background notifications. */
+const storedStopIds = () => (JSON.parse(localStorage.getItem('bg_notifications_stops')!) as { stops: Rec[] }).stops.map((s) => s['id']);
 
 interface Options {
   guide?: Rec;
@@ -48,10 +49,6 @@ function setup(opts: Options = {}) {
     getStopsCategories: vi.fn(async (): Promise<unknown> => clone(CATEGORIES)),
     getCustomMap: vi.fn(async (): Promise<unknown> => [{ url: 'maps/old.png' }, { url: 'maps/new.png' }]),
   };
-  const { quizRuns, getQuestions } = quizRunsFake();
-  const quiz = {
-    getQuestions,
-  };
   const gps = { checkGPSService: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -64,7 +61,6 @@ function setup(opts: Options = {}) {
         provide: AudioForStopProvider,
         useValue: { audioObject: {}, setTrackLoading: () => undefined, getAudio: vi.fn(async () => undefined), changeColor: vi.fn() },
       },
-      { provide: QuizQuestionsProvider, useValue: quiz },
       { provide: GpsProvider, useValue: gps },
       { provide: GimbalProvider, useValue: { saveStopForPush: vi.fn() } },
       { provide: AnalyticsProvider, useValue: { sendEventAnalytics: vi.fn(async () => undefined) } },
@@ -72,20 +68,10 @@ function setup(opts: Options = {}) {
       { provide: AlertController, useValue: {} },
     ],
   });
-  const calls: string[] = [];
-  const steps = {
-    life: new ScreenLife(),
-    refresh: vi.fn<() => void>(),
-    guideRead: vi.fn<(guide: Guide, welcomedBefore: boolean) => void>(() => void calls.push('guideRead')),
-    stopsRead: vi.fn<(placed: boolean) => void>(),
-    quizReport: vi.fn<(has: boolean) => void>(),
-    stopsReady: vi.fn<(hasCategories: boolean) => void>(() => void calls.push('stopsReady')),
-    loaded: vi.fn<() => void>(() => void calls.push('loaded')),
-  } satisfies StopListLoadSteps;
   const loader = TestBed.inject(StopListLoaderProvider);
   const stops = TestBed.inject(StopsProvider);
   const opening = TestBed.inject(StopOpeningProvider);
-  return { tools, guides, db, quiz, quizRuns, gps, steps, calls, loader, stops, opening };
+  return { tools, guides, db, gps, loader, stops, opening };
 }
 
 type Env = ReturnType<typeof setup>;
@@ -93,9 +79,15 @@ type Env = ReturnType<typeof setup>;
 const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 const stopIds = (list: Stop[]) => list.map((s) => s.id);
 
-async function load(env: Env) {
-  env.loader.loadData(env.steps);
-  await tick(20);
+/** Reads the guide's stops, then its categories, and lists the stops, as a stop list does. */
+async function load(env: Env, keepCustomMapPoints = true) {
+  const guide = (await env.loader.readActiveGuide()) as Guide;
+  env.guides.setActiveGuide(guide);
+  const prepared = await env.loader.readStops(guide, keepCustomMapPoints, new AbortController().signal);
+  if (!prepared) return null;
+  await env.loader.getCategories(prepared.stops);
+  env.loader.listStops(prepared.stops);
+  return prepared;
 }
 
 describe('StopListLoaderProvider', () => {
@@ -138,75 +130,64 @@ describe('StopListLoaderProvider', () => {
     expect(env.stops.allStops.map((s) => s.id)).toEqual([5, 6]);
   });
 
-  it('fills the shared stop state, then hands over to the screen: visible stops first, the last step at the end', async () => {
+  it('reads the stops by position with their first pictures and points, then the categories', async () => {
     const env = setup();
-    let release!: () => void;
-    env.db.getStopsCategories.mockImplementation(() => new Promise((r) => (release = () => r(clone(CATEGORIES)))));
-    await load(env);
+    env.opening.listLoaded();
+    const prepared = await load(env);
     expect(env.opening.pageLoaded()).toBe(false);
-    expect(env.steps.loaded).not.toHaveBeenCalled();
-    expect(env.guides.activeGuide.id).toBe(7);
-    expect(env.guides.getLogo).toHaveBeenCalled();
-    expect(env.gps.checkGPSService).toHaveBeenCalled();
-    expect(env.steps.guideRead).toHaveBeenCalledWith(expect.objectContaining({ id: 7 }), false);
+    expect(stopIds(prepared!.stops)).toEqual([2, 1, 3, 4]);
+    expect(prepared!.stops.find((s) => s.id === 3)?.stop_image).toBe('assets/img/3t.jpg');
     expect(env.stops.stopsCoords.map((c) => c.id)).toEqual([1, 2, 3]);
-    expect(env.steps.stopsRead).toHaveBeenCalledWith(true);
-    release();
-    await tick(20);
-    expect(env.calls).toEqual(['guideRead', 'stopsReady', 'loaded']);
-    expect(env.steps.stopsReady).toHaveBeenCalledWith(true);
-    expect(stopIds(env.stops.allStops)).toEqual([2, 1, 3, 4]);
-    // Both quiz runs are started: one with the guide, one with the stops read.
-    expect(env.quiz.getQuestions).toHaveBeenCalledTimes(2);
-    expect(JSON.parse(localStorage.getItem('bg_notifications_stops')!).stops.map((s: Rec) => s.id)).toEqual([2, 1, 3, 4]);
-  });
-
-  it.each([
-    ['first visit', [], false],
-    ['later visit', [7], true],
-  ])('on the %s tells the screen whether the guide was seen before, and records it', async (_n, seen, before) => {
-    localStorage.setItem('welcome', JSON.stringify(seen));
-    const env = setup();
-    await load(env);
-    expect(env.steps.guideRead).toHaveBeenCalledWith(expect.anything(), before);
-    expect(JSON.parse(localStorage.getItem('welcome')!)).toEqual([7]);
-  });
-
-  it('keeps categories that are active and list stops, ordered by position as numbers, with a picture from their first stop', async () => {
-    const env = setup();
-    await load(env);
     // Sights has no picture; its first stop by position with one is the Chapel.
     expect(env.stops.categories.map((c) => [c.name, c.image])).toEqual([
       ['Food', 'assets/img/food.png'],
       ['Sights', 'assets/img/3t.jpg'],
     ]);
-    expect(env.steps.refresh).toHaveBeenCalled();
+    expect(stopIds(env.stops.allStops)).toEqual([2, 1, 3, 4]);
+    expect(storedStopIds()).toEqual([2, 1, 3, 4]);
   });
 
-  it('a guide without placed stops says so; without categories the screen hears there are none', async () => {
-    const env = setup({ stops: STOPS.map((s) => ({ ...s, latitude: '0', longitude: '0' })) });
-    env.db.getStopsCategories.mockResolvedValue([]);
-    await load(env);
-    expect(env.steps.stopsRead).toHaveBeenCalledWith(false);
-    expect(env.steps.stopsReady).toHaveBeenCalledWith(false);
-    expect(env.steps.loaded).toHaveBeenCalled();
+  it('keeps the picture-map points only when asked', async () => {
+    const withPoints = setup({ stops: [{ id: 1, position: 1, show_map: 'true', map_x: 5, map_y: 6 }] });
+    await load(withPoints);
+    expect(withPoints.stops.stopsCoordsCustomMap).toEqual([{ id: 1, map_x: 5, map_y: 6 }]);
+    TestBed.resetTestingModule();
+    const without = setup({ stops: [{ id: 1, position: 1, show_map: 'true', map_x: 5, map_y: 6 }] });
+    await load(without, false);
+    expect(without.stops.stopsCoordsCustomMap).toEqual([]);
   });
 
-  it.each<[string, (env: Env) => void]>([
-    ['the guide cannot be read', (env) => env.guides.getActiveGuide.mockRejectedValue(undefined)],
-    ['the stops cannot be read', (env) => env.db.getAllStops.mockRejectedValue(new Error('disk'))],
-    ['the categories cannot be read', (env) => env.db.getStopsCategories.mockRejectedValue(new Error('bad'))],
-  ])('never reaches the last step, and reports the failure once, when %s', async (_n, fail) => {
+  it.each<[string, (env: Env) => void, 'guide' | 'stops']>([
+    ['the guide cannot be read', (env) => env.guides.getActiveGuide.mockRejectedValue(undefined), 'guide'],
+    ['the stops cannot be read', (env) => env.db.getAllStops.mockRejectedValue(new Error('disk')), 'stops'],
+    ['the pictures cannot be read', (env) => env.db.getStopsImage.mockRejectedValue(new Error('disk')), 'stops'],
+  ])('completes with null, logged under the read, when %s', async (_n, fail, what) => {
     const env = setup();
     fail(env);
-    const failed = vi.fn();
-    Object.assign(env.steps, { failed });
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await load(env);
-    await tick(100);
-    expect(env.steps.loaded).not.toHaveBeenCalled();
-    expect(failed).toHaveBeenCalledTimes(1);
-    expect(env.opening.pageLoaded()).toBe(false);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    if (what === 'guide') expect(await env.loader.readActiveGuide()).toBeNull();
+    else expect(await env.loader.readStops(GUIDE as Guide, true, new AbortController().signal)).toBeNull();
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(env.stops.stopsCoords).toEqual([]);
+  });
+
+  it('a failed category read rejects with its error', async () => {
+    const env = setup();
+    env.db.getStopsCategories.mockRejectedValue(new Error('bad'));
+    await expect(env.loader.getCategories([])).rejects.toThrow('bad');
+  });
+
+  it('a read cancelled meanwhile stores nothing', async () => {
+    const env = setup();
+    const cancel = new AbortController();
+    let releaseStops!: () => void;
+    env.db.getAllStops.mockImplementation(() => new Promise((r) => (releaseStops = () => r(clone(STOPS)))));
+    const reading = env.loader.readStops(GUIDE as Guide, true, cancel.signal);
+    await tick(0);
+    cancel.abort();
+    releaseStops();
+    expect(await reading).toBeNull();
+    expect(env.stops.stopsCoords).toEqual([]);
   });
 
   it('the default guide takes its categories from the cache without reading them', async () => {
@@ -242,12 +223,10 @@ describe('StopListLoaderProvider', () => {
       expect(env.stops.allStops).not.toBe(cache.stops);
       expect(env.stops.stopsCoords).toBe(cache.coords);
       expect(env.stops.stopsCoordsCustomMap).toEqual([{ id: 2, map_x: 5, map_y: 6 }]);
-      expect(env.steps.stopsRead).toHaveBeenCalledWith(true);
       expect(env.stops.categories.map((c) => [c.name, c.image])).toEqual([
         ['Food', 'assets/img/food.png'],
         ['Sights', 'assets/img/3t.jpg'],
       ]);
-      expect(env.steps.loaded).toHaveBeenCalled();
       // Sorting the list leaves the cache in its order.
       env.stops.stopsSorting('distance', true);
       expect(cache.stops.map((s) => s['id'])).toEqual([2, 1, 3]);
@@ -290,56 +269,5 @@ describe('StopListLoaderProvider', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     env.db.getCustomMap.mockRejectedValue(new Error('disk'));
     expect(await env.loader.getCustomMap()).toBe(false);
-  });
-
-  it('passes every report of the quiz runs on, until the screen ends them', async () => {
-    const env = setup();
-    await load(env);
-    env.quizRuns[0].subject.next(true);
-    env.quizRuns[1].subject.next(false);
-    expect(env.steps.quizReport.mock.calls).toEqual([[true], [false]]);
-    env.steps.life.end();
-    expect(env.quizRuns.every((r) => r.ended)).toBe(true);
-  });
-
-  describe('a screen that ends', () => {
-    it('while its stops are read goes no further and leaves the shared list alone', async () => {
-      const env = setup();
-      let releaseStops!: () => void;
-      env.db.getAllStops.mockImplementation(() => new Promise((r) => (releaseStops = () => r(clone(STOPS)))));
-      await load(env);
-      env.steps.life.end();
-      releaseStops();
-      await tick(50);
-      expect(env.db.getStopsCategories).not.toHaveBeenCalled();
-      expect(env.quiz.getQuestions).toHaveBeenCalledTimes(1);
-      expect(env.stops.allStops).toEqual([]);
-    });
-
-    it('during its short wait after the stop read goes no further', async () => {
-      const env = setup();
-      let releaseStops!: () => void;
-      env.db.getAllStops.mockImplementation(() => new Promise((r) => (releaseStops = () => r(clone(STOPS)))));
-      await load(env);
-      releaseStops();
-      await tick(0);
-      expect(env.db.getStopsImage).toHaveBeenCalled();
-      env.steps.life.end();
-      await tick(50);
-      expect(env.quiz.getQuestions).toHaveBeenCalledTimes(1);
-      expect(env.db.getStopsCategories).not.toHaveBeenCalled();
-    });
-
-    it('while its guide is read leaves the active guide alone', async () => {
-      const env = setup();
-      let releaseGuide!: () => void;
-      env.guides.getActiveGuide.mockImplementation(() => new Promise((r) => (releaseGuide = () => r(clone(GUIDE)))));
-      await load(env);
-      env.steps.life.end();
-      releaseGuide();
-      await tick(20);
-      expect(env.guides.activeGuide).toEqual({});
-      expect(env.db.getAllStops).not.toHaveBeenCalled();
-    });
   });
 });

@@ -1,5 +1,5 @@
 import { Communication, GpsTriggers } from '../../helpers/records';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Signal, inject, signal } from '@angular/core';
 import { PAGE_DOCUMENT } from '../../platform/page-document';
 import type { StopDetailParams } from '../../modals/stop-detail/stop-detail';
 import { NETWORK } from '../../platform/network';
@@ -11,7 +11,8 @@ import { NavProvider } from '../nav/nav';
 import { ScreenLife } from '../../helpers/screen-life';
 import { StopOpeningProvider } from '../stop-opening/stop-opening';
 import { Stop, StopsProvider } from '../stops/stops';
-import { ToolsProvider } from '../tools/tools';
+import { EditionProvider } from '../edition/edition';
+import { OverlaysProvider } from '../overlays/overlays';
 
 /** A beacon communication or place visit; only the stop id is read. */
 export type StopListCommunication = Communication;
@@ -28,23 +29,17 @@ export interface OpenDetailParams {
   playAudio?: boolean;
 }
 
-/** The screen a stop is opened for. */
-export interface OpenerHost {
-  life: ScreenLife;
-  /** The screen is to be brought up to date. */
-  refresh(): void;
-  /** The detail modal on screen, or null once it has gone. */
-  detailShown?(modal: Promise<unknown> | null): void;
-}
-
-/** Opening a stop: the look for the active stop, the wait before a tap's or a trigger's detail, the wait behind another modal. */
+/** The first look for the stop the opening made active. */
 export const ACTIVE_STOP_LOOK_MS = 100;
+/** A tap's detail opens after this wait, during which the list shows the stop as active. */
 export const OPEN_WAIT_MS = 500;
+/** A detail that starts its track waits longer, so the track's player has loaded meanwhile. */
 export const OPEN_WAIT_AUDIO_MS = 1500;
+/** A modal on screen (or still closing) gets this long to go before the detail opens over the page. */
 export const OTHER_MODAL_WAIT_MS = 3000;
-/** A closed detail keeps further openings out this long. */
+/** A closed detail keeps further openings out this long, so one tap does not open it again as it closes. */
 export const CLOSE_HOLD_MS = 500;
-/** A trigger's stop is taken up this long after the list has loaded. */
+/** A trigger's stop is taken up this long after the list has loaded, once the list has drawn. */
 export const TRIGGER_WAIT_MS = 500;
 
 type Id = number | string;
@@ -57,9 +52,10 @@ function hasId(record: { id?: unknown } | null | undefined): boolean {
 /**
  * Opens stops for a stop list screen: the stop detail with its waits, the hand-off of a trigger
  * record once the list has loaded, and the update check after a detail closes. It knows no
- * screen. The phone list uses `openDetail`; the browser edition, which shows stops in a panel of
- * its own and opens whatever the flags say, takes `begin(host, stop, false)`, the hand-off and the
- * update check and presents the stop itself.
+ * screen: a screen hands in its lifetime, and what it is to open comes back as the outcome. The
+ * phone list uses `openDetail`; the browser edition, which shows stops in a panel of its own and
+ * opens whatever the flags say, takes `begin(life, stop, false)`, the hand-off and the update
+ * check and presents the stop itself.
  */
 @Injectable({ providedIn: 'root' })
 export class StopOpenerProvider {
@@ -67,20 +63,25 @@ export class StopOpenerProvider {
   stopOpeningPrvd = inject(StopOpeningProvider);
   guidesPrvd = inject(GuidesProvider);
   gimbalPrvd = inject(GimbalProvider);
-  toolsPrvd = inject(ToolsProvider);
+  editionPrvd = inject(EditionProvider);
+  overlaysPrvd = inject(OverlaysProvider);
   navPrvd = inject(NavProvider);
   private network = inject(NETWORK);
   private pageDocument = inject(PAGE_DOCUMENT);
+  private readonly shownDetail = signal<Promise<unknown> | null>(null);
+
+  /** The stop detail modal on screen, or null once it has gone. */
+  readonly stopDetailModal: Signal<Promise<unknown> | null> = this.shownDetail.asReadonly();
 
   /**
    * The phone list's one way to open the stop detail; refused while the list loads or another
    * opening runs. Returns whether the opening was taken.
    */
-  openDetail(host: OpenerHost, stop: Stop | null | undefined, params?: OpenDetailParams): boolean {
+  openDetail(life: ScreenLife, stop: Stop | null | undefined, params?: OpenDetailParams): boolean {
     if (!stop || !hasId(stop)) return false;
-    const handOver = this.begin(host, stop, true);
+    const handOver = this.begin(life, stop, true);
     if (!handOver) return false;
-    void this.presentDetail(host, params?.playAudio === true, handOver);
+    void this.presentDetail(life, params?.playAudio === true, handOver);
     return true;
   }
 
@@ -89,7 +90,7 @@ export class StopOpenerProvider {
    * way GPS triggers are held and the stop is made active. The hold ends with the screen unless
    * the returned function is called, which hands it to whatever shows the stop.
    */
-  begin(host: OpenerHost, stop: Stop, guarded: boolean): (() => void) | null {
+  begin(life: ScreenLife, stop: Stop, guarded: boolean): (() => void) | null {
     // Taken before any wait, so that a second tap or a trigger is refused.
     if (guarded) {
       if (!this.stopOpeningPrvd.accept()) return null;
@@ -97,15 +98,14 @@ export class StopOpenerProvider {
       this.stopOpeningPrvd.holdTriggers();
     }
     // An opening cut short would otherwise hold GPS triggers back for good.
-    const handOver = host.life.onEnd(() => this.stopOpeningPrvd.releaseTriggers());
+    const handOver = life.onEnd(() => this.stopOpeningPrvd.releaseTriggers());
     if (!sameId(stop.id, this.stopsPrvd.activeStop?.id)) {
       this.stopsPrvd.setActiveStop(stop).catch(() => undefined);
     }
     return handOver;
   }
 
-  private async presentDetail(host: OpenerHost, playAudio: boolean, handOver: () => void): Promise<void> {
-    const life = host.life;
+  private async presentDetail(life: ScreenLife, playAudio: boolean, handOver: () => void): Promise<void> {
     // The detail's code (its gallery brings the slider) loads during the waits, not with the list.
     const detail = import('../../modals/stop-detail/stop-detail').then((m) => m.StopDetail);
     detail.catch(() => undefined);
@@ -114,13 +114,12 @@ export class StopOpenerProvider {
     if (!(await life.wait(ACTIVE_STOP_LOOK_MS))) return;
     // The opening made its stop active; an empty active stop means it was cleared since.
     if (!this.stopsPrvd.hasActiveStop()) return this.abandon(handOver);
-    host.refresh();
     if (!(await life.wait(playAudio ? OPEN_WAIT_AUDIO_MS : OPEN_WAIT_MS))) return;
     if (!this.stopsPrvd.hasActiveStop()) return this.abandon(handOver);
-    const props: StopDetailParams = { id: this.stopsPrvd.activeStop.id as Id, playAudio: playAudio ? true : null };
-    // The refreshed list draws before the loader goes.
+    const props = { id: this.stopsPrvd.activeStop.id as Id, playAudio: playAudio ? true : null } satisfies StopDetailParams;
+    // The list draws its active stop before the loader goes.
     if (!(await life.wait(1))) return;
-    await this.toolsPrvd.hideLoader().catch((err) => console.warn('StopListPage.hideLoader', err));
+    await this.overlaysPrvd.hideLoader().catch((err) => console.warn('StopListPage.hideLoader', err));
     if (!life.alive) return;
     let component;
     try {
@@ -133,13 +132,13 @@ export class StopOpenerProvider {
     if (!this.stopsPrvd.hasActiveStop()) return this.abandon(handOver);
     // From here the detail releases the GPS hold itself.
     handOver();
-    const shown = this.navPrvd.openModal(component, props as unknown as Record<string, unknown>);
-    host.detailShown?.(shown);
+    const shown = this.navPrvd.openModal(component, props);
+    this.shownDetail.set(shown);
     shown.then(
-      () => this.detailClosed(host),
+      () => this.detailClosed(life),
       (err) => {
         console.error('StopListPage.openDetail', err);
-        host.detailShown?.(null);
+        this.shownDetail.set(null);
         this.stopOpeningPrvd.closed();
         this.stopOpeningPrvd.releaseTriggers();
         this.allowTaps();
@@ -160,12 +159,11 @@ export class StopOpenerProvider {
   }
 
   /** After a detail closed: openings stay out a moment longer; the update check overlaps that hold. */
-  detailClosed(host: OpenerHost): void {
-    host.life.after(CLOSE_HOLD_MS, () => this.stopOpeningPrvd.closed());
-    // The modal's dismissal finishes before the list redraws and asks for an update.
-    host.life.after(1, () => {
-      host.refresh();
-      host.detailShown?.(null);
+  detailClosed(life: ScreenLife): void {
+    life.after(CLOSE_HOLD_MS, () => this.stopOpeningPrvd.closed());
+    // The modal's dismissal finishes before the list asks for an update.
+    life.after(1, () => {
+      this.shownDetail.set(null);
       this.checkVersion().then(
         () => console.log('checkVersion: update handed over'),
         (err) => console.log('checkVersion', err),
@@ -179,7 +177,7 @@ export class StopOpenerProvider {
    * failure and in the browser edition.
    */
   checkVersion(): Promise<true> {
-    if (!this.toolsPrvd.isMobile) return Promise.reject(new Error('The browser edition checks for no update'));
+    if (!this.editionPrvd.isMobile) return Promise.reject(new Error('The browser edition checks for no update'));
     this.stopOpeningPrvd.holdTriggers();
     // GPS triggers wait for the request only, not for the parse or a hand-off that waits.
     let held = true;
@@ -223,36 +221,37 @@ export class StopOpenerProvider {
   }
 
   /**
-   * The last loading step: the list counts as loaded, or the trigger's stop is handed to `open`,
-   * which returns false when it shows nothing.
+   * The last loading step: the list counts as loaded, or, with a trigger, resolves with the
+   * trigger's stop (made active) for the screen to open; null when there is nothing to open. A
+   * screen that then refuses the opening calls `triggerRefused`.
    */
-  getCommunicationData(host: OpenerHost, triggers: StopListTriggers, open: (stop: Stop) => boolean | void): void {
+  getCommunicationData(life: ScreenLife, triggers: StopListTriggers): Promise<Stop | null> {
     if (!this.hasTrigger(triggers)) {
       this.finishLoading();
-      return;
+      return Promise.resolve(null);
     }
-    this.handOffTrigger(host, triggers, open);
+    return this.handOffTrigger(life, triggers);
   }
 
-  /** Makes the trigger's stop active, marks the list loaded, then hands the stop to `open`. */
-  handOffTrigger(host: OpenerHost, triggers: StopListTriggers, open: (stop: Stop) => boolean | void): void {
-    host.life.after(TRIGGER_WAIT_MS, () => {
-      const id = this.triggerStopId(triggers);
-      if (id === null || !this.stopsPrvd.getStopByID(id)) {
-        this.dropTrigger();
-        this.finishLoading();
-        return;
-      }
-      const go = () => {
-        if (!host.life.alive) return;
-        this.finishLoading();
-        host.refresh();
-        // A refused opening shows no detail, and only the detail would free the taps the trigger blocked.
-        if (open(this.stopsPrvd.activeStop) === false) this.allowTaps();
-      };
-      // A track that fails to load still leaves the stop active.
-      this.stopsPrvd.activateStop(id).then((found) => found && go(), go);
-    });
+  /** Makes the trigger's stop active, marks the list loaded, then resolves with the stop. */
+  async handOffTrigger(life: ScreenLife, triggers: StopListTriggers): Promise<Stop | null> {
+    if (!(await life.wait(TRIGGER_WAIT_MS))) return null;
+    const id = this.triggerStopId(triggers);
+    if (id === null || !this.stopsPrvd.getStopByID(id)) {
+      this.dropTrigger();
+      this.finishLoading();
+      return null;
+    }
+    // A track that fails to load still leaves the stop active.
+    const found = await this.stopsPrvd.activateStop(id).catch(() => true);
+    if (!found || !life.alive) return null;
+    this.finishLoading();
+    return this.stopsPrvd.activeStop;
+  }
+
+  /** A refused opening shows no detail, and only the detail would free the taps the trigger blocked. */
+  triggerRefused(): void {
+    this.allowTaps();
   }
 
   /** The trigger's stop id as a number, or null when it names none. */
@@ -277,30 +276,29 @@ export class StopOpenerProvider {
 
   private finishLoading(): void {
     this.stopOpeningPrvd.listLoaded();
-    this.toolsPrvd.hideLoader().catch((err) => console.warn('StopListPage.hideLoader', err));
+    this.overlaysPrvd.hideLoader().catch((err) => console.warn('StopListPage.hideLoader', err));
   }
 
-  /** A passport tile: makes the first listed stop that the guide has active, then hands it to `open`. */
-  openStopViaPassbook(host: OpenerHost, stopIds: string | number | null | undefined, open: (stop: Stop) => void): void {
-    if (!stopIds) return;
+  /** A passport tile: makes the first listed stop that the guide has active and resolves with it; null when none. */
+  async openStopViaPassbook(life: ScreenLife, stopIds: string | number | null | undefined): Promise<Stop | null> {
+    if (!stopIds) return null;
     let ids: unknown;
     try {
       ids = JSON.parse(String(stopIds));
     } catch (err) {
       console.error('StopListPage.openStopViaPassbook', err);
-      return;
+      return null;
     }
-    if (!Array.isArray(ids)) return;
-    for (const id of ids) {
+    if (!Array.isArray(ids)) return null;
+    for (const id of ids as unknown[]) {
       const stop = this.stopsPrvd.getStopByID(Number(id));
       if (!stop) continue;
-      this.stopsPrvd.setActiveStop(stop).then(
-        () => {
-          if (host.life.alive) open(stop);
-        },
-        () => undefined,
+      const made = await this.stopsPrvd.setActiveStop(stop).then(
+        () => true,
+        () => false,
       );
-      return;
+      return made && life.alive ? stop : null;
     }
+    return null;
   }
 }

@@ -81,16 +81,6 @@ describe('the old names', () => {
     expect(localStorage.getItem('current_country')).toBe('AT');
   });
 
-  it('waitForEvent keeps its interval and rounds in that order', async () => {
-    vi.useFakeTimers();
-    const { tools } = setup();
-    const condition = vi.fn(() => false);
-    const failed = tools.waitForEvent(condition, 10, 3).catch(() => 'failed');
-    await vi.advanceTimersByTimeAsync(30);
-    expect(await failed).toBe('failed');
-    expect(condition).toHaveBeenCalledTimes(3);
-  });
-
   it('formatting delegates to the formatting functions', async () => {
     const { tools } = setup();
     expect(await tools.formatingText('Call 555-123-4567 today.')).toBe("Call<a href='tel:5551234567'> 555-123-4567</a> today. ");

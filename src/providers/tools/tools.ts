@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { CountryProvider } from '../country/country';
-import { delay, pollUntil } from '../../helpers/delays';
+import { delay } from '../../helpers/delays';
 import { EditionProvider, LayoutType, PageTarget } from '../edition/edition';
 import { InfoGuide, InfoPagesProvider } from '../info-pages/info-pages';
 import { PAGE_DOCUMENT } from '../../platform/page-document';
@@ -16,7 +16,8 @@ import { dynamicSort } from './sorting';
 /**
  * The app-wide tools under the names the app has always called: each hands its work to the piece
  * that does it (edition, overlays, info pages, country, delays; sorting, colours and formatting as
- * plain functions). Only the page styles are done here.
+ * plain functions). Only the page styles are done here; everything else is better taken from its
+ * owner, which says where it lives.
  */
 @Injectable({ providedIn: 'root' })
 export class ToolsProvider {
@@ -74,12 +75,6 @@ export class ToolsProvider {
   /** A plain delay, whatever the name says: completes after `ms` (1 when missing or zero), always in a later task. */
   eventTrigger(ms?: number): Promise<void> {
     return delay(ms);
-  }
-
-  /** Tests `condition` after every interval; fails with an Error when the rounds run out. */
-  // Kept for callers with a condition on outside things; the app's own state has waits of its owners.
-  waitForEvent(condition: () => boolean, interval?: number, rounds?: number): Promise<void> {
-    return pollUntil(condition, interval, rounds);
   }
 
   showToast(message: string, duration?: number, position?: ToastPosition, cssClass?: string): Promise<void> {

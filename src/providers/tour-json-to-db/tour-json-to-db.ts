@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { PAGE_ADDRESS } from '../../platform/page-address';
 import { PAGE_DOCUMENT } from '../../platform/page-document';
-import type { GuideHeader, StopJson, TourJson } from '../db/tour-json';
+import { GUIDE_DISPLAY_COLUMNS, STOPS_COLUMNS } from '../db/db-structure';
+import type { StopJson, TourJson } from '../db/tour-json';
 import { DownloadProvider } from '../download/download';
 import { checkDocumentId, guideIdSegment } from '../download/guide-id';
 import { GuideToSave, SettingProvider } from '../setting/setting';
@@ -13,68 +14,6 @@ import { VirtualDbProvider, VirtualRow, VirtualTables, emptyTables } from '../vi
 export interface NoGuideId {
   action: 'no_id';
 }
-
-/** Guide fields copied to the guide row under their own names. */
-const DISPLAY_FIELDS = [
-  'scavengerEnabled',
-  'show_custom_map_screen',
-  'show_gps_screen',
-  'show_splash_image',
-  'info_html',
-  'info_html_secondary',
-  'info_url',
-  'info_url_secondary',
-  'label_gallery',
-  'label_gps_map',
-  'label_image_map',
-  'label_information',
-  'label_information_secondary',
-  'label_stop_list',
-  'label_twitter_feed',
-  'enable_multiple_lists',
-  'google_analytics_key',
-  'gps_center_latitude',
-  'gps_center_longitude',
-  'gps_default_zoom',
-  'gps_map_type',
-  'html_editor',
-  'html_editor_secondary',
-  'use_url_for_info',
-  'use_url_for_info_secondary',
-] as const;
-
-/** Stop fields copied to the stop row unchanged, in column order; `app_id` and `category_id` are set apart. */
-const STOP_FIELDS_BEFORE_CATEGORY = [
-  'address',
-  'position',
-  'detail_title',
-  'title',
-  'show_title',
-  'show_icon',
-  'description',
-  'long_description',
-  'image_title',
-  'image_description',
-  'latitude',
-  'longitude',
-  'map_x',
-  'map_y',
-] as const;
-const STOP_FIELDS_AFTER_CATEGORY = [
-  'show_map',
-  'show_gps',
-  'email',
-  'state',
-  'city',
-  'zip',
-  'phone',
-  'url',
-  'client_stop_id',
-  'scavengerEnabled',
-  'videoUrl',
-  'videoTitle',
-  'clue',
-] as const;
 
 const WEB_ADDRESS = /^https?:$/;
 
@@ -88,17 +27,17 @@ function present(row: VirtualRow): VirtualRow {
 }
 
 /** An empty address becomes null; a missing one stays missing. */
-function urlOrNull<T>(v: T): T | null {
+function urlOrNull(v: unknown): unknown {
   return v === '' ? null : v;
-}
-
-/** A member the document gives as a record, else null: only the top level is checked before the mapping. */
-function recordOf<T extends object>(v: T | null | undefined): T | null {
-  return isRecord(v) ? v : null;
 }
 
 function list<T>(v: T[] | null | undefined): T[] {
   return Array.isArray(v) ? v : [];
+}
+
+/** The document member when it is a record; documents may hold anything where a record belongs. */
+function recordOrNull<T>(v: T | null | undefined): T | null {
+  return isRecord(v) ? v : null;
 }
 
 /** The category id of a stop: its `category` first, else the first of `categories` (a number or a record). */
@@ -138,8 +77,7 @@ export class TourJsonToDbProvider {
     this.convertCategories(tour, tables);
     this.convertStops(tour, tables);
 
-    const icon = recordOf(tour.icon);
-    if (icon) this.setFavicon(icon.file?.thumb_v3_retina?.url);
+    this.setFavicon(recordOrNull(tour.icon)?.file?.thumb_v3_retina?.url);
     this.setTitle(tour.app_store_title);
     this.virtualDbPrvd.replaceTables(tables);
     this.settingPrvd.setActiveGuideId(tour.id as number);
@@ -149,34 +87,26 @@ export class TourJsonToDbProvider {
   /** Appends the guide's pictures, its quiz questions and answers, then the guide row. */
   convertGuide(tour: TourJson, tables: VirtualTables = this.virtualDbPrvd.tables): void {
     const appId = tour.id;
-    // A record: the document check refuses a document without one.
-    const info: GuideHeader = tour.app_info ?? {};
+    const info = recordOrNull(tour.app_info) ?? {};
     const picture = (type: string, from: { id?: unknown; name?: unknown }, url: unknown, thumb: unknown, retina: unknown): VirtualRow =>
       present({
-        id: from['id'],
+        id: from.id,
         type,
         app_id: appId,
         stop_id: null,
         url: urlOrNull(url),
         url_thumb: urlOrNull(thumb),
         url_thumb_retina: urlOrNull(retina),
-        name: from['name'],
+        name: from.name,
         media_type: 'image',
       });
 
-    const b = recordOf(tour.tour_image);
-    if (b) {
-      tables.images.push(picture('tour_image', b, b.url, b.file?.thumb?.url, b.file?.thumb_retina?.url));
-    }
-    const icon = recordOf(tour.icon);
-    if (icon) {
-      const f = icon.file;
-      tables.images.push(picture('icon', icon, f?.app_store?.url, f?.ipad?.url, f?.ipad_retina?.url));
-    }
-    const m = recordOf(tour.map);
-    if (m) {
-      tables.images.push(picture('custom_map', m, m.url, m.thumb?.file?.url, m.thumb_retina?.file?.url));
-    }
+    const banner = recordOrNull(tour.tour_image);
+    if (banner) tables.images.push(picture('tour_image', banner, banner.url, banner.file?.thumb?.url, banner.file?.thumb_retina?.url));
+    const icon = recordOrNull(tour.icon);
+    if (icon) tables.images.push(picture('icon', icon, icon.file?.app_store?.url, icon.file?.ipad?.url, icon.file?.ipad_retina?.url));
+    const map = recordOrNull(tour.map);
+    if (map) tables.images.push(picture('custom_map', map, map.url, map.thumb?.file?.url, map.thumb_retina?.file?.url));
 
     for (const q of list(tour.questions)) {
       tables.quiz_questions.push(
@@ -211,21 +141,21 @@ export class TourJsonToDbProvider {
       status: 'stored',
       tour_name: tour.name,
       tour_description: tour.description,
-      company_name: info['company_name'],
+      company_name: info.company_name,
       accentColor: tour.accentColor,
       accentColorSecondary: tour.accentColorSecondary,
-      location: info['location'],
-      lat: info['lat'],
-      lon: info['lon'],
-      scavengerEnabledWhenInGeofence: info['scavengerEnabledWhenInGeofence'],
+      location: info.location,
+      lat: info.lat,
+      lon: info.lon,
+      scavengerEnabledWhenInGeofence: info.scavengerEnabledWhenInGeofence,
       type: 'parent',
       download_status: 'stored',
     };
-    for (const field of DISPLAY_FIELDS) row[field] = tour[field];
+    for (const field of GUIDE_DISPLAY_COLUMNS) row[field] = tour[field];
     row['version'] = tour.version?.web_version;
     row['twitterUserName'] = tour.twitterUserName;
-    row['checksum'] = info['checksum'];
-    row['tour_image'] = b ? b.url : null;
+    row['checksum'] = info.checksum;
+    row['tour_image'] = banner ? banner.url : null;
     tables.guides.push(present(row));
   }
 
@@ -254,10 +184,12 @@ export class TourJsonToDbProvider {
   convertStops(tour: TourJson, tables: VirtualTables = this.virtualDbPrvd.tables): void {
     const stops: VirtualRow[] = [];
     for (const stop of list(tour.stops)) {
-      const row: VirtualRow = { id: stop.id, app_id: tour.id };
-      for (const field of STOP_FIELDS_BEFORE_CATEGORY) row[field] = stop[field];
-      row['category_id'] = stopCategoryId(stop);
-      for (const field of STOP_FIELDS_AFTER_CATEGORY) row[field] = stop[field];
+      const row: VirtualRow = {};
+      for (const col of STOPS_COLUMNS) {
+        if (col === 'app_id') row[col] = tour.id;
+        else if (col === 'category_id') row[col] = stopCategoryId(stop);
+        else row[col] = stop[col];
+      }
       stops.push(present(row));
 
       for (const img of list(stop.gallery_images)) {

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { TableName } from '../db/db-structure';
 
+/** A row as the document gave it: the browser edition keeps the document's own values. */
 export type VirtualRow = Record<string, unknown>;
 export type VirtualTables = Record<TableName, VirtualRow[]>;
 

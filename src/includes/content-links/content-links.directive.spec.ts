@@ -1,10 +1,10 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IN_APP_BROWSER, InAppBrowser } from '../../platform/in-app-browser';
-import { ContentMarkupDirective } from './content-markup.directive';
+import { ContentLinksDirective } from './content-links.directive';
 
 @Component({
-  imports: [ContentMarkupDirective],
+  imports: [ContentLinksDirective],
   template: '<div class="tile" (click)="tileTaps = tileTaps + 1"><div class="body" [contentMarkup]="markup()"></div></div>',
 })
 class Host {

@@ -1,4 +1,4 @@
-import { cleanContentMarkup } from './content-markup';
+import { cleanContentMarkup } from './clean-markup';
 
 const clean = (html: string) => {
   const box = document.createElement('div');

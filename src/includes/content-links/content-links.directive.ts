@@ -7,7 +7,7 @@ import { ContentMarkupProvider } from '../../providers/content-markup/content-ma
  * Angular's sanitizer; a tapped link opens outside the app and never replaces the app's page.
  */
 @Directive({ selector: '[contentMarkup]' })
-export class ContentMarkupDirective {
+export class ContentLinksDirective {
   private host = inject<ElementRef<HTMLElement>>(ElementRef);
   private sanitizer = inject(DomSanitizer);
   private markupPrvd = inject(ContentMarkupProvider);
