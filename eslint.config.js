@@ -110,20 +110,4 @@ module.exports = defineConfig([
       ],
     },
   },
-  {
-    // The stop screens' own findings; removed when the stop screens pass.
-    files: [
-      'src/pages/stop-list/**/*.ts',
-      'src/pages/stop-list-web/**/*.ts',
-      'src/includes/stop-list-*/**/*.ts',
-      'src/providers/stop-list-loader/**/*.ts',
-      'src/modals/stop-detail/**/*.ts',
-      'src/includes/stop-detail-web/**/*.ts',
-      'src/providers/stop-opener/**/*.ts',
-      'src/providers/stop-opening/**/*.ts',
-      'src/modals/my-passbook/**/*.ts',
-      'src/modals/question/**/*.ts',
-    ],
-    rules: Object.fromEntries(Object.keys(TYPED_RULES).map((rule) => [rule, 'warn'])),
-  },
 ]);
