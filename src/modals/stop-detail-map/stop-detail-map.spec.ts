@@ -166,8 +166,7 @@ describe('StopDetailMap', () => {
 
     it('dismisses its own modal, not whatever lies on top', async () => {
       const t = setup();
-      const own = document.createElement('ion-modal') as unknown as HTMLElement & { dismiss: ReturnType<typeof vi.fn> };
-      own.dismiss = vi.fn(async () => true);
+      const own = Object.assign(document.createElement('ion-modal'), { dismiss: vi.fn(async () => true) });
       own.appendChild(t.el);
       await t.modal.close(true);
       expect(own.dismiss).toHaveBeenCalledExactlyOnceWith({ gpsTrigger: true });
