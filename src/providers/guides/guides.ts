@@ -234,7 +234,7 @@ export class GuidesProvider {
   /** Notes a stored guide in `downloaded_tours` without making it current; the default guide's analytics key is kept. */
   recordStoredGuide(guide: Guide): void {
     this.keepAnalyticsKey(guide);
-    this.settingPrvd.recordDownloadedGuide(guide as GuideToSave);
+    this.settingPrvd.recordDownloadedGuide(guide);
   }
 
   getDownloadedGuides(): DownloadedGuide[] | null {
