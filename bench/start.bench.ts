@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { FLOOR_TEXT, buildFloor, ng, preloadChunks, run } from './floor';
+import { FLOOR_TEXT, buildFloor, ng, preloadChunks, run, untilInPage } from './floor';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const THROTTLE = 4;
@@ -56,7 +56,7 @@ async function measure(page: Page, url: string | null, names: string[]): Promise
   if (url) await page.goto(url);
   else await page.reload();
   try {
-    await page.waitForFunction((n: string[]) => n.every((k) => (window as any).__start?.[k] !== undefined), names, { timeout: 60_000 });
+    await untilInPage(page, `${JSON.stringify(names)}.every((k) => window.__start?.[k] !== undefined)`, 60_000);
   } catch (err) {
     const seen = await page.evaluate(() => JSON.stringify((window as any).__start)).catch(() => '?');
     throw new Error(`${page.url()}: only ${seen} of ${names.join(', ')}`, { cause: err });
