@@ -79,7 +79,13 @@ export function setup(opts: Options = {}) {
   };
   const audio = audioFake();
   const { quizRuns, getQuestions } = quizRunsFake();
-  const quiz = { questions: [] as Rec[], answeredLength: 0, stopImageWalk: vi.fn(), setUpImageSizeToQuestion: vi.fn<(until?: AbortSignal) => void>(), getQuestions };
+  const quiz = {
+    questions: [] as Rec[],
+    answeredLength: 0,
+    stopImageWalk: vi.fn(),
+    setUpImageSizeToQuestion: vi.fn<(until?: AbortSignal) => void>(),
+    getQuestions,
+  };
   const gps = {
     coords: { latitude: null, longitude: null },
     changeCallback: null as unknown,
