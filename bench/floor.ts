@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type { Page } from '@playwright/test';
 
 const root = process.cwd();
 export const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
@@ -17,6 +18,27 @@ export function run(cmd: string, args: string[], cwd: string, env: NodeJS.Proces
 /** The build's last step, as the app's builds run it: every static chunk listed as a module preload. */
 export function preloadChunks(out: string) {
   run('node', [join(root, 'tools/preload-chunks.mjs'), out], root);
+}
+
+/**
+ * Waits until `expression` is true in the page, asked over the DevTools protocol every `pollMs` (the
+ * marks themselves are taken in the page).
+ * Playwright's `waitForFunction` first compiles its injected script in the page (some 55 ms with the
+ * CPU throttled), which lands inside a start being timed; a bare expression costs the page nothing.
+ */
+export async function untilInPage(page: Page, expression: string, timeoutMs: number, pollMs = 50): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const end = Date.now() + timeoutMs;
+  try {
+    for (;;) {
+      const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+      if (result.value === true) return;
+      if (Date.now() > end) throw new Error(`not true within ${timeoutMs} ms: ${expression}`);
+      await new Promise((ok) => setTimeout(ok, pollMs));
+    }
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
 }
 
 /** The selector of the floor page's text. */

@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { FLOOR_TEXT, buildFloor, ng, preloadChunks, run, findChromium, serverTools } from './floor';
+import { FLOOR_TEXT, buildFloor, ng, preloadChunks, run, untilInPage, findChromium, serverTools } from './floor';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const THROTTLE = 4;
@@ -54,7 +54,7 @@ async function measure(page: Page, url: string | null, names: string[]): Promise
   if (url) await page.goto(url);
   else await page.reload();
   try {
-    await page.waitForFunction((n: string[]) => n.every((k) => (window as StartWindow).__start?.[k] !== undefined), names, { timeout: 60_000 });
+    await untilInPage(page, `${JSON.stringify(names)}.every((k) => window.__start?.[k] !== undefined)`, 60_000);
   } catch (err) {
     const seen = await page.evaluate(() => JSON.stringify((window as StartWindow).__start)).catch(() => '?');
     throw new Error(`${page.url()}: only ${seen} of ${names.join(', ')}`, { cause: err });

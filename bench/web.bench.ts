@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { FLOOR_TEXT, buildFloor, ng, preloadChunks, run, findChromium, serverTools } from './floor';
+import { FLOOR_TEXT, buildFloor, ng, preloadChunks, run, untilInPage, findChromium, serverTools } from './floor';
 
 // BENCH_WEB_SIZES=1000,5000 times only those sizes.
 const SIZES = process.env.BENCH_WEB_SIZES ? process.env.BENCH_WEB_SIZES.split(',').map(Number) : [100, 1000, 5000];
@@ -125,10 +125,7 @@ async function webRun(browser: Browser, url: string, stops: number) {
   const started = Date.now();
   try {
     await page.goto(url);
-    await page.waitForFunction(() => (window as WebWindow).__web?.all !== undefined && (window as WebWindow).__web?.pins !== undefined, undefined, {
-      timeout: LIMIT_MS,
-      polling: 500,
-    });
+    await untilInPage(page, 'window.__web?.all !== undefined && window.__web?.pins !== undefined', LIMIT_MS, 500);
   } catch (err) {
     done = true;
     await asking;
@@ -155,7 +152,7 @@ async function floorRun(browser: Browser, url: string): Promise<number> {
     }).observe(document, { childList: true, subtree: true, characterData: true });
   }, FLOOR_TEXT);
   await page.goto(url);
-  await page.waitForFunction(() => (window as WebWindow).__floor !== undefined, undefined, { timeout: 60_000 });
+  await untilInPage(page, 'window.__floor !== undefined', 60_000);
   const ms = await page.evaluate(() => (window as WebWindow).__floor as number);
   await page.context().close();
   return ms;

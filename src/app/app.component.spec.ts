@@ -105,25 +105,25 @@ describe('start-up sequence', () => {
     expect(calls).toEqual(['onPause', 'onResume']);
     ready();
     await app.started;
-    await Promise.resolve();
-    expect(calls).toEqual([
+    // The position watch and the notification hooks come in their own chunk, in the order they were asked for.
+    const loadedLater = ['checkPermission', 'localNotifications.init', 'checkGPSService'];
+    await vi.waitFor(() => expect(calls).toContain('checkGPSService'));
+    expect(calls.filter((c) => loadedLater.includes(c))).toEqual(loadedLater);
+    expect(calls.filter((c) => !loadedLater.includes(c))).toEqual([
       'onPause',
       'onResume',
       'hasSignIn',
       'isMultiGuide',
       'keepAwake',
-      'checkPermission',
       'createDataBase',
       'structureOfTables',
       'checkAtStart',
       'statusBarDefault',
       'hideSplash',
-      'localNotifications.init',
       'gimbal.start',
       'startAnalytics',
       'getSimInfo',
       'setRoot LoadingPage',
-      'checkGPSService',
       'saveAppVersion',
     ]);
     expect(edition.typeOfLayout).toBe('mobile');
@@ -158,21 +158,23 @@ describe('start-up sequence', () => {
     const { app, calls, ready } = setup({ bg: true });
     ready();
     await app.started;
+    await vi.waitFor(() => expect(calls).toContain('bg.init'));
     expect(calls.indexOf('bg.init')).toBe(calls.indexOf('localNotifications.init') + 1);
   });
 
   it.each([
     ['without background notifications', false, [], ['bg.disable', 'checkGPSService', 'recheckPermission']],
     ['with background notifications', true, ['bg.enable'], ['bg.disable', 'checkGPSService', 'recheckPermission']],
-  ])('pause and resume %s', (_n, bg, onPause, onResume) => {
+  ])('pause and resume %s', async (_n, bg, onPause, onResume) => {
     const { calls, pause, resume } = setup({ bg });
-    calls.length = 0;
-    pause();
-    expect(calls).toEqual(onPause);
     calls.length = 0;
     // Background mode goes off before the watch restarts; access given in the settings screen meanwhile counts.
     resume();
-    expect(calls).toEqual(onResume);
+    await vi.waitFor(() => expect(calls).toEqual(onResume));
+    calls.length = 0;
+    pause();
+    await new Promise((r) => setTimeout(r));
+    expect(calls).toEqual(onPause);
   });
 
   it('the browser edition hides the splash screen at once, starts no tracker and opens the loading screen', async () => {

@@ -1,19 +1,17 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, Injector, ViewChild, inject } from '@angular/core';
 // Per-component entries: the package's main entry would pull components only lazy screens use.
 import { IonApp } from '@ionic/angular/ion-app';
 import { APP_CONFIG } from './config/app-config.token';
 import type { LinkName } from './links';
 import { chooseLayout, chooseRootPage } from './root-page';
+import type { StartServices } from './start-services';
 import { APP_SHELL } from '../platform/app-shell';
 import { IN_APP_BROWSER, routeWindowOpen } from '../platform/in-app-browser';
 import { AppNav } from '../platform/ionic-nav';
 import { AnalyticsProvider } from '../providers/analytics/analytics';
-import { BgGeolocationProvider } from '../providers/bg-geolocation/bg-geolocation';
 import { CountryProvider } from '../providers/country/country';
 import { ToolsProvider } from '../providers/tools/tools';
 import { EditionProvider } from '../providers/edition/edition';
-import { GpsProvider } from '../providers/gps/gps';
-import { LocalNotificationsProvider } from '../providers/local-notifications/local-notifications';
 import { DbProvider } from '../providers/db/db';
 import { GimbalProvider } from '../providers/gimbal/gimbal';
 import { NavProvider } from '../providers/nav/nav';
@@ -42,18 +40,20 @@ export class MyApp implements AfterViewInit {
   gimbalPrvd = inject(GimbalProvider);
   analyticsPrvd = inject(AnalyticsProvider);
   navPrvd = inject(NavProvider);
-  gpsPrvd = inject(GpsProvider);
-  localNotificationsPrvd = inject(LocalNotificationsProvider);
-  bgGeolocationPrvd = inject(BgGeolocationProvider);
   storedContentPrvd = inject(StoredContentProvider);
   private overlayControllers = inject(OverlayControllers);
   // Made at start, whoever else holds it: in a desktop browser it gives the page its minimum width.
   private toolsPrvd = inject(ToolsProvider);
+  private injector = inject(Injector);
+  /** The position watch and the notification hooks, loaded beside the first screen. */
+  private readonly services: Promise<StartServices> = import('./start-services').then((m) => m.startServicesOf(this.injector));
 
   /** Resolves when set-up has chosen the root page; for tests. */
   readonly started: Promise<void>;
 
   constructor() {
+    // Each use reports a failed load; this only keeps a root gone before any use from leaving it unhandled.
+    this.services.catch(() => undefined);
     void this.shell.onPause(() => this.onPause());
     void this.shell.onResume(() => this.onResume());
     this.editionPrvd.checkMobilePlatform(
@@ -76,7 +76,7 @@ export class MyApp implements AfterViewInit {
     this.settingPrvd.hasSignIn();
     this.settingPrvd.isMultiGuide();
     void this.settingPrvd.keepAwake();
-    void this.gpsPrvd.checkPermission().catch((err) => console.error('checkPermission', err));
+    void this.services.then((s) => s.gpsPrvd.checkPermission()).catch((err) => console.error('checkPermission', err));
     this.dbPrvd.createDataBase();
     const tables = this.dbPrvd.structureOfTables().catch(() => undefined);
     // The first page follows the stored keys: they must name content the database holds (its reads wait for the tables).
@@ -91,15 +91,17 @@ export class MyApp implements AfterViewInit {
   private setUp(): void {
     void this.shell.statusBarDefault().catch((err) => console.warn('status bar', err));
     void this.shell.hideSplash().catch(() => undefined);
-    void this.localNotificationsPrvd.init().catch((err) => console.error('localNotifications init', err));
-    if (this.config.backgroundNotifications.isEnabled) {
-      void this.bgGeolocationPrvd.init().catch((err) => console.error('bgGeolocation init', err));
-    }
+    void this.services.then(({ localNotificationsPrvd, bgGeolocationPrvd }) => {
+      void localNotificationsPrvd.init().catch((err) => console.error('localNotifications init', err));
+      if (this.config.backgroundNotifications.isEnabled) {
+        void bgGeolocationPrvd.init().catch((err) => console.error('bgGeolocation init', err));
+      }
+    }, this.failedToLoad);
     void this.gimbalPrvd.startWatchNotification().catch((err) => console.error('startWatchNotification', err));
     if (this.editionPrvd.isMobile) void this.analyticsPrvd.startAnalytics();
     // The watch starts once the country is known, so its first distances use the right units.
     const afterLocale = () => {
-      this.gpsPrvd.checkGPSService();
+      this.services.then((s) => s.gpsPrvd.checkGPSService(), this.failedToLoad);
       void this.settingPrvd.saveAppVersion();
     };
     this.countryPrvd.getSimInfo().then(afterLocale, afterLocale);
@@ -124,7 +126,7 @@ export class MyApp implements AfterViewInit {
   }
 
   private onPause(): void {
-    if (this.config.backgroundNotifications.isEnabled) void this.bgGeolocationPrvd.enableBackgroundMode();
+    if (this.config.backgroundNotifications.isEnabled) void this.services.then((s) => s.bgGeolocationPrvd.enableBackgroundMode(), this.failedToLoad);
   }
 
   /**
@@ -132,8 +134,12 @@ export class MyApp implements AfterViewInit {
    * Location access is read again: the visitor may have given it in the settings screen meanwhile.
    */
   private onResume(): void {
-    void this.bgGeolocationPrvd.disableBackgroundMode();
-    this.gpsPrvd.checkGPSService();
-    void this.gpsPrvd.recheckPermission();
+    void this.services.then(({ bgGeolocationPrvd, gpsPrvd }) => {
+      void bgGeolocationPrvd.disableBackgroundMode();
+      gpsPrvd.checkGPSService();
+      void gpsPrvd.recheckPermission();
+    }, this.failedToLoad);
   }
+
+  private readonly failedToLoad = (err: unknown) => console.error('start-up services', err);
 }

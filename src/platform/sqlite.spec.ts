@@ -1,4 +1,4 @@
-import { CapacitorSqlDatabase, SqlitePluginConnection, SqlitePluginDb } from './sqlite';
+import { CapacitorSqlDatabase, SqlConnection, SqlitePluginConnection, SqlitePluginDb, onFirstCall } from './sqlite';
 
 describe('CapacitorSqlDatabase on a device', () => {
   it('opens a connection the plugin already holds instead of creating a second, and runs a batch as one transaction', async () => {
@@ -34,5 +34,33 @@ describe('CapacitorSqlDatabase on a device', () => {
     expect(await again.executeBatch(batch)).toEqual({ changes: 2 });
     // The plugin runs a set without a transaction unless asked: a failing statement would leave half a guide.
     expect(transactions).toEqual([true]);
+  });
+});
+
+describe('the web store started on first call', () => {
+  it('starts nothing until a call, then one store for every call', async () => {
+    const started: string[] = [];
+    const db = onFirstCall(() => {
+      started.push('worker');
+      return { open: async () => ({}) as SqlConnection, deleteDatabase: async () => undefined };
+    });
+    expect(started).toEqual([]);
+    await db.open('tourguide');
+    await db.deleteDatabase('tourguide');
+    expect(started).toEqual(['worker']);
+  });
+});
+
+describe('the web store started on first call', () => {
+  it('starts nothing until a call, then one store for every call', async () => {
+    const started: string[] = [];
+    const db = onFirstCall(() => {
+      started.push('worker');
+      return { open: async () => ({}) as SqlConnection, deleteDatabase: async () => undefined };
+    });
+    expect(started).toEqual([]);
+    await db.open('tourguide');
+    await db.deleteDatabase('tourguide');
+    expect(started).toEqual(['worker']);
   });
 });

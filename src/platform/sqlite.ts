@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { edition } from '../environments/edition';
 import { WorkerSqlDatabase } from './sql-web/worker-sql-database';
 
 export type SqlValue = string | number | null;
@@ -72,10 +73,26 @@ export class CapacitorSqlDatabase implements SqlDatabaseService {
 
 export const SQL_DATABASE = new InjectionToken<SqlDatabaseService>('SqlDatabase', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new CapacitorSqlDatabase() : webSqlDatabase()),
+  factory: () => (Capacitor.isNativePlatform() ? new CapacitorSqlDatabase() : webStore()),
 });
 
-/** In a browser: sql.js in a worker, started at once so that its engine loads while the app boots. */
+/**
+ * In a browser: sql.js in a worker, started at once in the phone edition so that its engine loads
+ * while the app boots. The browser edition keeps its tables in memory and never asks for it.
+ */
+function webStore(): SqlDatabaseService {
+  return edition.webApp ? onFirstCall(webSqlDatabase) : webSqlDatabase();
+}
+
+/** A store whose worker starts at the first call. */
+export function onFirstCall(start: () => SqlDatabaseService): SqlDatabaseService {
+  let db: SqlDatabaseService | null = null;
+  return {
+    open: (name) => (db ??= start()).open(name),
+    deleteDatabase: (name) => (db ??= start()).deleteDatabase(name),
+  };
+}
+
 function webSqlDatabase(): SqlDatabaseService {
   if (typeof Worker !== 'function') return noWorkerDatabase;
   return new WorkerSqlDatabase(new Worker(new URL('./sql-web/sql.worker', import.meta.url), { type: 'module' }));
