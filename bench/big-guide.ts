@@ -10,11 +10,10 @@ const file = (url: string) => ({ file: { url } });
 const host = 'https://media.example.invalid';
 
 /** A guide document with 1000 stops, 5 pictures and one narration each, 20 categories and 200 questions. */
-export function bigDocument(guideId = GUIDE): any {
-  const stops = [];
-  for (let s = 0; s < STOPS; s++) {
+export function bigDocument(guideId = GUIDE) {
+  const stops = Array.from({ length: STOPS }, (_, s) => {
     const id = 100000 + s;
-    stops.push({
+    return {
       id,
       app_id: guideId,
       position: s + 1,
@@ -39,8 +38,8 @@ export function bigDocument(guideId = GUIDE): any {
         media_type: 'image',
         checksum: 'c'.repeat(32),
       })),
-    });
-  }
+    };
+  });
   const banner = {
     app_id: guideId,
     id: 1,

@@ -2,7 +2,9 @@
 // of text) built by the app's own tool chain, so both sides share compiler, bundler and settings.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
 
 const root = process.cwd();
@@ -101,3 +103,20 @@ bootstrapApplication(Floor, { providers: [provideZonelessChangeDetection(), prov
   preloadChunks(join(dir, 'dist'));
   return join(dir, 'dist');
 }
+
+/** A local server a benchmark starts, as the tools' server starters give it. */
+export interface LocalServer {
+  url: string;
+  close(): unknown;
+}
+type StartServer = (opts: Record<string, unknown>) => Promise<LocalServer>;
+
+/** The tools' plain-JavaScript modules, typed here once. */
+export async function serverTools(): Promise<{ startStaticServer: StartServer; startContentServer: StartServer }> {
+  const tool = (name: string) => pathToFileURL(join(root, 'tools', name)).href;
+  const { startStaticServer } = (await import(tool('static-server.mjs'))) as { startStaticServer: StartServer };
+  const { startContentServer } = (await import(tool('content-server/server.mjs'))) as { startContentServer: StartServer };
+  return { startStaticServer, startContentServer };
+}
+
+export const { findChromium } = createRequire(__filename)(join(root, 'tools', 'find-chromium.cjs')) as { findChromium: () => string | null };

@@ -5,6 +5,7 @@ import { MIGRATIONS, TABLE_COLUMNS } from '../src/providers/db/db-structure';
 import { buildBatch, replaceUrlsToLocal } from '../src/providers/db/batch';
 import { parseGuideDocument } from '../src/providers/db/guide-import';
 import { hasUnfetchedFiles } from '../src/providers/db/unfetched-pictures';
+import type { TourJson } from '../src/providers/db/tour-json';
 import type { DbObject } from '../src/providers/db/db-object';
 import { SqlJsDatabase } from '../src/testing/sqljs-database';
 import { placeInAssets } from '../src/providers/transfer/transfer';
@@ -21,13 +22,13 @@ async function main() {
   const doc = bigDocument();
   const json = JSON.stringify(doc);
   // Warm up the code paths once so the figures measure steady work.
-  parseGuideDocument(JSON.parse(json), true, []);
+  parseGuideDocument(JSON.parse(json) as TourJson, true, []);
 
-  const [obj, parseMs] = time(() => parseGuideDocument(JSON.parse(json), true, []));
+  const [obj, parseMs] = time(() => parseGuideDocument(JSON.parse(json) as TourJson, true, []));
   // A re-import parses against the stored pictures of the first: each picture's copy is checked against them.
   const storedImages = obj.images.map((r, i) => ({ ...r, id: i + 1, image_id: String(r.id) }));
-  parseGuideDocument(JSON.parse(json), true, storedImages);
-  const [, reparseMs] = time(() => parseGuideDocument(JSON.parse(json), true, storedImages));
+  parseGuideDocument(JSON.parse(json) as TourJson, true, storedImages);
+  const [, reparseMs] = time(() => parseGuideDocument(JSON.parse(json) as TourJson, true, storedImages));
   const fresh = () => {
     const db = new SQL.Database();
     for (const m of MIGRATIONS) db.run(m.sql);
@@ -69,7 +70,7 @@ async function main() {
       if (!list.length) continue;
       const cols = TABLE_COLUMNS[table as keyof typeof TABLE_COLUMNS];
       const st = rawDb.prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`);
-      for (const row of list) st.run(cols.map((c) => bind(row[c])));
+      for (const row of list) st.run(cols.map((c) => bind(Reflect.get(row, c) as unknown)));
       st.free();
     }
     rawDb.run('COMMIT');
@@ -83,10 +84,10 @@ async function main() {
   const rawTimes: number[] = [];
   const ratios: number[] = [];
   let statements = 0;
-  await runImport(parseGuideDocument(JSON.parse(json), true, []));
+  await runImport(parseGuideDocument(JSON.parse(json) as TourJson, true, []));
   runRaw();
   for (let i = 0; i < ROUNDS; i++) {
-    const o = parseGuideDocument(JSON.parse(json), true, []);
+    const o = parseGuideDocument(JSON.parse(json) as TourJson, true, []);
     gc();
     const r = await runImport(o);
     gc();
@@ -120,7 +121,7 @@ function bind(v: unknown) {
   return typeof v === 'object' ? JSON.stringify(v) : (v as string | number);
 }
 
-function rowsOf(obj: DbObject): Array<[string, any[]]> {
+function rowsOf(obj: DbObject): Array<[string, object[]]> {
   return [
     ['stops', obj.stops],
     ['audio_files', obj.audio_files.map((r) => ({ ...r, id: null }))],
@@ -133,4 +134,7 @@ function rowsOf(obj: DbObject): Array<[string, any[]]> {
   ];
 }
 
-main();
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

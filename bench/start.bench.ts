@@ -3,20 +3,18 @@
 // cold start (empty storage and cache) and a warm one (a reload), beside the first text of an empty
 // Ionic page built and served in the same run. "Go" is pressed in the page as soon as the welcome text shows.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { FLOOR_TEXT, buildFloor, ng, preloadChunks, run, untilInPage } from './floor';
+import { FLOOR_TEXT, buildFloor, ng, preloadChunks, run, untilInPage, findChromium, serverTools } from './floor';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const THROTTLE = 4;
 const GOALS = { cold: 2.0, warm: 1.5 };
-const tool = (name: string) => join(process.cwd(), 'tools', name);
-const { findChromium } = createRequire(__filename)(tool('find-chromium.cjs'));
 
 type Marks = Record<string, number>;
+/** The page's window with the marks the watch script keeps. */
+type StartWindow = Window & typeof globalThis & { __start: Marks };
 
 /** A button pressed inside the page once the mark `after` is taken. */
 interface Press {
@@ -33,7 +31,7 @@ interface Press {
 async function watch(page: Page, selectors: Record<string, string>, click?: Press): Promise<void> {
   await page.addInitScript(
     ({ sel, click }: { sel: Record<string, string>; click?: Press }) => {
-      const w = window as unknown as { __start: Marks };
+      const w = window as StartWindow;
       w.__start = {};
       let clicked = false;
       const look = () => {
@@ -58,10 +56,10 @@ async function measure(page: Page, url: string | null, names: string[]): Promise
   try {
     await untilInPage(page, `${JSON.stringify(names)}.every((k) => window.__start?.[k] !== undefined)`, 60_000);
   } catch (err) {
-    const seen = await page.evaluate(() => JSON.stringify((window as any).__start)).catch(() => '?');
+    const seen = await page.evaluate(() => JSON.stringify((window as StartWindow).__start)).catch(() => '?');
     throw new Error(`${page.url()}: only ${seen} of ${names.join(', ')}`, { cause: err });
   }
-  return page.evaluate(() => (window as any).__start as Marks);
+  return page.evaluate(() => (window as StartWindow).__start as Marks);
 }
 
 async function throttled(browser: Browser): Promise<Page> {
@@ -94,7 +92,7 @@ async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found (set CHROME_PATH).');
   const work = mkdtempSync(join(tmpdir(), 'tg-start-'));
-  const { startStaticServer } = await import(pathToFileURL(tool('static-server.mjs')).href);
+  const { startStaticServer } = await serverTools();
   const servers: Array<{ close(): void }> = [];
   let browser: Browser | null = null;
   try {

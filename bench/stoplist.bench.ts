@@ -4,15 +4,15 @@
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { STOPS, bigDocument } from './big-guide';
+import { findChromium, serverTools } from './floor';
+
+/** The page's window with the marks the watch script keeps and the moment of the press. */
+type BenchWindow = Window & typeof globalThis & { __bench: { first?: number; all?: number; click?: number } };
 
 // Run from the project root (npm run bench:stoplist); the tools are loaded from there.
-const tool = (name: string) => join(process.cwd(), 'tools', name);
-const { findChromium } = createRequire(__filename)(tool('find-chromium.cjs'));
 
 const DEFAULT_GUIDE = 282;
 const FLOOR_RUNS = 5;
@@ -89,7 +89,7 @@ function build(out: string) {
     ['node', ['tools/gen-build-values.mjs']],
     ['npx', ['ng', 'build', '--configuration', 'production,e2e-single', '--output-path', out]],
   ] as const) {
-    const r = spawnSync(cmd, args as string[], { stdio: 'inherit', env });
+    const r = spawnSync(cmd, [...args], { stdio: 'inherit', env });
     if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
   }
   const root = existsSync(join(out, 'browser')) ? join(out, 'browser') : out;
@@ -110,13 +110,13 @@ async function main() {
   writeFileSync(join(root, 'assets/data/tour.json'), JSON.stringify(doc));
   writeFileSync(join(root, 'assets/data/app-info/app_info.json'), JSON.stringify({ app_info: doc.app_info, children: [] }));
 
-  const { startStaticServer } = await import(pathToFileURL(tool('static-server.mjs')).href);
+  const { startStaticServer } = await serverTools();
   const server = await startStaticServer({ root, port: 0 });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.addInitScript((total: number) => {
-      const w = window as unknown as { __bench: { first?: number; all?: number } };
+      const w = window as BenchWindow;
       w.__bench = {};
       new MutationObserver(() => {
         const n = document.querySelectorAll('.stop').length;
@@ -132,14 +132,15 @@ async function main() {
     const welcome = await page.evaluate(() => performance.now() - performance.getEntriesByName('root:StopListPage')[0].startTime);
     // Clicked inside the page, so the figure holds no test-driver latency.
     await page.evaluate(() => {
-      (window as any).__bench.click = performance.now();
+      (window as BenchWindow).__bench.click = performance.now();
       (document.querySelector('.go-button') as HTMLElement).click();
     });
-    await page.waitForFunction(() => (window as any).__bench.all !== undefined, undefined, { timeout: 120_000 });
+    await page.waitForFunction(() => (window as BenchWindow).__bench.all !== undefined, undefined, { timeout: 120_000 });
     const r = await page.evaluate(() => {
       const start = performance.getEntriesByName('root:StopListPage')[0].startTime;
-      const b = (window as any).__bench;
-      return { first: b.first - start, all: b.all - start, firstAfterGo: b.first - b.click, allAfterGo: b.all - b.click };
+      const b = (window as BenchWindow).__bench;
+      const [first, all, click] = [b.first ?? NaN, b.all ?? NaN, b.click ?? NaN];
+      return { first: first - start, all: all - start, firstAfterGo: first - click, allAfterGo: all - click };
     });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');

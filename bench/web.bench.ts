@@ -4,13 +4,11 @@
 // page built and served in the same run. At 5000 stops it also gives the longest main-thread task, the JS
 // heap and the slowest answer of the page to a script while it loads.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { FLOOR_TEXT, buildFloor, ng, preloadChunks, run, untilInPage } from './floor';
+import { FLOOR_TEXT, buildFloor, ng, preloadChunks, run, untilInPage, findChromium, serverTools } from './floor';
 
 // BENCH_WEB_SIZES=1000,5000 times only those sizes.
 const SIZES = process.env.BENCH_WEB_SIZES ? process.env.BENCH_WEB_SIZES.split(',').map(Number) : [100, 1000, 5000];
@@ -19,14 +17,28 @@ const THROTTLE = 4;
 const FLOOR_RUNS = 3;
 const GOALS = { welcome100: 2.0, growth: 6, answerMs: 1000 };
 const LIMIT_MS = 10 * 60_000;
-const tool = (name: string) => join(process.cwd(), 'tools', name);
-const { findChromium } = createRequire(__filename)(tool('find-chromium.cjs'));
 const DEMO = join(process.cwd(), 'tools/content-server');
+
+/** The demo guide's public document, with the members the growth reads. */
+interface DemoGuide {
+  stops: Array<{
+    id: number;
+    title: string;
+    latitude: string;
+    longitude: string;
+    audio_files: Array<Record<string, unknown>>;
+    gallery_images: Array<Record<string, unknown>>;
+    [key: string]: unknown;
+  }>;
+  categories: Array<Record<string, unknown>>;
+  app_info: Record<string, unknown>;
+  [key: string]: unknown;
+}
 
 /** The demo guide's public document grown to `stops` stops (copies of its own, with new ids and places). */
 function guideOf(id: number, stops: number): unknown {
-  const demo = JSON.parse(readFileSync(join(DEMO, 'guides/282/public_tour.json'), 'utf8'));
-  const own = demo.stops as Array<Record<string, any>>;
+  const demo = JSON.parse(readFileSync(join(DEMO, 'guides/282/public_tour.json'), 'utf8')) as DemoGuide;
+  const own = demo.stops;
   const list = Array.from({ length: stops }, (_, i) => {
     const s = own[i % own.length];
     const stopId = i < own.length ? s.id : id * 100000 + i;
@@ -38,16 +50,19 @@ function guideOf(id: number, stops: number): unknown {
       title: i < own.length ? s.title : `${s.title} ${i}`,
       latitude: String(Number(s.latitude) + (i % 70) / 5000),
       longitude: String(Number(s.longitude) + Math.floor(i / 70) / 5000),
-      audio_files: s.audio_files.map((a: Record<string, unknown>, k: number) => ({ ...a, app_id: id, id: stopId * 10 + k })),
-      gallery_images: s.gallery_images.map((g: Record<string, unknown>, k: number) => ({ ...g, app_id: id, id: stopId * 10 + 5 + k })),
+      audio_files: s.audio_files.map((a, k) => ({ ...a, app_id: id, id: stopId * 10 + k })),
+      gallery_images: s.gallery_images.map((g, k) => ({ ...g, app_id: id, id: stopId * 10 + 5 + k })),
     };
   });
-  const categories = (demo.categories as Array<Record<string, any>>).map((c, k, all) => ({
+  const categories = demo.categories.map((c, k, all) => ({
     ...c,
     stops: list.filter((_, i) => i % all.length === k).map((s) => s.id),
   }));
   return { ...demo, id, app_info: { ...demo.app_info, id }, stops: list, categories };
 }
+
+/** The page's window with the marks the watch script keeps, and the floor page's text time. */
+type WebWindow = Window & typeof globalThis & { __web: Marks; __floor?: number };
 
 interface Marks {
   welcome?: number;
@@ -58,9 +73,9 @@ interface Marks {
 }
 
 /** Marks the welcome text, the first and the `total`-th stop item, and the longest task; presses "Go" at the welcome. */
-function watch(page: Page, total: number): Promise<void> {
-  return page.addInitScript((n: number) => {
-    const w = window as unknown as { __web: Marks };
+async function watch(page: Page, total: number): Promise<void> {
+  await page.addInitScript((n: number) => {
+    const w = window as WebWindow;
     w.__web = { longTask: 0 };
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__web.longTask = Math.max(w.__web.longTask, e.duration);
@@ -119,7 +134,7 @@ async function webRun(browser: Browser, url: string, stops: number) {
   }
   done = true;
   await asking;
-  const marks = await page.evaluate(() => (window as any).__web as Marks);
+  const marks = await page.evaluate(() => (window as WebWindow).__web as Marks);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -131,14 +146,14 @@ async function webRun(browser: Browser, url: string, stops: number) {
 async function floorRun(browser: Browser, url: string): Promise<number> {
   const page = await throttled(browser);
   await page.addInitScript((sel: string) => {
-    const w = window as unknown as { __floor?: number };
+    const w = window as WebWindow;
     new MutationObserver(() => {
       if (w.__floor === undefined && document.querySelector(sel)?.textContent?.trim()) w.__floor = performance.now();
     }).observe(document, { childList: true, subtree: true, characterData: true });
   }, FLOOR_TEXT);
   await page.goto(url);
   await untilInPage(page, 'window.__floor !== undefined', 60_000);
-  const ms = await page.evaluate(() => (window as any).__floor as number);
+  const ms = await page.evaluate(() => (window as WebWindow).__floor as number);
   await page.context().close();
   return ms;
 }
@@ -151,8 +166,7 @@ async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found (set CHROME_PATH).');
   const work = mkdtempSync(join(tmpdir(), 'tg-web-'));
-  const { startStaticServer } = await import(pathToFileURL(tool('static-server.mjs')).href);
-  const { startContentServer } = await import(pathToFileURL(tool('content-server/server.mjs')).href);
+  const { startStaticServer, startContentServer } = await serverTools();
   const servers: Array<{ close(): unknown }> = [];
   let browser: Browser | null = null;
   try {

@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { E2E } from './fixtures/env';
-import { ContentServer, LoggedRequest } from './fixtures/content-server';
+import { ContentServer, LoggedRequest, type GuideDoc } from './fixtures/content-server';
 
 // The single-guide build; its first-start guide carries the tracking id UA-00000000-01, and the
 // analytics script is the content server's stand-in, whose hits the server logs.
@@ -38,7 +38,7 @@ test('without a tracking id nothing loads, nothing is sent, and the console says
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   await page.route('**/assets/data/tour.json', async (route) => {
-    const doc = await (await route.fetch()).json();
+    const doc = (await (await route.fetch()).json()) as GuideDoc;
     delete doc.google_analytics_key;
     await route.fulfill({ json: doc });
   });

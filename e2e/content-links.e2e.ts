@@ -1,6 +1,6 @@
 import { BrowserContext, Page, expect, test } from '@playwright/test';
 import { E2E } from './fixtures/env';
-import { ContentServer } from './fixtures/content-server';
+import { ContentServer, type GuideDoc } from './fixtures/content-server';
 
 // A page outside the app that content links to.
 const OUTSIDE = `${E2E.contentUrl}/media/guides/282/banner_282.jpg`;
@@ -23,7 +23,7 @@ test.describe('the phone edition', () => {
   test.beforeEach(async ({ page }) => {
     // The first-start guide, with a link without a target in a description and in the info page.
     await page.route('**/assets/data/tour.json', async (route) => {
-      const doc = await (await route.fetch()).json();
+      const doc = (await (await route.fetch()).json()) as GuideDoc;
       doc.stops[0].long_description += `\nRead more: ${LINK}`;
       doc.info_html += `<p>Notes: ${LINK}</p>`;
       await route.fulfill({ json: doc });

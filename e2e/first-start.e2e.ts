@@ -1,3 +1,4 @@
+import type { GuideDoc } from './fixtures/content-server';
 import { expect, test } from '@playwright/test';
 import { E2E } from './fixtures/env';
 
@@ -58,8 +59,9 @@ test('phone edition: a first-start document that cannot be imported says so, and
   // The next start tries again; a stop id that is no whole number is refused whole.
   await page.unroute(documentPath);
   await page.route(documentPath, async (route) => {
-    const doc = await (await route.fetch()).json();
-    doc.stops[1].id = 'abc';
+    const doc = (await (await route.fetch()).json()) as GuideDoc;
+    // A broken document: the id is of the wrong kind on purpose.
+    Reflect.set(doc.stops[1], 'id', 'abc');
     await route.fulfill({ json: doc });
   });
   await page.reload();

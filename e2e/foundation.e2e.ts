@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { E2E } from './fixtures/env';
-import { ContentServer } from './fixtures/content-server';
+import { ContentServer, type GuideDoc } from './fixtures/content-server';
 
 test.describe('the built editions open', () => {
   // The browser edition keeps its page 768 pixels wide: on this phone-sized screen its viewport is that wide.
@@ -32,7 +32,7 @@ test.describe('content server', () => {
     expect(wrong.status()).toBe(401);
     const ok = await request.get(path, { headers: { Authorization: E2E.token } });
     expect(ok.status()).toBe(200);
-    const doc = await ok.json();
+    const doc = (await ok.json()) as GuideDoc;
     expect(doc.id).toBe(282);
     expect(doc.stops.length).toBeGreaterThanOrEqual(6);
 
@@ -50,7 +50,7 @@ test.describe('content server', () => {
     const answer = await page.evaluate(
       async ([url, token]) => {
         const res = await fetch(`${url}/api/v2/apps/282/app_info.json`, { headers: { Authorization: token } });
-        const body = await res.json();
+        const body = (await res.json()) as { children: unknown[] };
         return { status: res.status, children: body.children.length };
       },
       [E2E.contentUrl, E2E.token],
@@ -72,7 +72,7 @@ test.describe('content server', () => {
 test('the host page links a web manifest with the app name, its icon and the first accent colour', async ({ page, request }) => {
   await page.goto(`${E2E.webUrl}/`);
   const href = await page.locator('link[rel=manifest]').getAttribute('href');
-  const manifest = await (await request.get(new URL(href!, `${E2E.webUrl}/`).toString())).json();
+  const manifest: unknown = await (await request.get(new URL(href!, `${E2E.webUrl}/`).toString())).json();
   expect(manifest).toMatchObject({
     name: 'Tour Guide',
     display: 'standalone',

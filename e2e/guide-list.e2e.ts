@@ -60,9 +60,9 @@ test.describe('guide list of a multi-guide build', () => {
     await expect
       .poll(() => pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
       .toEqual([true, true, true, true]);
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('downloaded_tours') ?? '[]').map((g: { id: number }) => g.id))).toEqual([
-      282, 283,
-    ]);
+    expect(
+      await page.evaluate(() => (JSON.parse(localStorage.getItem('downloaded_tours') ?? '[]') as Array<{ id: number }>).map((g) => g.id)),
+    ).toEqual([282, 283]);
   });
 
   test("the back button of a guide's detail leads back to the guide list", async ({ page }) => {
@@ -147,13 +147,16 @@ test.describe('guide cards', () => {
         // A tap on the title meets the title itself: nothing is drawn over it (this also waits out the page transition).
         await name.click({ trial: true });
         const look = await card.evaluate((el) => {
-          const box = (e: Element) => e.getBoundingClientRect();
+          const box = (e: Element) => {
+            const r = e.getBoundingClientRect();
+            return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width };
+          };
           const panel = el.querySelector('.guide-panel')!;
           const title = el.querySelector('.guide-name')!;
           return {
-            card: box(el).toJSON(),
-            panel: box(panel).toJSON(),
-            title: box(title).toJSON(),
+            card: box(el),
+            panel: box(panel),
+            title: box(title),
             panelBackground: getComputedStyle(panel).backgroundColor,
             textColours: ['.guide-name', '.guide-description', '.guide-arrow'].map((s) => getComputedStyle(el.querySelector(s)!).color),
             banner: getComputedStyle(el).backgroundImage.replace(/^url\("?(.*?)"?\)$/, '$1'),

@@ -2,6 +2,17 @@ import { expect, test } from '@playwright/test';
 import { build } from 'esbuild';
 import { resolve } from 'node:path';
 import { E2E } from './fixtures/env';
+import type { scriptMapsLoader } from '../src/platform/maps-loader';
+import type { mapOptions, pinIcon } from '../src/providers/map/map-values';
+
+/** What the bundled app code, the stand-in and this test put on the page's window. */
+type StandinWindow = Window &
+  typeof globalThis & {
+    appMaps: { scriptMapsLoader: typeof scriptMapsLoader; mapOptions: typeof mapOptions; pinIcon: typeof pinIcon };
+    __mapsStandinLoads?: number;
+    clicks: number;
+    hovers: string[];
+  };
 
 // The app's own loader and map helpers, bundled for a bare page; Angular's token class is stubbed
 // because only the plain loader function runs here.
@@ -38,7 +49,7 @@ test('the map stand-in loads through the app loader and draws a pin that can be 
   await page.addScriptTag({ content: await appMapCode() });
 
   const loaded = await page.evaluate(async (scriptUrl) => {
-    const w = window as any;
+    const w = window as StandinWindow;
     const loader = w.appMaps.scriptMapsLoader({ scriptUrl, key: 'e2e-browser-key' });
     const [maps, again] = await Promise.all([loader.load(), loader.load()]);
     const el = document.getElementById('map')!;
@@ -58,7 +69,9 @@ test('the map stand-in loads through the app loader and draws a pin that can be 
     });
     await new Promise((r) => setTimeout(r, 50));
     const proj = map.getProjection();
-    const back = proj.fromPointToLatLng(proj.fromLatLngToPoint(new maps.LatLng(51.5, -0.12)));
+    const point = proj?.fromLatLngToPoint(new maps.LatLng(51.5, -0.12));
+    const back = point ? proj?.fromPointToLatLng(point) : null;
+    if (!back) throw new Error('The stand-in map has no projection');
     return { same: maps === again, loads: w.__mapsStandinLoads, round: [back.lat(), back.lng()], zoom: map.getZoom() };
   }, `${E2E.contentUrl}/maps/api/js`);
 
@@ -74,9 +87,9 @@ test('the map stand-in loads through the app loader and draws a pin that can be 
   await expect(pin).toHaveAttribute('data-z-index', '90');
   await pin.hover();
   await page.mouse.move(390, 290);
-  expect(await page.evaluate(() => (window as any).hovers)).toEqual(['over', 'out']);
+  expect(await page.evaluate(() => (window as StandinWindow).hovers)).toEqual(['over', 'out']);
   await pin.click();
-  expect(await page.evaluate(() => (window as any).clicks)).toBe(1);
+  expect(await page.evaluate(() => (window as StandinWindow).clicks)).toBe(1);
   await expect(pin).toHaveAttribute('data-fill', '#12ab9f');
   await expect(pin).toHaveAttribute('data-z-index', '100');
   const win = page.locator('[data-standin="info-window"]');

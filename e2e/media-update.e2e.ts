@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { E2E } from './fixtures/env';
-import { ContentServer } from './fixtures/content-server';
+import { ContentServer, stopOf } from './fixtures/content-server';
 import { dismissClue } from './fixtures/visitor';
 
 // The single-guide build: guide 282 is imported from the assets at the first start.
@@ -64,7 +64,7 @@ test('the connection drops during an update: the toast shows, the old guide stay
 
   const newer = await server.document(TOUR);
   newer.version.android_version = 37;
-  newer.stops.find((s: { id: number }) => s.id === 2822).title = 'The Guildhall';
+  stopOf(newer, 2822).title = 'The Guildhall';
   // A changed banner is fetched; its first request is held long enough to go offline meanwhile.
   newer.tour_image.checksum = 'a changed banner';
   await server.serveDocument(TOUR, newer);
@@ -101,7 +101,7 @@ test("an update whose narration is named like the stop's picture plays its own s
 
   const newer = await server.document(TOUR);
   newer.version.android_version = 37;
-  const hall = newer.stops.find((s: { id: number }) => s.id === 2824);
+  const hall = stopOf(newer, 2824);
   // The picture cheese_hall_1.jpg ships with the app; the narration keeps its own address.
   hall.audio_files[0].name = hall.gallery_images[0].name;
   await server.serveDocument(TOUR, newer);

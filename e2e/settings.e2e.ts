@@ -38,7 +38,7 @@ test('switch rules show at once, and the choices and the radius stay after a rel
   await openSettings(page);
   await expect.poll(() => switches(page)).toEqual([true, false, true]);
   await expect(settingsPage(page).locator('.radius-input input')).toHaveValue('12');
-  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('settings') ?? '{}'));
+  const stored = await page.evaluate((): unknown => JSON.parse(localStorage.getItem('settings') ?? '{}'));
   expect(stored).toEqual({
     gps_auto_play: false,
     kiosk_mode: true,

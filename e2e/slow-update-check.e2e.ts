@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { E2E } from './fixtures/env';
-import { ContentServer } from './fixtures/content-server';
+import { ContentServer, stopOf } from './fixtures/content-server';
 import { CLOCKTOWER, FAR, detail, openList, settings, storeSettings } from './fixtures/visitor';
 
 // The single-guide variant, whose content-server time limit is short (E2E.documentLimitMs).
@@ -46,7 +46,7 @@ test('an update answered while the visitor listens in another stop waits until t
 
   const newer = await server.document(TOUR);
   newer.version.android_version = 37;
-  newer.stops.find((s: { id: number }) => s.id === 2822).title = 'The Old Guildhall, restored';
+  stopOf(newer, 2822).title = 'The Old Guildhall, restored';
   await server.serveDocument(TOUR, newer);
   // Answered well within the limit, but after the next stop has opened.
   await server.fail({ path: TOUR, mode: 'slow', delayMs: E2E.documentLimitMs - 2000, times: 1 });

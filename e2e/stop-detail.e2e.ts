@@ -47,11 +47,13 @@ test('the close button shows over the gallery and the header takes the first col
   expect(h!.y + h!.height).toBeGreaterThan(g!.y);
   await detail(page)
     .locator('ion-content')
-    .evaluate(async (el: any) => {
-      const scroller = await el.getScrollElement();
-      scroller.style.paddingBottom = '800px';
-      await el.scrollToPoint(0, 300, 0);
-    });
+    .evaluate(
+      async (el: HTMLElement & { getScrollElement(): Promise<HTMLElement>; scrollToPoint(x: number, y: number, ms: number): Promise<void> }) => {
+        const scroller = await el.getScrollElement();
+        scroller.style.paddingBottom = '800px';
+        await el.scrollToPoint(0, 300, 0);
+      },
+    );
   await expect(header).toHaveCSS('background-color', 'rgb(31, 111, 139)');
 });
 

@@ -1,5 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { ContentServer } from './fixtures/content-server';
+import { ContentServer, type GuideDoc } from './fixtures/content-server';
+
+/** The page's window with the notifications the stand-in class has posted. */
+type PostingWindow = Window & typeof globalThis & { __posted: Notification[] };
 import { CLOCKTOWER, FAR, detail, dismissClue, openList, settings, storeSettings } from './fixtures/visitor';
 
 // The single-guide build with background notifications offered and a beacon key.
@@ -9,7 +12,7 @@ test.beforeEach(async ({ request }) => new ContentServer(request).reset());
 test('a tapped stop shows its detail with safe description markup, its pictures and its own narration', async ({ page }) => {
   // The first-start guide, with a probe in one description that must not run.
   await page.route('**/assets/data/tour.json', async (route) => {
-    const doc = await (await route.fetch()).json();
+    const doc = (await (await route.fetch()).json()) as GuideDoc;
     doc.stops[0].long_description += '\n<img src="x" onerror="window.__probe = 1">';
     // A number in a form the dial links are made for.
     doc.stops[1].long_description += ' Bookings: 555-010-0123.';
@@ -71,9 +74,9 @@ test.describe('with location', () => {
         }
       }
       Object.defineProperty(Caught, 'permission', { get: () => Real.permission });
-      (Caught as unknown as { requestPermission: unknown }).requestPermission = Real.requestPermission.bind(Real);
-      (window as unknown as { Notification: unknown }).Notification = Caught;
-      (window as unknown as { __posted: Notification[] }).__posted = posted;
+      Object.defineProperty(Caught, 'requestPermission', { value: Real.requestPermission.bind(Real) });
+      Object.defineProperty(window, 'Notification', { value: Caught, configurable: true, writable: true });
+      (window as PostingWindow).__posted = posted;
     });
     await storeSettings(context, settings({ background_notifications: true }));
     await openList(page);
@@ -81,11 +84,11 @@ test.describe('with location', () => {
     await expect(page.locator('#stop2823 .stop-distance')).toBeVisible();
     await context.setGeolocation(CLOCKTOWER);
 
-    const posted = () => page.evaluate(() => (window as unknown as { __posted: Notification[] }).__posted.map((n) => [n.title, n.body]));
+    const posted = () => page.evaluate(() => (window as PostingWindow).__posted.map((n) => [n.title, n.body]));
     await expect.poll(posted, { timeout: 20_000 }).toEqual([['Clocktower Gate', 'Tap to open app and play audio']]);
     await expect(detail(page)).toHaveCount(0);
 
-    await page.evaluate(() => (window as unknown as { __posted: Notification[] }).__posted[0].dispatchEvent(new Event('click')));
+    await page.evaluate(() => (window as PostingWindow).__posted[0].dispatchEvent(new Event('click')));
     await expect(detail(page).locator('h2.stop-title')).toHaveText('Clocktower Gate', { timeout: 20_000 });
     await expect(detail(page).locator('#audio-pause-button')).toBeVisible({ timeout: 15_000 });
   });

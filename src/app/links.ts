@@ -99,11 +99,3 @@ export const LINKS = [
     load: () => import('../includes/stop-detail-web/stop-detail-web').then((m) => m.StopDetailWeb),
   },
 ] as const satisfies readonly LinkEntry[];
-
-export function segmentOf(name: string): string | undefined {
-  return LINKS.find((l) => l.name === name)?.segment;
-}
-
-export function isLinkName(name: string): name is LinkName {
-  return LINKS.some((l) => l.name === name);
-}

@@ -1,3 +1,4 @@
+import { standIn } from '../testing/fakes';
 import { Component, DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Delays, delay } from './delays';
@@ -5,7 +6,7 @@ import { Delays, delay } from './delays';
 /** A stand-in owner whose end the test calls. */
 function owner() {
   const ends: Array<() => void> = [];
-  const ref = { onDestroy: (cb: () => void) => (ends.push(cb), () => undefined) } as unknown as DestroyRef;
+  const ref = standIn<DestroyRef>({ onDestroy: (cb: () => void) => (ends.push(cb), () => undefined) });
   return { ref, destroy: () => ends.splice(0).forEach((cb) => cb()) };
 }
 

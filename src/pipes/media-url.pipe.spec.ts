@@ -1,7 +1,8 @@
+import { standIn } from '../testing/fakes';
 import { ChangeDetectorRef } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { MEDIA_FILES, capacitorMediaFiles } from '../platform/files';
+import { MEDIA_FILES, MediaFilesDeps, capacitorMediaFiles } from '../platform/files';
 import { FileProvider } from '../providers/file/file';
 import { flush } from '../testing/async';
 import { MediaUrlPipe, cssUrl } from './media-url.pipe';
@@ -58,8 +59,8 @@ describe('mediaUrl pipe', () => {
     function onDevice() {
       const fs = { getUri: vi.fn(async ({ path }: { path: string }) => ({ uri: DATA + path })) };
       const files = capacitorMediaFiles({
-        fs: fs as never,
-        transfer: {} as never,
+        fs: standIn<MediaFilesDeps['fs']>(fs),
+        transfer: standIn({}),
         loadContentList: async () => ({ pictures: [], sounds: [] }),
         native: true,
         convertFileSrc: (uri) => uri.replace('file://', 'https://localhost/_capacitor_file_'),

@@ -3,7 +3,7 @@ import { ANALYTICS_SCRIPT_ID, ScriptAnalyticsTracker, TrackerNotStarted, analyti
 type Win = Window & { dataLayer?: IArguments[]; gtag?: unknown };
 
 /** The queued commands as plain lists, without the start's "js" timestamp. */
-const commands = () => ((window as Win).dataLayer ?? []).map((a) => Array.from(a)).filter((c) => c[0] !== 'js');
+const commands = () => ((window as Win).dataLayer ?? []).map((a): unknown[] => Array.from(a)).filter((c) => c[0] !== 'js');
 const script = () => document.getElementById(ANALYTICS_SCRIPT_ID) as HTMLScriptElement | null;
 
 async function startLoaded(tracker: ScriptAnalyticsTracker, id = 'AB-1') {

@@ -37,10 +37,10 @@ export function analyticsScriptAddress(configured: string | null | undefined): s
 }
 
 type Gtag = (...args: unknown[]) => void;
-interface TagWindow {
+type TagWindow = Window & {
   dataLayer?: unknown[];
   gtag?: Gtag;
-}
+};
 
 /**
  * Loads the analytics script once, at the first start with an id, and feeds it through its
@@ -61,7 +61,7 @@ export class ScriptAnalyticsTracker implements AnalyticsTracker {
     if (!id) throw new TrackerNotStarted('the content gives no tracking id');
     const address = analyticsScriptAddress(this.configured);
     if (!address) throw new TrackerNotStarted('no https address is configured for the analytics script');
-    const win = this.doc.defaultView as unknown as TagWindow;
+    const win = this.doc.defaultView as TagWindow;
     if (!this.loading) {
       win.dataLayer = win.dataLayer ?? [];
       const layer = win.dataLayer;
@@ -131,7 +131,7 @@ export class ScriptAnalyticsTracker implements AnalyticsTracker {
 
   private send(...args: unknown[]): void {
     if (!this.started) throw new TrackerNotStarted('the tracker has not started');
-    (this.doc.defaultView as unknown as TagWindow).gtag!(...args);
+    (this.doc.defaultView as TagWindow).gtag!(...args);
   }
 }
 

@@ -1,3 +1,4 @@
+import { standIn } from '../testing/fakes';
 import { backgroundNotice, nativeBackgroundMode, webBackgroundMode } from './background-mode';
 
 /** A page whose visibility the test switches. */
@@ -5,6 +6,7 @@ function page(hidden = false) {
   const target = new EventTarget() as EventTarget & { hidden: boolean };
   target.hidden = hidden;
   return {
+    // The layer reads only `hidden` and the visibilitychange event of the page.
     page: target as unknown as Document,
     show: (h: boolean) => {
       target.hidden = h;
@@ -100,7 +102,7 @@ function fakePlugin() {
 describe('nativeBackgroundMode', () => {
   async function setup() {
     const fake = fakePlugin();
-    const mode = nativeBackgroundMode(fake.plugin as never, 'Tour Guide');
+    const mode = nativeBackgroundMode(standIn(fake.plugin), 'Tour Guide');
     const events: string[] = [];
     await mode.onEnable(() => events.push('enable'));
     await mode.onActivate(() => events.push('activate'));
@@ -148,7 +150,7 @@ describe('nativeBackgroundMode', () => {
       ...fake.plugin,
       addListener: (name: string, fn: () => void) => (refuse ? Promise.reject(new Error('no')) : fake.plugin.addListener(name, fn)),
     };
-    const mode = nativeBackgroundMode(plugin as never, 'x');
+    const mode = nativeBackgroundMode(standIn(plugin), 'x');
     await expect(mode.onActivate(() => undefined)).rejects.toThrow('no');
     refuse = false;
     await expect(mode.onActivate(() => undefined)).resolves.toBeUndefined();

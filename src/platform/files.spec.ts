@@ -1,3 +1,4 @@
+import { standIn } from '../testing/fakes';
 import 'fake-indexeddb/auto';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { capacitorMediaFiles, fetchContentList, isNotFoundError, MediaFilesDeps, MediaTimeoutError } from './files';
@@ -18,7 +19,7 @@ describe('isNotFoundError', () => {
 describe('fetchContentList', () => {
   const NONE = { pictures: [], sounds: [] };
   afterEach(() => vi.restoreAllMocks());
-  const answer = (body: string, status = 200) => vi.fn(async () => new Response(body, { status })) as unknown as typeof fetch;
+  const answer = (body: string, status = 200) => vi.fn<typeof fetch>(async () => new Response(body, { status }));
 
   it.each([
     [
@@ -31,7 +32,7 @@ describe('fetchContentList', () => {
     ['a plain list, which names no kind', answer('["stops/1/a.mp3"]'), NONE],
     ['a kind that is no list', answer('{"pictures": "x", "sounds": ["s/1/a.mp3"]}'), { pictures: [], sounds: ['s/1/a.mp3'] }],
     ['null', answer('null'), NONE],
-    ['a failed request', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch, NONE],
+    ['a failed request', vi.fn<typeof fetch>(async () => Promise.reject(new TypeError('Failed to fetch'))), NONE],
   ])('%s', async (_label, fetchFn, expected) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     // Node's body parser reports its own parse error through the console under jsdom.
@@ -139,7 +140,7 @@ describe('capacitorMediaFiles over the web file system', () => {
     ],
     ['the transfer resolves but stores nothing', 'https://cdn.test/a.jpg', async ({ path }: { path: string }) => ({ path })],
   ])('leaves no file when %s', async (_label, url, downloadFile) => {
-    const { files } = make(downloadFile ? { transfer: { downloadFile: vi.fn(downloadFile) } as never } : {});
+    const { files } = make(downloadFile ? { transfer: standIn({ downloadFile: vi.fn(downloadFile) }) } : {});
     const path = `stops/${id}/a.jpg`;
 
     await expect(files.download(url, path, 'picture')).rejects.toBeTruthy();
@@ -150,7 +151,7 @@ describe('capacitorMediaFiles over the web file system', () => {
 
   it('a download that has not ended within its limit fails, leaves no file, and gives the plugin the same limit', async () => {
     const downloadFile = vi.fn(() => new Promise<never>(() => undefined));
-    const { files } = make({ transfer: { downloadFile } as never, timeoutMs: 50 });
+    const { files } = make({ transfer: standIn({ downloadFile }), timeoutMs: 50 });
     const path = `stops/${id}/a.jpg`;
 
     await expect(files.download('https://cdn.test/a.jpg', path, 'picture')).rejects.toBeInstanceOf(MediaTimeoutError);
@@ -175,7 +176,7 @@ describe('capacitorMediaFiles over the web file system', () => {
       ['a picture labelled as one but fetched as a sound', webReply('image/jpeg', [0xff, 0xd8, 0xff]), 'audio'],
       ['an empty body', webReply('image/jpeg', []), 'thumb'],
     ] as const)('fails and keeps no file: %s', async (_label, downloadFile, kind) => {
-      const { files } = make({ transfer: { downloadFile } as never });
+      const { files } = make({ transfer: standIn({ downloadFile }) });
       const path = `stops/${id}/a.jpg`;
       await expect(files.download('https://cdn.test/a.jpg', path, kind)).rejects.toMatchObject({ code: 'WRONG_KIND' });
       await expect(files.existsInData(path)).resolves.toBe(false);
@@ -192,7 +193,7 @@ describe('capacitorMediaFiles over the web file system', () => {
     });
 
     it('keeps a picture whose reply names its type', async () => {
-      const { files } = make({ transfer: { downloadFile: webReply('image/png', [0x89, 0x50, 0x4e, 0x47]) } as never });
+      const { files } = make({ transfer: standIn({ downloadFile: webReply('image/png', [0x89, 0x50, 0x4e, 0x47]) }) });
       const path = `stops/${id}/a.png`;
       await expect(files.download('https://cdn.test/a.png', path, 'picture')).resolves.toBe(await files.uri(path));
       await expect(files.existsInData(path)).resolves.toBe(true);

@@ -1,3 +1,4 @@
+import { outsideValue } from '../testing/fixtures/reshape';
 import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 import { FREE_SPACE, deviceFreeSpace, storageEstimateFreeSpace } from './free-space';
@@ -18,7 +19,7 @@ describe('free space', () => {
       ['a report that is no number', async () => ({ realDiskFree: Number.NaN })],
       ['a failing plugin', () => Promise.reject(new Error('not implemented'))],
     ])('rejects on %s', async (_n, getInfo) => {
-      await expect(deviceFreeSpace(getInfo as never).freeKb()).rejects.toThrow();
+      await expect(deviceFreeSpace(outsideValue(getInfo)).freeKb()).rejects.toThrow();
     });
   });
 

@@ -28,6 +28,7 @@ function fakePlugin() {
   };
   const pos = (latitude: number, longitude: number) => ({ timestamp: 1000, coords: { latitude, longitude, accuracy: 5 } });
   return {
+    // The members the layer calls, answering as the plugin does; the fake's own handles stay reachable.
     plugin: plugin as unknown as GeolocationPlugin & typeof plugin,
     watches,
     emit: (latitude: number, longitude: number) => [...watches.values()].forEach((cb) => cb(pos(latitude, longitude))),
@@ -42,6 +43,7 @@ function fakePermissions(initial: PermissionState) {
   const status = new EventTarget() as EventTarget & { state: PermissionState };
   status.state = initial;
   return {
+    // A permission record is an event target with a state; `name` and `onchange` are not read.
     api: { query: vi.fn(async () => status as unknown as PermissionStatus) },
     set(state: PermissionState) {
       status.state = state;

@@ -1,3 +1,4 @@
+import { standIn } from '../testing/fakes';
 import {
   InAppBrowser,
   isWebAddress,
@@ -55,9 +56,9 @@ describe('in-app browser', () => {
     ["a device browser takes the page's own window.open calls", true, ['https://d.example/']],
     ['a web page keeps its window.open', false, []],
   ])('%s', (_name, device, opened) => {
-    const original = vi.fn();
-    const win = { open: original as unknown as Window['open'] };
-    const browser = { ...webInAppBrowser, hasThemed: device, hasPlain: device, open: vi.fn() } satisfies InAppBrowser;
+    const original = vi.fn<Window['open']>();
+    const win = { open: original };
+    const browser = { ...webInAppBrowser, hasThemed: device, hasPlain: device, open: vi.fn<InAppBrowser['open']>() } satisfies InAppBrowser;
     routeWindowOpen(browser, win);
     const opener = win.open('https://d.example/', '_blank');
     win.open();
@@ -100,7 +101,7 @@ describe('nativeInAppBrowser', () => {
 
   it('opens the themed page in the web view with a toolbar on top and the back button closing', async () => {
     const { plugin, calls, userCloses } = fakeBrowserPlugin();
-    const browser = nativeInAppBrowser(plugin as never);
+    const browser = nativeInAppBrowser(standIn(plugin));
     expect([browser.hasThemed, browser.hasPlain]).toEqual([true, true]);
     const win = browser.openThemed(' https://info.example/a ', themed);
     let ended = false;
@@ -116,7 +117,7 @@ describe('nativeInAppBrowser', () => {
 
   it('hands a "_system" page to the external browser, a "_blank" one to the plain web view', async () => {
     const { plugin } = fakeBrowserPlugin();
-    const browser = nativeInAppBrowser(plugin as never);
+    const browser = nativeInAppBrowser(standIn(plugin));
     await expect(browser.openPlain('https://sys.example/', '_system').exit).resolves.toBeUndefined();
     expect(plugin.openInExternalBrowser).toHaveBeenCalledWith({ url: 'https://sys.example/' });
     browser.openPlain('http://plain.example/', '_blank');
@@ -134,7 +135,7 @@ describe('nativeInAppBrowser', () => {
     ['system', (b: InAppBrowser, url: string) => b.openPlain(url, '_system')],
   ])('the %s browser opens only http(s) addresses', async (_kind, openIt) => {
     const { plugin } = fakeBrowserPlugin();
-    const browser = nativeInAppBrowser(plugin as never);
+    const browser = nativeInAppBrowser(standIn(plugin));
     await expect(openIt(browser, 'javascript:alert(1)').exit).rejects.toThrow('not a web address');
     await expect(openIt(browser, 'file:///data/x').exit).rejects.toThrow('not a web address');
     expect(plugin.openInWebView).not.toHaveBeenCalled();
@@ -144,7 +145,7 @@ describe('nativeInAppBrowser', () => {
   it('a view that fails to open fails its exit, and a later close does not end it twice', async () => {
     const { plugin, userCloses } = fakeBrowserPlugin();
     plugin.openInWebView.mockRejectedValueOnce(new Error('no view'));
-    const browser = nativeInAppBrowser(plugin as never);
+    const browser = nativeInAppBrowser(standIn(plugin));
     await expect(browser.openThemed('https://a.example/', themed).exit).rejects.toThrow('no view');
     const next = browser.openThemed('https://b.example/', themed);
     await vi.waitFor(() => expect(plugin.openInWebView).toHaveBeenCalledTimes(2));

@@ -1,4 +1,4 @@
-import { capacitorLocalNotifications, drawableName } from './local-notifications';
+import { NoticesPlugin, capacitorLocalNotifications, drawableName } from './local-notifications';
 
 function plugin(display = 'granted') {
   let tap: ((action: unknown) => void) | null = null;
@@ -14,7 +14,9 @@ function plugin(display = 'granted') {
       return { remove: async () => undefined };
     }),
   };
-  return { p, tap: (action: unknown) => tap?.(action), registered: () => registered };
+  // The four members the layer calls, answering as the plugin does; one listener stands for the plugin's overloads.
+  const asPlugin = p as unknown as NoticesPlugin;
+  return { p, asPlugin, tap: (action: unknown) => tap?.(action), registered: () => registered };
 }
 
 describe('capacitorLocalNotifications', () => {
@@ -24,14 +26,14 @@ describe('capacitorLocalNotifications', () => {
     ['prompt', 'prompt'],
     ['prompt-with-rationale', 'prompt'],
   ])('reads the permission %s as %s', async (display, expected) => {
-    const { p } = plugin(display);
-    await expect(capacitorLocalNotifications(p as any).checkPermission()).resolves.toBe(expected);
+    const { asPlugin } = plugin(display);
+    await expect(capacitorLocalNotifications(asPlugin).checkPermission()).resolves.toBe(expected);
   });
 
   it('schedules one notification now, with the text as body and the data as extra', async () => {
-    const { p } = plugin();
+    const { p, asPlugin } = plugin();
     const data = { action: 'openStopDetail', stopId: 7, guideId: 3 };
-    await capacitorLocalNotifications(p as any).schedule({
+    await capacitorLocalNotifications(asPlugin).schedule({
       id: 1,
       title: 'Old Mill',
       text: 'Tap',
@@ -58,8 +60,8 @@ describe('capacitorLocalNotifications', () => {
   });
 
   it('a picture file as the large icon is left out, the small icon still goes', async () => {
-    const { p } = plugin();
-    await capacitorLocalNotifications(p as any).schedule({
+    const { p, asPlugin } = plugin();
+    await capacitorLocalNotifications(asPlugin).schedule({
       id: 1,
       title: 'Old Mill',
       text: 'Tap',
@@ -72,15 +74,15 @@ describe('capacitorLocalNotifications', () => {
   });
 
   it('leaves out what the notice does not give', async () => {
-    const { p } = plugin();
-    await capacitorLocalNotifications(p as any).schedule({ id: 2, title: 'The app', text: 'Still here' });
+    const { p, asPlugin } = plugin();
+    await capacitorLocalNotifications(asPlugin).schedule({ id: 2, title: 'The app', text: 'Still here' });
     expect(p.schedule).toHaveBeenCalledWith({ notifications: [{ id: 2, title: 'The app', body: 'Still here' }] });
   });
 
   it('registers the tap listener before resolving and hands over the extra data', async () => {
-    const { p, tap, registered } = plugin();
+    const { p, asPlugin, tap, registered } = plugin();
     const seen: unknown[] = [];
-    await capacitorLocalNotifications(p as any).onTap((d) => seen.push(d));
+    await capacitorLocalNotifications(asPlugin).onTap((d) => seen.push(d));
     expect(registered()).toBe(true);
     expect(p.addListener).toHaveBeenCalledWith('localNotificationActionPerformed', expect.any(Function));
     tap({ actionId: 'tap', notification: { id: 2, extra: { reminder: true } } });

@@ -48,9 +48,9 @@ export function drawableName(icon: string | undefined): string | undefined {
   return RESOURCE_NAME.test(icon) ? icon : undefined;
 }
 
-type Plugin = Pick<LocalNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'schedule' | 'addListener'>;
+export type NoticesPlugin = Pick<LocalNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'schedule' | 'addListener'>;
 
-export function capacitorLocalNotifications(plugin: Plugin = LocalNotifications): LocalNotificationsService {
+export function capacitorLocalNotifications(plugin: NoticesPlugin = LocalNotifications): LocalNotificationsService {
   return {
     async checkPermission() {
       return permission(await plugin.checkPermissions());

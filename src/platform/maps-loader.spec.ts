@@ -11,9 +11,18 @@ function callbackOf(script: HTMLScriptElement): string {
   return new URL(script.src).searchParams.get('callback')!;
 }
 
+// The page's globals that the maps script sets and calls.
+const setGlobal = (name: string, value: unknown) => Reflect.set(window, name, value);
+const globalOf = (name: string): unknown => Reflect.get(window, name) as unknown;
+function callBack(name: string): void {
+  const hook = globalOf(name);
+  if (typeof hook !== 'function') throw new Error(`No callback ${name} on the page`);
+  (hook as () => void)();
+}
+
 afterEach(() => {
   scripts().forEach((s) => s.remove());
-  delete (window as any).google;
+  Reflect.deleteProperty(window, 'google');
 });
 
 describe('scriptMapsLoader', () => {
@@ -29,14 +38,14 @@ describe('scriptMapsLoader', () => {
 
     const name = callbackOf(scripts()[0]);
     const ns = { Map: class {} };
-    (window as any).google = { maps: ns };
-    (window as any)[name]();
+    setGlobal('google', { maps: ns });
+    callBack(name);
     await expect(first).resolves.toBe(ns);
     await expect(second).resolves.toBe(ns);
     await expect(loader.load()).resolves.toBe(ns);
     expect(scripts()).toHaveLength(1);
     // The global hook is not left behind.
-    expect((window as any)[name]).toBeUndefined();
+    expect(globalOf(name)).toBeUndefined();
   });
 
   it('leaves the key out of the address when none is configured', () => {
@@ -61,14 +70,14 @@ describe('scriptMapsLoader', () => {
 
     const retry = loader.load();
     expect(scripts()).toHaveLength(1);
-    (window as any).google = { maps: { ok: true } };
-    (window as any)[callbackOf(scripts()[0])]();
+    setGlobal('google', { maps: { ok: true } });
+    callBack(callbackOf(scripts()[0]));
     await expect(retry).resolves.toEqual({ ok: true });
   });
 
   it('rejects when the script calls back without a maps namespace', async () => {
     const loading = scriptMapsLoader({ scriptUrl: 'http://maps.test/js', key: KEY }).load();
-    (window as any)[callbackOf(scripts()[0])]();
+    callBack(callbackOf(scripts()[0]));
     await expect(loading).rejects.toThrow(/namespace/);
   });
 });

@@ -24,6 +24,7 @@ export function scriptMapsLoader({ scriptUrl, key, doc = document }: ScriptMapsL
 
   function inject(): Promise<MapsNamespace> {
     return new Promise<MapsNamespace>((resolve, reject) => {
+      // Only a named callback is hung on the window and taken off again; nothing else of it is read.
       const win = (doc.defaultView ?? window) as unknown as Record<string, unknown>;
       const callbackName = `__tgMapsLoaded${++callbackCount}`;
       const script = doc.createElement('script');

@@ -1,3 +1,4 @@
+import { outsideValue } from '../testing/fixtures/reshape';
 import { coordinate, directionsToUrl, directionsUrl, nativeNavigationLauncher, navigationAppUrl, webNavigationLauncher } from './navigation-launcher';
 
 describe('navigation launcher', () => {
@@ -29,7 +30,7 @@ describe('navigation launcher', () => {
     const launcher = webNavigationLauncher(open, 'https://maps.example');
     await launcher.navigate({ lat: 51.5, lng: -0.12 });
     expect(open).toHaveBeenCalledWith('https://maps.example/maps/dir/?api=1&destination=51.5%2C-0.12');
-    await expect(launcher.navigate({ lat: 'x' as never, lng: 1 })).rejects.toThrow();
+    await expect(launcher.navigate({ lat: outsideValue('x'), lng: 1 })).rejects.toThrow();
     expect(open).toHaveBeenCalledTimes(1);
   });
 
@@ -47,9 +48,9 @@ describe('navigation launcher', () => {
   it('on a device: numeric texts count, no numbers opens nothing, an app that did not open fails', async () => {
     const openUrl = vi.fn(async (_o: { url: string }) => ({ completed: false }));
     const launcher = nativeNavigationLauncher({ openUrl }, 'android');
-    await expect(launcher.navigate({ lat: '48.1' as never, lng: 'x' as never })).rejects.toThrow('no numeric');
+    await expect(launcher.navigate({ lat: outsideValue('48.1'), lng: outsideValue('x') })).rejects.toThrow('no numeric');
     expect(openUrl).not.toHaveBeenCalled();
-    await expect(launcher.navigate({ lat: '48.1' as never, lng: 2 })).rejects.toThrow('no navigation app');
+    await expect(launcher.navigate({ lat: outsideValue('48.1'), lng: 2 })).rejects.toThrow('no navigation app');
     expect(openUrl).toHaveBeenCalledWith({ url: 'geo:48.1,2?q=48.1%2C2' });
   });
 });

@@ -1,7 +1,7 @@
 import { readPlatformFlags } from './platform-flags';
 
 describe('readPlatformFlags', () => {
-  const platform = (...names: string[]) => ({ is: (name: string) => names.includes(name) }) as never;
+  const platform = (...names: string[]) => ({ is: (name: string) => names.includes(name) });
 
   it.each<[string, string[], boolean, { isDesktop: boolean; isTablet: boolean }]>([
     ['a desktop browser whose window has a tablet size', ['tablet', 'desktop'], false, { isDesktop: true, isTablet: false }],

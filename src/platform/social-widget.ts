@@ -58,7 +58,7 @@ export function scriptSocialWidget(configured: string, doc: Document = document)
         if (first?.parentNode) first.parentNode.insertBefore(script, first);
         else doc.head.appendChild(script);
       }
-      const library = (doc.defaultView as unknown as { twttr?: WidgetLibrary } | null)?.twttr;
+      const library = (doc.defaultView as (Window & { twttr?: WidgetLibrary }) | null)?.twttr;
       const load = library?.widgets?.load;
       if (typeof load === 'function') {
         try {

@@ -41,7 +41,7 @@ export class CapacitorSqlDatabase implements SqlDatabaseService {
   constructor(
     private readonly loadPlugin: () => Promise<SqlitePluginConnection> = async () => {
       const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
-      return new SQLiteConnection(CapacitorSQLite) as unknown as SqlitePluginConnection;
+      return new SQLiteConnection(CapacitorSQLite);
     },
   ) {}
 

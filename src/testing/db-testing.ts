@@ -1,3 +1,4 @@
+import type { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG } from '../app/config/app-config.token';
 import { makeAppConfig } from '../app/config/config';
@@ -10,7 +11,7 @@ import { SqlJsDatabase } from './sqljs-database';
 export interface DbTestOptions {
   webApp?: boolean;
   config?: Record<string, unknown>;
-  providers?: unknown[];
+  providers?: Array<Provider | EnvironmentProviders>;
 }
 
 /** A DbProvider over sql.js in memory (phone edition) or the in-memory tables (browser edition). */
@@ -31,7 +32,7 @@ export function setupDb(opts: DbTestOptions = {}) {
           trackTiming: async () => undefined,
         },
       },
-      ...((opts.providers ?? []) as never[]),
+      ...(opts.providers ?? []),
     ],
   });
   const db = TestBed.inject(DbProvider);

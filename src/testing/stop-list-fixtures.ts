@@ -2,9 +2,8 @@ import { signal } from '@angular/core';
 import { EMPTY, Observable, Subject } from 'rxjs';
 
 // A small guide for the stop list's tests: its page, its loader.
-type Rec = Record<string, unknown>;
 
-export const GUIDE: Rec = {
+export const GUIDE = {
   id: 7,
   tour_name: 'Harbour Walk',
   enable_multiple_lists: 'true',
@@ -14,18 +13,18 @@ export const GUIDE: Rec = {
 };
 
 // Positions out of order; stop 4 has no GPS point, stop 3 none on the picture.
-export const STOPS: Rec[] = [
+export const STOPS = [
   { id: 1, title: 'Lighthouse', description: 'Old <b>light</b>', position: 2, category_id: 10, latitude: '54.1', longitude: '10.1' },
   { id: 2, title: 'Fish Market', description: 'Early trade', position: 1, category_id: 20, latitude: '54.2', longitude: '10.2' },
   { id: 3, title: 'Chapel', description: 'Quiet place', position: 3, category_id: 10, latitude: '54.3', longitude: '10.3' },
   { id: 4, title: 'Dock', description: 'Ships', position: 4, category_id: 20, latitude: '0', longitude: '0' },
 ];
-export const IMAGES: Rec[] = [
+export const IMAGES = [
   { stop_id: 2, url: 'assets/img/2.jpg', url_thumb_retina: 'assets/img/2t.jpg' },
   { stop_id: 3, url: 'assets/img/3.jpg', url_thumb_retina: 'assets/img/3t.jpg' },
 ];
 // Text positions that sort differently as text and as numbers; one inactive, one without stops.
-export const CATEGORIES: Rec[] = [
+export const CATEGORIES = [
   { id: 10, name: 'Sights', position: '10', active: 'true', stops: '[1,3]' },
   { id: 20, name: 'Food', position: '9', active: 'true', stops: '[2,4]', image: 'assets/img/food.png' },
   { id: 30, name: 'Hidden', position: '1', active: 'false', stops: '[1]' },

@@ -22,7 +22,7 @@ import { SettingProvider } from '../providers/setting/setting';
 import { Stop, StopsProvider } from '../providers/stops/stops';
 import { ToolsProvider } from '../providers/tools/tools';
 import { parseVal } from '../providers/tools/formatting';
-import { KEYBOARD_EVENTS } from '../platform/keyboard';
+import { KEYBOARD_EVENTS, KeyboardEvents } from '../platform/keyboard';
 import { StopListPage } from '../pages/stop-list/stop-list';
 import { CATEGORIES, GUIDE, IMAGES, STOPS, audioFake, clone, quizRunsFake } from './stop-list-fixtures';
 
@@ -114,7 +114,7 @@ export function setup(opts: Options = {}) {
       if (!maps) throw undefined;
     }),
   };
-  const keyboard = { end: vi.fn(async () => undefined), follow: vi.fn(), hide: vi.fn(async () => undefined) };
+  const keyboard = { end: vi.fn(async () => undefined), follow: vi.fn<KeyboardEvents['follow']>(), hide: vi.fn(async () => undefined) };
   keyboard.follow.mockImplementation(async () => keyboard.end);
   const nav = { modals: [] as string[], push: vi.fn(async () => true), openModal: vi.fn(() => new Promise(() => undefined)) };
   const analytics = { sendAnalytics: vi.fn(), sendEventAnalytics: vi.fn(async () => undefined) };

@@ -1,4 +1,6 @@
+import { ElementRef } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { standIn } from './fakes';
 import { AlertController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { APP_CONFIG } from '../app/config/app-config.token';
@@ -169,5 +171,5 @@ export async function open(env: Env, params: Rec = {}) {
 
 /** The panel's width as the page measures it. */
 export function panelOf(page: StopListWebPage, width: number | null): void {
-  (page as unknown as { panel?: unknown }).panel = width === null ? undefined : { nativeElement: { offsetWidth: width } };
+  page.panel = width === null ? undefined : new ElementRef(standIn<HTMLElement>({ offsetWidth: width }));
 }

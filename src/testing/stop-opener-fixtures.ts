@@ -50,7 +50,7 @@ export function setup(opts: { webApp?: boolean } = {}) {
   const audio = {
     audioObject: { isLoading: false },
     setTrackLoading: (on: boolean) => void (audio.audioObject.isLoading = on),
-    getAudio: vi.fn(async () => undefined),
+    getAudio: vi.fn(async (): Promise<void> => undefined),
     changeColor: vi.fn(),
   };
   const gimbal = { removeCommunicationAttr: vi.fn(), saveStopForPush: vi.fn() };

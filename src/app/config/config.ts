@@ -63,8 +63,8 @@ const defaults: AppConfig = {
 type Rec = Record<string, unknown>;
 
 /** Merges `over` into `base` key by key; records merge, everything else replaces. */
-export function mergeConfig<T extends Rec>(base: T, over: Rec): T {
-  const out: Rec = { ...base };
+export function mergeConfig<T extends object>(base: T, over: Rec): T {
+  const out: Rec = Object.fromEntries(Object.entries(base));
   for (const [k, v] of Object.entries(over)) {
     out[k] = isRecord(v) && isRecord(out[k]) ? mergeConfig(out[k] as Rec, v) : v;
   }
@@ -81,7 +81,7 @@ export function deepFreeze<T>(v: T): Readonly<T> {
 
 /** Builds the record from the defaults, a build variant's override and the edition. */
 export function makeAppConfig(override: Rec, webApp: boolean, beaconKey: string | null, senderId: string): AppConfig {
-  const merged = mergeConfig(defaults as unknown as Rec, override) as unknown as AppConfig;
+  const merged = mergeConfig(defaults, override);
   merged.webApp = webApp || merged.webApp;
   // The beacon key and sender id are secrets of the build; an empty key switches beacons off.
   if (beaconKey !== undefined && !('gimbal' in override)) merged.gimbal = beaconKey || null;

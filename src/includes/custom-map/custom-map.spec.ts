@@ -283,9 +283,9 @@ describe('CustomMap zoom', () => {
   it.each([
     [['pinchin'], 1, 3],
     [['pinch'], 1, 3],
-    [Array(13).fill('pinchout'), 2.95, 1.05],
-    [Array(14).fill('pinchout'), 3, 1],
-    [[...Array(20).fill('pinchout'), 'pinchin'], 2.85, 1.15],
+    [Array<string>(13).fill('pinchout'), 2.95, 1.05],
+    [Array<string>(14).fill('pinchout'), 3, 1],
+    [[...Array<string>(20).fill('pinchout'), 'pinchin'], 2.85, 1.15],
   ])('pinch events %j end at picture %s and marker %s', async (events, scale, markerScale) => {
     const t = await setup();
     await t.start();

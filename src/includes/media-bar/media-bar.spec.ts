@@ -75,14 +75,14 @@ describe('MediaBar', () => {
 
   it('a tap on either control runs the media button, except while loading', () => {
     const { fixture, audio, q } = setup({ audio: { typeOfButton: 'play' } });
-    q('#audio-play-button').nativeElement.click();
+    (q('#audio-play-button').nativeElement as HTMLElement).click();
     audio.patch({ typeOfButton: 'pause' });
     fixture.detectChanges();
-    q('#audio-pause-button').nativeElement.click();
+    (q('#audio-pause-button').nativeElement as HTMLElement).click();
     expect(audio.pressMediaButton).toHaveBeenCalledTimes(2);
     audio.patch({ isLoading: true });
     fixture.detectChanges();
-    q('#audio-pause-button').nativeElement.click();
+    (q('#audio-pause-button').nativeElement as HTMLElement).click();
     expect(audio.pressMediaButton).toHaveBeenCalledTimes(2);
   });
 
@@ -118,7 +118,7 @@ describe('MediaBar', () => {
 
   it('reads a missing stop list as empty', () => {
     const { fixture, stops, disabled } = setup();
-    (stops as any).visibleStops = undefined;
+    Reflect.set(stops, 'visibleStops', undefined);
     fixture.detectChanges();
     expect(disabled('.skip-forward')).toBe(false);
   });

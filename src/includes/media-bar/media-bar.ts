@@ -10,6 +10,7 @@ import { hasId } from '../../helpers/ids';
 import { SettingProvider } from '../../providers/setting/setting';
 import { isAtEnd } from '../../providers/stops/neighbours';
 import { StopsProvider } from '../../providers/stops/stops';
+import type { Stop } from '../../providers/stops/stop-records';
 
 export const NO_STOP_TEXT = 'Start your journey...';
 
@@ -50,7 +51,7 @@ export class MediaBar {
     return this.audioPrvd.audioObject;
   }
 
-  get activeStop(): Record<string, any> {
+  get activeStop(): Stop {
     return this.stopsPrvd.activeStop ?? {};
   }
 

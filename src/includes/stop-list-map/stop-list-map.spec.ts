@@ -8,7 +8,7 @@ type Rec = Record<string, unknown>;
 function setup() {
   const map = {
     fullMapMarkers: {} as Rec,
-    loadMapJS: vi.fn(async (): Promise<unknown> => ({ map: {}, maps: { ns: true } })),
+    loadMapJS: vi.fn(async (_element: HTMLElement, _mapId: string): Promise<unknown> => ({ map: {}, maps: { ns: true } })),
     initMarkersJS: vi.fn(async () => {
       for (const id of [1, 2, 3]) map.fullMapMarkers[String(id)] = { pin: id };
     }),
@@ -37,7 +37,7 @@ describe('StopListMap', () => {
   it('creates the map on "fullMap" with a pin per visible stop, pin taps and the active stop\'s window', async () => {
     const { map, tab, loaded } = setup();
     await tab.initMap();
-    const [element, mapId] = map.loadMapJS.mock.calls[0] as unknown as [HTMLElement, string];
+    const [element, mapId] = map.loadMapJS.mock.calls[0];
     expect([element.id, mapId]).toEqual(['fullMap', 'fullMap']);
     expect(loaded).toEqual([{ ns: true }]);
     expect(map.initMarkersJS).toHaveBeenCalledWith('fullMap', { ns: true }, [2, 4, 1, 3], true, true);

@@ -10,7 +10,7 @@ function setup(layout = 'web') {
   const map = {
     fullMapMarkers: {} as Rec,
     infoWindowHover: { close: vi.fn() },
-    loadMapJS: vi.fn(async (): Promise<unknown> => ({ map: {}, maps: { ns: true } })),
+    loadMapJS: vi.fn(async (_element: HTMLElement, _mapId: string): Promise<unknown> => ({ map: {}, maps: { ns: true } })),
     initMarkersJS: vi.fn(async () => {
       for (const id of [1, 2, 3]) map.fullMapMarkers[String(id)] = { pin: id };
     }),
@@ -59,7 +59,7 @@ describe('StopListWebMap', () => {
     await tick(20);
     void webMap.initMap();
     await tick(20);
-    const [element, mapId] = map.loadMapJS.mock.calls[0] as unknown as [HTMLElement, string];
+    const [element, mapId] = map.loadMapJS.mock.calls[0];
     expect([element.id, mapId]).toEqual(['fullMap', 'fullMap']);
     expect(map.loadMapJS).toHaveBeenCalledTimes(1);
     expect(map.initMarkersJS).toHaveBeenCalledWith('fullMap', { ns: true }, [2, 4, 1, 3], true, true);

@@ -168,8 +168,7 @@ describe('GalleryModal', () => {
     it('dismisses its own modal without data, not whatever lies on top', async () => {
       const t = setup();
       t.show();
-      const modal = document.createElement('ion-modal') as unknown as HTMLElement & { dismiss: ReturnType<typeof vi.fn> };
-      modal.dismiss = vi.fn(async () => true);
+      const modal = Object.assign(document.createElement('ion-modal'), { dismiss: vi.fn(async () => true) });
       modal.appendChild(t.el);
       await t.gallery.close();
       expect(modal.dismiss).toHaveBeenCalledExactlyOnceWith();

@@ -60,7 +60,7 @@ describe('InfoModal', () => {
     expect(bad.textContent).toBe('bad');
     expect(bad.getAttribute('href') ?? '').not.toMatch(/^\s*javascript:/i);
     expect(ok.getAttribute('href')).toBe('https://example.org');
-    expect((window as unknown as { hacked?: number }).hacked).toBeUndefined();
+    expect(Reflect.get(window, 'hacked')).toBeUndefined();
   });
 
   it('dismisses itself without data on close', async () => {

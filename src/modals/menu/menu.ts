@@ -137,8 +137,7 @@ export class MenuModal implements OnInit {
   private async versionOf(guide: DownloadedGuide): Promise<unknown> {
     if (hasVersion(guide.version)) return guide.version;
     try {
-      // The database gives untyped rows; a guide row may carry its version.
-      const rows = (await this.dbPrvd.getGuideInfo(guide.id)) as Array<{ version?: unknown }> | null;
+      const rows = await this.dbPrvd.getGuideInfo(guide.id);
       const version = rows?.[0]?.version;
       return hasVersion(version) ? version : null;
     } catch (err) {

@@ -74,7 +74,7 @@ function setup(opts: Options = {}) {
   const modal = fixture.componentInstance;
   modal.ionViewWillEnter();
   fixture.detectChanges();
-  const el: HTMLElement = fixture.nativeElement;
+  const el = fixture.nativeElement as HTMLElement;
   const fill = (username: string, password: string) => modal.signInForm.setValue({ username, password });
   const toasts = () => overlays.showToast.mock.calls.map((c) => c[0]);
   return { fixture, modal, el, fill, toasts, calls, overlays, file, download, guides, nav, modalCtrl, storage };
@@ -100,8 +100,7 @@ describe('SignIn', () => {
 
     it('reads the colours afresh each time it is about to appear', () => {
       const { modal, fixture, el } = setup();
-      const setting = TestBed.inject(SettingProvider) as unknown as { getColors: ReturnType<typeof vi.fn> };
-      setting.getColors.mockImplementation((t: string) => (t === 'first' ? '#aabbcc' : '#000000'));
+      vi.mocked(TestBed.inject(SettingProvider).getColors).mockImplementation((t: string) => (t === 'first' ? '#aabbcc' : '#000000'));
       modal.ionViewWillEnter();
       fixture.detectChanges();
       expect(modal.colors()).toEqual({ first: '#aabbcc', second: '#000000' });

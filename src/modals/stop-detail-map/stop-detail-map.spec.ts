@@ -97,7 +97,7 @@ describe('StopDetailMap', () => {
     t.map.stopDetailFullMapMarkers = { '12': 'pin12', '15': 'pin15', '20': 'pin20' };
     t.pins.resolve(undefined);
     await tick(0);
-    expect(t.map.initMarkerClick.mock.calls.map((c) => c.slice(0, 5))).toEqual([
+    expect(t.map.initMarkerClick.mock.calls.map((c): unknown[] => c.slice(0, 5))).toEqual([
       ['ns', 'pin12', 'stopDetailFullMap', 12, true],
       ['ns', 'pin15', 'stopDetailFullMap', 15, true],
       ['ns', 'pin20', 'stopDetailFullMap', 20, true],
@@ -166,8 +166,7 @@ describe('StopDetailMap', () => {
 
     it('dismisses its own modal, not whatever lies on top', async () => {
       const t = setup();
-      const own = document.createElement('ion-modal') as unknown as HTMLElement & { dismiss: ReturnType<typeof vi.fn> };
-      own.dismiss = vi.fn(async () => true);
+      const own = Object.assign(document.createElement('ion-modal'), { dismiss: vi.fn(async () => true) });
       own.appendChild(t.el);
       await t.modal.close(true);
       expect(own.dismiss).toHaveBeenCalledExactlyOnceWith({ gpsTrigger: true });

@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { ACTIVE_STOP_WAIT_MS, StopDetail } from './stop-detail';
 import { headerOpacity } from './stop-detail-blocks';
 import { B, setup, tick } from '../../testing/stop-detail-fixtures';
+import { standIn } from '../../testing/fakes';
 
 describe('StopDetail blocks', () => {
   beforeEach(() => {
@@ -29,7 +30,7 @@ describe('StopDetail blocks', () => {
   it('tints the header with the first colour for the scroll offset', async () => {
     const { detail } = setup();
     // Only the scroll offset is read.
-    detail.content = { getScrollElement: async () => ({ scrollTop: 125 }) } as unknown as IonContent;
+    detail.content = standIn<IonContent>({ getScrollElement: async () => standIn<HTMLElement>({ scrollTop: 125 }) });
     await detail.changeHeaderColor();
     expect(detail.headerColor()).toBe('rgba(183,76,44,0.5)');
   });
@@ -254,7 +255,8 @@ describe('StopDetail blocks', () => {
   it('opens the gallery on the slide the slider shows', () => {
     const s = setup();
     // Only the slide index is read.
-    s.detail.gallerySlider = { nativeElement: { swiper: { activeIndex: 2 } } } as unknown as ElementRef<SwiperElement>;
+    const swiper = standIn<NonNullable<SwiperElement['swiper']>>({ activeIndex: 2 });
+    s.detail.gallerySlider = new ElementRef(standIn<SwiperElement>({ swiper }));
     s.stops.gallery = [{ url: 'a' }, { url: 'b' }, { url: 'c' }];
     s.detail.openGallery();
     expect(s.nav.openModal.mock.calls[0][1]).toEqual({ photos: s.stops.gallery, photoIndex: 2 });

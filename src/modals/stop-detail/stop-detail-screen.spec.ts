@@ -42,12 +42,14 @@ describe('StopDetail screen', () => {
       ['no rotation, swiping locked on a desktop', { audio_slideshow: false, slideshow_speed: 5 }, true, false, false],
     ])('%s', (_c, settings, desktop, autoplay, swipe) => {
       const { $ } = setup({ settings, desktop });
+      const slider = $('swiper-container');
+      expect(slider).not.toBeNull();
       // The detail sets its parameters as properties of the element.
-      const slider = $('swiper-container') as unknown as Record<string, unknown>;
-      expect(slider['autoplay']).toEqual(autoplay);
-      expect(slider['allowTouchMove']).toBe(swipe);
-      expect(slider['slidesPerView']).toBe(1);
-      expect(slider['pagination']).toBeTruthy();
+      const option = (name: string): unknown => Reflect.get(slider ?? {}, name);
+      expect(option('autoplay')).toEqual(autoplay);
+      expect(option('allowTouchMove')).toBe(swipe);
+      expect(option('slidesPerView')).toBe(1);
+      expect(option('pagination')).toBeTruthy();
     });
   });
 

@@ -46,7 +46,7 @@ function open(name: string) {
 }
 
 const widgetScripts = () => page.querySelectorAll(`#${WIDGET_SCRIPT_ID}`);
-const widgetLibrary = () => page.defaultView as unknown as { twttr?: unknown };
+const widgetLibrary = () => page.defaultView as Window & { twttr?: unknown };
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

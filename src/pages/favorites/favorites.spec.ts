@@ -34,7 +34,7 @@ describe('FavoritesPage', () => {
     fixture.componentInstance.ionViewWillEnter();
     fixture.componentInstance.ionViewDidEnter();
     fixture.detectChanges();
-    const rows = () => [...fixture.nativeElement.querySelectorAll('.favorite-stop')].map((r: HTMLElement) => r.textContent?.trim());
+    const rows = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('.favorite-stop')].map((r) => r.textContent?.trim());
     return { fixture, page: fixture.componentInstance, rows, stored };
   }
 
@@ -54,7 +54,7 @@ describe('FavoritesPage', () => {
     const { fixture, page, rows, stored } = setup(favorites);
     page.edit();
     fixture.detectChanges();
-    (fixture.nativeElement.querySelector('.remove-button') as HTMLElement).click();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.remove-button')!.click();
     fixture.detectChanges();
     expect(rows()).toEqual(left.map(() => 'Gate'));
     expect(stored['favorite_stops']).toEqual(left);

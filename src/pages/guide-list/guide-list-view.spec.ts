@@ -1,3 +1,4 @@
+import { outsideValue } from '../../testing/fixtures/reshape';
 import { hiddenBy, labelsFor, locationNames } from './guide-list-view';
 
 describe('guide list view rules', () => {
@@ -30,6 +31,6 @@ describe('guide list view rules', () => {
     ['either of two names shows it', ['Harbour', 'York'], 'York', false],
     ['a guide without a location is hidden by any name', ['York'], undefined, true],
   ])('%s', (_n, selection, location, hidden) => {
-    expect(hiddenBy(selection, { location } as never)).toBe(hidden);
+    expect(hiddenBy(selection, outsideValue({ location }))).toBe(hidden);
   });
 });

@@ -1,3 +1,4 @@
+import { outsideValue } from '../../testing/fixtures/reshape';
 import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 import type { Mock } from 'vitest';
@@ -227,8 +228,8 @@ describe('LoadingPage installs and updates', () => {
       localStorage.setItem('active_tour_id', '20');
       localStorage.setItem('downloaded_tours', JSON.stringify([OLD, { ...OLD, id: 20, version: 2 }]));
       await run(REQUEST.update);
-      const list = JSON.parse(stored('downloaded_tours')!);
-      expect(list.map((g: { id: number; version: number }) => [g.id, g.version])).toEqual([
+      const list = JSON.parse(stored('downloaded_tours')!) as Array<{ id: number; version: number }>;
+      expect(list.map((g) => [g.id, g.version])).toEqual([
         [10, 1],
         [20, 3],
       ]);
@@ -363,7 +364,7 @@ describe('LoadingPage installs and updates', () => {
         expect([stored('active_tour_id'), stored('active_tour_version')]).toEqual(activeAfter(road, step));
         // The stop list opens that guide in its own colours.
         const coloursAfter = activeAfter(road, step)[0] === '10' ? [OLD.firstColor, OLD.secondColor] : [DOC.accentColor, DOC.accentColorSecondary];
-        const { first, second } = JSON.parse(stored('active_colors')!);
+        const { first, second } = JSON.parse(stored('active_colors')!) as { first: string; second: string };
         expect([first, second]).toEqual(coloursAfter);
         expect(stored('analytics_timing_download_guide')).toBeNull();
         expect(JSON.parse(stored('downloaded_tours')!)).toEqual([OLD]);
@@ -467,8 +468,8 @@ describe('LoadingPage installs and updates', () => {
       ['another guide, the default guide not open', 30, { id: 30 }, false],
     ])('%s', async (_n, docId, activeGuide, cleared) => {
       const s = setup({ config: { defaultAppId: 20, resortAppTemplate: true } });
-      s.guides.setActiveGuide(activeGuide as never);
-      s.guides.setDefaultGuide(CACHED as never);
+      s.guides.setActiveGuide(outsideValue(activeGuide));
+      s.guides.setDefaultGuide(outsideValue(CACHED));
       s.guides.setDefaultCategories([{ id: 1 }]);
       await run({ action: 'updateTour', tourJson: { ...DOC, id: docId }, insert: INSERT });
       const caches = [s.guides.defaultGuide, s.guides.defaultCategories];

@@ -158,7 +158,7 @@ describe('LoadingPage', () => {
       s.transfer.setStatusLine(percent);
       const { fixture } = open(INSTALL);
       fixture.detectChanges();
-      const el: HTMLElement = fixture.nativeElement;
+      const el = fixture.nativeElement as HTMLElement;
       expect(el.querySelector('.loading-status')!.textContent!.trim()).toBe(text);
       expect((el.querySelector('.loading-box') as HTMLElement).style.backgroundColor).toBe('rgb(17, 34, 51)');
       expect(el.querySelector('ion-header')).toBeNull();
@@ -194,7 +194,7 @@ describe('LoadingPage', () => {
       const { fixture } = open();
       await tick(10000);
       fixture.detectChanges();
-      expect(fixture.nativeElement.querySelector('.loading-status').textContent.trim()).toBe('Something went wrong...');
+      expect((fixture.nativeElement as HTMLElement).querySelector('.loading-status')?.textContent?.trim()).toBe('Something went wrong...');
       expect(error).toHaveBeenCalledWith(expect.stringContaining('first-start import'), cause);
       // No empty first page: the next start imports again.
       expect(s.nav.setRoot).not.toHaveBeenCalled();
@@ -241,7 +241,7 @@ describe('LoadingPage', () => {
       await tick(5000);
       fixture.detectChanges();
       expect(s.nav.setRoot).not.toHaveBeenCalled();
-      expect(fixture.nativeElement.querySelector('.loading-status').textContent.trim()).toBe(TEXT_CONVERT_FAILED);
+      expect((fixture.nativeElement as HTMLElement).querySelector('.loading-status')?.textContent?.trim()).toBe(TEXT_CONVERT_FAILED);
       expect(String(error.mock.calls[0][0])).toContain('getActiveGuide');
     });
   });

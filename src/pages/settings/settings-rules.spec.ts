@@ -1,3 +1,4 @@
+import { outsideValue } from '../../testing/fixtures/reshape';
 import type { UserSettings } from '../../app/config/config';
 import { SettingField, applySettingRules, deviceText, mailLink, supportBody, versionKnown, wholeAtLeastOne } from './settings-rules';
 
@@ -78,7 +79,7 @@ describe('settings rules', () => {
       ['the platform alone', { platform: 'ios', manufacturer: '', model: undefined }, 'Device: \r\n    platform: ios; '],
       ['nothing', null, 'Device: '],
     ])('the device text with %s', (_name, info, text) => {
-      expect(deviceText(info as never)).toBe(text);
+      expect(deviceText(outsideValue(info))).toBe(text);
     });
 
     it('encodes the body: two breaks, the app name, the device text, two breaks', () => {

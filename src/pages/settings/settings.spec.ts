@@ -1,3 +1,4 @@
+import { outsideValue } from '../../testing/fixtures/reshape';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '../../providers/overlays/modal-controller';
 import { Observable } from 'rxjs';
@@ -41,7 +42,7 @@ function setup(opts: Options = {}) {
     getSettings: vi.fn(() => ({ ...stored })),
     setSettings: vi.fn((s: UserSettings) => {
       calls.push('setSettings');
-      stored = JSON.parse(JSON.stringify(s)) as UserSettings;
+      stored = structuredClone(s);
     }),
     keepAwake: vi.fn(async () => void calls.push(`keepAwake ${stored.kiosk_mode}`)),
     showAppVersion: vi.fn(() => (setting.appVersionStr = opts.versionText ?? '2.10 (45)')),
@@ -113,7 +114,7 @@ describe('SettingsPage', () => {
   it('every change stores the whole record with its seven keys, a cleared radius as 1', () => {
     const s = setup();
     s.page.toggle('hands_free', true);
-    s.page.typeRadius('' as unknown as number);
+    s.page.typeRadius(outsideValue<number>(''));
     s.page.changeSetting('gps_detection_radius');
     for (const call of s.setting.setSettings.mock.calls) expect(Object.keys(call[0]).sort()).toEqual(SEVEN_KEYS);
     expect(s.stored()).toMatchObject({ hands_free: true, gps_detection_radius: 1 });

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { KEYBOARD_EVENTS } from '../../platform/keyboard';
+import { KEYBOARD_EVENTS, KeyboardEvents } from '../../platform/keyboard';
 import { ScreenLife } from '../../helpers/screen-life';
 import { KEYBOARD_CLASS, StopListKeyboard } from './stop-list-keyboard';
 
 function setup(follow?: () => Promise<() => Promise<void>>) {
-  const keyboard = { end: vi.fn(async () => undefined), follow: vi.fn(), hide: vi.fn(async () => undefined) };
+  const keyboard = { end: vi.fn(async () => undefined), follow: vi.fn<KeyboardEvents['follow']>(), hide: vi.fn(async () => undefined) };
   keyboard.follow.mockImplementation(follow ?? (async () => keyboard.end));
   TestBed.configureTestingModule({ providers: [StopListKeyboard, { provide: KEYBOARD_EVENTS, useValue: keyboard }] });
   return { keyboard, helper: TestBed.inject(StopListKeyboard), life: new ScreenLife() };
@@ -19,7 +19,7 @@ describe('StopListKeyboard', () => {
   it('the body carries the keyboard class while the keyboard shows', async () => {
     const { keyboard, helper, life } = setup();
     await helper.follow(life);
-    const [onShow, onHide] = keyboard.follow.mock.calls[0] as unknown as [() => void, () => void];
+    const [onShow, onHide] = keyboard.follow.mock.calls[0];
     onShow();
     expect(hasClass()).toBe(true);
     onHide();

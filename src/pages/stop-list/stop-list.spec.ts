@@ -316,7 +316,7 @@ describe('StopListPage', () => {
       let releaseStops!: () => void;
       env.db.getAllStops.mockImplementation(() => new Promise((r) => (releaseStops = () => r(clone(STOPS)))));
       const { fixture, stops } = await open(env);
-      const [onShow] = env.keyboard.follow.mock.calls[0] as unknown as [() => void];
+      const [onShow] = env.keyboard.follow.mock.calls[0];
       onShow();
       expect(document.body.classList).toContain(KEYBOARD_CLASS);
       fixture.destroy();

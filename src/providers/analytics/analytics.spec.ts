@@ -19,7 +19,7 @@ function fakeTracker() {
   const pending: { resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
   const refusals = new Map<string, Error>();
   let hold = false;
-  const method = (name: string, answer: (...args: any[]) => Promise<unknown> = async () => 'OK') =>
+  const method = (name: string, answer: (...args: unknown[]) => Promise<unknown> = async () => 'OK') =>
     vi.fn((...args: unknown[]) => {
       calls.push([name, ...args]);
       const refusal = refusals.get(name);
@@ -29,7 +29,7 @@ function fakeTracker() {
       return new Promise((resolve, reject) => pending.push({ resolve, reject }));
     });
   const tracker = {
-    startTrackerWithId: method('start', async (id: string | null) => {
+    startTrackerWithId: method('start', async (id) => {
       if (!id) throw new Error('No tracking id');
       return 'OK';
     }),

@@ -1,4 +1,4 @@
-import { HttpParams, provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, HttpParams, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
@@ -124,7 +124,8 @@ describe('ApiProvider', () => {
       const { api, http } = setup();
       const result = firstValueFrom(api.get('http://h/s.json', { code: 'SECRET+1', deviceID: 'DEV-ID' }));
       http.expectOne(() => true).flush(JSON.stringify({ errors: ['no'] }), { status: 422, statusText: 'Unprocessable' });
-      const err: any = await result.catch((e) => e);
+      const err: unknown = await result.catch((e: unknown) => e);
+      if (!(err instanceof HttpErrorResponse)) throw new Error('Not an HTTP failure');
       expect(err.status).toBe(422);
       expect(err.error).toEqual({ errors: ['no'] });
       const text = `${err.message} ${err.url} ${JSON.stringify(err)}`;
@@ -155,7 +156,7 @@ describe('ApiProvider', () => {
       ])('%s: a reply that has not come within the limit fails the stream and cancels the request', async (_name, send) => {
         const { api, http } = setup();
         let outcome: unknown = 'pending';
-        send(api).subscribe({ next: () => (outcome = 'answered'), error: (e) => (outcome = e) });
+        send(api).subscribe({ next: () => (outcome = 'answered'), error: (e: unknown) => (outcome = e) });
         const req = http.expectOne(() => true);
         await vi.advanceTimersByTimeAsync(LIMIT_MS - 1);
         expect(outcome).toBe('pending');

@@ -142,12 +142,12 @@ export class ApiProvider {
   }
 
   /** One parsed JSON reply; `params` become the query unless `options` bring their own. */
-  get<T = any>(url: string, params?: QueryParams | null, options?: RequestOptions | null): Observable<T> {
+  get<T = unknown>(url: string, params?: QueryParams | null, options?: RequestOptions | null): Observable<T> {
     const opts = this.createAuthorizationHeader({ ...(options ?? {}) });
     const query = withCodec(opts.params) ?? queryOf(params);
     // Read as text and parsed here, so a body that is not JSON fails the stream whatever the backend.
     const request = { ...opts, params: query, observe: 'body' as const, responseType: 'text' as const };
-    return this.reply<T>(this.http.get(url, request as never));
+    return this.reply<T>(this.http.get(url, request));
   }
 
   /** Replaces the headers of `options` by the Authorization header alone. */
@@ -156,34 +156,34 @@ export class ApiProvider {
     return options as RequestOptions & { headers: HttpHeaders };
   }
 
-  post<T = any>(path: string, body: unknown, options?: RequestOptions | null): Observable<T> {
+  post<T = unknown>(path: string, body: unknown, options?: RequestOptions | null): Observable<T> {
     return this.send<T>('POST', path, body, options);
   }
 
-  put<T = any>(path: string, body: unknown, options?: RequestOptions | null): Observable<T> {
+  put<T = unknown>(path: string, body: unknown, options?: RequestOptions | null): Observable<T> {
     return this.send<T>('PUT', path, body, options);
   }
 
-  delete<T = any>(path: string, body?: unknown, options?: RequestOptions | null): Observable<T> {
+  delete<T = unknown>(path: string, body?: unknown, options?: RequestOptions | null): Observable<T> {
     return this.send<T>('DELETE', path, body, options);
   }
 
-  patch<T = any>(path: string, body: unknown, options?: RequestOptions | null): Observable<T> {
+  patch<T = unknown>(path: string, body: unknown, options?: RequestOptions | null): Observable<T> {
     return this.send<T>('PATCH', path, body, options);
   }
 
   private send<T>(method: string, path: string, body: unknown, options?: RequestOptions | null): Observable<T> {
     const opts = this.createAuthorizationHeader({ ...(options ?? {}) });
     const request = { ...opts, params: withCodec(opts.params), body, observe: 'body' as const, responseType: 'text' as const };
-    return this.reply<T>(this.http.request(method, `${this.url}/${path}`, request as never));
+    return this.reply<T>(this.http.request(method, `${this.url}/${path}`, request));
   }
 
   /** The parsed body; a reply that has not come within the time limit cancels the request and fails. */
-  private reply<T>(sent: Observable<unknown>): Observable<T> {
+  private reply<T>(sent: Observable<string>): Observable<T> {
     const limitMs = this.server.documentTimeoutMs;
     return sent.pipe(
       timeout({ first: limitMs, with: () => throwError(() => new ContentTimeoutError(limitMs)) }),
-      map((text) => parseJson(text as unknown as string) as T),
+      map((text) => parseJson(text) as T),
       catchError((err) => throwError(() => cleanFailure(err))),
     );
   }

@@ -370,6 +370,7 @@ describe('status reports and position poll', () => {
     audio.setRange(64);
     // The position text as a poll left it.
     Object.assign(audio.audioObject, { positionStart: '01:04' });
+    // Codes outside the known ones (7) come from the player too.
     player.events.onStatus(status as MediaStatusCode);
     expect(audio.audioObject.typeOfButton).toBe(button);
     expect(audio.audioObject.range).toBe(range);
@@ -567,7 +568,7 @@ describe('speech', () => {
   });
 
   it.each([
-    ['rejects', () => Promise.reject({ error: 'synthesis-failed' })],
+    ['rejects', (): Promise<void> => Promise.reject(new Error('synthesis-failed'))],
     [
       'throws',
       () => {

@@ -114,7 +114,7 @@ export class AudioForStopProvider {
     let rows: AudioRow[];
     try {
       // The database gives untyped rows; these are the audio table's.
-      rows = (await this.dbPrvd.getStopAudio(stop.id as number | string)) as AudioRow[];
+      rows = await this.dbPrvd.getStopAudio(stop.id as number | string);
     } catch (err) {
       console.error('getStopAudio', err);
       throw err;

@@ -21,6 +21,7 @@ function hiddenPage() {
   const page = new EventTarget() as EventTarget & { hidden: boolean };
   page.hidden = false;
   return {
+    // The service reads only `hidden` and the visibilitychange event of the page.
     page: page as unknown as Document,
     show: (hidden: boolean) => {
       page.hidden = hidden;

@@ -2,14 +2,15 @@ import { NETWORK } from '../../platform/network';
 import { openDb, setupDb } from '../../testing/db-testing';
 import { TransferProvider } from '../transfer/transfer';
 import { ToolsProvider } from '../tools/tools';
-import { DbObject, emptyDbObject } from './db-object';
+import { DbObject, ImageRow, QuizQuestionRow, StopRow, emptyDbObject } from './db-object';
 import { IMAGES_COLUMNS } from './db-structure';
 import { replaceUrlsToLocal } from './batch';
 import { parseGuideDocument } from './guide-import';
 import { buildTourFixture } from '../../testing/fixtures/tour-fixture';
 
+// Rows of only the columns these tests read: the batch writes null for the others.
 function stop(id: number, app: number, title: string) {
-  return { id, app_id: app, title, position: id } as any;
+  return { id, app_id: app, title, position: id } as StopRow;
 }
 function image(id: number, app: number, stopId: number | null, name: string, type = 'gallery_images') {
   return {
@@ -23,7 +24,7 @@ function image(id: number, app: number, stopId: number | null, name: string, typ
     name,
     media_type: 'image',
     checksum: 'c',
-  } as any;
+  } as ImageRow;
 }
 
 function importOf(parts: Partial<DbObject>): DbObject {
@@ -55,7 +56,7 @@ describe('content batch write', () => {
         audio_files: [
           { id: 50, app_id: 282, stop_id: 1, url: 'a.mp3', name: 'a.mp3', media_type: 'audio' },
           { id: 51, app_id: 282, stop_id: 1, url: 'b.mp3', name: 'b.mp3', media_type: 'audio' },
-        ] as any,
+        ],
         images: [image(10, 282, 1, 'p.jpg'), image(11, 282, null, 'banner.jpg', 'tour_image')],
         categories: [{ id: 9, app_id: 282, name: 'Walk', parent_id: null, position: '1', active: true, stops: '1,2' }],
         categories_relationship: [
@@ -63,8 +64,8 @@ describe('content batch write', () => {
           { category_id: 9, stop_id: 2 },
         ],
         guides: [{ id: 282, type: 'parent', download_status: 'stored', show_gps_screen: false, version: 36 }],
-        quizQuestions: [{ id: 70, app_id: 282, stop_id: '[1]', text: 'Q' } as any],
-        quizAnswers: [{ id: 700, app_id: 282, question_id: 70, text: 'A', message: null, correct: true } as any],
+        quizQuestions: [{ id: 70, app_id: 282, stop_id: '[1]', text: 'Q' } as QuizQuestionRow],
+        quizAnswers: [{ id: 700, app_id: 282, question_id: 70, text: 'A', message: null, correct: true }],
       }),
     );
     expect(db.localStorage.get('json_stored')).toBe(true);
@@ -82,13 +83,13 @@ describe('content batch write', () => {
 
   const TABLES = ['stops', 'audio_files', 'images', 'categories', 'categories_relationship', 'guides', 'quiz_questions', 'quiz_answers'];
   const counts = async (count: (t: string) => Promise<unknown>) =>
-    Object.fromEntries(await Promise.all(TABLES.map(async (t) => [t, await count(t)])));
+    Object.fromEntries(await Promise.all(TABLES.map(async (t): Promise<[string, unknown]> => [t, await count(t)])));
 
   it("stores every column of a picture in its own column, the content's id in image_id", async () => {
     const { db } = await setup();
     const row: Record<string, unknown> = Object.fromEntries(IMAGES_COLUMNS.map((c) => [c, `v-${c}`]));
     row['id'] = 42;
-    await db.insertStoredData(importOf({ images: [row as any] }));
+    await db.insertStoredData(importOf({ images: [row as ImageRow] }));
     const expected = Object.fromEntries(IMAGES_COLUMNS.map((c) => [c, c === 'id' ? 1 : c === 'image_id' ? 42 : `v-${c}`]));
     expect(await db.sqlQuery('SELECT * FROM images')).toEqual([expected]);
   });
@@ -102,7 +103,7 @@ describe('content batch write', () => {
         stops: ids(70).map((i) => stop(i, 282, `Stop ${i}`)),
         images: ids(250).map((i) => image(1000 + i, 282, i % 70, `p${i}.jpg`)),
         categories_relationship: ids(600).map((i) => ({ category_id: 9, stop_id: 5000 + i })),
-        quizAnswers: ids(400).map((i) => ({ id: i, app_id: 282, question_id: 7, text: `A${i}`, message: null, correct: i === 1 }) as any),
+        quizAnswers: ids(400).map((i) => ({ id: i, app_id: 282, question_id: 7, text: `A${i}`, message: null, correct: i === 1 })),
       }),
     );
     expect(await db.sqlQuery('SELECT id, title FROM stops ORDER BY id')).toEqual(ids(70).map((i) => ({ id: i, title: `Stop ${i}` })));
@@ -139,7 +140,7 @@ describe('content batch write', () => {
           { category_id: 8, stop_id: 2 },
         ],
         guides: [{ id: 282, type: 'parent', download_status: 'stored' }],
-        quizQuestions: [{ id: 70, app_id: 282, stop_id: '[1]', text: 'Q' } as any],
+        quizQuestions: [{ id: 70, app_id: 282, stop_id: '[1]', text: 'Q' } as QuizQuestionRow],
       });
     await db.insertStoredData(once());
     const afterOne = await counts(count);
@@ -225,7 +226,7 @@ describe('content batch write', () => {
       importOf({
         stops: [stop(1, 282, `${tag} one`), stop(2, 282, `${tag} two`), stop(3, 283, `${tag} other`)],
         images: [image(10, 282, 1, `${tag}-1.jpg`), image(11, 282, 2, `${tag}-2.jpg`), image(12, 283, 3, `${tag}-3.jpg`)],
-        audio_files: [audio(20, 282, 1, `${tag}-1.mp3`), audio(21, 283, 3, `${tag}-3.mp3`)] as any,
+        audio_files: [audio(20, 282, 1, `${tag}-1.mp3`), audio(21, 283, 3, `${tag}-3.mp3`)],
       });
     const old = both('old');
     // A stop the second guide's next document no longer has.
@@ -305,7 +306,7 @@ describe('content batch write', () => {
     const guide = (title: string, version: number) =>
       importOf({
         stops: [stop(1, 282, `${title} one`), stop(2, 282, `${title} two`)],
-        audio_files: [{ id: 50, app_id: 282, stop_id: 1, url: `${title}.mp3`, name: `${title}.mp3`, media_type: 'audio' }] as any,
+        audio_files: [{ id: 50, app_id: 282, stop_id: 1, url: `${title}.mp3`, name: `${title}.mp3`, media_type: 'audio' }],
         images: [image(10, 282, 1, `${title}.jpg`), image(11, 282, null, `${title}-banner.jpg`, 'tour_image')],
         categories: [{ id: 9, app_id: 282, name: title, parent_id: null, position: '1', active: true, stops: '1,2' }],
         categories_relationship: [
@@ -313,7 +314,7 @@ describe('content batch write', () => {
           { category_id: 9, stop_id: 2 },
         ],
         guides: [{ id: 282, tour_name: title, type: 'parent', download_status: 'stored', version }],
-        quizQuestions: [{ id: 70, app_id: 282, stop_id: '[1]', text: `${title}?` } as any],
+        quizQuestions: [{ id: 70, app_id: 282, stop_id: '[1]', text: `${title}?` } as QuizQuestionRow],
         colors: { accentColor: version === 36 ? '111111' : '999999', accentColorSecondary: '222222' },
         activeGuide: { id: 282, version },
       });
@@ -416,7 +417,7 @@ describe('replaceUrlsToLocal', () => {
       audio_files: [
         { id: 1, app_id: 282, stop_id: 1, url: 'http://h/1/intro.mp3', name: 'intro.mp3', media_type: 'audio' },
         { id: 2, app_id: 282, stop_id: 2, url: 'http://h/2/intro.mp3', name: 'intro.mp3', media_type: 'audio' },
-      ] as any,
+      ],
       images: [image(10, 282, 1, 'p.jpg'), image(11, 282, null, 'p.jpg', 'tour_image')],
       downloads: [
         job('audio_files', 'intro.mp3', 'url', 'stops', 1, 'local/stops/1/intro.mp3'),

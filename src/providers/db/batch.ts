@@ -280,7 +280,7 @@ function sameOwner(a: unknown, b: unknown): boolean {
  * its own kind, folder owner (the stop for "stops", the guide for "guides") and file name, so two
  * stops with the same file name each keep their own file.
  */
-export function forEachRowJob(obj: DbObject, visit: (row: Record<string, any>, job: DownloadEntry) => void): void {
+export function forEachRowJob(obj: DbObject, visit: (row: Record<string, unknown>, job: DownloadEntry) => void): void {
   // Jobs by the picture's own file name: "thumb_x.jpg" for url_thumb serves the row named "x.jpg".
   const byName = new Map<string, DownloadEntry[]>();
   // The three sizes of a picture come one after the other: a name ending in the one before
@@ -304,7 +304,7 @@ export function forEachRowJob(obj: DbObject, visit: (row: Record<string, any>, j
   }
   if (byName.size === 0) return;
   for (const type of ['images', 'audio_files'] as const) {
-    for (const row of (obj[type] ?? []) as Array<Record<string, any>>) {
+    for (const row of (obj[type] ?? []) as Array<Record<string, unknown>>) {
       const jobs = typeof row['name'] === 'string' ? byName.get(row['name']) : undefined;
       if (!jobs) continue;
       const hasStop = row['stop_id'] !== null && row['stop_id'] !== undefined;

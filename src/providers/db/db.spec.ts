@@ -1,3 +1,4 @@
+import { SqlValue } from '../../platform/sqlite';
 import { VirtualDbProvider } from '../virtual-db/virtual-db';
 import { DB_NAME, DB_OPEN_TIMEOUT_MS, DbProvider } from './db';
 import { columnList } from './select';
@@ -32,7 +33,7 @@ describe('DbProvider schema and migration', () => {
   }
 
   it.each([
-    ['in one read and one transaction', false, [expect.stringMatching(/^SELECT m.name AS tbl/) as unknown]],
+    ['in one read and one transaction', false, [expect.stringMatching(/^SELECT m.name AS tbl/)]],
     ['table by table where the store cannot list all columns at once', true, TABLES.map((): unknown => expect.stringMatching(/^PRAGMA table_info/))],
   ])('adds the missing columns of an older table, in order, and leaves a complete database alone: %s', async (_n, oneByOne, completeLog) => {
     const { db, sql } = setupDb();
@@ -182,7 +183,7 @@ describe('DbProvider reads', () => {
   async function phoneWithRows() {
     const { db } = setupDb();
     await openDb(db);
-    const q = (s: string, p: unknown[] = []) => db.sqlQuery(s, p as never);
+    const q = (s: string, p: SqlValue[] = []) => db.sqlQuery(s, p);
     await q(
       "INSERT INTO stops (id, app_id, title, description, long_description, url) VALUES (1, 282, 'A\\, b\\.', 'line\\\nnext', 'x\\-y', 'http://h/a\\b')",
     );
@@ -219,16 +220,16 @@ describe('DbProvider reads', () => {
   });
 
   it.each([
-    ['getAllStops with the active guide', (db: DbProvider): Promise<Array<{ id?: unknown }>> => db.getAllStops(), [1, 2]],
-    ['getAllStops with a guide id as text', (db: DbProvider): Promise<Array<{ id?: unknown }>> => db.getAllStops(undefined, '283'), [3]],
-    ['getStopInfo by text id', (db: DbProvider): Promise<Array<{ id?: unknown }>> => db.getStopInfo('2'), [2]],
-    ['getGuideInfo', (db: DbProvider): Promise<Array<{ id?: unknown }>> => db.getGuideInfo('283'), [283]],
-    ['getAllGuides', (db: DbProvider): Promise<Array<{ id?: unknown }>> => db.getAllGuides(), [282, 283]],
-    ['getAnswersByQuestionId', (db: DbProvider): Promise<Array<{ id?: unknown }>> => db.getAnswersByQuestionId(70), [700]],
-    ['getStopsCategories', (db: DbProvider): Promise<Array<{ id?: unknown }>> => db.getStopsCategories(), [9]],
+    ['getAllStops with the active guide', (db: DbProvider) => db.getAllStops(), [1, 2]],
+    ['getAllStops with a guide id as text', (db: DbProvider) => db.getAllStops(undefined, '283'), [3]],
+    ['getStopInfo by text id', (db: DbProvider) => db.getStopInfo('2'), [2]],
+    ['getGuideInfo', (db: DbProvider) => db.getGuideInfo('283'), [283]],
+    ['getAllGuides', (db: DbProvider) => db.getAllGuides(), [282, 283]],
+    ['getAnswersByQuestionId', (db: DbProvider) => db.getAnswersByQuestionId(70), [700]],
+    ['getStopsCategories', (db: DbProvider) => db.getStopsCategories(), [9]],
   ])('%s', async (_n, read, ids) => {
     const db = await phoneWithRows();
-    expect((await read(db)).map((r) => r.id)).toEqual(ids);
+    expect((await read(db)).map((r: { id: unknown }) => r.id)).toEqual(ids);
   });
 
   it('returns pictures and audio oldest first, so the newest is the last', async () => {

@@ -19,8 +19,19 @@ import { parseGuideDocument } from './guide-import';
 import { GuideImportError, unescapeStored } from './import-values';
 import { checkGuideDocument } from './document-check';
 import { updateSchema } from './schema-pass';
+import type {
+  AudioFileRow,
+  CategoryRelationshipRow,
+  CategoryRow,
+  DbObject,
+  GuideRow,
+  ImageRow,
+  PendingColors,
+  QuizAnswerRow,
+  QuizQuestionRow,
+  StopRow,
+} from './db-object';
 import { selectStatement, toIdParam } from './select';
-import type { AudioFileRow, CategoryRow, DbObject, GuideRow, ImageRow, PendingColors, QuizAnswerRow, QuizQuestionRow, StopRow } from './db-object';
 
 /** The database's name for the SQLite plugin. */
 export const DB_NAME = 'tourguide';
@@ -31,6 +42,18 @@ const ESCAPED_STOP_FIELDS = ['title', 'description', 'long_description'] as cons
 
 /** An id argument that may be left out (then the active guide, where a guide is meant). */
 type IdArg = Id | null | undefined;
+
+/** What a read of each table gives: the columns its schema declares. */
+export interface TableRows {
+  stops: StopRow;
+  images: ImageRow;
+  guides: GuideRow;
+  audio_files: AudioFileRow;
+  categories: CategoryRow;
+  categories_relationship: CategoryRelationshipRow;
+  quiz_questions: QuizQuestionRow;
+  quiz_answers: QuizAnswerRow;
+}
 
 /** The content database: its handle, schema, reads and writes, or the in-memory tables in the browser. */
 @Injectable({ providedIn: 'root' })
@@ -285,23 +308,23 @@ export class DbProvider {
 
   getStopsCategories(columns?: string, guideId?: IdArg): Promise<CategoryRow[]> {
     const app = this.guideOrActive(guideId);
-    return this.read<CategoryRow>('categories', columns, { app_id: app });
+    return this.read('categories', columns, { app_id: app });
   }
 
   getStopInfo(stopId: IdArg, columns?: string): Promise<StopRow[]> {
-    return this.read<StopRow>('stops', columns, { id: stopId }, ESCAPED_STOP_FIELDS);
+    return this.read('stops', columns, { id: stopId }, ESCAPED_STOP_FIELDS);
   }
 
   getAllStops(columns?: string, guideId?: IdArg): Promise<StopRow[]> {
-    return this.read<StopRow>('stops', columns, { app_id: this.guideOrActive(guideId) }, ESCAPED_STOP_FIELDS);
+    return this.read('stops', columns, { app_id: this.guideOrActive(guideId) }, ESCAPED_STOP_FIELDS);
   }
 
   getGuideInfo(guideId: IdArg, columns?: string): Promise<GuideRow[]> {
-    return this.read<GuideRow>('guides', columns, { id: guideId });
+    return this.read('guides', columns, { id: guideId });
   }
 
   getAllGuides(columns?: string): Promise<GuideRow[]> {
-    return this.read<GuideRow>('guides', columns, null);
+    return this.read('guides', columns, null);
   }
 
   /** Pictures of one guide, or of every guide with `allGuides`. Phone edition only. */
@@ -311,39 +334,39 @@ export class DbProvider {
   }
 
   getCustomMap(columns?: string): Promise<ImageRow[]> {
-    return this.read<ImageRow>('images', columns, { type: 'custom_map', app_id: this.active() });
+    return this.read('images', columns, { type: 'custom_map', app_id: this.active() });
   }
 
   getStopsImage(columns?: string, guideId?: IdArg): Promise<ImageRow[]> {
-    return this.read<ImageRow>('images', columns, { type: 'gallery_images', app_id: this.guideOrActive(guideId) });
+    return this.read('images', columns, { type: 'gallery_images', app_id: this.guideOrActive(guideId) });
   }
 
   getStopImages(stopId: IdArg, columns?: string): Promise<ImageRow[]> {
-    return this.read<ImageRow>('images', columns, { type: 'gallery_images', stop_id: stopId, app_id: this.active() });
+    return this.read('images', columns, { type: 'gallery_images', stop_id: stopId, app_id: this.active() });
   }
 
   getGuidesImage(columns?: string): Promise<ImageRow[]> {
-    return this.read<ImageRow>('images', columns, { type: 'tour_image' });
+    return this.read('images', columns, { type: 'tour_image' });
   }
 
   getGuideImage(guideId?: IdArg, columns?: string): Promise<ImageRow[]> {
-    return this.read<ImageRow>('images', columns, { type: 'tour_image', app_id: this.guideOrActive(guideId) });
+    return this.read('images', columns, { type: 'tour_image', app_id: this.guideOrActive(guideId) });
   }
 
   getStopAudio(stopId: IdArg, columns?: string): Promise<AudioFileRow[]> {
-    return this.read<AudioFileRow>('audio_files', columns, { app_id: this.active(), stop_id: stopId });
+    return this.read('audio_files', columns, { app_id: this.active(), stop_id: stopId });
   }
 
   getGuideLogo(columns?: string): Promise<ImageRow[]> {
-    return this.read<ImageRow>('images', columns, { type: 'icon', app_id: this.active() });
+    return this.read('images', columns, { type: 'icon', app_id: this.active() });
   }
 
   getAllQuestions(columns?: string): Promise<QuizQuestionRow[]> {
-    return this.read<QuizQuestionRow>('quiz_questions', columns, { app_id: this.active() });
+    return this.read('quiz_questions', columns, { app_id: this.active() });
   }
 
   getAnswersByQuestionId(questionId: IdArg, columns?: string): Promise<QuizAnswerRow[]> {
-    return this.read<QuizAnswerRow>('quiz_answers', columns, { app_id: this.active(), question_id: questionId });
+    return this.read('quiz_answers', columns, { app_id: this.active(), question_id: questionId });
   }
 
   /** The browser edition's read: rows of an in-memory table, filtered with number/text equality. */
@@ -363,15 +386,15 @@ export class DbProvider {
   }
 
   /** Rows of `table`, read back as the rows the import wrote: their fields are the table's columns. */
-  private read<R>(
-    table: TableName,
+  private read<T extends TableName>(
+    table: T,
     columns: string | undefined,
     filter: Record<string, unknown> | null,
     unescape: readonly string[] = [],
-  ): Promise<R[]> {
+  ): Promise<Array<TableRows[T]>> {
     const rows = this.isMobile ? this.sqlSelect(table, columns, filter ?? {}, unescape) : this.sqlQueryForWeb(table, filter);
-    // Both stores give back what the import wrote to this table, so the rows have its columns.
-    return rows as Promise<unknown[]> as Promise<R[]>;
+    // A table holds only its schema's columns: the import writes no others, and a column list names only known ones.
+    return rows as Promise<Array<TableRows[T]>>;
   }
 
   private sqlSelect(

@@ -56,8 +56,10 @@ describe('first-start import', () => {
     expect((await db.getAllQuestions()).length).toBe(tour.questions.length);
   });
 
-  const changed = (change: (d: any) => void) => {
-    const d = structuredClone(tour) as any;
+  type Doc = typeof tour;
+  // Broken documents are made with Reflect: they leave the document's own type on purpose.
+  const changed = (change: (d: Doc) => void) => {
+    const d = structuredClone(tour);
     change(d);
     return d;
   };
@@ -65,12 +67,12 @@ describe('first-start import', () => {
   it.each([
     ['the app-info document is missing', { appInfo: new Error('404') }],
     ['the guide document is cut short', { tour: new SyntaxError('Unexpected end of JSON input') }],
-    ['the guide document has no stops', { tour: changed((d) => delete d.stops) }],
-    ['stops is not a list', { tour: changed((d) => (d.stops = { ...d.stops })) }],
-    ['a stop id is "abc"', { tour: changed((d) => (d.stops[2].id = 'abc')) }],
-    ['the guide document has no app_info', { tour: changed((d) => delete d.app_info) }],
+    ['the guide document has no stops', { tour: changed((d) => Reflect.deleteProperty(d, 'stops')) }],
+    ['stops is not a list', { tour: changed((d) => Reflect.set(d, 'stops', { ...d.stops })) }],
+    ['a stop id is "abc"', { tour: changed((d) => Reflect.set(d.stops[2], 'id', 'abc')) }],
+    ['the guide document has no app_info', { tour: changed((d) => Reflect.deleteProperty(d, 'app_info')) }],
   ])('writes nothing and makes nothing active when %s', async (_n, files) => {
-    const { db } = setup(files as never);
+    const { db } = setup(files);
     await openDb(db);
     await expect(db.loadJsonFiles()).rejects.toBeTruthy();
     expect(await db.getAllGuides()).toEqual([]);
@@ -81,9 +83,9 @@ describe('first-start import', () => {
   });
 
   it.each([
-    ['a stop without an id', (d: any) => delete d.stops[0].id],
-    ['stops of no guide', (d: any) => d.stops.forEach((st: any) => delete st.app_id)],
-    ['a document id "282abc"', (d: any) => (d.id = '282abc')],
+    ['a stop without an id', (d: Doc) => Reflect.deleteProperty(d.stops[0], 'id')],
+    ['stops of no guide', (d: Doc) => d.stops.forEach((st) => Reflect.deleteProperty(st, 'app_id'))],
+    ['a document id "282abc"', (d: Doc) => Reflect.set(d, 'id', '282abc')],
   ])('an update whose document has %s is refused before anything is read or written', async (_n, change) => {
     const { db } = setup();
     await openDb(db);

@@ -2,10 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { NETWORK } from '../../platform/network';
 import { openDb, setupDb } from '../../testing/db-testing';
 import { DbProvider } from '../db/db';
-import { emptyDbObject } from '../db/db-object';
+import { CategoryRow, GuideRow, ImageRow, StopRow, emptyDbObject } from '../db/db-object';
 import { DownloadProvider } from '../download/download';
 import { GimbalProvider } from '../gimbal/gimbal';
-import { GuidesProvider } from '../guides/guides';
+import { Guide, GuidesProvider } from '../guides/guides';
 import { SettingProvider } from '../setting/setting';
 import { StopsProvider } from '../stops/stops';
 import { ToolsProvider } from '../tools/tools';
@@ -15,10 +15,9 @@ import { DefaultGuideProvider } from './default-guide';
 const DEFAULT_ID = 10;
 const OTHER_ID = 20;
 
-type Rec = Record<string, any>;
-
+// Rows of only the columns these tests read: the batch writes null for the others.
 let imageId = 0;
-function gallery(app: number, stop: number, name: string): any {
+function gallery(app: number, stop: number, name: string): ImageRow {
   imageId += 1;
   return {
     id: imageId,
@@ -27,11 +26,11 @@ function gallery(app: number, stop: number, name: string): any {
     stop_id: stop,
     url: `https://m/${name}.jpg`,
     url_thumb_retina: `https://m/${name}t.jpg`,
-  };
+  } as ImageRow;
 }
-function banner(app: number, name: string): any {
+function banner(app: number, name: string): ImageRow {
   imageId += 1;
-  return { id: imageId, type: 'tour_image', app_id: app, stop_id: null, url: `https://m/${name}.jpg` };
+  return { id: imageId, type: 'tour_image', app_id: app, stop_id: null, url: `https://m/${name}.jpg` } as ImageRow;
 }
 
 /**
@@ -62,7 +61,7 @@ const GUIDES = [
   { id: 50, download_status: 'stored', tour_name: 'Fifty', tour_description: 'Kept' },
 ];
 
-async function setup(content: { stops?: Rec[]; categories?: Rec[]; guides?: Rec[] } = {}) {
+async function setup(content: { stops?: Array<Partial<StopRow>>; categories?: Array<Partial<CategoryRow>>; guides?: Array<Partial<GuideRow>> } = {}) {
   const { db } = setupDb({
     config: { defaultAppId: DEFAULT_ID },
     providers: [
@@ -76,8 +75,8 @@ async function setup(content: { stops?: Rec[]; categories?: Rec[]; guides?: Rec[
   await db.insertStoredData({
     ...emptyDbObject(),
     guides: content.guides ?? GUIDES,
-    stops: (content.stops ?? STOPS) as never[],
-    categories: (content.categories ?? CATEGORIES) as never[],
+    stops: (content.stops ?? STOPS) as StopRow[],
+    categories: (content.categories ?? CATEGORIES) as CategoryRow[],
     images: [
       gallery(DEFAULT_ID, 1, 's1'),
       gallery(DEFAULT_ID, 3, 's3'),
@@ -90,14 +89,14 @@ async function setup(content: { stops?: Rec[]; categories?: Rec[]; guides?: Rec[
   // Another guide is open, so a read that fell back on the active guide would show.
   TestBed.inject(SettingProvider).setActiveGuideId(OTHER_ID);
   const guides = TestBed.inject(GuidesProvider);
-  guides.setActiveGuide({ id: OTHER_ID, version: 1 } as never);
-  guides.setDefaultGuide({ id: DEFAULT_ID, version: 3 } as never);
+  guides.setActiveGuide({ id: OTHER_ID, version: 1 } as Guide);
+  guides.setDefaultGuide({ id: DEFAULT_ID, version: 3 } as Guide);
   const stops = TestBed.inject(StopsProvider);
   const filed = vi.spyOn(TestBed.inject(GimbalProvider), 'saveStopForPush').mockImplementation(() => undefined);
   return { service: TestBed.inject(DefaultGuideProvider), db: db as DbProvider, guides, stops, filed };
 }
 
-const names = (list: Rec[]) => list.map((c) => c.name);
+const names = (list: Array<{ name?: unknown }>) => list.map((c) => c.name);
 
 describe('DefaultGuideProvider', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -199,14 +198,15 @@ describe('DefaultGuideProvider', () => {
       expect([service.hasmyGuides, service.hasAvailableGuides]).toEqual([true, true]);
     });
 
-    it.each([
-      ['getAllGuides', 'db', false],
-      ['getGuidesImage', 'db', true],
-      ['guidesPreparation', 'guides', true],
-    ] as const)('a failing %s is logged with its name and keeps the list; flags already met stay', async (step, owner, flagsUp) => {
+    type Env = Awaited<ReturnType<typeof setup>>;
+    it.each<[string, (env: Env, failure: Error) => void, boolean]>([
+      ['getAllGuides', (env, failure) => vi.spyOn(env.db, 'getAllGuides').mockRejectedValueOnce(failure), false],
+      ['getGuidesImage', (env, failure) => vi.spyOn(env.db, 'getGuidesImage').mockRejectedValueOnce(failure), true],
+      ['guidesPreparation', (env, failure) => vi.spyOn(env.guides, 'guidesPreparation').mockRejectedValueOnce(failure), true],
+    ])('a failing %s is logged with its name and keeps the list; flags already met stay', async (step, fail, flagsUp) => {
       const env = await setup();
       const failure = new Error('step failed');
-      vi.spyOn(env[owner] as any, step).mockRejectedValueOnce(failure);
+      fail(env, failure);
       const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const before = env.service.myGuides;
       await env.service.getMyGuides();

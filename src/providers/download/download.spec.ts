@@ -10,11 +10,12 @@ import { buildAppInfoFixture, buildHeader, buildTourFixture } from '../../testin
 import { firstValueFrom } from 'rxjs';
 import { CONTENT_SERVER } from '../api/api';
 import { emptyDbObject } from '../db/db-object';
+import type { LinkParams } from '../../app/links';
 import { NavProvider } from '../nav/nav';
 import { OverlaysProvider } from '../overlays/overlays';
 import { ToolsProvider } from '../tools/tools';
 import { TransferProvider } from '../transfer/transfer';
-import { DownloadProvider, UpdateTourContent } from './download';
+import { DownloadProvider } from './download';
 import { GuideIdError } from './guide-id';
 
 const HOST = 'http://127.0.0.1:18787';
@@ -24,8 +25,16 @@ const DEFAULT_ID = 10;
 
 const flushMicrotasks = () => new Promise((r) => setTimeout(r, 0));
 
+/** The update the first root change handed to the loading screen. */
+function handedUpdate(nav: Awaited<ReturnType<typeof setup>>['nav']) {
+  const [page, params] = nav.setRoot.mock.calls[0];
+  const content = params?.downloadContent;
+  if (!content || !('action' in content) || !content.insert) throw new Error('No update was handed over');
+  return { page, content, insert: content.insert };
+}
+
 async function setup(opts: { webApp?: boolean; limitMs?: number } = {}) {
-  const nav = { setRoot: vi.fn(async (_page: string, _params?: { downloadContent: UpdateTourContent }) => true) };
+  const nav = { setRoot: vi.fn(async (_page: string, _params?: LinkParams['LoadingPage']) => true) };
   const transfer = {
     loadingPercent: null as string | null,
     setStatusLine: (text: string | null) => void (transfer.loadingPercent = text),
@@ -154,7 +163,7 @@ describe('DownloadProvider', () => {
       const got = download.getGuideByCode('ann', 'ab+1').catch((e: unknown) => e);
       await reply(http, '/api/v1/apps/search.json', body, { status, statusText: 'Err' });
       const err = await got;
-      expect(err).toMatchObject({ status });
+      expect(err).toHaveProperty('status', status);
       expect(secretsIn(err)).toBe(false);
     });
 
@@ -203,13 +212,12 @@ describe('DownloadProvider', () => {
       await reply(http, '/api/v2/apps/20/tour.json', doc);
       expect(await result).toBe(true);
       http.expectNone(() => true);
-      const [page, params] = nav.setRoot.mock.calls[0];
+      const { page, content, insert } = handedUpdate(nav);
       expect(page).toBe('LoadingPage');
-      expect(params?.downloadContent.action).toBe('updateTour');
-      expect(params?.downloadContent.tourJson).toEqual(doc);
-      const insert = params?.downloadContent.insert;
-      expect(insert?.guides.map((g) => g.id)).toEqual([20]);
-      expect(insert?.stops.map((s) => s.id)).toEqual([1, 2, 3, 4]);
+      expect(content.action).toBe('updateTour');
+      expect(content.tourJson).toEqual(doc);
+      expect(insert.guides.map((g) => g.id)).toEqual([20]);
+      expect(insert.stops.map((s) => s.id)).toEqual([1, 2, 3, 4]);
     });
 
     it("adds the default guide's children rows but not its own row again", async () => {
@@ -218,8 +226,8 @@ describe('DownloadProvider', () => {
       await reply(http, '/api/v2/apps/10/tour.json', buildTourFixture());
       await reply(http, '/api/v2/apps/10/app_info.json', buildAppInfoFixture());
       expect(await result).toBe(true);
-      const insert = nav.setRoot.mock.calls[0][1]?.downloadContent.insert;
-      expect(insert?.guides.map((g) => [g.id, g.type])).toEqual([
+      const { insert } = handedUpdate(nav);
+      expect(insert.guides.map((g) => [g.id, g.type])).toEqual([
         [10, 'parent'],
         [20, 'children'],
         [30, 'children'],
@@ -236,8 +244,8 @@ describe('DownloadProvider', () => {
       await reply(http, '/api/v2/apps/10/tour.json', buildTourFixture());
       await answerInfo(http);
       expect(await result).toBe(true);
-      const insert = nav.setRoot.mock.calls[0][1]?.downloadContent.insert;
-      expect(insert?.guides.map((g) => g.id)).toEqual([10]);
+      const { insert } = handedUpdate(nav);
+      expect(insert.guides.map((g) => g.id)).toEqual([10]);
     });
 
     it.each([
@@ -287,7 +295,7 @@ describe('DownloadProvider', () => {
       const { download, http } = await setup();
       const result = download.getNewVersion(20, 1).catch((e: unknown) => e);
       await reply(http, '/api/v2/apps/20/tour.json', 'no', { status: 503 });
-      expect(await result).toMatchObject({ status: 503 });
+      expect(await result).toHaveProperty('status', 503);
     });
 
     it('lets a second call while the request runs share it: one request, one hand-off; a later call asks again', async () => {
@@ -309,7 +317,7 @@ describe('DownloadProvider', () => {
       const first = download.getNewVersion(20, 36).catch((e: unknown) => e);
       await flushMicrotasks();
       const stalled = http.expectOne(`${HOST}/api/v2/apps/20/tour.json`);
-      expect(await first).toMatchObject({ name: 'ContentTimeoutError' });
+      expect(await first).toHaveProperty('name', 'ContentTimeoutError');
       expect(stalled.cancelled).toBe(true);
 
       const second = download.getNewVersion(20, 36);
@@ -483,7 +491,7 @@ describe('DownloadProvider', () => {
       const { download, http, write } = await seeded();
       const result = download.getNewVersionOfGuides().catch((e: unknown) => e);
       await reply(http, '/api/v2/apps/10/app_info.json', 'x', { status: 500 });
-      expect(await result).toMatchObject({ status: 500 });
+      expect(await result).toHaveProperty('status', 500);
       expect(write).not.toHaveBeenCalled();
     });
   });

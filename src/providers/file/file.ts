@@ -20,12 +20,12 @@ export class FileProvider {
   private mediaFiles = inject(MEDIA_FILES);
 
   /** The default guide's guide document; fails with the read or parse error. */
-  getTourJson<T = any>(): Promise<T> {
+  getTourJson<T = unknown>(): Promise<T> {
     return this.readJson<T>(this.dataFolder + 'tour.json');
   }
 
   /** The default guide's app-info document; fails with the read or parse error. */
-  getAppInfoJson<T = any>(): Promise<T> {
+  getAppInfoJson<T = unknown>(): Promise<T> {
     return this.readJson<T>(this.appInfoFolder + 'app_info.json');
   }
 

@@ -60,8 +60,8 @@ function setup({ key = 'beacon-key', sdk, handsFree = false, filed = { 282: { st
   return { gimbal, fake, browser, nav };
 }
 
-const stored = () => JSON.parse(localStorage.getItem('notification_attributes') ?? 'null');
-const storedJson = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');
+const stored = () => JSON.parse(localStorage.getItem('notification_attributes') ?? 'null') as unknown;
+const storedJson = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null') as unknown;
 
 describe('GimbalProvider', () => {
   beforeEach(() => localStorage.clear());

@@ -2,6 +2,7 @@
 // notifications), and the acting on it.
 import { inject } from '@angular/core';
 import { APP_CONFIG } from '../../app/config/app-config.token';
+import type { UserSettings } from '../../app/config/config';
 import { PAGE_DOCUMENT } from '../../platform/page-document';
 import { Id, isUnset, sameId } from '../../helpers/ids';
 import { GpsTriggers } from '../../helpers/records';
@@ -90,11 +91,11 @@ export class GpsTrigger {
     return new Promise<ActiveStopData | null>((resolve, reject) => {
       if (isUnset(data?.stopId)) return resolve(null);
       let unit: DistanceUnit;
-      let settings: Record<string, unknown> | null;
+      let settings: UserSettings | null;
       let top: string | null;
       try {
         unit = this.host.distanceUnit(data.distance);
-        settings = this.settingPrvd.getSettings() as unknown as Record<string, unknown> | null;
+        settings = this.settingPrvd.getSettings();
         top = this.navPrvd.getActive();
       } catch (err) {
         reject(err);

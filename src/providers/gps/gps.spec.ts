@@ -1,3 +1,6 @@
+import { outsideValue } from '../../testing/fixtures/reshape';
+import type { ActionSheetOptions, AlertOptions } from '@ionic/core';
+import { alertButton, pressAlert, sheetButton } from '../../testing/overlay-options';
 import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController, AlertController } from '@ionic/angular';
@@ -94,14 +97,14 @@ function setup(opts: Setup = {}) {
   };
   const launcher = { navigate: vi.fn(async () => undefined) };
   const browser = { hasThemed: false, hasPlain: false, open: vi.fn(), openThemed: vi.fn(), openPlain: vi.fn() };
-  const alert = { present: vi.fn(async () => undefined), opts: null as any };
-  const alertCtrl = { create: vi.fn(async (o: unknown) => ((alert.opts = o), alert)) };
-  const sheets: any[] = [];
+  const alert = { present: vi.fn(async () => undefined), opts: null as AlertOptions | null };
+  const alertCtrl = { create: vi.fn(async (o: AlertOptions) => ((alert.opts = o), alert)) };
+  const sheets: FakeSheet[] = [];
   const sheetCtrl = {
-    create: vi.fn(async (o: any) => {
+    create: vi.fn(async (o: ActionSheetOptions) => {
       let dismissed!: (v: { role?: string }) => void;
       const onDidDismiss = new Promise<{ role?: string }>((r) => (dismissed = r));
-      const sheet = {
+      const sheet: FakeSheet = {
         opts: o,
         present: vi.fn(async () => undefined),
         dismiss: vi.fn(async () => (dismissed({}), true)),
@@ -145,6 +148,7 @@ function setup(opts: Setup = {}) {
     activeNotificationId: null as unknown,
     showSingleNotification: vi.fn(async () => undefined),
     showReminder: vi.fn(async () => undefined),
+    setWatchStop: vi.fn<(stop: () => Promise<void>) => void>(),
   };
   const map = { setMyPosition: vi.fn() };
   const tools = { isMobile: mobile, eventTrigger: (ms?: number) => new Promise<void>((r) => setTimeout(r, ms || 1)) };
@@ -189,6 +193,14 @@ async function fixAtHome(env: Env) {
 
 const triggered = (env: Env) => env.nav.setRoot.mock.calls.length > 0;
 
+interface FakeSheet {
+  opts: ActionSheetOptions;
+  present: () => Promise<void>;
+  dismiss: () => Promise<boolean>;
+  onDidDismiss: () => Promise<{ role?: string }>;
+  closeWith: (role?: string) => void;
+}
+
 describe('GpsProvider', () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: new Date('2030-01-01T10:00:00Z') });
@@ -223,11 +235,11 @@ describe('GpsProvider', () => {
       env.diagnostics.isLocationAvailable.mockResolvedValue(false);
       env.diagnostics.requestLocationAuthorization.mockResolvedValue('DENIED_ALWAYS');
       await env.gps.checkPermission();
-      expect(env.alert.opts.header).toBe('Location');
-      expect(env.alert.opts.message).toBe('Please allow your location for GPS functionality');
-      const [cancel, open] = env.alert.opts.buttons;
-      expect(cancel).toMatchObject({ text: 'Cancel', role: 'cancel' });
-      open.handler();
+      expect(env.alert.opts?.header).toBe('Location');
+      expect(env.alert.opts?.message).toBe('Please allow your location for GPS functionality');
+      expect(env.alert.opts?.buttons?.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['Cancel', 'Open settings']);
+      expect(alertButton(env.alert.opts, 'Cancel').role).toBe('cancel');
+      pressAlert(env.alert.opts, 'Open settings');
       expect(env.diagnostics.switchToLocationSettings).toHaveBeenCalled();
     });
 
@@ -439,7 +451,7 @@ describe('GpsProvider', () => {
     });
 
     it('logs a failing stop pass and still writes the guide texts', async () => {
-      const env = setup({ stops: [stopAt(1, 100), null as never] });
+      const env = setup({ stops: [stopAt(1, 100), outsideValue(null)] });
       const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       env.guides.allGuides = [{ id: 1, lat: HOME.latitude, lon: HOME.longitude }];
       await fixAtHome(env);
@@ -577,8 +589,8 @@ describe('GpsProvider', () => {
       const env = setup();
       const passed: unknown[] = [];
       const data = { stopId: 1, guideId: 282, distance: 0.01 };
-      env.gps.setActiveStop(data, false).then((d) => passed.push(d));
-      env.gps.setActiveStop(data, false).then((d) => passed.push(d));
+      void env.gps.setActiveStop(data, false).then((d) => passed.push(d));
+      void env.gps.setActiveStop(data, false).then((d) => passed.push(d));
       await flush();
       expect(passed).toEqual([data, null]);
       expect(env.gps.waitForOpen).toBe(true);
@@ -608,7 +620,8 @@ describe('GpsProvider', () => {
       expect(env.nav.setRoot).toHaveBeenCalledWith('LoadingPage', {
         gpsTriggers: { stopId: '12', guideId: 282, category: { id: 5, title: 'Old town' } },
       });
-      expect(env.gps.changeCallback).toHaveBeenCalledWith({ stopId: '12', guideId: 282, distance: expect.closeTo(0.02, 6) });
+      const near: unknown = expect.closeTo(0.02, 6);
+      expect(env.gps.changeCallback).toHaveBeenCalledWith({ stopId: '12', guideId: 282, distance: near });
     });
 
     it.each([
@@ -742,14 +755,14 @@ describe('GpsProvider', () => {
       expect(env.geo.watches.size).toBe(1);
     });
 
-    it('cancelled restarts stay cancelled: the stopped watch is not started again', async () => {
+    it("the reminder's stop cancels restarts: the stopped watch is not started again", async () => {
       const env = notifying();
       await fixAtHome(env);
       env.stopsPrvd.visibleStops = [B];
       await fixAtHome(env);
       expect(env.notices.showSingleNotification).toHaveBeenCalledTimes(2);
-      env.gps.cancelPendingRestart();
-      await env.gps.stopWatch();
+      const [[stopForReminder]] = env.notices.setWatchStop.mock.calls;
+      await stopForReminder();
       await vi.advanceTimersByTimeAsync(30000);
       await flush();
       expect(env.geo.service.watch).toHaveBeenCalledTimes(1);
@@ -788,7 +801,7 @@ describe('GpsProvider', () => {
       ['a coordinate that is not a number', { latitude: 1, longitude: 2 }, { latitude: '1/../x', longitude: 2 }],
     ])('browser edition: fails with a text for %s', async (_name, coords, stop) => {
       const env = setup({ mobile: false });
-      env.gps.setCoords(coords as never);
+      env.gps.setCoords(outsideValue(coords));
       await expect(env.gps.getDirections(stop)).rejects.toBe("The stop doesn't has coordinates");
       expect(env.browser.openPlain).not.toHaveBeenCalled();
     });
@@ -817,8 +830,8 @@ describe('GpsProvider', () => {
       await sheetsMade(env, 1);
       const sheet = env.sheets[0];
       expect(sheet.opts.header).toBe('Map Actions');
-      expect(sheet.opts.buttons.map((b: { text: string }) => b.text)).toEqual(['Get Directions', 'Stop Details', 'Cancel']);
-      sheet.opts.buttons.find((b: { text: string }) => b.text === text).handler();
+      expect(sheet.opts.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['Get Directions', 'Stop Details', 'Cancel']);
+      void sheetButton(sheet.opts, text).handler?.();
       await expect(done).resolves.toBe(result);
     });
 
@@ -826,7 +839,8 @@ describe('GpsProvider', () => {
       const env = setup({ mobile: false });
       void env.gps.mapActions(stopAt(1, 30));
       await sheetsMade(env, 1);
-      for (const button of env.sheets[0].opts.buttons as Array<{ text: string; icon: string }>) {
+      for (const button of env.sheets[0].opts.buttons) {
+        if (typeof button === 'string') throw new Error(`A button without an icon: ${button}`);
         expect(button.icon, button.text).toMatch(/^data:image\/svg\+xml.*<svg/);
       }
     });
@@ -836,7 +850,7 @@ describe('GpsProvider', () => {
       env.gps.setCoords({ ...HOME });
       const done = env.gps.mapActions(stopAt(1, 30));
       await sheetsMade(env, 1);
-      env.sheets[0].opts.buttons[0].handler();
+      void sheetButton(env.sheets[0].opts, 'Get Directions').handler?.();
       await expect(done).resolves.toBe(1);
     });
 

@@ -54,6 +54,14 @@ export class GpsProvider {
   localNotificationsPrvd = inject(LocalNotificationsProvider);
   private stopOpeningPrvd = inject(StopOpeningProvider);
 
+  constructor() {
+    // The reminder's "Cancel" stops the watch; a restart scheduled by a stop notification would undo it.
+    this.localNotificationsPrvd.setWatchStop(async () => {
+      this.cancelPendingRestart();
+      await this.stopWatch();
+    });
+  }
+
   private readonly position = signal<OwnPosition>({ latitude: null, longitude: null });
   private readonly actions = new MapActions(() => this.coords);
   private readonly trigger = new GpsTrigger(this);

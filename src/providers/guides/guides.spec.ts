@@ -1,3 +1,4 @@
+import { outsideValue } from '../../testing/fixtures/reshape';
 import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NETWORK } from '../../platform/network';
@@ -118,7 +119,7 @@ describe('GuidesProvider', () => {
     });
 
     describe('resort template cache', () => {
-      const cached = { id: 10, tour_name: 'Cached' } as unknown as Guide;
+      const cached = { id: 10, tour_name: 'Cached' } as Guide;
       it.each([
         ['empty cache, not asked to fill', false, undefined, {}, false],
         ['empty cache, asked to fill', false, true, 'read', true],
@@ -150,7 +151,7 @@ describe('GuidesProvider', () => {
   describe('changes to the guide list', () => {
     it('distances come as new records in a new list, and readers are told', async () => {
       const { guides } = await setup();
-      const given = [{ id: 1, tour_description: 'One' }, { id: 2 }] as unknown as Guide[];
+      const given = [{ id: 1, tour_description: 'One' }, { id: 2 }] as Guide[];
       guides.setAllGuides(given);
       const shown = computed(() => guides.allGuides.map((g) => [g.distance ?? null, g.tour_description ?? null]));
       expect(shown()).toEqual([
@@ -172,7 +173,7 @@ describe('GuidesProvider', () => {
         { id: 30, tour_description: '' },
         { id: 10, tour_description: 'Ten' },
         { id: 20, tour_image: 'kept.jpg' },
-      ] as unknown as Guide[];
+      ] as Guide[];
 
     it('gives each guide its last matching banner, keeps the rest, blanks empty descriptions, keeps the order', async () => {
       const { guides } = await setup();
@@ -194,7 +195,7 @@ describe('GuidesProvider', () => {
 
     it.each([[[]], [null], [undefined]])('sets every banner to null without banner rows (%s)', async (images) => {
       const { guides } = await setup();
-      const out = await guides.guidesPreparation(rows(), images as never);
+      const out = await guides.guidesPreparation(rows(), outsideValue(images));
       expect(out.map((g) => g.tour_image)).toEqual([null, null, null]);
     });
   });
@@ -226,7 +227,7 @@ describe('GuidesProvider', () => {
       const { guides, setting } = await setup();
       const saveKey = vi.spyOn(TestBed.inject(AnalyticsProvider), 'saveAnalyticsKey').mockResolvedValue(undefined);
       const save = vi.spyOn(setting, 'saveActiveGuide');
-      const tour = { id, tour_name: 'G', google_analytics_key: 'UA-1' } as unknown as Guide;
+      const tour = { id, tour_name: 'G', google_analytics_key: 'UA-1' } as Guide;
       guides.saveActiveGuide(tour);
       expect(saveKey).toHaveBeenCalledTimes(analytics ? 1 : 0);
       if (analytics) expect(saveKey).toHaveBeenCalledWith('UA-1');
@@ -251,7 +252,7 @@ describe('GuidesProvider', () => {
     ])('stores %s whole', async (_name, rows, expected) => {
       const { guides } = await setup();
       localStorage.setItem('guides_checksum', JSON.stringify({ 9: 'old' }));
-      const text = guides.saveGuidesChecksum(rows as never);
+      const text = guides.saveGuidesChecksum(outsideValue(rows));
       expect(JSON.parse(localStorage.getItem('guides_checksum')!)).toEqual(expected);
       expect(text).toBe(localStorage.getItem('guides_checksum'));
     });

@@ -188,8 +188,8 @@ export class GuidesProvider {
       if (!(isEmptyRecord(this.defaultGuide) && saveDefaultGuide)) return this.defaultGuide as Guide;
     }
     const [rows, banners] = await Promise.all([this.dbPrvd.getGuideInfo(id), this.dbPrvd.getGuideImage(id, 'url')]);
-    const row = rows?.[0] as Guide | undefined;
-    const pictures = (banners ?? []) as Array<{ url?: string | null }>;
+    const row: Guide | undefined = rows?.[0];
+    const pictures = banners ?? [];
     if (!row) throw new Error(`No stored guide ${String(id)}`);
     // Banner rows accumulate over updates; the last is the newest.
     const guide: Guide = { ...row, tour_image: pictures.length ? (pictures[pictures.length - 1].url ?? null) : null };
@@ -234,7 +234,7 @@ export class GuidesProvider {
   /** Notes a stored guide in `downloaded_tours` without making it current; the default guide's analytics key is kept. */
   recordStoredGuide(guide: Guide): void {
     this.keepAnalyticsKey(guide);
-    this.settingPrvd.recordDownloadedGuide(guide as GuideToSave);
+    this.settingPrvd.recordDownloadedGuide(guide);
   }
 
   getDownloadedGuides(): DownloadedGuide[] | null {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LINKS } from '../../app/links';
+import type { LinkEntry } from '../../app/links';
 import { InfoModal } from '../../modals/info/info';
 import { BrowserWindow, IN_APP_BROWSER, InAppBrowser, ThemedBrowserOptions } from '../../platform/in-app-browser';
 import { NavProvider } from '../nav/nav';
@@ -16,6 +16,8 @@ function deferred<T = void>() {
   });
   return { promise, resolve, reject };
 }
+
+const LINKS: readonly LinkEntry[] = [{ name: 'InfoModal', segment: 'info', load: async () => InfoModal }];
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
@@ -34,7 +36,7 @@ function setup() {
   } satisfies InAppBrowser;
   const dismissals: Array<ReturnType<typeof deferred<{ data?: unknown }>>> = [];
   const nav = {
-    // The real link table: the modal's code loads through it.
+    // The modal's code loads through its link.
     link: vi.fn((name: string) => LINKS.find((l) => l.name === name)),
     openModal: vi.fn((_component: unknown, _props: Record<string, unknown>) => {
       const d = deferred<{ data?: unknown }>();

@@ -1,3 +1,5 @@
+import type { AlertOptions } from '@ionic/core';
+import { alertButton } from '../../testing/overlay-options';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import { APP_CONFIG } from '../../app/config/app-config.token';
@@ -5,7 +7,6 @@ import { appConfig } from '../../app/config/config';
 import { APP_EXIT } from '../../platform/app-exit';
 import { BACKGROUND_MODE } from '../../platform/background-mode';
 import { LOCAL_NOTIFICATIONS, LocalNotice, NoticePermission } from '../../platform/local-notifications';
-import { GpsProvider } from '../gps/gps';
 import { GuidesProvider } from '../guides/guides';
 import { NavProvider } from '../nav/nav';
 import { StopsProvider } from '../stops/stops';
@@ -36,9 +37,9 @@ function setup({
     schedule: vi.fn(async (n: LocalNotice) => void scheduled.push(n)),
     onTap: vi.fn(async (h: (data: unknown) => void) => void (tap = h)),
   };
-  const alerts: any[] = [];
+  const alerts: AlertOptions[] = [];
   const alertCtrl = {
-    create: vi.fn(async (opts: any) => {
+    create: vi.fn(async (opts: AlertOptions) => {
       alerts.push(opts);
       return { present: vi.fn(async () => undefined) };
     }),
@@ -48,7 +49,7 @@ function setup({
   const nav = { setRoot: vi.fn(async () => true) };
   const backgroundMode = { disable: vi.fn(async () => undefined) };
   const appExit = { exit: vi.fn(async () => canExit) };
-  const gps = { theAppInBackground: true, stopWatch: vi.fn(), cancelPendingRestart: vi.fn() };
+  const watchStop = vi.fn(async () => undefined);
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_CONFIG, useValue: { ...appConfig, backgroundNotifications: { isEnabled: bgEnabled, timeout: null, reminderTimeout: 30 } } },
@@ -60,16 +61,16 @@ function setup({
       { provide: GuidesProvider, useValue: guides },
       { provide: StopsProvider, useValue: stops },
       { provide: NavProvider, useValue: nav },
-      { provide: GpsProvider, useValue: gps },
     ],
   });
   const provider = TestBed.inject(LocalNotificationsProvider);
+  provider.setWatchStop(watchStop);
   const tapWith = async (data: unknown) => {
     tap(data);
     await flush();
   };
-  const button = (text: string) => alerts[alerts.length - 1].buttons.find((b: any) => b.text === text);
-  return { provider, notices, scheduled, alerts, button, guides, stops, nav, backgroundMode, appExit, gps, tapWith };
+  const button = (text: string) => alertButton(alerts[alerts.length - 1], text);
+  return { provider, notices, scheduled, alerts, button, guides, stops, nav, backgroundMode, appExit, watchStop, tapWith };
 }
 
 const stopData = { action: 'openStopDetail', stopId: 7, guideId: 3 };
@@ -227,7 +228,7 @@ describe('LocalNotificationsProvider', () => {
       await tapWith({ reminder: true });
       expect(alerts).toHaveLength(1);
       expect(alerts[0]).toMatchObject({ header: 'Background location', message });
-      expect(alerts[0].buttons.map((b: any) => [b.text, b.role])).toEqual([
+      expect(alerts[0].buttons?.map((b) => (typeof b === 'string' ? [b] : [b.text, b.role]))).toEqual([
         ['Cancel', 'cancel'],
         ['Continue', undefined],
       ]);
@@ -241,7 +242,7 @@ describe('LocalNotificationsProvider', () => {
       await provider.init();
       await tapWith({ reminder: true });
       vi.setSystemTime(1_700_000_060_000);
-      button('Continue').handler();
+      void button('Continue').handler?.(undefined);
       expect(localStorage.getItem('start_watcher')).toBe('1700000060000');
       expect(backgroundMode.disable).not.toHaveBeenCalled();
     });
@@ -250,20 +251,16 @@ describe('LocalNotificationsProvider', () => {
       ['where the app can end', true, 0],
       ['in a browser, where it cannot', false, 1],
     ])('"Cancel" %s: clears the reminder time, switches background mode off, ends the app or stops the watch', async (_case, canExit, watchStops) => {
-      const { provider, button, tapWith, backgroundMode, appExit, gps } = setup({ canExit });
+      const { provider, button, tapWith, backgroundMode, appExit, watchStop } = setup({ canExit });
       localStorage.setItem('start_watcher', '1');
       await provider.init();
       await tapWith({ reminder: true });
-      button('Cancel').handler();
+      void button('Cancel').handler?.(undefined);
       await flush();
       expect(localStorage.getItem('start_watcher')).toBeNull();
       expect(backgroundMode.disable).toHaveBeenCalledTimes(1);
       expect(appExit.exit).toHaveBeenCalledTimes(1);
-      expect(gps.stopWatch).toHaveBeenCalledTimes(watchStops);
-      // A pending restart after a stop notification would start the watch again.
-      expect(gps.cancelPendingRestart).toHaveBeenCalledTimes(watchStops);
-      // The background mark belongs to the pause and resume handling.
-      expect(gps.theAppInBackground).toBe(true);
+      expect(watchStop).toHaveBeenCalledTimes(watchStops);
     });
   });
 });

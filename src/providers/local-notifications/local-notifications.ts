@@ -1,14 +1,13 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../../app/config/app-config.token';
 import { APP_EXIT } from '../../platform/app-exit';
 import { BACKGROUND_MODE } from '../../platform/background-mode';
 import { LOCAL_NOTIFICATIONS, LocalNotice } from '../../platform/local-notifications';
-import { GpsProvider } from '../gps/gps';
 import { Guide, GuidesProvider } from '../guides/guides';
-import { isUnset } from '../../helpers/ids';
+import { Id, isUnset } from '../../helpers/ids';
 import { LocalStorageProvider } from '../local-storage/local-storage';
 import { NavProvider } from '../nav/nav';
-import type { GpsTriggers } from '../../helpers/records';
+import { isRecord, type GpsTriggers } from '../../helpers/records';
 import { StopsProvider } from '../stops/stops';
 import { OverlayControllers } from '../overlays/overlay-controllers';
 
@@ -25,6 +24,8 @@ export interface StopNotificationData {
 }
 
 const isSet = (v: unknown) => !isUnset(v);
+/** A stop or guide id in a notification's data: a number, or a text that is not empty. */
+const isId = (v: unknown): v is Id => typeof v === 'number' || (typeof v === 'string' && v !== '');
 
 /** Posts the stop notification and the background reminder, and handles taps on them. */
 @Injectable({ providedIn: 'root' })
@@ -38,12 +39,17 @@ export class LocalNotificationsProvider {
   private backgroundMode = inject(BACKGROUND_MODE);
   private appExit = inject(APP_EXIT);
   private config = inject(APP_CONFIG);
-  // GpsProvider posts through this service, so it is looked up only when needed.
-  private injector = inject(Injector);
+  // The GPS service posts through this one, so it hands in how to stop its watch (`setWatchStop`).
+  private watchStop: (() => Promise<void>) | null = null;
   private watching = false;
 
   /** Stop id of the last stop notification; written and compared by the GPS trigger. */
   activeNotificationId: number | string | null = null;
+
+  /** How "Cancel" on the reminder stops the location watch where the app cannot end itself. */
+  setWatchStop(stop: () => Promise<void>): void {
+    this.watchStop = stop;
+  }
 
   /** Installs the tap handler; in builds with background notifications also asks for permission. */
   async init(): Promise<void> {
@@ -114,13 +120,14 @@ export class LocalNotificationsProvider {
   private async handleTap(raw: unknown): Promise<void> {
     try {
       if (!isSet(raw)) return;
-      const data = typeof raw === 'string' ? JSON.parse(raw) : raw;
-      if (!data || typeof data !== 'object') return;
-      if (data.action === 'openStopDetail' && isSet(data.stopId) && isSet(data.guideId)) {
+      const data: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw;
+      if (!isRecord(data)) return;
+      const { stopId, guideId } = data;
+      if (data['action'] === 'openStopDetail' && isId(stopId) && isId(guideId)) {
         // The same road as the GPS auto-open.
-        const gpsTriggers: GpsTriggers = { stopId: data.stopId, guideId: data.guideId, category: this.stopsPrvd.activeCategory };
+        const gpsTriggers: GpsTriggers = { stopId, guideId, category: this.stopsPrvd.activeCategory };
         await this.navPrvd.setRoot('LoadingPage', { gpsTriggers });
-      } else if (data.reminder) {
+      } else if (data['reminder']) {
         await this.showReminderAlert();
       }
     } catch (err) {
@@ -147,12 +154,7 @@ export class LocalNotificationsProvider {
       this.localStorage.rm('start_watcher');
       await this.backgroundMode.disable().catch((err) => console.error('localNotifications backgroundMode.disable', err));
       // Where the app cannot end itself, at least stop it from using the location.
-      if (!(await this.appExit.exit())) {
-        const gps = this.injector.get(GpsProvider);
-        // A restart scheduled by a stop notification would undo the stop.
-        gps.cancelPendingRestart();
-        await gps.stopWatch();
-      }
+      if (!(await this.appExit.exit())) await this.watchStop?.();
     } catch (err) {
       console.error('localNotifications cancel', err);
     }

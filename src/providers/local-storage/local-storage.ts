@@ -17,7 +17,7 @@ export class LocalStorageProvider {
     return value === undefined ? undefined : text;
   }
 
-  get<T = any>(key: string): T | null {
+  get<T = unknown>(key: string): T | null {
     const text = this.store.getItem(key);
     if (text === null) return null;
     if (text === '') return '' as T;

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MAPS_LOADER } from '../../platform/maps-loader';
+import { MAPS_LOADER, MapsNamespace } from '../../platform/maps-loader';
 import { NETWORK } from '../../platform/network';
 import { GuidesProvider } from '../guides/guides';
 import { sameId } from '../../helpers/ids';
@@ -34,8 +34,9 @@ class FakeLatLng {
     return this.ln;
   }
 }
-const ll = (v: any) => (v instanceof FakeLatLng ? v : new FakeLatLng(v.lat, v.lng));
-const plain = (v: any) => (v ? { lat: ll(v).lat(), lng: ll(v).lng() } : v);
+type LatLngLike = FakeLatLng | { lat: number; lng: number };
+const ll = (v: LatLngLike) => (v instanceof FakeLatLng ? v : new FakeLatLng(v.lat, v.lng));
+const plain = (v: LatLngLike | null | undefined) => (v ? { lat: ll(v).lat(), lng: ll(v).lng() } : v);
 
 class FakePoint {
   constructor(
@@ -46,7 +47,7 @@ class FakePoint {
 
 class FakeBounds {
   points: FakeLatLng[] = [];
-  extend(p: any) {
+  extend(p: LatLngLike) {
     this.points.push(ll(p));
     return this;
   }
@@ -57,16 +58,32 @@ class FakeBounds {
 
 const PROJECTION = { fromLatLngToPoint: project, fromPointToLatLng: unproject };
 
+interface MapOpts {
+  center: LatLngLike;
+  zoom: number;
+  [option: string]: unknown;
+}
+
+interface MarkerOpts {
+  position?: LatLngLike;
+  icon?: string | { fillColor?: string; strokeWeight?: number; [field: string]: unknown };
+  zIndex?: number;
+  visible?: boolean;
+  title?: string;
+  map?: unknown;
+  [option: string]: unknown;
+}
+
 class FakeMap {
-  center: any;
+  center: LatLngLike;
   zoom: number;
   projection: typeof PROJECTION | null = null;
   projectionListeners = new Set<() => void>();
   fitted: FakeBounds[] = [];
-  panned: any[] = [];
+  panned: LatLngLike[] = [];
   constructor(
     public div: HTMLElement,
-    public options: any,
+    public options: MapOpts,
   ) {
     this.center = options.center;
     this.zoom = options.zoom;
@@ -92,10 +109,10 @@ class FakeMap {
   setZoom(z: number) {
     this.zoom = z;
   }
-  setCenter(c: any) {
+  setCenter(c: LatLngLike) {
     this.center = c;
   }
-  panTo(c: any) {
+  panTo(c: LatLngLike) {
     this.panned.push(c);
     this.center = c;
   }
@@ -106,7 +123,7 @@ class FakeMap {
 
 class FakeMarker {
   listeners: Record<string, Array<() => void>> = {};
-  constructor(public opts: any) {}
+  constructor(public opts: MarkerOpts) {}
   addListener(name: string, fn: () => void) {
     (this.listeners[name] ||= []).push(fn);
     return { remove: () => undefined };
@@ -117,10 +134,10 @@ class FakeMarker {
   getPosition() {
     return this.opts.position;
   }
-  setPosition(p: any) {
+  setPosition(p: LatLngLike) {
     this.opts.position = p;
   }
-  setIcon(icon: any) {
+  setIcon(icon: MarkerOpts['icon']) {
     this.opts.icon = icon;
   }
   setZIndex(z: number) {
@@ -135,10 +152,10 @@ class FakeMarker {
 }
 
 class FakeInfoWindow {
-  openedOn: any = null;
+  openedOn: unknown = null;
   closed = false;
-  constructor(public opts: any) {}
-  open(o: any) {
+  constructor(public opts: { content?: unknown; [option: string]: unknown }) {}
+  open(o: unknown) {
     this.openedOn = o;
   }
   close() {
@@ -153,25 +170,26 @@ function fakeMaps() {
     LatLngBounds: FakeBounds,
     Point: FakePoint,
     Map: class extends FakeMap {
-      constructor(div: HTMLElement, options: any) {
+      constructor(div: HTMLElement, options: MapOpts) {
         super(div, options);
         created.maps.push(this);
       }
     },
     Marker: class extends FakeMarker {
-      constructor(opts: any) {
+      constructor(opts: MarkerOpts) {
         super({ ...opts });
         created.markers.push(this);
       }
     },
     InfoWindow: class extends FakeInfoWindow {
-      constructor(opts: any) {
+      constructor(opts: FakeInfoWindow['opts']) {
         super(opts);
         created.windows.push(this);
       }
     },
   };
-  return { ns: ns as any, created };
+  // The provider reaches only these members, made with the same arguments and read the same way.
+  return { ns: ns as unknown as MapsNamespace, created };
 }
 
 // ---- set-up ----
@@ -182,7 +200,7 @@ interface Setup {
   layout?: 'web' | 'tablet' | 'mobile';
   guide?: Record<string, unknown>;
   coords?: Array<{ lat: unknown; lng: unknown; title: unknown; id: number | string }>;
-  stops?: Array<Record<string, any>>;
+  stops?: Array<Record<string, unknown>>;
   connection?: string;
   colour?: string | null;
 }
@@ -241,7 +259,7 @@ async function withMap(s: ReturnType<typeof setup>, mapId: 'fullMap' | 'stopDeta
   const loading = s.prvd.loadMapJS(hostElement(), mapId);
   await vi.advanceTimersByTimeAsync(1);
   const { map } = await loading;
-  return map as unknown as FakeMap;
+  return found(s.fake.created.maps, map, 'map');
 }
 
 /** Creates the map and its pins without fitting. */
@@ -251,8 +269,22 @@ async function withPins(s: ReturnType<typeof setup>, visible?: Array<number | st
   return map;
 }
 
-const pin = (s: ReturnType<typeof setup>, id: string | number) => s.prvd.fullMapMarkers[String(id)] as unknown as FakeMarker;
-const look = (m: FakeMarker) => ({ fill: m.opts.icon.fillColor, stroke: m.opts.icon.strokeWeight, z: m.opts.zIndex });
+/** The fake behind an object the provider holds: the one the fake namespace made. */
+function found<T>(made: T[], held: unknown, what: string): T {
+  const fake = made.find((f) => f === held);
+  if (!fake) throw new Error(`The provider holds no ${what} of the fake namespace`);
+  return fake;
+}
+type Env = ReturnType<typeof setup>;
+const marker = (s: Env, held: unknown) => found(s.fake.created.markers, held, 'marker');
+const pin = (s: Env, id: string | number) => marker(s, s.prvd.fullMapMarkers[String(id)]);
+const infoWindow = (s: Env, held: unknown = s.prvd.infoWindow) => found(s.fake.created.windows, held, 'info window');
+/** A name outside the typed set, as a caller's mistake would pass it. */
+const outsideName = <T extends string>(name: string) => name as T;
+const look = (m: FakeMarker) => {
+  const icon = typeof m.opts.icon === 'object' ? m.opts.icon : {};
+  return { fill: icon.fillColor, stroke: icon.strokeWeight, z: m.opts.zIndex };
+};
 const PLAIN = { fill: '#D4D4D4', stroke: 2, z: 90 };
 
 beforeEach(() => vi.useFakeTimers());
@@ -318,8 +350,8 @@ describe('loadMapJS', () => {
     await vi.advanceTimersByTimeAsync(1);
     const result = await loading;
     expect(result).toEqual({ map: s.fake.created.maps[0], maps: s.ns });
-    const marker = s.prvd.myPositionMarker as unknown as FakeMarker;
-    expect(marker.opts).toEqual({ map: result.map, icon: 'assets/img/Bullet-Point.png' });
+    const own = marker(s, s.prvd.myPositionMarker);
+    expect(own.opts).toEqual({ map: result.map, icon: 'assets/img/Bullet-Point.png' });
     expect(s.prvd.fullMap).toBeUndefined();
   });
 
@@ -352,10 +384,10 @@ describe('my-position marker', () => {
   it('only the marker of the map created last follows the fixes', async () => {
     const s = setup();
     await withMap(s, 'fullMap');
-    const listMarker = s.prvd.myPositionMarker as unknown as FakeMarker;
+    const listMarker = marker(s, s.prvd.myPositionMarker);
     s.prvd.setMyPosition({ latitude: 1, longitude: 2 });
     await withMap(s, 'stopDetailMap');
-    const detailMarker = s.prvd.myPositionMarker as unknown as FakeMarker;
+    const detailMarker = marker(s, s.prvd.myPositionMarker);
     s.prvd.setMyPosition({ latitude: 3, longitude: 4 });
     expect(detailMarker).not.toBe(listMarker);
     expect(listMarker.opts.position).toEqual({ lat: 1, lng: 2 });
@@ -366,7 +398,7 @@ describe('my-position marker', () => {
     const s = setup();
     await withMap(s);
     s.prvd.setMyPosition({ latitude: null, longitude: null });
-    expect((s.prvd.myPositionMarker as unknown as FakeMarker).opts.position).toBeUndefined();
+    expect(marker(s, s.prvd.myPositionMarker).opts.position).toBeUndefined();
   });
 
   it('scrollToMyPosition pans the map of the id, and does nothing for a map not created yet', async () => {
@@ -405,7 +437,7 @@ describe('setMapCenterJS', () => {
   it('an unknown map id fails and is logged', async () => {
     const s = setup();
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await expect(s.prvd.setMapCenterJS(s.ns, 'otherMap' as any, 1)).rejects.toThrow(/otherMap/);
+    await expect(s.prvd.setMapCenterJS(s.ns, outsideName('otherMap'), 1)).rejects.toThrow(/otherMap/);
     expect(log).toHaveBeenCalledWith('setMapCenterJS', expect.any(Error));
   });
 });
@@ -432,7 +464,7 @@ describe('initMarkersJS', () => {
     const s = setup();
     await withPins(s, ids);
     const shown = Object.entries(s.prvd.fullMapMarkers)
-      .filter(([, m]) => (m as unknown as FakeMarker).opts.visible)
+      .filter(([, m]) => marker(s, m).opts.visible)
       .map(([k]) => k);
     expect(shown.sort()).toEqual(visible);
   });
@@ -480,7 +512,7 @@ describe('initMarkersJS', () => {
 
   it('an unknown map id fails', async () => {
     const s = setup();
-    await expect(s.prvd.initMarkersJS('nope' as any, s.ns)).rejects.toThrow();
+    await expect(s.prvd.initMarkersJS(outsideName('nope'), s.ns)).rejects.toThrow();
   });
 
   describe('a guide of more stops than one batch', () => {
@@ -509,7 +541,7 @@ describe('initMarkersJS', () => {
       const showing = s.prvd.setVisibleToMarkersJS(s.ns, [{ id: 1 }, { id: last }], 'fullMap');
       await vi.advanceTimersByTimeAsync(10);
       await Promise.all([placing, showing]);
-      const shown = Object.entries(s.prvd.fullMapMarkers).filter(([, m]) => (m as unknown as FakeMarker).opts.visible);
+      const shown = Object.entries(s.prvd.fullMapMarkers).filter(([, m]) => marker(s, m).opts.visible);
       expect(shown.map(([k]) => Number(k))).toEqual([1, last]);
     });
   });
@@ -545,8 +577,8 @@ describe('showInfoWindowJS', () => {
     const s = setup();
     await withPins(s);
     const w = (id: number) => {
-      s.prvd.showInfoWindowJS(s.ns, 'fullMap', id);
-      return s.prvd.infoWindow as unknown as FakeInfoWindow;
+      void s.prvd.showInfoWindowJS(s.ns, 'fullMap', id);
+      return infoWindow(s);
     };
     expect((w(2).opts.content as HTMLElement).innerHTML).toBe('<h3>Harbour</h3>');
     const tricky = w(4).opts.content as HTMLElement;
@@ -557,9 +589,9 @@ describe('showInfoWindowJS', () => {
   it('marking a second stop closes the first window and returns the first pin to grey', async () => {
     const s = setup();
     await withPins(s);
-    s.prvd.showInfoWindowJS(s.ns, 'fullMap', 1);
-    const first = s.prvd.infoWindow as unknown as FakeInfoWindow;
-    s.prvd.setActiveMarkerJS(s.ns, 'fullMap', 2);
+    void s.prvd.showInfoWindowJS(s.ns, 'fullMap', 1);
+    const first = infoWindow(s);
+    void s.prvd.setActiveMarkerJS(s.ns, 'fullMap', 2);
     expect(first.closed).toBe(true);
     expect(s.prvd.infoWindow).not.toBe(first);
     expect(look(pin(s, 1))).toEqual(PLAIN);
@@ -581,17 +613,17 @@ describe('showInfoWindowJS', () => {
   ])('%s: no window, all pins plain, completes with nothing at once', async (_label, id) => {
     const s = setup({ stops: [...STOPS, { id: 3, title: 'Nowhere' }] });
     await withPins(s);
-    s.prvd.showInfoWindowJS(s.ns, 'fullMap', 1);
+    void s.prvd.showInfoWindowJS(s.ns, 'fullMap', 1);
     await expect(s.prvd.showInfoWindowJS(s.ns, 'fullMap', id, 'icon')).resolves.toBeUndefined();
-    expect(Object.values(s.prvd.fullMapMarkers).map((m) => look(m as unknown as FakeMarker))).toEqual([PLAIN, PLAIN, PLAIN]);
+    expect(Object.values(s.prvd.fullMapMarkers).map((m) => look(marker(s, m)))).toEqual([PLAIN, PLAIN, PLAIN]);
     expect(s.fake.created.windows).toHaveLength(1);
   });
 
   it('without a namespace: only closes the open window', async () => {
     const s = setup();
     await withPins(s);
-    s.prvd.showInfoWindowJS(s.ns, 'fullMap', 1);
-    const first = s.prvd.infoWindow as unknown as FakeInfoWindow;
+    void s.prvd.showInfoWindowJS(s.ns, 'fullMap', 1);
+    const first = infoWindow(s);
     const marking = s.prvd.showInfoWindowJS(undefined, 'fullMap', 2, 'icon');
     await vi.advanceTimersByTimeAsync(1);
     await expect(marking).resolves.toBe('icon');
@@ -624,15 +656,15 @@ describe('hover', () => {
     const s = setup();
     const map = await withPins(s);
     const hovered = hoverEvents(s);
-    s.prvd.showInfoWindowJS(s.ns, 'fullMap', 1);
-    const clickWindow = s.prvd.infoWindow as unknown as FakeInfoWindow;
+    void s.prvd.showInfoWindowJS(s.ns, 'fullMap', 1);
+    const clickWindow = infoWindow(s);
     const success = vi.fn();
     const error = vi.fn();
-    s.prvd.initMarkerHover(s.ns, pin(s, 2) as any, 'fullMap', 2, false, success, error);
+    s.prvd.initMarkerHover(s.ns, s.prvd.fullMapMarkers['2'], 'fullMap', 2, false, success, error);
 
     pin(s, 2).fire('mouseover');
     expect(hovered).toEqual([2]);
-    const hoverWindow = s.prvd.infoWindowHover as unknown as FakeInfoWindow;
+    const hoverWindow = infoWindow(s, s.prvd.infoWindowHover);
     expect(hoverWindow.opts).toMatchObject({ zIndex: 10, disableAutoPan: true, headerDisabled: true });
     expect(hoverWindow.openedOn).toEqual({ map, anchor: pin(s, 2) });
     expect((hoverWindow.opts.content as HTMLElement).querySelector('h3')!.textContent).toBe('Harbour');
@@ -660,7 +692,7 @@ describe('hover', () => {
     await withPins(s);
     const success = vi.fn();
     const error = vi.fn();
-    s.prvd.initMarkerHover(s.ns, pin(s, 2) as any, 'fullMap', 2, false, success, error);
+    s.prvd.initMarkerHover(s.ns, s.prvd.fullMapMarkers['2'], 'fullMap', 2, false, success, error);
     pin(s, 2).fire('mouseover');
     await vi.advanceTimersByTimeAsync(10);
     expect([success.mock.calls.length, error.mock.calls.length, s.prvd.infoWindowHover]).toEqual([0, 0, null]);
@@ -669,8 +701,8 @@ describe('hover', () => {
   it('binding to something that is not a pin goes to the error callback', () => {
     const s = setup();
     const error = vi.fn();
-    s.prvd.initMarkerHover(s.ns, {} as any, 'fullMap', 1, false, vi.fn(), error);
-    s.prvd.initMarkerClick(s.ns, {} as any, 'fullMap', 1, false, vi.fn(), error);
+    s.prvd.initMarkerHover(s.ns, {} as google.maps.Marker, 'fullMap', 1, false, vi.fn(), error);
+    s.prvd.initMarkerClick(s.ns, {} as google.maps.Marker, 'fullMap', 1, false, vi.fn(), error);
     expect(error).toHaveBeenCalledTimes(2);
   });
 });
@@ -681,7 +713,7 @@ describe('initMarkerClick', () => {
     await withPins(s);
     const success = vi.fn();
     const error = vi.fn();
-    s.prvd.initMarkerClick(s.ns, pin(s, 2) as any, 'fullMap', 2, 'icon', success, error);
+    s.prvd.initMarkerClick(s.ns, s.prvd.fullMapMarkers['2'], 'fullMap', 2, 'icon', success, error);
     s.stops.setActiveStop.mockRejectedValueOnce(new Error('ignored'));
     pin(s, 2).fire('click');
     expect(s.stops.setActiveStop).toHaveBeenCalledWith(STOPS[1]);
@@ -695,7 +727,7 @@ describe('initMarkerClick', () => {
     const s = setup();
     await withPins(s);
     const error = vi.fn();
-    s.prvd.initMarkerClick(s.ns, pin(s, 2) as any, 'elsewhere' as any, 2, 'icon', vi.fn(), error);
+    s.prvd.initMarkerClick(s.ns, s.prvd.fullMapMarkers['2'], outsideName('elsewhere'), 2, 'icon', vi.fn(), error);
     pin(s, 2).fire('click');
     await vi.advanceTimersByTimeAsync(1);
     expect(error).toHaveBeenCalledWith(expect.any(Error));
@@ -714,8 +746,8 @@ describe('setVisibleToMarkersJS', () => {
   it('closes the click window, then shows exactly the listed stops and fits the map to them', async () => {
     const s = setup();
     const map = await withPins(s);
-    s.prvd.showInfoWindowJS(s.ns, 'fullMap', 1);
-    const win = s.prvd.infoWindow as unknown as FakeInfoWindow;
+    void s.prvd.showInfoWindowJS(s.ns, 'fullMap', 1);
+    const win = infoWindow(s);
     const showing = s.prvd.setVisibleToMarkersJS(s.ns, [{ id: '2' }, { id: 4 }, { title: 'no id' }], 'fullMap');
     expect(visibleKeys(s.prvd.fullMapMarkers)).toEqual([]);
     expect(win.closed).toBe(true);
@@ -730,8 +762,8 @@ describe('setVisibleToMarkersJS', () => {
   it('without a namespace: every pin hidden, the window closed, and it fails with a reason', async () => {
     const s = setup();
     await withPins(s);
-    s.prvd.showInfoWindowJS(s.ns, 'fullMap', 1);
-    const win = s.prvd.infoWindow as unknown as FakeInfoWindow;
+    void s.prvd.showInfoWindowJS(s.ns, 'fullMap', 1);
+    const win = infoWindow(s);
     await expect(s.prvd.setVisibleToMarkersJS(null, [{ id: 1 }], 'fullMap')).rejects.toThrow('The maps API is not loaded');
     await vi.advanceTimersByTimeAsync(5);
     expect(visibleKeys(s.prvd.fullMapMarkers)).toEqual([]);
@@ -743,7 +775,7 @@ describe('setVisibleToMarkersJS', () => {
     const map = await withPins(s);
     await withMap(s, 'stopDetailMap');
     await s.prvd.initMarkersJS('stopDetailMap', s.ns, undefined, false);
-    s.prvd.showInfoWindowJS(s.ns, 'fullMap', 1);
+    void s.prvd.showInfoWindowJS(s.ns, 'fullMap', 1);
     const showing = s.prvd.setVisibleToMarkers([{ id: 1 }], 'fullMap');
     expect(visibleKeys(s.prvd.fullMapMarkers)).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -756,8 +788,8 @@ describe('setVisibleToMarkersJS', () => {
 
   it('an unknown registry name fails', () => {
     const s = setup();
-    expect(() => s.prvd.hideAllMarkersJS('constructorMarkers' as any)).toThrow();
-    expect(() => s.prvd.hideAllMarkers('fullMap' as any)).toThrow();
+    expect(() => s.prvd.hideAllMarkersJS(outsideName('constructorMarkers'))).toThrow();
+    expect(() => s.prvd.hideAllMarkers(outsideName('fullMap'))).toThrow();
   });
 });
 

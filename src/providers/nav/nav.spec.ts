@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import { ModalController } from '../overlays/modal-controller';
 import { PopoverController } from '../overlays/popover-controller';
-import { NavHost, NavProvider } from './nav';
+import { LINK_TABLE, NavHost, NavProvider, screenName } from './nav';
+import type { LinkEntry, LinkName } from '../../app/links';
 import { OverlayControllers } from '../overlays/overlay-controllers';
 import { OVERLAY_CLASSES_AT_ONCE, OVERLAY_CONTROLLERS_AT_ONCE } from '../../testing/overlay-controllers';
 
@@ -19,6 +20,23 @@ class PageB {
 class ModalC {
   static readonly modalName = 'StopDetail';
 }
+@Component({ template: '' })
+class SignInModal {
+  static readonly modalName = 'SignIn';
+}
+
+/** The screens these tests open by name; the menu's link has no loader. */
+const LINKS: readonly LinkEntry[] = [
+  { name: 'LoadingPage', segment: 'loading', load: async () => PageA },
+  { name: 'SettingsPage', segment: 'settings', load: async () => PageB },
+  { name: 'SignIn', segment: 'sign-in', load: async () => SignInModal },
+  { name: 'MenuModal', segment: 'menu' },
+];
+
+interface FakeModal {
+  present(): Promise<void>;
+  onDidDismiss(): Promise<{ data: string }>;
+}
 
 function fakeOverlays() {
   const open: Array<{ dismiss: () => Promise<boolean> }> = [];
@@ -33,11 +51,14 @@ function fakeOverlays() {
   return ctrl;
 }
 
+/** A name outside the link table, as a name read from outside would come in. */
+const NO_SUCH_PAGE: string = 'NoSuchPage';
+
 describe('NavProvider', () => {
   let nav: NavProvider;
   let calls: string[];
   let host: NavHost;
-  let modals: ReturnType<typeof fakeOverlays> & { create?: unknown };
+  let modals: ReturnType<typeof fakeOverlays> & { create?: () => Promise<FakeModal> };
   let popovers: ReturnType<typeof fakeOverlays>;
   let alerts: ReturnType<typeof fakeOverlays>;
   let dismissModal: (() => void) | null;
@@ -48,16 +69,16 @@ describe('NavProvider', () => {
     popovers = fakeOverlays();
     alerts = fakeOverlays();
     dismissModal = null;
-    (modals as any).create = async () => ({
+    modals.create = async () => ({
       present: async () => undefined,
       onDidDismiss: () => new Promise((ok) => (dismissModal = () => ok({ data: 'done' }))),
     });
     host = {
       setRoot: async (c: Type<unknown>, p) => (
-        calls.push(`root ${(c as any).pageName} ${JSON.stringify(p)} overlays=${modals.open.length + popovers.open.length + alerts.open.length}`),
+        calls.push(`root ${screenName(c)} ${JSON.stringify(p)} overlays=${modals.open.length + popovers.open.length + alerts.open.length}`),
         true
       ),
-      push: async (c: Type<unknown>) => (calls.push(`push ${(c as any).pageName}`), true),
+      push: async (c: Type<unknown>) => (calls.push(`push ${screenName(c)}`), true),
       pop: async () => (calls.push('pop'), true),
     };
     TestBed.configureTestingModule({
@@ -66,6 +87,7 @@ describe('NavProvider', () => {
         { provide: PopoverController, useValue: popovers },
         { provide: AlertController, useValue: alerts },
         OVERLAY_CONTROLLERS_AT_ONCE,
+        { provide: LINK_TABLE, useValue: LINKS },
       ],
     });
     nav = TestBed.inject(NavProvider);
@@ -86,7 +108,7 @@ describe('NavProvider', () => {
     nav.attach(host);
     await nav.setRoot('LoadingPage');
     expect(nav.getActive()).toBe('LoadingPage');
-    await expect(nav.setRoot('NoSuchPage' as never)).rejects.toThrow('No screen has the link name NoSuchPage');
+    await expect(nav.setRoot(NO_SUCH_PAGE as LinkName)).rejects.toThrow('No screen has the link name NoSuchPage');
   });
 
   it('tracks pushed pages and does not pop the root', async () => {
@@ -142,7 +164,7 @@ describe('NavProvider', () => {
     expect(await nav.push(PageB)).toBe(false);
     host.setRoot = async () => false;
     expect(await nav.setRoot(PageB)).toBe(false);
-    await expect(nav.setRoot('NoSuchPage' as never)).rejects.toThrow();
+    await expect(nav.setRoot(NO_SUCH_PAGE as LinkName)).rejects.toThrow();
     expect(nav.getActive()).toBe('LoadingPage');
     expect(location.hash).toBe('#/loading');
   });
@@ -162,7 +184,6 @@ describe('NavProvider', () => {
   it('opens a linked modal by name, and only logs for a screen that has no loader yet', async () => {
     nav.attach(host);
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    vi.spyOn(nav, 'link').mockReturnValueOnce({ name: 'MenuModal', segment: 'menu' });
     expect(await nav.openLinkedModal('MenuModal', { page: 'stops' })).toBeUndefined();
     expect(log).toHaveBeenCalledWith('No screen MenuModal yet');
     const opened = nav.openLinkedModal('SignIn', { canSkip: true });

@@ -1,9 +1,15 @@
-import { Injectable, Type, inject } from '@angular/core';
-import { LINKS, LinkEntry, LinkName, LinkParams, segmentOf } from '../../app/links';
+import { InjectionToken, Injectable, Type, inject } from '@angular/core';
+import type { LinkEntry, LinkName, LinkParams, StopListParams } from '../../app/links';
 import { PAGE_ADDRESS } from '../../platform/page-address';
 import { OverlayControllers } from '../overlays/overlay-controllers';
 import { TIMING_MARKS } from '../../platform/timing-marks';
 import type { PageTarget } from '../edition/edition';
+
+/**
+ * The screens navigation opens by link name. The app hands in its link table (src/app/app.config.ts),
+ * tests a small one of their own: the table loads every screen, and the screens use navigation.
+ */
+export const LINK_TABLE = new InjectionToken<readonly LinkEntry[]>('LINK_TABLE');
 
 /** What the navigation needs of the root `<ion-nav>`. */
 export interface NavHost {
@@ -42,6 +48,7 @@ export class NavProvider {
   private controllers = inject(OverlayControllers);
   private address = inject(PAGE_ADDRESS);
   private timing = inject(TIMING_MARKS);
+  private links = inject(LINK_TABLE);
 
   /** Names of the pages on the stack, bottom first. */
   readonly pages: string[] = [];
@@ -91,10 +98,10 @@ export class NavProvider {
 
   /**
    * Goes to a page the way `getPageName` of the tools gives: pushed by its link name when it says so
-   * (the browser edition's own stop list), else as the new root.
+   * (the browser edition's own stop list), else as the new root. The stop lists alone take parameters here.
    */
-  setRootOrPush(target: PageTarget, params: Record<string, unknown> | null = null): Promise<boolean> {
-    return target.type === 'push' ? this.push(target.page, params as never) : this.setRoot(target.page, params as never);
+  setRootOrPush(target: PageTarget, params: StopListParams | null = null): Promise<boolean> {
+    return target.type === 'push' ? this.push(target.page, params) : this.setRoot(target.page, params);
   }
 
   /** Pushes a page over the top one; the address hash follows once it shows. */
@@ -155,7 +162,7 @@ export class NavProvider {
 
   /** The link-table entry for a name, or undefined. */
   link(name: LinkName): LinkEntry | undefined {
-    return LINKS.find((l) => l.name === name);
+    return this.links.find((l) => l.name === name);
   }
 
   /**
@@ -201,7 +208,7 @@ export class NavProvider {
   }
 
   private writeHash(top = this.pages[this.pages.length - 1]): void {
-    const segment = top ? segmentOf(top) : undefined;
+    const segment = top ? this.links.find((l) => l.name === top)?.segment : undefined;
     if (segment) this.address.showSegment(segment);
   }
 }

@@ -11,8 +11,9 @@ describe('modal and popover controllers', () => {
     ['popover', PopoverController],
   ])('the %s controller comes with Ionic’s delegate although the root providers have none', (_kind, cls) => {
     TestBed.configureTestingModule({ providers: [provideIonic({ mode: 'md' })] });
-    const ctrl = TestBed.inject(cls) as unknown as { angularDelegate: unknown };
-    expect(ctrl.angularDelegate).toBeInstanceOf(AngularDelegate);
+    const ctrl = TestBed.inject(cls);
+    // A private member of Ionic's controller, read to see which delegate it got.
+    expect(Reflect.get(ctrl as object, 'angularDelegate')).toBeInstanceOf(AngularDelegate);
     expect(TestBed.inject(cls)).toBe(ctrl);
   });
 });

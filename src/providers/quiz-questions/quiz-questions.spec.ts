@@ -70,8 +70,13 @@ function setup(opts: { questions?: QuizQuestion[]; answers?: QuizAnswer[]; rando
 
 /** Collects the reports of a `getQuestions` run. */
 function run(quiz: QuizQuestionsProvider) {
-  // `sub` is set on the next line, before anyone reads it.
-  const out = { values: [] as boolean[], done: false, error: undefined as unknown, sub: undefined as unknown as Subscription };
+  const out = {
+    values: [] as boolean[],
+    done: false,
+    error: undefined as unknown,
+    // Set by the subscribe call just below.
+    sub: undefined as unknown as Subscription,
+  };
   out.sub = quiz.getQuestions().subscribe({
     next: (v) => out.values.push(v),
     error: (e: unknown) => (out.error = e),
@@ -80,7 +85,7 @@ function run(quiz: QuizQuestionsProvider) {
   return out;
 }
 
-const stored = (key: string): unknown => JSON.parse(localStorage.getItem(key) ?? 'null');
+const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null') as unknown;
 const stop = (id: number, scavengerEnabled: StoredValue | undefined, extra: Partial<Stop> = {}): Stop => ({
   id,
   title: `Stop ${id}`,

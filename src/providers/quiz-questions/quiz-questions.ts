@@ -118,7 +118,7 @@ export class QuizQuestionsProvider {
     let rows: QuizAnswer[];
     try {
       // The store's rows of `quiz_answers` are answer rows.
-      rows = (await this.dbPrvd.getAnswersByQuestionId(questionId)) as QuizAnswer[];
+      rows = await this.dbPrvd.getAnswersByQuestionId(questionId);
     } catch (err) {
       console.error('dbPrvd.getAnswersByQuestionId', err);
       throw err;

@@ -46,7 +46,7 @@ function setup(opts: Options = {}) {
 
 const stored = (key: string) => {
   const text = localStorage.getItem(key);
-  return text === null ? null : JSON.parse(text);
+  return text === null ? null : (JSON.parse(text) as unknown);
 };
 const store = (key: string, value: unknown) => localStorage.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
 
@@ -261,7 +261,7 @@ describe('SettingProvider', () => {
 
     it('refuses a guide without an id before anything is written', () => {
       const { setting } = setup();
-      expect(() => setting.saveActiveGuide({ tour_name: 'No id', accentColor: '112233' } as never)).toThrow('The guide has no id');
+      expect(() => setting.saveActiveGuide({ tour_name: 'No id', accentColor: '112233' })).toThrow('The guide has no id');
       expect(setting.getDownloadedGuides()).toBeNull();
       expect(localStorage.getItem('active_colors')).toBeNull();
     });

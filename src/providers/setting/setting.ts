@@ -22,7 +22,8 @@ export interface DownloadedGuide {
 
 /** What `saveActiveGuide` reads of a guide document, guide row or guide record. */
 export interface GuideToSave {
-  id: GuideId;
+  /** Required; a document without one is refused when saved. */
+  id?: GuideId | null;
   tour_name?: string | null;
   name?: string | null;
   accentColor?: string | null;
@@ -166,8 +167,8 @@ export class SettingProvider {
 
   /** The list as the app writes it, a list of records; anything else counts as none. */
   getDownloadedGuides(): DownloadedGuide[] | null {
-    const stored = this.localStorage.get<unknown>('downloaded_tours');
-    return Array.isArray(stored) && stored.every((g) => isRecord(g)) ? (stored as unknown as DownloadedGuide[]) : null;
+    const stored = this.localStorage.get<DownloadedGuide[]>('downloaded_tours');
+    return Array.isArray(stored) && stored.every((g) => isRecord(g)) ? stored : null;
   }
 
   /** True once the first content batch is written; any other stored value counts as not. */
@@ -226,8 +227,8 @@ export class SettingProvider {
   }
 
   getSettings(): UserSettings | null {
-    const stored = this.localStorage.get<unknown>('settings');
-    return isRecord(stored) ? (stored as unknown as UserSettings) : null;
+    const stored = this.localStorage.get<UserSettings>('settings');
+    return isRecord(stored) ? stored : null;
   }
 
   setSettings(settings: UserSettings): void {

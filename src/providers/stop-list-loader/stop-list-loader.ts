@@ -55,10 +55,10 @@ export class StopListLoaderProvider {
       // Each read logs under its own name.
       let read = 'getAllStops';
       try {
-        stops = (await this.dbPrvd.getAllStops()) as Stop[];
+        stops = await this.dbPrvd.getAllStops();
         read = 'getStopsImage';
         // The list takes each stop's first picture; a large guide has thousands.
-        images = (await this.dbPrvd.getStopsImage('stop_id, url, url_thumb_retina')) as GalleryImage[];
+        images = await this.dbPrvd.getStopsImage('stop_id, url, url_thumb_retina');
       } catch (err) {
         console.error(read, err);
         return null;
@@ -88,7 +88,7 @@ export class StopListLoaderProvider {
   async getCategories(stops: Stop[]): Promise<boolean> {
     const guide = this.guidesPrvd.activeGuide as Guide;
     const isDefault = sameId(guide.id, this.config.defaultAppId);
-    const cached = this.guidesPrvd.defaultCategories as Category[];
+    const cached = this.guidesPrvd.defaultCategories;
     if (isDefault && cached.length) {
       this.stopsPrvd.setCategories(cached);
       return false;

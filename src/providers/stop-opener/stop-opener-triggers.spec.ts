@@ -32,7 +32,7 @@ describe('StopOpenerProvider triggers, passport and update check', () => {
     ])('%s makes the stop active 500 ms after the load, marks the list loaded after the track, then opens it with audio', async (_n, triggers) => {
       const env = setup();
       const track = deferred();
-      env.audio.getAudio.mockImplementation(() => track.promise as never);
+      env.audio.getAudio.mockImplementation(() => track.promise);
       handOff(env, triggers);
       await tick(490);
       expect(env.stops.hasActiveStop()).toBe(false);

@@ -1,4 +1,5 @@
 import { computed } from '@angular/core';
+import { valueAt } from '../../testing/fixtures/reshape';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { APP_CONFIG } from '../../app/config/app-config.token';
@@ -56,7 +57,7 @@ function setup(guide: Record<string, unknown> = { id: 282, version: 4, enable_mu
   return { stops, audio, analytics, alertCtrl, browser, guides, db };
 }
 
-const storedJson = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');
+const storedJson = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null') as unknown;
 const ids = (list: Array<{ id?: unknown }>) => list.map((s) => s.id);
 
 describe('StopsProvider', () => {
@@ -671,7 +672,7 @@ describe('StopsProvider', () => {
       expect(seen()).toEqual(order);
       expect(ids(all)).toEqual([1, 2, 3, 4]);
       expect(show.mock.calls).toEqual(text ? [[text]] : []);
-      expect(storedJson('bg_notifications_stops').stops.map((s: Stop) => s.id)).toEqual(order);
+      expect(valueAt(storedJson('bg_notifications_stops'), ['stops'])).toEqual(order.map((id): unknown => expect.objectContaining({ id })));
       await vi.advanceTimersByTimeAsync(999);
       expect(hide).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);

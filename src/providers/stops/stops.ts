@@ -272,7 +272,7 @@ export class StopsProvider extends StopMapsState {
   /** The stop's gallery pictures or, for a stop without any, the guide logo alone; fails when the read fails. */
   async getStopGallery(stopId: Id): Promise<GalleryImage[]> {
     const rows = await this.dbPrvd.getStopImages(stopId);
-    return rows?.length ? (rows as GalleryImage[]) : [{ url: this.guidesPrvd.guideLogo }];
+    return rows?.length ? rows : [{ url: this.guidesPrvd.guideLogo }];
   }
 
   getStopByID(id: Id | null | undefined): Stop | undefined {

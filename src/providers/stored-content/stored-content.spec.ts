@@ -1,3 +1,4 @@
+import { outsideValue } from '../../testing/fixtures/reshape';
 import { TestBed } from '@angular/core/testing';
 import { openDb, setupDb } from '../../testing/db-testing';
 import { StoredContentProvider } from './stored-content';
@@ -13,7 +14,7 @@ async function setup(opts: { guides?: Array<Record<string, unknown>>; keys?: Rec
   else {
     for (const g of opts.guides ?? []) {
       const cols = Object.keys(g);
-      await db.sqlQuery(`INSERT INTO guides (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, Object.values(g) as never);
+      await db.sqlQuery(`INSERT INTO guides (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, outsideValue(Object.values(g)));
     }
   }
   for (const [k, v] of Object.entries({ json_stored: 'true', ...opts.keys })) localStorage.setItem(k, v);

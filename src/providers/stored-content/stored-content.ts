@@ -3,7 +3,8 @@ import { APP_CONFIG } from '../../app/config/app-config.token';
 import { DbProvider } from '../db/db';
 import { sameId } from '../../helpers/ids';
 import { LocalStorageProvider } from '../local-storage/local-storage';
-import { GuideToSave, SettingProvider } from '../setting/setting';
+import { SettingProvider } from '../setting/setting';
+import type { GuideRow } from '../db/db-object';
 
 /**
  * Start-up's look at what the stored keys promise of the content database: the keys survive things
@@ -23,7 +24,7 @@ export class StoredContentProvider {
    */
   async checkAtStart(): Promise<void> {
     if (this.config.webApp || !this.settingPrvd.isStoredJson()) return;
-    let rows: Array<Record<string, unknown>>;
+    let rows: GuideRow[];
     try {
       rows = await this.dbPrvd.getAllGuides('id, tour_name, accentColor, accentColorSecondary, version, download_status');
     } catch (err) {
@@ -42,8 +43,8 @@ export class StoredContentProvider {
     const active = this.settingPrvd.getActiveGuideId();
     if (active !== null && stored.some((row) => sameId(row['id'], active))) return;
     console.warn('StoredContentProvider: the active guide is not stored; the default guide is opened instead');
-    this.settingPrvd.setActiveGuideVersion(defaultGuide['version']);
-    this.settingPrvd.setActiveGuideId(defaultGuide['id'] as number);
-    this.settingPrvd.saveActiveGuide(defaultGuide as unknown as GuideToSave);
+    this.settingPrvd.setActiveGuideVersion(defaultGuide.version);
+    this.settingPrvd.setActiveGuideId(defaultGuide.id);
+    this.settingPrvd.saveActiveGuide(defaultGuide);
   }
 }

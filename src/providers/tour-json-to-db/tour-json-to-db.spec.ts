@@ -1,3 +1,4 @@
+import { outsideValue } from '../../testing/fixtures/reshape';
 import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 import { APP_CONFIG } from '../../app/config/app-config.token';
@@ -35,7 +36,7 @@ function setup(reply: () => Observable<TourJson> = () => of(buildTourFixture()))
   return { converter, tables, download };
 }
 
-const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');
+const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null') as unknown;
 
 describe('TourJsonToDbProvider', () => {
   beforeEach(() => {
@@ -293,7 +294,7 @@ describe('TourJsonToDbProvider', () => {
       ['the request fails', () => throwError(() => ({ status: 404 }))],
       ['the document has no stops', () => of({ ...buildTourFixture(), stops: undefined })],
       ['the document has no app_info', () => of({ ...buildTourFixture(), app_info: null })],
-      ['a stop entry is not a record', () => of({ ...buildTourFixture(), stops: [null as unknown as StopJson] })],
+      ['a stop entry is not a record', () => of({ ...buildTourFixture(), stops: [outsideValue<StopJson>(null)] })],
       ['the document is of another guide', () => of({ ...buildTourFixture(), id: FIXTURE_GUIDE_ID + 1 })],
     ];
 

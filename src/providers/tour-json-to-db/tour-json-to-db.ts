@@ -6,7 +6,7 @@ import { GUIDE_DISPLAY_COLUMNS, STOPS_COLUMNS } from '../db/db-structure';
 import type { StopJson, TourJson } from '../db/tour-json';
 import { DownloadProvider } from '../download/download';
 import { checkDocumentId, guideIdSegment } from '../download/guide-id';
-import { GuideToSave, SettingProvider } from '../setting/setting';
+import { SettingProvider } from '../setting/setting';
 import { isRecord } from '../../helpers/records';
 import { VirtualDbProvider, VirtualRow, VirtualTables, emptyTables } from '../virtual-db/virtual-db';
 
@@ -81,7 +81,7 @@ export class TourJsonToDbProvider {
     this.setTitle(tour.app_store_title);
     this.virtualDbPrvd.replaceTables(tables);
     this.settingPrvd.setActiveGuideId(tour.id as number);
-    this.settingPrvd.saveActiveGuide(tour as GuideToSave);
+    this.settingPrvd.saveActiveGuide(tour);
   }
 
   /** Appends the guide's pictures, its quiz questions and answers, then the guide row. */

@@ -1,3 +1,5 @@
+import { outsideValue } from '../../testing/fixtures/reshape';
+import type { MockInstance } from 'vitest';
 import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG } from '../../app/config/app-config.token';
@@ -96,7 +98,7 @@ function setup(w: World = {}) {
 }
 
 describe('TransferProvider', () => {
-  let errors: ReturnType<typeof vi.spyOn>;
+  let errors: MockInstance<typeof console.error>;
   beforeEach(() => {
     errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -296,8 +298,8 @@ describe('TransferProvider', () => {
       job('../../../evil.jpg', { url: token }),
       job('..', { url: token }),
       job('a\u0000.jpg', { url: token }),
-      job('ok.jpg', { url: token, categoryId: '1/../..' as never }),
-      job('ok.jpg', { url: token, category: 'apps' as never }),
+      job('ok.jpg', { url: token, categoryId: outsideValue('1/../..') }),
+      job('ok.jpg', { url: token, category: outsideValue('apps') }),
     ];
 
     it.each([
