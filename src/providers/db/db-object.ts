@@ -175,3 +175,15 @@ export function emptyDbObject(): DbObject {
     quizAnswers: [],
   };
 }
+
+/** What a read of each table gives: the columns its schema declares. */
+export interface TableRows {
+  stops: StopRow;
+  images: ImageRow;
+  guides: GuideRow;
+  audio_files: AudioFileRow;
+  categories: CategoryRow;
+  categories_relationship: CategoryRelationshipRow;
+  quiz_questions: QuizQuestionRow;
+  quiz_answers: QuizAnswerRow;
+}

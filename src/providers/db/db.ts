@@ -21,7 +21,6 @@ import { checkGuideDocument } from './document-check';
 import { updateSchema } from './schema-pass';
 import type {
   AudioFileRow,
-  CategoryRelationshipRow,
   CategoryRow,
   DbObject,
   GuideRow,
@@ -30,8 +29,11 @@ import type {
   QuizAnswerRow,
   QuizQuestionRow,
   StopRow,
+  TableRows,
 } from './db-object';
-import { selectStatement, toIdParam } from './select';
+
+export type { TableRows } from './db-object';
+import { selectRows, toIdParam } from './select';
 
 /** The database's name for the SQLite plugin. */
 export const DB_NAME = 'tourguide';
@@ -42,18 +44,6 @@ const ESCAPED_STOP_FIELDS = ['title', 'description', 'long_description'] as cons
 
 /** An id argument that may be left out (then the active guide, where a guide is meant). */
 type IdArg = Id | null | undefined;
-
-/** What a read of each table gives: the columns its schema declares. */
-export interface TableRows {
-  stops: StopRow;
-  images: ImageRow;
-  guides: GuideRow;
-  audio_files: AudioFileRow;
-  categories: CategoryRow;
-  categories_relationship: CategoryRelationshipRow;
-  quiz_questions: QuizQuestionRow;
-  quiz_answers: QuizAnswerRow;
-}
 
 /** The content database: its handle, schema, reads and writes, or the in-memory tables in the browser. */
 @Injectable({ providedIn: 'root' })
@@ -403,12 +393,6 @@ export class DbProvider {
     filter: Record<string, unknown>,
     unescape: readonly string[] = [],
   ): Promise<SqlRow[]> {
-    let select: { statement: string; params: SqlValue[] };
-    try {
-      select = selectStatement(table, columns, filter);
-    } catch (err) {
-      return Promise.reject(err);
-    }
-    return this.sqlQuery(select.statement, select.params, unescape);
+    return selectRows((statement, params) => this.sqlQuery(statement, params, unescape), table, columns, filter);
   }
 }

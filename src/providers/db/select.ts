@@ -43,3 +43,19 @@ export function selectStatement(
   const where = keys.length ? ` WHERE ${keys.map((k) => `${k} = ?`).join(' AND ')}` : '';
   return { statement: `SELECT ${cols} FROM ${table}${where} ORDER BY rowid`, params: keys.map((k) => bindValue(k, filter[k])) };
 }
+
+/** Runs the checked `SELECT` with `query`; a column the table lacks rejects before anything is asked. */
+export function selectRows<R>(
+  query: (statement: string, params: SqlValue[]) => Promise<R[]>,
+  table: TableName,
+  columns: string | undefined,
+  filter: Record<string, unknown>,
+): Promise<R[]> {
+  let select: { statement: string; params: SqlValue[] };
+  try {
+    select = selectStatement(table, columns, filter);
+  } catch (err) {
+    return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+  }
+  return query(select.statement, select.params);
+}
