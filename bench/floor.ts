@@ -8,7 +8,8 @@ import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
 
 const root = process.cwd();
-export const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
+/** The app's way of running the Angular CLI (tools/ng.mjs), for the app and the floor alike. */
+export const ng = join(root, 'tools/ng.mjs');
 
 export function run(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = process.env) {
   const r = spawnSync(cmd, args, { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] });

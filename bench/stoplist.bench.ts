@@ -87,7 +87,7 @@ function build(out: string) {
   };
   for (const [cmd, args] of [
     ['node', ['tools/gen-build-values.mjs']],
-    ['npx', ['ng', 'build', '--configuration', 'production,e2e-single', '--output-path', out]],
+    ['node', ['tools/ng.mjs', 'build', '--configuration', 'production,e2e-single', '--output-path', out]],
   ] as const) {
     const r = spawnSync(cmd, [...args], { stdio: 'inherit', env });
     if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);

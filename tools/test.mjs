@@ -58,10 +58,10 @@ try {
   await run(npm, ['run', 'build:web'], { ...testEnv, ...SHORT_DOCUMENT_LIMIT });
   // A single-guide variant with background notifications and a beacon key, for the walk-in tests.
   await run('node', ['tools/gen-build-values.mjs'], { ...testEnv, ...SINGLE_VARIANT });
-  await run('npx', ['ng', 'build', '--configuration', 'production,e2e-single'], { ...testEnv, ...SINGLE_VARIANT });
+  await run('node', ['tools/ng.mjs', 'build', '--configuration', 'production,e2e-single'], { ...testEnv, ...SINGLE_VARIANT });
   await run('node', ['tools/preload-chunks.mjs', 'dist/e2e/single']);
   await run('node', ['tools/gen-build-values.mjs'], { ...testEnv, ...RESORT_VARIANT });
-  await run('npx', ['ng', 'build', '--configuration', 'production,e2e-resort'], { ...testEnv, ...RESORT_VARIANT });
+  await run('node', ['tools/ng.mjs', 'build', '--configuration', 'production,e2e-resort'], { ...testEnv, ...RESORT_VARIANT });
   await run('node', ['tools/preload-chunks.mjs', 'dist/e2e/resort']);
   await run('npx', ['playwright', 'test', ...playwrightArgs], { ...testEnv, E2E_DOCUMENT_TIMEOUT_MS: SHORT_DOCUMENT_LIMIT.TG_DOCUMENT_TIMEOUT_MS });
 } catch (err) {

@@ -17,6 +17,8 @@ import { BgGeolocationProvider } from '../providers/bg-geolocation/bg-geolocatio
 import { GpsProvider } from '../providers/gps/gps';
 import { LocalNotificationsProvider } from '../providers/local-notifications/local-notifications';
 import { StoredContentProvider } from '../providers/stored-content/stored-content';
+import { OverlayControllers } from '../providers/overlays/overlay-controllers';
+import { IDLE } from '../platform/idle';
 
 function setup(opts: { webApp?: boolean; tablesFail?: boolean; localeFails?: boolean; stored?: boolean; bg?: boolean; tables?: Promise<void> } = {}) {
   const calls: string[] = [];
@@ -63,9 +65,12 @@ function setup(opts: { webApp?: boolean; tablesFail?: boolean; localeFails?: boo
     setRoot: async (p: string) => void calls.push(`setRoot ${p}`),
     prefetch: (p: string) => void calls.push(`prefetch ${p}`),
   };
+  const idleWork: Array<() => void> = [];
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
+      { provide: IDLE, useValue: { then: (work: () => void) => void idleWork.push(work) } },
+      { provide: OverlayControllers, useValue: { preload: log('overlays.preload') } },
       { provide: APP_CONFIG, useValue: makeAppConfig(opts.bg ? { backgroundNotifications: { isEnabled: true } } : {}, !!opts.webApp, null, '') },
       {
         provide: GpsProvider,
@@ -96,7 +101,17 @@ function setup(opts: { webApp?: boolean; tablesFail?: boolean; localeFails?: boo
     ],
   });
   const app = TestBed.createComponent(MyApp).componentInstance;
-  return { app, calls, edition: TestBed.inject(EditionProvider), ready: () => ready(), pause: () => pause(), resume: () => resume() };
+  const runIdle = () => idleWork.splice(0).forEach((work) => work());
+  return {
+    app,
+    calls,
+    edition: TestBed.inject(EditionProvider),
+    ready: () => ready(),
+    pause: () => pause(),
+    resume: () => resume(),
+    idleWork,
+    runIdle,
+  };
 }
 
 describe('start-up sequence', () => {
@@ -127,6 +142,17 @@ describe('start-up sequence', () => {
       'saveAppVersion',
     ]);
     expect(edition.typeOfLayout).toBe('mobile');
+  });
+
+  it("loads the dialogs' code only once the page is idle after the first page is set", async () => {
+    const { app, calls, ready, idleWork, runIdle } = setup({ stored: true });
+    ready();
+    await app.started;
+    await vi.waitFor(() => expect(idleWork).toHaveLength(1));
+    expect(calls).toContain('setRoot StopListPage');
+    expect(calls).not.toContain('overlays.preload');
+    runIdle();
+    expect(calls.filter((c) => c === 'overlays.preload')).toHaveLength(1);
   });
 
   it('goes on to a first page when the tables cannot be prepared or the locale fails', async () => {

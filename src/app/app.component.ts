@@ -6,6 +6,7 @@ import type { LinkName } from './links';
 import { chooseLayout, chooseRootPage } from './root-page';
 import type { StartServices } from './start-services';
 import { APP_SHELL } from '../platform/app-shell';
+import { IDLE } from '../platform/idle';
 import { IN_APP_BROWSER, routeWindowOpen } from '../platform/in-app-browser';
 import { AppNav } from '../platform/ionic-nav';
 import { AnalyticsProvider } from '../providers/analytics/analytics';
@@ -45,6 +46,7 @@ export class MyApp implements AfterViewInit {
   // Made at start, whoever else holds it: in a desktop browser it gives the page its minimum width.
   private toolsPrvd = inject(ToolsProvider);
   private injector = inject(Injector);
+  private idle = inject(IDLE);
   /** The position watch and the notification hooks, loaded beside the first screen. */
   private readonly services: Promise<StartServices> = import('./start-services').then((m) => m.startServicesOf(this.injector));
 
@@ -108,8 +110,9 @@ export class MyApp implements AfterViewInit {
 
     this.editionPrvd.setLayout(chooseLayout(this.editionPrvd.isDesktop, this.editionPrvd.isMobile, this.editionPrvd.isTablet));
     const root = this.rootPage();
+    // The dialogs' code loads after the first screen is drawn, not beside it.
     this.navPrvd.setRoot(root).then(
-      () => this.overlayControllers.preload(),
+      () => this.idle.then(() => this.overlayControllers.preload()),
       (err) => console.error('setRoot', root, err),
     );
   }

@@ -154,6 +154,8 @@ export const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
 /** Creates the page with its parameters and walks it through the hooks as ion-nav does, then lets the load run. */
 export async function open(env: Env, params: Rec = {}, settle = true) {
+  // The footer, the refresher and the other tabs come in deferred blocks, whose code the test bed loads first.
+  await TestBed.compileComponents();
   const fixture: ComponentFixture<StopListPage> = TestBed.createComponent(StopListPage);
   for (const [k, v] of Object.entries(params)) fixture.componentRef.setInput(k, v);
   // The fakes answer at once, so the load runs inside this first pass.

@@ -156,6 +156,8 @@ export type Env = ReturnType<typeof setup>;
 export const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
 export async function open(env: Env, params: Rec = {}) {
+  // The stop panel comes in a deferred block, whose code the test bed loads first.
+  await TestBed.compileComponents();
   const fixture: ComponentFixture<StopListWebPage> = TestBed.createComponent(StopListWebPage);
   for (const [k, v] of Object.entries(params)) fixture.componentRef.setInput(k, v);
   fixture.detectChanges(false);

@@ -87,8 +87,9 @@ describe('StopListWebPage', () => {
       expect(console.error).toHaveBeenCalledWith('quizQPrvd.getQuestions', new Error('no table'));
     });
 
-    it("with a GPS trigger the trigger's stop id alone is the active stop until the list has the stop", () => {
+    it("with a GPS trigger the trigger's stop id alone is the active stop until the list has the stop", async () => {
       const env = setup();
+      await TestBed.compileComponents();
       const fixture = TestBed.createComponent(StopListWebPage);
       fixture.componentRef.setInput('gpsTriggers', { stopId: 3, guideId: 7, category: null });
       fixture.detectChanges(false);
@@ -167,6 +168,7 @@ describe('StopListWebPage', () => {
     ])('%s: the first items show at once, the rest over later tasks, all in list order', async (_name, guide) => {
       localStorage.setItem('welcome', JSON.stringify([7]));
       setup({ guide, stops: many });
+      await TestBed.compileComponents();
       const fixture = TestBed.createComponent(StopListWebPage);
       fixture.detectChanges(false);
       const el = fixture.nativeElement as HTMLElement;

@@ -72,7 +72,7 @@ export class StopListWebPage extends StopListScreen {
 
   @ViewChild('listContent', { static: true }) listContent?: ElementRef<HTMLElement>;
   @ViewChild(StopListWebMap, { static: true }) webMap!: StopListWebMap;
-  @ViewChild(StopDetailWeb, { read: ElementRef }) panel?: ElementRef<HTMLElement>;
+  @ViewChild('panel', { read: ElementRef }) panel?: ElementRef<HTMLElement>;
 
   /** Bumped by a category change: an opening begun before it shows nothing. */
   private openingRun = 0;

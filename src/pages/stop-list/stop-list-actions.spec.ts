@@ -165,6 +165,7 @@ type Env = ReturnType<typeof setup>;
 const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
 async function open(env: Env, params: Rec = {}) {
+  await TestBed.compileComponents();
   const fixture: ComponentFixture<StopListPage> = TestBed.createComponent(StopListPage);
   for (const [k, v] of Object.entries(params)) fixture.componentRef.setInput(k, v);
   fixture.detectChanges(false);
