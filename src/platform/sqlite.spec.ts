@@ -50,17 +50,3 @@ describe('the web store started on first call', () => {
     expect(started).toEqual(['worker']);
   });
 });
-
-describe('the web store started on first call', () => {
-  it('starts nothing until a call, then one store for every call', async () => {
-    const started: string[] = [];
-    const db = onFirstCall(() => {
-      started.push('worker');
-      return { open: async () => ({}) as SqlConnection, deleteDatabase: async () => undefined };
-    });
-    expect(started).toEqual([]);
-    await db.open('tourguide');
-    await db.deleteDatabase('tourguide');
-    expect(started).toEqual(['worker']);
-  });
-});
