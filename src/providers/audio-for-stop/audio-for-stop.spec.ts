@@ -197,6 +197,26 @@ describe('loading a stop track', () => {
     expect(audio.audioObject).toMatchObject({ file: null, isLoading: true, duration: 100 });
   });
 
+  it('a load whose audio read answers after a newer load began creates no player', async () => {
+    const { audio, players, db } = setup({ duration: 30 });
+    const reads = new Map<unknown, (rows: Array<{ url: string }>) => void>();
+    db.getStopAudio.mockImplementation((id: unknown) => new Promise((resolve) => reads.set(id, resolve)));
+    const first = track(audio.getAudio({ id: 1 }));
+    await vi.advanceTimersByTimeAsync(5);
+    const second = track(audio.getAudio({ id: 2 }));
+    await vi.advanceTimersByTimeAsync(5);
+
+    reads.get(1)!([{ url: 'stops/1/a.mp3' }]);
+    await vi.advanceTimersByTimeAsync(0);
+    reads.get(2)!([{ url: 'stops/2/b.mp3' }]);
+    await vi.advanceTimersByTimeAsync(200);
+
+    expect(first).toMatchObject({ done: true, failed: true, error: TRACK_REPLACED });
+    expect(second).toMatchObject({ done: true, failed: false });
+    expect(players.map((p) => p.src)).toEqual(['blob:stops/2/b.mp3']);
+    expect(audio.audioObject.file).toBe(players[0]);
+  });
+
   it('fails with the read failure and leaves no player', async () => {
     const failure = new Error('db gone');
     const { audio, players } = setup({ readFails: failure });

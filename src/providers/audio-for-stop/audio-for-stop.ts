@@ -109,7 +109,7 @@ export class AudioForStopProvider {
   async getAudio(stop: { id?: unknown } | null | undefined): Promise<void> {
     if (!stop || !hasId(stop)) throw NO_STOP_ID;
     await this.stopSelectedTrack();
-    this.load++;
+    const load = ++this.load;
     this.trackState.set({ ...audioObjectDefault, isLoading: true });
     let rows: AudioRow[];
     try {
@@ -120,6 +120,8 @@ export class AudioForStopProvider {
       throw err;
     }
     if (!rows || rows.length === 0) throw NO_AUDIO;
+    // Another stop became active while its rows were read: its load makes the player.
+    if (load !== this.load) throw TRACK_REPLACED;
     await this.createAudioFile(rows);
   }
 
