@@ -5,7 +5,7 @@ import type { MapsNamespace } from '../../platform/maps-loader';
 import type { Guide } from '../guides/guides';
 import { Id, idKey } from '../../helpers/ids';
 import type { StopCoords } from '../stops/stop-records';
-import { guideFallback, isBlank } from './map-values';
+import { guideFallback, isLocated } from './map-values';
 
 /** The ids as a set of the keys `sameId` compares, so a lookup per pin costs the same for any number of stops. */
 export function keysOf(ids: Id[] | null | undefined): Set<string | null> | null {
@@ -49,7 +49,7 @@ export function fitBesidePanel(
 ): void {
   const shown = keysOf(visibleIds);
   const points = coords
-    .filter((c) => !isBlank(c.lat) && !isBlank(c.lng))
+    .filter(isLocated)
     .filter((c) => !shown || shown.has(idKey(c.id)))
     .map((c) => new maps.LatLng(Number(c.lat), Number(c.lng)));
   if (!panelWidth) {

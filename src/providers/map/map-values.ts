@@ -43,6 +43,11 @@ export function isBlank(v: unknown): boolean {
   return v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
 }
 
+/** Whether a stop's point reads as two numbers; a garbled one ("47,1") would leave the whole map blank once fitted. */
+export function isLocated(c: { lat: unknown; lng: unknown }): boolean {
+  return !isBlank(c.lat) && !isBlank(c.lng) && Number.isFinite(Number(c.lat)) && Number.isFinite(Number(c.lng));
+}
+
 function numberOr(v: unknown, fallback: number): number {
   if (isBlank(v)) return fallback;
   const n = typeof v === 'number' ? v : parseFloat(String(v));

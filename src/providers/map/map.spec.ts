@@ -456,6 +456,19 @@ describe('initMarkersJS', () => {
     expect(m.opts.title).toBeUndefined();
   });
 
+  it('a stop whose position does not read as numbers gets no pin and leaves the fit to the others', async () => {
+    const coords = [...COORDS, { id: 5, lat: '47,1', lng: '8.2', title: 'Comma' }, { id: 6, lat: '10', lng: 'east', title: 'Word' }];
+    const s = setup({ coords });
+    const map = await withMap(s);
+    await s.prvd.initMarkersJS('fullMap', s.ns, undefined, true);
+    expect(Object.keys(s.prvd.fullMapMarkers).sort()).toEqual(['1', '2', '4']);
+    expect(map.fitted[0].points.every((p) => Number.isFinite(p.lat()) && Number.isFinite(p.lng()))).toBe(true);
+
+    map.draw();
+    s.prvd.setPaddingToMapWithBounds('fullMap', s.ns, [5, 6, 4], 400);
+    expect(plain(map.center)!.lat).toBeCloseTo(11);
+  });
+
   it.each([
     ['no list: all visible', undefined, ['1', '2', '4']],
     ['empty list: all hidden', [], []],

@@ -22,6 +22,7 @@ import {
   PLAIN_FILL,
   PLAIN_Z,
   isBlank,
+  isLocated,
   isMapId,
   mapOptions,
   pinIcon,
@@ -168,7 +169,7 @@ export class MapProvider {
     const registry = this.markers(mapId);
     const map = this[mapId];
     const shown = keysOf(visibleIds);
-    const located = this.stopsPrvd.stopsCoords.filter((c) => !isBlank(c.lat) && !isBlank(c.lng));
+    const located = this.stopsPrvd.stopsCoords.filter(isLocated);
     const places = located.map((c) => new maps.LatLng(Number(c.lat), Number(c.lng)));
     const visible = located.map((c) => !shown || shown.has(idKey(c.id)));
     const points = places.filter((_, i) => visible[i]);
