@@ -854,6 +854,18 @@ describe('GpsProvider', () => {
       await expect(done).resolves.toBe(1);
     });
 
+    it.each([
+      ['a backdrop tap', 'backdrop'],
+      ['a trigger that closes it', undefined],
+    ])('completes with 0 when it goes away unanswered by %s', async (_name, role) => {
+      const env = setup({ mobile: false });
+      const done = env.gps.mapActions(stopAt(1, 30));
+      await sheetsMade(env, 1);
+      env.sheets[0].closeWith(role);
+      await expect(done).resolves.toBe(0);
+      expect(env.gps.actionSheetOpened).toBe(false);
+    });
+
     it('a second sheet while one is shown is kept but not presented and completes with 0, until the first is dismissed', async () => {
       const env = setup();
       void env.gps.mapActions(stopAt(1, 30));

@@ -54,8 +54,8 @@ export class MapActions {
   }
 
   /**
-   * The map action sheet: directions (its outcome), stop details (2) or cancel (0).
-   * While a sheet is shown a new one is kept but not shown, and completes with 0 (nothing chosen).
+   * The map action sheet: directions (its outcome), stop details (2) or cancel (0); 0 too when it
+   * goes away unanswered. While a sheet is shown a new one is kept but not shown, and completes with 0.
    */
   mapActions(stop: { latitude?: unknown; longitude?: unknown }): Promise<number> {
     return new Promise<number>((resolve, reject) => {
@@ -83,9 +83,10 @@ export class MapActions {
         this.sheet = sheet;
         if (this.sheetOpened) return resolve(0);
         this.sheetOpened = true;
-        void sheet.onDidDismiss().then(({ role }) => {
+        void sheet.onDidDismiss().then(() => {
           this.sheetOpened = false;
-          if (role === 'backdrop') resolve(0);
+          // A button has answered already; a backdrop tap, the back button or a trigger closing it chose nothing.
+          resolve(0);
         });
         await sheet.present();
       })().catch(reject);

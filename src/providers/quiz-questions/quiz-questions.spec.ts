@@ -256,6 +256,27 @@ describe('QuizQuestionsProvider.getQuestions', () => {
   });
 });
 
+describe('QuizQuestionsProvider with broken stored progress', () => {
+  it('passes over entries that are no records: the rest still counts, and a new answer keeps it', async () => {
+    const [q1, q2] = [question(1, '[1]'), question(2, '[2]')];
+    localStorage.setItem(QUESTIONS_KEY, JSON.stringify({ [GUIDE]: [null, 7, { id: 1, answered: 'true' }] }));
+    localStorage.setItem(ANSWERS_KEY, JSON.stringify({ [GUIDE]: ['x', { id: 11, questionId: 1, answered: 'true' }] }));
+    const { quiz, stops } = setup({ questions: [q1, q2] });
+    await load(quiz, stops, [stop(1, 'true'), stop(2, 'true')]);
+    expect([quiz.answeredLength, quiz.questions.length]).toEqual([1, 2]);
+    expect(quiz.getAnswersFromLocal([{ id: 11 }])[0].answered).toBe('true');
+
+    await quiz.answerTheQuestion(q2, { id: 21, correct: 'true' });
+    expect(quiz.answeredLength).toBe(2);
+    expect(stored(QUESTIONS_KEY)).toEqual({
+      [GUIDE]: [
+        { id: 1, answered: 'true' },
+        { id: 2, answered: 'true' },
+      ],
+    });
+  });
+});
+
 describe('QuizQuestionsProvider answers', () => {
   const answers: QuizAnswer[] = [
     { id: 11, question_id: 1, text: 'A', message: 'Yes', correct: 'true' },

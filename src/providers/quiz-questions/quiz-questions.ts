@@ -5,6 +5,7 @@ import { DbProvider } from '../db/db';
 import { GuidesProvider } from '../guides/guides';
 import { Id, sameId } from '../../helpers/ids';
 import { LocalStorageProvider } from '../local-storage/local-storage';
+import { isRecord } from '../../helpers/records';
 import { OverlayControllers } from '../overlays/overlay-controllers';
 import { OverlaysProvider } from '../overlays/overlays';
 import { Stop, StopsProvider, readsTrue } from '../stops/stops';
@@ -321,10 +322,11 @@ export class QuizQuestionsProvider {
     return stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as ProgressRecord<T>) : {};
   }
 
+  /** The open guide's progress entries; anything in the list that is no record is passed over. */
   private progressOf<T>(key: string): T[] {
     const guide = this.guideKey();
-    const list = guide === null ? null : this.readRecord<T>(key)[guide];
-    return Array.isArray(list) ? list : [];
+    const list: unknown = guide === null ? null : this.readRecord<T>(key)[guide];
+    return Array.isArray(list) ? (list.filter((entry) => isRecord(entry)) as T[]) : [];
   }
 
   private copyProgress<T extends { id?: unknown; answered?: string }>(records: T[], progress: Array<{ id: Id; answered?: string }>): T[] {
@@ -342,7 +344,7 @@ export class QuizQuestionsProvider {
     // Without an open guide there is nobody to keep progress for.
     if (guide === null) return;
     const record = this.readRecord<T>(key);
-    const list = Array.isArray(record[guide]) ? record[guide] : [];
+    const list = this.progressOf<T>(key);
     const index = list.findIndex((e) => sameId(e.id, entry.id));
     if (index === -1) list.push(entry);
     else list[index] = entry;

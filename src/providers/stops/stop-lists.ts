@@ -1,7 +1,6 @@
 // The stop lists as the screens show them, built from the guide's rows: categories in order, stops
 // with their pictures and map points, a search's matches, the order by distance.
 import { Id, idKey, sameId } from '../../helpers/ids';
-import { dynamicSort } from '../tools/sorting';
 import {
   Category,
   CustomMapCoords,
@@ -15,7 +14,24 @@ import {
   wholeNumber,
 } from './stop-records';
 
-const byPosition = dynamicSort<Stop>('position');
+/**
+ * A stop's place in the order. The import stores a position of 0 as none, so none counts as 0;
+ * a text that is no number goes last. A position that tied with every other one would leave the
+ * rest of the list out of order.
+ */
+function positionOf(stop: Stop): number {
+  const v: unknown = stop.position;
+  if (v === undefined || v === null || v === '') return 0;
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : Infinity;
+}
+
+/** Ascending position; stops of equal position keep their order (the sort is stable). */
+function byPosition(a: Stop, b: Stop): number {
+  const x = positionOf(a);
+  const y = positionOf(b);
+  return x === y ? 0 : x < y ? -1 : 1;
+}
 
 /** Categories to show: active ones that list stops, by position, with a picture from their first stop. */
 export function categoriesToShow(rows: Category[], stops?: Stop[] | null): Category[] {

@@ -78,6 +78,17 @@ describe('StopsProvider', () => {
       expect(prepared[0]).toBe(rows[1]);
     });
 
+    it.each([
+      // ids 1.. in database order, with their stored positions → ids by position
+      ['a position of 0, stored as none, first', [2, null, 1], [2, 3, 1]],
+      ['several stored as none, in id order', [3, null, 1, null, 2], [2, 4, 3, 5, 1]],
+      ['a text that is no number last', [2, 'x', 1, ''], [4, 3, 1, 2]],
+    ])('orders %s, and the other stops by position', (_name, positions, expected) => {
+      const { stops } = setup();
+      const rows: Stop[] = positions.map((position, i) => ({ id: i + 1, position }));
+      expect(ids(stops.stopsPreparation(rows, []).stops)).toEqual(expected);
+    });
+
     it('takes the first gallery row of each stop; an unmatched stop keeps its picture; no gallery clears all', () => {
       const { stops } = setup();
       const rows: Stop[] = [{ id: 1 }, { id: 2, stop_image: 'kept.png', stop_image_full: 'kept-full.png' }];

@@ -304,7 +304,6 @@ export class StopsProvider extends StopMapsState {
   stopsPreparation(stops: Stop[], gallery?: GalleryImage[] | null): PreparedStops {
     const { coords, customMapCoords } = pictureAndPlaceStops(stops, gallery ?? [], (stop) => this.extras.fileForBeacons(stop));
     return { stops: sortedByPosition(stops), coords, customMapCoords };
-    return { stops: [...stops].sort(this.toolsPrvd.dynamicSort('position')), coords, customMapCoords };
   }
 
   /** Narrows `allStops` to the stops whose texts hold the search text; no text restores the full list. */
