@@ -85,6 +85,19 @@ test('QUIZ shows the question; a wrong answer is struck through, the right one s
   await expect(detail(page).locator('.quiz-button')).toHaveCount(0);
 });
 
+test('a right answer closed at once still shows as solved on the detail and in the list', async ({ page }) => {
+  await openStop(page, 2821, 'Market Cross');
+  await detail(page).locator('.quiz-button', { hasText: 'QUIZ' }).click();
+  await question(page)
+    .locator('.answer-card', { hasText: /thursday/i })
+    .click();
+  await question(page).locator('.close-button').click();
+  await expect(question(page)).toHaveCount(0);
+  await expect(detail(page).locator('.quiz-done')).toBeVisible();
+  await closeDetail(page);
+  await expect(page.locator('#stop2821 .quiz-mark.answered')).toBeVisible();
+});
+
 test('a slide tap opens the gallery on that picture', async ({ page }) => {
   await openStop(page, 2821, 'Market Cross');
   const slides = detail(page).locator('swiper-slide.gallery-slide');

@@ -101,6 +101,35 @@ describe('QuestionModal', () => {
     expect(quiz.saveStopQuestion).toHaveBeenCalledWith(expect.anything(), modal.question);
   });
 
+  it('marks the question solved for the stops when the modal closes within 500 ms of a right answer', async () => {
+    const { fixture, cards, quiz } = setup(ROWS);
+    await tick(0);
+    fixture.detectChanges();
+    cards()[1].click();
+    await tick(0);
+    fixture.destroy();
+    expect(quiz.saveStopQuestion).toHaveBeenCalledTimes(1);
+    expect(quiz.saveStopQuestion).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ id: 9, answered: 'true' }));
+    await tick(500);
+    expect(quiz.saveStopQuestion).toHaveBeenCalledTimes(1);
+  });
+
+  it('marks the question solved when the judgement comes back after the modal has closed', async () => {
+    const { fixture, cards, quiz } = setup(ROWS);
+    await tick(0);
+    fixture.detectChanges();
+    // The judgement answers only once the modal has gone.
+    let judge!: () => void;
+    quiz.answerTheQuestion.mockImplementationOnce(
+      (_q, a) => new Promise<QuizAnswer>((resolve) => (judge = () => resolve({ ...a, answered: 'true' }))),
+    );
+    cards()[1].click();
+    fixture.destroy();
+    judge();
+    await tick(0);
+    expect(quiz.saveStopQuestion).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ id: 9, answered: 'true' }));
+  });
+
   it('leaves the active stop alone when it moved to another question meanwhile', async () => {
     const { fixture, cards, stops } = setup(ROWS);
     await tick(0);

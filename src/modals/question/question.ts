@@ -66,6 +66,8 @@ export class QuestionModal implements OnDestroy {
   /** The question shows as answered: the solved view. */
   readonly solved = signal(false);
   private myPassbookOpened = false;
+  /** A right answer whose question is not yet marked solved on the stops and in the passport. */
+  private pendingSolved: (() => void) | null = null;
 
   constructor() {
     addIcons({ checkmark, close, volumeHigh });
@@ -88,6 +90,8 @@ export class QuestionModal implements OnDestroy {
   ngOnDestroy(): void {
     this.veil(false);
     this.life.end();
+    // Closed within the moment after a right answer: the question is solved all the same.
+    this.pendingSolved?.();
   }
 
   async getAnswers(): Promise<void> {
@@ -113,7 +117,16 @@ export class QuestionModal implements OnDestroy {
           this.questionAnswered.set(false);
           return;
         }
-        this.life.after(SOLVED_VIEW_MS, () => this.markSolved(question, judged));
+        const mark = () => {
+          this.pendingSolved = null;
+          this.markSolved(question, judged);
+        };
+        if (!this.life.alive) {
+          mark();
+          return;
+        }
+        this.pendingSolved = mark;
+        this.life.after(SOLVED_VIEW_MS, mark);
       },
       (err) => {
         console.error('quizQPrvd.answerTheQuestion', err);

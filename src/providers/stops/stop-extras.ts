@@ -43,8 +43,11 @@ export class StopExtras {
     this.storeFavorites(list.includes(id) ? list.filter((f) => f !== id) : [...list, id]);
   }
 
+  /** Takes out the first entry of the id only: an id listed twice keeps its second row. */
   removeFromFavorites(id: Id): void {
-    this.storeFavorites(this.favorites.filter((f) => f !== id));
+    const list = this.favorites;
+    const at = list.findIndex((f) => sameId(f, id));
+    this.storeFavorites(at === -1 ? list : [...list.slice(0, at), ...list.slice(at + 1)]);
   }
 
   private storeFavorites(list: Id[]): void {

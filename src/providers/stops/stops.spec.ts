@@ -615,6 +615,16 @@ describe('StopsProvider', () => {
       expect(setup().stops.favorites).toEqual([4, 6]);
     });
 
+    it.each<[string, Array<number | string>, number | string, Array<number | string>]>([
+      ['the first of an id listed twice', [4, 6, 4], 4, [6, 4]],
+      ['an id stored as text, given as a number', ['6', 4], 6, [4]],
+    ])('removes %s from the favourites', (_c, stored, id, left) => {
+      localStorage.setItem('favorite_stops', JSON.stringify(stored));
+      const { stops } = setup();
+      stops.removeFromFavorites(id);
+      expect([stops.favorites, storedJson('favorite_stops')]).toEqual([left, left]);
+    });
+
     it('greets a guide as new only the first time ever', () => {
       const { stops } = setup();
       expect([stops.getWelcomeBackStatus(282), stops.getWelcomeBackStatus(282)]).toEqual([false, true]);
