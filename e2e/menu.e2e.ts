@@ -65,3 +65,21 @@ test('with a second guide installed, the menu switches guides in their colours a
     .toEqual(['282', '283']);
   await expect(page.locator('page-guide-list .guide-card.stored[data-guide-id="283"] .guide-name')).toHaveText(/Riverside/);
 });
+
+test('a damaged entry in the stored list of guides costs only itself: after a restart the menu still lists both guides', async ({ page }) => {
+  await openGuideList(page);
+  await page.locator('page-guide-list .guide-card[data-guide-id="283"]').click();
+  await page.locator('page-guide-detail .download-button').click();
+  await expect(page.locator('page-stop-list .welcome-name')).toHaveText(/Riverside/, { timeout: 60_000 });
+  // As an older version or an interrupted write may leave the list.
+  await page.evaluate(() => {
+    const list = JSON.parse(localStorage.getItem('downloaded_tours') ?? '[]') as unknown[];
+    localStorage.setItem('downloaded_tours', JSON.stringify([list[0], null, ...list.slice(1)]));
+  });
+
+  await page.reload();
+  await expect(page.locator('page-stop-list .welcome-name')).toHaveText(/Riverside/, { timeout: 60_000 });
+  await page.locator('page-stop-list .go-button').click();
+  await page.locator('page-stop-list .menu-button').click();
+  await expect(menu(page).locator('.guide-entry')).toHaveText(['Brindlemoor Old Town', '- Brindlemoor Riverside Gardens -']);
+});

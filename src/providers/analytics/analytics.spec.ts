@@ -110,6 +110,17 @@ describe('AnalyticsProvider', () => {
       expect(analytics.getAnalyticsKey()).toBe('CD-87654321-02');
     });
 
+    it.each([[undefined], [null]])('a guide without a tracking id (%s) leaves none stored, and the tracker starts without one', async (missing) => {
+      const { analytics, calls } = setup();
+      await analytics.saveAnalyticsKey(ID);
+      await analytics.saveAnalyticsKey(missing);
+      expect(analytics.getAnalyticsKey()).toBeNull();
+      expect(calls).toEqual([
+        ['start', ID],
+        ['start', null],
+      ]);
+    });
+
     it('logs a refused start as one line of text, without the id or a stack, and keeps reports dropped', async () => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
       const error = vi.spyOn(console, 'error').mockImplementation(() => {});

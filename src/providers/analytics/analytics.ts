@@ -61,8 +61,9 @@ export class AnalyticsProvider {
     console.warn(`AnalyticsProvider: analytics not started (${reason})`);
   }
 
-  saveAnalyticsKey(id: string): Promise<void> {
-    this.localStoragePrvd.set(KEY_ID, id);
+  saveAnalyticsKey(id: string | null | undefined): Promise<void> {
+    // A guide without a tracking id stores none, not the text "undefined" as an id.
+    this.localStoragePrvd.set(KEY_ID, id ?? null);
     return this.startAnalytics();
   }
 

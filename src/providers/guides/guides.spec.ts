@@ -282,6 +282,20 @@ describe('GuidesProvider', () => {
       await vi.waitFor(() => expect(guides.guideLogo).toBe('assets/icon/logo.png'));
     });
 
+    it('a read that lands after a later one leaves the later guide its logo', async () => {
+      const { guides, db } = await setup();
+      let answerFirst!: (rows: ImageRow[]) => void;
+      vi.spyOn(db, 'getGuideLogo')
+        .mockReturnValueOnce(new Promise<ImageRow[]>((resolve) => (answerFirst = resolve)))
+        .mockResolvedValueOnce([picture(20, 'icon', 'https://h/second.png')]);
+      guides.getLogo();
+      guides.getLogo();
+      await vi.waitFor(() => expect(guides.guideLogo).toBe('https://h/second.png#retina'));
+      answerFirst([picture(10, 'icon', 'https://h/first.png')]);
+      await settle();
+      expect(guides.guideLogo).toBe('https://h/second.png#retina');
+    });
+
     it('logs a failed read under "getLogo" and keeps the logo', async () => {
       const { guides, db } = await setup();
       guides.setGuideLogo('before.png');

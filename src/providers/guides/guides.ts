@@ -247,10 +247,16 @@ export class GuidesProvider {
     return this.localStorage.set('guides_checksum', record);
   }
 
+  /** Counts the logo reads, so that only the latest one sets the logo. */
+  private logoReads = 0;
+
   /** Sets `guideLogo` to the open guide's newest icon, or the app's own logo. */
   getLogo(): void {
+    const read = ++this.logoReads;
     this.dbPrvd.getGuideLogo().then(
       (rows) => {
+        // A read begun for the guide open before lands too late to name the logo of the one open now.
+        if (read !== this.logoReads) return;
         this.setGuideLogo(rows?.length ? (rows[rows.length - 1].url_thumb_retina ?? FALLBACK_LOGO) : FALLBACK_LOGO);
       },
       (err) => console.error('getLogo', err),

@@ -120,6 +120,18 @@ describe('SettingProvider', () => {
       expect(READERS[key](setting)).toEqual(expected);
     });
 
+    it('a damaged entry of downloaded_tours costs only itself: the guides beside it stay listed and are kept on a save', () => {
+      const { setting } = setup();
+      localStorage.setItem('downloaded_tours', '[{"id":12,"title":"Old Town","version":3},null,"x",{"title":"no id"},{"id":14,"title":"Harbour"}]');
+      expect(setting.getDownloadedGuides()!.map((g) => g.id)).toEqual([12, 14]);
+      setting.saveActiveGuide({ id: 20, tour_name: 'Castle', version: 1 });
+      expect(setting.getDownloadedGuides()!.map((g) => [g.id, g.title])).toEqual([
+        [12, 'Old Town'],
+        [14, 'Harbour'],
+        [20, 'Castle'],
+      ]);
+    });
+
     it('a damaged downloaded_tours list is started afresh when a guide is saved', () => {
       const { setting } = setup();
       localStorage.setItem('downloaded_tours', '[282,null]');

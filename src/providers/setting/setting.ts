@@ -6,7 +6,7 @@ import { KEEP_AWAKE } from '../../platform/keep-awake';
 import { TASK_HEADER } from '../../platform/task-header';
 import { AnalyticsProvider } from '../analytics/analytics';
 import { LocalStorageProvider } from '../local-storage/local-storage';
-import { Id, isWholeId, sameId } from '../../helpers/ids';
+import { Id, hasId, isWholeId, sameId } from '../../helpers/ids';
 import { isRecord } from '../../helpers/records';
 
 export type GuideId = Id;
@@ -165,10 +165,15 @@ export class SettingProvider {
     this.localStorage.set('downloaded_tours', next);
   }
 
-  /** The list as the app writes it, a list of records; anything else counts as none. */
+  /**
+   * The list as the app writes it: its entries that are records with an id. A damaged entry is
+   * passed over rather than costing the guides listed beside it; no such entry counts as none.
+   */
   getDownloadedGuides(): DownloadedGuide[] | null {
-    const stored = this.localStorage.get<DownloadedGuide[]>('downloaded_tours');
-    return Array.isArray(stored) && stored.every((g) => isRecord(g)) ? stored : null;
+    const stored = this.localStorage.get<unknown>('downloaded_tours');
+    if (!Array.isArray(stored)) return null;
+    const entries = stored.filter((g): g is DownloadedGuide => isRecord(g) && hasId(g));
+    return entries.length ? entries : null;
   }
 
   /** True once the first content batch is written; any other stored value counts as not. */
