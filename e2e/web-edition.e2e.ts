@@ -1,7 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { E2E } from './fixtures/env';
 import { ContentServer } from './fixtures/content-server';
-import { dismissClue, seekAroundTheTrack } from './fixtures/visitor';
+import { CLOCKTOWER, FAR, dismissClue, seekAroundTheTrack } from './fixtures/visitor';
 
 test.describe('browser edition loading', () => {
   test.beforeEach(async ({ request }) => new ContentServer(request).reset());
@@ -155,6 +155,32 @@ test.describe('browser edition stop list', () => {
     await info.locator('.info-close').click();
     await expect(info).toHaveCount(0);
     await expect(page.locator('page-stop-list-web .list-pane .stop').first()).toBeVisible();
+  });
+
+  test('walking up to a stop of a guide without categories opens it in the panel with its clue and plays it', async ({ page, context }) => {
+    // The same guide as its server might send it without categories.
+    await page.route('**/api/v2/apps/282/public_tour.json', async (route) => {
+      const reply = await route.fetch();
+      const tour = (await reply.json()) as { categories?: unknown; stops: Array<{ categories?: unknown }> };
+      delete tour.categories;
+      for (const stop of tour.stops) delete stop.categories;
+      await route.fulfill({ response: reply, json: tour });
+    });
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(FAR);
+    await openList(page);
+    await page.locator('page-stop-list-web .menu-button').click();
+    await page.locator('modal-menu .settings-button').click();
+    await page.locator('page-settings .gps-auto-play ion-toggle').click();
+    await page.locator('page-settings .close-button').click();
+    await page.locator('modal-menu .close-button').click();
+    await expect(page.locator('modal-menu')).toHaveCount(0);
+
+    await context.setGeolocation(CLOCKTOWER);
+    await dismissClue(page, 'Clocktower Gate');
+    const panel = page.locator('stop-detail-web.active');
+    await expect(panel.locator('h2.stop-title')).toHaveText('Clocktower Gate');
+    await expect(panel.locator('media-bar ion-icon[name="pause"]')).toBeVisible();
   });
 
   test('a reload shows the welcome again, and a narrow window still shows the list', async ({ page }) => {

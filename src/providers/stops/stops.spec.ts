@@ -443,6 +443,21 @@ describe('StopsProvider', () => {
       expect(await settled(wait)).toBe(true);
     });
 
+    it("a trigger's stop id held alone, also once a position fix gave it a distance, ends no wait; making the stop active does", async () => {
+      const { stops } = setup();
+      stops.setActiveStopId(4);
+      const wait = stops.whenActiveStop();
+      stops.setStopDistances(new Map([['4', '20 yd']]));
+      expect(stops.activeStop).toEqual({ id: 4, distance: '20 yd' });
+      expect(await settled(wait)).toBe(false);
+      void stops.setActiveStop({ id: 4, title: 'Gate' });
+      expect(await settled(wait)).toBe(true);
+      stops.setActiveStopId(5);
+      stops.clearActiveStop();
+      void stops.setActiveStop({ id: 6 });
+      expect(await settled(stops.whenActiveStop())).toBe(true);
+    });
+
     it('a wait for listed stops ends with the first non-empty list; a search that finds nothing keeps it waiting', async () => {
       const { stops } = setup();
       const wait = stops.whenStopsListed();

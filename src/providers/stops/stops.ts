@@ -55,6 +55,8 @@ export class StopsProvider extends StopMapsState {
   private dbPrvd = inject(DbProvider);
 
   private readonly active = new OwnedState<Stop>({});
+  /** The active record is the id that `setActiveStopId` holds, not yet a stop of the list; revisions of it keep that. */
+  private activeIdOnly = false;
   private readonly activeCategoryState = new OwnedState<Category>({});
   private readonly listed = new OwnedState<Stop[]>([]);
   private readonly categoriesState = new OwnedState<Category[]>([]);
@@ -188,17 +190,22 @@ export class StopsProvider extends StopMapsState {
     return isStop(this.activeStop);
   }
 
-  /** Resolves true once a stop is active (at once when one is), or false when `cancel` aborts first. */
+  /**
+   * Resolves true once a stop is active (at once when one is), or false when `cancel` aborts first.
+   * The id alone that `setActiveStopId` holds is no stop to load yet: the wait goes on until the stop is made active.
+   */
   whenActiveStop(cancel?: AbortSignal): Promise<boolean> {
-    return this.active.when(isStop, cancel);
+    return this.active.when((stop) => isStop(stop) && !this.activeIdOnly, cancel);
   }
 
   clearActiveStop(): void {
+    this.activeIdOnly = false;
     this.active.set({});
   }
 
   /** A new record that holds only the id, for a stop the list has yet to read; it loads no track. */
   setActiveStopId(id: Id): void {
+    this.activeIdOnly = true;
     this.active.set({ id });
   }
 
@@ -234,6 +241,7 @@ export class StopsProvider extends StopMapsState {
     // A stop outside the visible list has no place there, so neither skip button counts it at an end.
     const record: Stop = { ...stop, stopIndex: index };
     if (index === -1) delete record.stopIndex;
+    this.activeIdOnly = false;
     this.active.set(record);
     // Set once the formatter's module is loaded; the stop screens bring it along and format the description as they open.
     this.toolsPrvd.formatingText(stop.long_description).then(
