@@ -291,23 +291,58 @@ describe('LoadingPage', () => {
       expect(road).toHaveBeenCalledTimes(1);
     });
 
-    it('a poll that finds a road under way drops itself, and the next report after the road starts it again', async () => {
-      const s = setup({ stored: true });
+    it('a connect report during a road starts no second road beside it; once that road has failed on the screen, it runs again', async () => {
+      const s = setup({ stored: true, config: { forceContentDownload: true } });
       const { page } = open(INSTALL);
-      let finish!: () => void;
-      const road = vi.spyOn(page, 'downloadContentFromPage').mockImplementation(() => new Promise<void>((r) => (finish = r)));
+      const ends: Array<() => void> = [];
+      const road = vi.spyOn(page, 'downloadContentFromPage').mockImplementation(() => new Promise<void>((r) => ends.push(r)));
       await tick(3000);
       expect(road).toHaveBeenCalledTimes(1);
+      s.network.report('wifi');
       s.network.report('wifi');
       await tick(300);
       expect(road).toHaveBeenCalledTimes(1);
       expect(vi.getTimerCount()).toBe(0);
 
-      finish();
+      // The forced download failed and the screen stays: no further report will come.
+      ends[0]();
       await tick(0);
+      expect(road).toHaveBeenCalledTimes(2);
+      ends[1]();
+      await tick(1000);
+      expect(road).toHaveBeenCalledTimes(2);
+    });
+
+    it('a road that fails offline after a connect report waits for the next report', async () => {
+      const s = setup({ stored: true, config: { forceContentDownload: true } });
+      const { page } = open(INSTALL);
+      const ends: Array<() => void> = [];
+      const road = vi.spyOn(page, 'downloadContentFromPage').mockImplementation(() => new Promise<void>((r) => ends.push(r)));
+      await tick(3000);
+      s.network.report('wifi');
+      await tick(100);
+      s.network.type = 'none';
+      ends[0]();
+      await tick(1000);
+      expect(road).toHaveBeenCalledTimes(1);
+
       s.network.report('wifi');
       await tick(100);
       expect(road).toHaveBeenCalledTimes(2);
+    });
+
+    it('a connect report during a road that leaves the screen starts nothing afterwards', async () => {
+      const s = setup({ stored: true });
+      const { page } = open(INSTALL);
+      let end!: () => void;
+      const road = vi.spyOn(page, 'downloadContentFromPage').mockImplementation(() => new Promise<void>((r) => (end = r)));
+      await tick(3000);
+      s.network.report('wifi');
+      await tick(100);
+      page.ionViewWillLeave();
+      end();
+      await tick(1000);
+      expect(road).toHaveBeenCalledTimes(1);
     });
 
     it('a disconnect report writes the offline text while a road runs', async () => {

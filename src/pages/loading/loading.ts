@@ -75,6 +75,8 @@ export class LoadingPage implements OnInit, OnDestroy {
   /** Between "appeared" and "about to leave": only then may waits and polls start a road. */
   private shown = false;
   private roadUnderWay = false;
+  /** The connection came back while a road ran: should that road fail and the screen stay, it starts again. */
+  private reconnectedDuringRoad = false;
   private polls = new Set<ReturnType<typeof setInterval>>();
   /** Pending waits; each ends with false when the screen leaves. */
   private delays = new Delays();
@@ -131,6 +133,12 @@ export class LoadingPage implements OnInit, OnDestroy {
       console.error('LoadingPage.loadData', err);
     } finally {
       this.roadUnderWay = false;
+    }
+    // A road that succeeded has left the screen; one that failed and stays would otherwise wait for
+    // a connect report that has come already.
+    if (this.reconnectedDuringRoad && this.shown) {
+      this.reconnectedDuringRoad = false;
+      void this.startIfOnline();
     }
   }
 
@@ -283,7 +291,14 @@ export class LoadingPage implements OnInit, OnDestroy {
     if (!this.polls.has(poll) || type === 'none') return;
     // One returning connection starts one road: every poll stops, not just this one.
     this.stopPolls();
-    if (this.shown) void this.loadData();
+    if (!this.shown) return;
+    if (this.roadUnderWay) this.reconnectedDuringRoad = true;
+    else void this.loadData();
+  }
+
+  private async startIfOnline(): Promise<void> {
+    const type = await this.connectionType();
+    if (this.shown && type !== 'none') void this.loadData();
   }
 
   private async connectionType(): Promise<string> {
@@ -307,6 +322,7 @@ export class LoadingPage implements OnInit, OnDestroy {
 
   private stopEverything(): void {
     this.shown = false;
+    this.reconnectedDuringRoad = false;
     this.stopPolls();
     this.delays.cancel();
     const off = this.unsubscribeNetwork;
