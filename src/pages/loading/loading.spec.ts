@@ -471,6 +471,8 @@ describe('LoadingPage', () => {
       const { page } = open(INSTALL);
       vi.spyOn(page, 'downloadContentFromPage').mockImplementation(() => page.errorConnection(err, 'GuideListPage'));
       page.isForceDownload = forced;
+      // The failed road's last percentage.
+      s.transfer.setStatusLine('40%');
       await tick(3000);
       if (after) {
         await tick(after - 1);
@@ -483,8 +485,11 @@ describe('LoadingPage', () => {
       if (after === null) {
         await tick(10000);
         expect(s.nav.setRoot).not.toHaveBeenCalled();
+        expect(s.transfer.loadingPercent).toBe('40%');
       } else {
         expect(s.nav.setRoot).toHaveBeenCalledExactlyOnceWith('GuideListPage', null);
+        // The next loading screen starts from "Loading...", not from this road's progress.
+        expect(s.transfer.loadingPercent).toBeNull();
       }
     });
   });

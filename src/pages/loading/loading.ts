@@ -213,6 +213,8 @@ export class LoadingPage implements OnInit, OnDestroy {
       void this.toolsPrvd.showToast(TOAST_OFFLINE, 3000, 'top');
       if (!(await this.wait(FALLBACK_WAIT_MS))) return;
     }
+    // The status line outlives this screen: the next install must not start from this road's last percentage.
+    this.transferPrvd.setStatusLine(null);
     await this.navigate('errorConnection', page, () => this.navPrvd.setRootOrPush(this.toolsPrvd.getPageName(page)));
   }
 
