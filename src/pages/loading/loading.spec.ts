@@ -509,6 +509,30 @@ describe('LoadingPage', () => {
       expect(vi.getTimerCount()).toBe(0);
     });
 
+    it.each<[string, (page: LoadingPage) => Promise<void>]>([
+      ['an install that ends well', (page) => page.replaceRoot('StopListPage')],
+      ['an install that fails', (page) => page.errorConnection(new Error('batch'), 'GuideListPage')],
+      ['a lost connection', (page) => page.errorConnection({ type: 'error_connection' }, 'GuideListPage')],
+    ])('while a road runs, %s: the road ends without opening a page over the one that replaced the screen', async (_n, end) => {
+      const s = setup({ stored: true });
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { page } = open(INSTALL);
+      let written!: () => void;
+      vi.spyOn(page, 'downloadContentFromPage').mockImplementation(async () => {
+        await new Promise<void>((r) => (written = r));
+        await end(page);
+      });
+      await tick(3000);
+      page.ionViewWillLeave();
+      // The screen that replaced this one shows its own line.
+      s.transfer.setStatusLine('Downloading content updates');
+      written();
+      await tick(5000);
+      expect(s.nav.setRoot).not.toHaveBeenCalled();
+      expect(s.nav.push).not.toHaveBeenCalled();
+      expect(s.transfer.loadingPercent).toBe('Downloading content updates');
+    });
+
     it('while reconnect polls run: they stop and start no road', async () => {
       const s = setup({ stored: true });
       s.network.type = 'none';

@@ -74,6 +74,8 @@ export class LoadingPage implements OnInit, OnDestroy {
 
   /** Between "appeared" and "about to leave": only then may waits and polls start a road. */
   private shown = false;
+  /** Has been about to leave since it last appeared: a road still running then opens no page. */
+  private left = false;
   private roadUnderWay = false;
   /** The connection came back while a road ran: should that road fail and the screen stay, it starts again. */
   private reconnectedDuringRoad = false;
@@ -97,6 +99,7 @@ export class LoadingPage implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.shown = true;
+    this.left = false;
     const forced = this.config.forceContentDownload === true;
     this.isForceDownload = forced;
     if (this.settingPrvd.isStoredJson() || forced) {
@@ -197,6 +200,11 @@ export class LoadingPage implements OnInit, OnDestroy {
 
   /** Runs a hand-off; one that fails or is refused leaves a message on this screen, not a bare "Loading...". */
   private async navigate(step: string, page: PageRef, go: () => Promise<boolean>): Promise<void> {
+    // Replaced while its road ran (a trigger's loading screen, say): the page shown now stays.
+    if (this.left) {
+      console.warn(`LoadingPage.${step}: the screen has left; ${pageNameOf(page)} is not opened`);
+      return;
+    }
     try {
       if (await go()) return;
       console.error(`LoadingPage.${step}: opening ${pageNameOf(page)} was refused`);
@@ -213,8 +221,9 @@ export class LoadingPage implements OnInit, OnDestroy {
       void this.toolsPrvd.showToast(TOAST_OFFLINE, 3000, 'top');
       if (!(await this.wait(FALLBACK_WAIT_MS))) return;
     }
-    // The status line outlives this screen: the next install must not start from this road's last percentage.
-    this.transferPrvd.setStatusLine(null);
+    // The status line outlives this screen: the next install must not start from this road's last
+    // percentage. A screen that has left leaves the line to the one that replaced it.
+    if (!this.left) this.transferPrvd.setStatusLine(null);
     await this.navigate('errorConnection', page, () => this.navPrvd.setRootOrPush(this.toolsPrvd.getPageName(page)));
   }
 
@@ -324,6 +333,7 @@ export class LoadingPage implements OnInit, OnDestroy {
 
   private stopEverything(): void {
     this.shown = false;
+    this.left = true;
     this.reconnectedDuringRoad = false;
     this.stopPolls();
     this.delays.cancel();
