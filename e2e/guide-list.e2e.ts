@@ -65,6 +65,31 @@ test.describe('guide list of a multi-guide build', () => {
     ).toEqual([282, 283]);
   });
 
+  test('a download that loses the connection while placing pictures goes back to the list; the next one starts afresh', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await new ContentServer(request).fail({ path: '/media/stops/*', mode: 'slow', delayMs: 400 });
+    await openGuideList(page);
+    const status = page.locator('page-loading .loading-status');
+    await page.locator('.guide-card[data-guide-id="283"]').click();
+    await page.locator('page-guide-detail .download-button').click();
+    await expect(status).toHaveText(/^\d+%$/, { timeout: 30_000 });
+    await context.setOffline(true);
+    await expect(page.locator('ion-toast')).toContainText('Unable connect to the Internet. Please try again.', { timeout: 20_000 });
+    await expect(page.locator('page-loading')).toHaveCount(0, { timeout: 20_000 });
+    await expect(page.locator('page-guide-list ion-title')).toHaveText('Guides');
+
+    await context.setOffline(false);
+    await page.locator('.guide-card[data-guide-id="283"]').click();
+    await page.locator('page-guide-detail .download-button').click();
+    await expect(status).not.toHaveText('');
+    // Nothing is placed yet: the line shows no progress of the download that failed.
+    expect(await status.textContent()).toContain('Loading...');
+    await expect(page.locator('page-stop-list .welcome-name')).toHaveText(/Riverside/, { timeout: 60_000 });
+  });
+
   test("the back button of a guide's detail leads back to the guide list", async ({ page }) => {
     await openGuideList(page);
     await page.locator('.guide-card[data-guide-id="284"]').click();

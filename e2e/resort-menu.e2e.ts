@@ -100,3 +100,19 @@ test('"Tours" lists the tours to download under the home banner, which leads hom
   await expect(page.locator('page-stop-list .welcome-text')).toHaveText('Welcome back!');
   await expect(page.locator('page-stop-list .welcome-name')).toHaveText(/Riverside/);
 });
+
+test('a tour whose download fails ends on the tour list, whose "Done" leads home', async ({ page, request }) => {
+  await new ContentServer(request).fail({ path: '/api/v2/apps/283/tour.json', status: 500 });
+  await openHomeMenu(page);
+  const list = page.locator('page-guide-list');
+  await page.locator('page-resort-app-menu .tours-button').click();
+  await list.locator('.guide-card[data-guide-id="283"]').click();
+  await page.locator('page-guide-detail .download-button').click();
+  await expect(page.locator('page-loading')).toHaveCount(0, { timeout: 30_000 });
+  await expect(list.locator('ion-title')).toHaveText('Tours');
+  await expect(page.locator('page-resort-app-menu')).toHaveCount(0);
+
+  await list.locator('.done-button').click();
+  await expect(page.locator('page-resort-app-menu .banner-name')).toHaveText('Brindlemoor Old Town');
+  await expect(list).toHaveCount(0);
+});

@@ -251,6 +251,22 @@ describe('GuideListPage', () => {
       expect(s.defaultGuide.getMyGuides).toHaveBeenCalledTimes(2);
     });
 
+    it.each([
+      ['pushed over the home menu, goes back to it', true, []],
+      ['the root after a failed install, makes the home menu the root', false, ['setRoot ResortAppMenuPage', 'setRoot ResortAppMenuPage']],
+    ])('"Done" and the banner, %s', async (_case, popped, expected) => {
+      const s = await open(resort);
+      s.nav.pop.mockResolvedValue(popped);
+      s.calls.length = 0;
+      const root = s.fixture.nativeElement as HTMLElement;
+      s.fixture.detectChanges();
+      root.querySelector<HTMLElement>('.done-button')!.click();
+      root.querySelector<HTMLElement>('.default-banner')!.click();
+      await flush();
+      expect(s.nav.pop).toHaveBeenCalledTimes(2);
+      expect(s.calls).toEqual(expected);
+    });
+
     it('a default guide that cannot be read starts nothing further', async () => {
       const s = setup(resort);
       vi.spyOn(console, 'error').mockImplementation(() => undefined);

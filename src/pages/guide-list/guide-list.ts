@@ -150,7 +150,14 @@ export class GuideListPage implements OnInit {
   }
 
   closeThisPage(): void {
-    this.navPrvd.pop().catch((err) => console.error('GuideListPage.closeThisPage', err));
+    this.navPrvd
+      .pop()
+      .then((popped) => {
+        // A failed install makes this list the root: the home menu it came from is then made the root again.
+        if (!popped && this.resortAppTemplate) return this.navPrvd.setRoot('ResortAppMenuPage');
+        return undefined;
+      })
+      .catch((err) => console.error('GuideListPage.closeThisPage', err));
   }
 
   openSettingMenu(): void {

@@ -116,7 +116,7 @@ function setup(opts: Options = {}) {
       { provide: ToolsProvider, useValue: tools },
       { provide: DbProvider, useValue: db },
       { provide: DownloadProvider, useValue: download },
-      { provide: TransferProvider, useValue: { loadingPercent: null } },
+      { provide: TransferProvider, useValue: { loadingPercent: null, setStatusLine: vi.fn() } },
       { provide: GimbalProvider, useValue: { hasNotifications: () => null } },
       { provide: TourJsonToDbProvider, useValue: { convertTourJson: vi.fn() } },
     ],

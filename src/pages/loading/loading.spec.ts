@@ -291,23 +291,58 @@ describe('LoadingPage', () => {
       expect(road).toHaveBeenCalledTimes(1);
     });
 
-    it('a poll that finds a road under way drops itself, and the next report after the road starts it again', async () => {
-      const s = setup({ stored: true });
+    it('a connect report during a road starts no second road beside it; once that road has failed on the screen, it runs again', async () => {
+      const s = setup({ stored: true, config: { forceContentDownload: true } });
       const { page } = open(INSTALL);
-      let finish!: () => void;
-      const road = vi.spyOn(page, 'downloadContentFromPage').mockImplementation(() => new Promise<void>((r) => (finish = r)));
+      const ends: Array<() => void> = [];
+      const road = vi.spyOn(page, 'downloadContentFromPage').mockImplementation(() => new Promise<void>((r) => ends.push(r)));
       await tick(3000);
       expect(road).toHaveBeenCalledTimes(1);
+      s.network.report('wifi');
       s.network.report('wifi');
       await tick(300);
       expect(road).toHaveBeenCalledTimes(1);
       expect(vi.getTimerCount()).toBe(0);
 
-      finish();
+      // The forced download failed and the screen stays: no further report will come.
+      ends[0]();
       await tick(0);
+      expect(road).toHaveBeenCalledTimes(2);
+      ends[1]();
+      await tick(1000);
+      expect(road).toHaveBeenCalledTimes(2);
+    });
+
+    it('a road that fails offline after a connect report waits for the next report', async () => {
+      const s = setup({ stored: true, config: { forceContentDownload: true } });
+      const { page } = open(INSTALL);
+      const ends: Array<() => void> = [];
+      const road = vi.spyOn(page, 'downloadContentFromPage').mockImplementation(() => new Promise<void>((r) => ends.push(r)));
+      await tick(3000);
+      s.network.report('wifi');
+      await tick(100);
+      s.network.type = 'none';
+      ends[0]();
+      await tick(1000);
+      expect(road).toHaveBeenCalledTimes(1);
+
       s.network.report('wifi');
       await tick(100);
       expect(road).toHaveBeenCalledTimes(2);
+    });
+
+    it('a connect report during a road that leaves the screen starts nothing afterwards', async () => {
+      const s = setup({ stored: true });
+      const { page } = open(INSTALL);
+      let end!: () => void;
+      const road = vi.spyOn(page, 'downloadContentFromPage').mockImplementation(() => new Promise<void>((r) => (end = r)));
+      await tick(3000);
+      s.network.report('wifi');
+      await tick(100);
+      page.ionViewWillLeave();
+      end();
+      await tick(1000);
+      expect(road).toHaveBeenCalledTimes(1);
     });
 
     it('a disconnect report writes the offline text while a road runs', async () => {
@@ -436,6 +471,8 @@ describe('LoadingPage', () => {
       const { page } = open(INSTALL);
       vi.spyOn(page, 'downloadContentFromPage').mockImplementation(() => page.errorConnection(err, 'GuideListPage'));
       page.isForceDownload = forced;
+      // The failed road's last percentage.
+      s.transfer.setStatusLine('40%');
       await tick(3000);
       if (after) {
         await tick(after - 1);
@@ -448,8 +485,11 @@ describe('LoadingPage', () => {
       if (after === null) {
         await tick(10000);
         expect(s.nav.setRoot).not.toHaveBeenCalled();
+        expect(s.transfer.loadingPercent).toBe('40%');
       } else {
         expect(s.nav.setRoot).toHaveBeenCalledExactlyOnceWith('GuideListPage', null);
+        // The next loading screen starts from "Loading...", not from this road's progress.
+        expect(s.transfer.loadingPercent).toBeNull();
       }
     });
   });
@@ -467,6 +507,30 @@ describe('LoadingPage', () => {
       expect(s.network.connectionType).not.toHaveBeenCalled();
       expect(s.network.removed).toBe(1);
       expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it.each<[string, (page: LoadingPage) => Promise<void>]>([
+      ['an install that ends well', (page) => page.replaceRoot('StopListPage')],
+      ['an install that fails', (page) => page.errorConnection(new Error('batch'), 'GuideListPage')],
+      ['a lost connection', (page) => page.errorConnection({ type: 'error_connection' }, 'GuideListPage')],
+    ])('while a road runs, %s: the road ends without opening a page over the one that replaced the screen', async (_n, end) => {
+      const s = setup({ stored: true });
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { page } = open(INSTALL);
+      let written!: () => void;
+      vi.spyOn(page, 'downloadContentFromPage').mockImplementation(async () => {
+        await new Promise<void>((r) => (written = r));
+        await end(page);
+      });
+      await tick(3000);
+      page.ionViewWillLeave();
+      // The screen that replaced this one shows its own line.
+      s.transfer.setStatusLine('Downloading content updates');
+      written();
+      await tick(5000);
+      expect(s.nav.setRoot).not.toHaveBeenCalled();
+      expect(s.nav.push).not.toHaveBeenCalled();
+      expect(s.transfer.loadingPercent).toBe('Downloading content updates');
     });
 
     it('while reconnect polls run: they stop and start no road', async () => {

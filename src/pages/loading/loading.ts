@@ -74,7 +74,11 @@ export class LoadingPage implements OnInit, OnDestroy {
 
   /** Between "appeared" and "about to leave": only then may waits and polls start a road. */
   private shown = false;
+  /** Has been about to leave since it last appeared: a road still running then opens no page. */
+  private left = false;
   private roadUnderWay = false;
+  /** The connection came back while a road ran: should that road fail and the screen stay, it starts again. */
+  private reconnectedDuringRoad = false;
   private polls = new Set<ReturnType<typeof setInterval>>();
   /** Pending waits; each ends with false when the screen leaves. */
   private delays = new Delays();
@@ -95,6 +99,7 @@ export class LoadingPage implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.shown = true;
+    this.left = false;
     const forced = this.config.forceContentDownload === true;
     this.isForceDownload = forced;
     if (this.settingPrvd.isStoredJson() || forced) {
@@ -131,6 +136,12 @@ export class LoadingPage implements OnInit, OnDestroy {
       console.error('LoadingPage.loadData', err);
     } finally {
       this.roadUnderWay = false;
+    }
+    // A road that succeeded has left the screen; one that failed and stays would otherwise wait for
+    // a connect report that has come already.
+    if (this.reconnectedDuringRoad && this.shown) {
+      this.reconnectedDuringRoad = false;
+      void this.startIfOnline();
     }
   }
 
@@ -189,6 +200,11 @@ export class LoadingPage implements OnInit, OnDestroy {
 
   /** Runs a hand-off; one that fails or is refused leaves a message on this screen, not a bare "Loading...". */
   private async navigate(step: string, page: PageRef, go: () => Promise<boolean>): Promise<void> {
+    // Replaced while its road ran (a trigger's loading screen, say): the page shown now stays.
+    if (this.left) {
+      console.warn(`LoadingPage.${step}: the screen has left; ${pageNameOf(page)} is not opened`);
+      return;
+    }
     try {
       if (await go()) return;
       console.error(`LoadingPage.${step}: opening ${pageNameOf(page)} was refused`);
@@ -205,6 +221,9 @@ export class LoadingPage implements OnInit, OnDestroy {
       void this.toolsPrvd.showToast(TOAST_OFFLINE, 3000, 'top');
       if (!(await this.wait(FALLBACK_WAIT_MS))) return;
     }
+    // The status line outlives this screen: the next install must not start from this road's last
+    // percentage. A screen that has left leaves the line to the one that replaced it.
+    if (!this.left) this.transferPrvd.setStatusLine(null);
     await this.navigate('errorConnection', page, () => this.navPrvd.setRootOrPush(this.toolsPrvd.getPageName(page)));
   }
 
@@ -283,7 +302,14 @@ export class LoadingPage implements OnInit, OnDestroy {
     if (!this.polls.has(poll) || type === 'none') return;
     // One returning connection starts one road: every poll stops, not just this one.
     this.stopPolls();
-    if (this.shown) void this.loadData();
+    if (!this.shown) return;
+    if (this.roadUnderWay) this.reconnectedDuringRoad = true;
+    else void this.loadData();
+  }
+
+  private async startIfOnline(): Promise<void> {
+    const type = await this.connectionType();
+    if (this.shown && type !== 'none') void this.loadData();
   }
 
   private async connectionType(): Promise<string> {
@@ -307,6 +333,8 @@ export class LoadingPage implements OnInit, OnDestroy {
 
   private stopEverything(): void {
     this.shown = false;
+    this.left = true;
+    this.reconnectedDuringRoad = false;
     this.stopPolls();
     this.delays.cancel();
     const off = this.unsubscribeNetwork;
