@@ -72,6 +72,17 @@ for (const [locale, unit] of [
       await expect(distances).toHaveCount(6);
       for (const text of await distances.allTextContents()) expect(text).toMatch(new RegExp(`^\\d+(\\.\\d+)? ${unit} away$`));
     });
+
+    test('a pin on the street map shows its stop in the box, with its distance and the way there', async ({ page }) => {
+      await openStopList(page);
+      await page.locator('.go-button').click();
+      await page.locator('#tab-map').click();
+      await page.locator('#fullMap [data-standin="marker"][data-z-index="90"]').first().click();
+      const box = page.locator('page-stop-list .stop-box');
+      await expect(box.locator('.box-title')).toHaveText('Market Cross');
+      await expect(box.locator('.box-distance')).toHaveText(new RegExp(`^\\d+(\\.\\d+)? ${unit} away$`));
+      await expect(box.locator('.directions-button')).toHaveText('get directions');
+    });
   });
 }
 
