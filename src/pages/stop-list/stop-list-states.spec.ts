@@ -238,6 +238,7 @@ describe('StopListPage states and controls', () => {
       env.gps.setPosition(54, 10);
       render();
       expect(box().style.bottom).toBe('162px');
+      expect(box().querySelector('.directions-button')!.textContent!.trim()).toBe('get directions');
       (box().querySelector('.directions-button') as HTMLElement).click();
       expect(env.gps.getDirections).toHaveBeenCalledWith(stops.activeStop);
       page.stopBox.setShowImageBox(false);
