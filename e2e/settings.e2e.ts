@@ -71,3 +71,16 @@ test('the mail links go to the support address, the support mail with the app na
   expect(body).toContain('\r\n    platform: web; ');
   await expect(settingsPage(page).locator('.version-row')).toHaveText(/^Version \S+ \(\S+\)$/);
 });
+
+test('the passport reset asks first, and its buttons read as written', async ({ page }) => {
+  await page.goto(`${E2E.singleUrl}/`);
+  await openSettings(page);
+  await settingsPage(page).locator('.passport-reset').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Reset Passport?');
+  await expect(alert.locator('.alert-message')).toHaveText('Are you sure you want to reset your passport?');
+  await expect(alert.locator('.alert-button')).toHaveText(['Cancel', 'Reset'], { useInnerText: true });
+  await alert.locator('.alert-button', { hasText: 'Cancel' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(settingsPage(page).locator('.passport-reset')).toBeVisible();
+});

@@ -50,6 +50,16 @@ test.describe('stop list of a single-guide build', () => {
     await expect(page.locator('info-modal .info-body')).toContainText('About this walk');
   });
 
+  test('writes the buttons and tabs as they are named, not in capitals', async ({ page }) => {
+    await openStopList(page);
+    // What the eye reads: the rendered text, after the styles have had their say.
+    await expect(page.locator('.go-button')).toHaveText('Go', { useInnerText: true });
+    await page.locator('.go-button').click();
+    await expect(page.locator('.tab-bar ion-segment-button ion-label')).toHaveText(['Stops', 'Street map', 'Town plan', 'Passport'], {
+      useInnerText: true,
+    });
+  });
+
   test('says welcome back on a later start', async ({ page }) => {
     await openStopList(page);
     await expect(page.locator('.welcome-text')).toHaveText('Welcome to');
