@@ -85,6 +85,21 @@ test('QUIZ shows the question; a wrong answer is struck through, the right one s
   await expect(detail(page).locator('.quiz-button')).toHaveCount(0);
 });
 
+test('the question stands in a panel at the foot of the screen and veils the stop detail behind it', async ({ page }) => {
+  await openStop(page, 2821, 'Market Cross');
+  await detail(page).locator('.quiz-button', { hasText: 'QUIZ' }).click();
+  await expect(question(page).locator('.question-heading')).toBeVisible();
+  const modal = page.locator('ion-modal.question-modal');
+  const veil = modal.locator('ion-backdrop');
+  await expect.poll(() => veil.evaluate((el) => Number(getComputedStyle(el).opacity))).toBeCloseTo(0.25, 2);
+  const panel = (await modal.locator('.modal-wrapper').boundingBox())!;
+  const screen = page.viewportSize()!;
+  expect(panel.y + panel.height).toBeLessThan(screen.height);
+  expect(panel.width).toBeLessThan(screen.width);
+  await question(page).locator('.close-button').click();
+  await expect(question(page)).toHaveCount(0);
+});
+
 test('a right answer closed at once still shows as solved on the detail and in the list', async ({ page }) => {
   await openStop(page, 2821, 'Market Cross');
   await detail(page).locator('.quiz-button', { hasText: 'QUIZ' }).click();
