@@ -83,3 +83,30 @@ test('a damaged entry in the stored list of guides costs only itself: after a re
   await page.locator('page-stop-list .menu-button').click();
   await expect(menu(page).locator('.guide-entry')).toHaveText(['Brindlemoor Old Town', '- Brindlemoor Riverside Gardens -']);
 });
+
+test("at a desktop's width the menu, the settings over it and the stop detail fill the window", async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openGuideList(page);
+  await openStopList(page, 282, /Old Town/);
+  const fillsWindow = async (screen: string) => {
+    const wrapper = page.locator(`ion-modal:has(> ${screen})`).locator('.modal-wrapper');
+    // Polled: the modal slides in.
+    await expect.poll(async () => Object.values((await wrapper.boundingBox())!).map(Math.round)).toEqual([0, 0, 1280, 800]);
+  };
+
+  await page.locator('page-stop-list .menu-button').click();
+  await expect(menu(page).locator('.menu-heading')).toHaveText(['My Guides', 'Main Menu']);
+  await fillsWindow('modal-menu');
+  await menu(page).locator('.settings-button').click();
+  await expect(page.locator('page-settings .settings-title')).toHaveText('Settings');
+  await fillsWindow('page-settings');
+  await page.locator('page-settings .close-button').click();
+  await menu(page).locator('.close-button').click();
+  await expect(menu(page)).toHaveCount(0);
+
+  await page.locator('#stop2821').click();
+  const clue = page.locator('ion-alert', { hasText: 'Market Cross' });
+  await clue.locator('button', { hasText: 'OK' }).click();
+  await expect(page.locator('modal-stop-detail h2.stop-title')).toHaveText('Market Cross');
+  await fillsWindow('modal-stop-detail');
+});
