@@ -120,5 +120,18 @@ for (const width of [360, 430]) {
       );
       expect(cut).toEqual([]);
     });
+
+    test("shows each category's name whole under its tile", async ({ page }) => {
+      await openStopList(page);
+      await page.locator('.go-button').click();
+      const names = page.locator('stop-list-categories .category-tile .tile-name');
+      await expect(names).toHaveText(['Landmarks', 'Food and Markets', 'News', 'About']);
+      const cut = await names.evaluateAll((els) =>
+        els.flatMap((name) =>
+          name.scrollWidth > name.clientWidth + 1 || name.scrollHeight > name.clientHeight + 1 ? [name.textContent!.trim()] : [],
+        ),
+      );
+      expect(cut).toEqual([]);
+    });
   });
 }
