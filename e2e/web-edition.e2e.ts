@@ -127,6 +127,21 @@ test.describe('browser edition stop list', () => {
     await expect(panel.getByRole('button', { name: 'Next picture' })).toBeVisible();
   });
 
+  test('a visitor whose position is known and who stands still sees how far each stop is, in the list and over its pin', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(FAR);
+    await openList(page);
+    const items = page.locator('page-stop-list-web .list-pane .stop');
+    await expect(items.locator('.stop-distance')).toHaveCount(await items.count());
+    await expect(items.first().locator('.stop-distance')).toHaveText(/^\d+\.\d\d (miles|kilometers) away$/);
+    const away = (await items.first().locator('.stop-distance').textContent())!.trim();
+    await items.first().hover();
+    await expect(page.locator('[data-standin="info-window"]', { hasText: away })).toBeVisible();
+  });
+
   test('a list item and its pin point at each other', async ({ page }) => {
     await openList(page);
     const first = page.locator('page-stop-list-web .list-pane .stop').first();
