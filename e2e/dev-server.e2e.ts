@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, renameSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 
 // The README's run commands as a newcomer types them: the dev server (not a production build) with
@@ -47,9 +48,14 @@ async function served(url: string, child: ChildProcess): Promise<void> {
     .toBe(200);
 }
 
+// The build values a build writes and `npm start` rewrites; a fresh checkout has none.
+const BUILD_VALUES = 'src/environments/build-values.ts';
+const SET_ASIDE = `${BUILD_VALUES}.e2e-aside`;
+
 const ROADS = [
-  { script: 'start', path: '/', firstScreen: 'page-guide-list ion-title', text: 'Guides' },
-  { script: 'start:web', path: '/?id=282', firstScreen: 'page-stop-list-web .welcome-text', text: 'Welcome to' },
+  { script: 'start', path: '/', firstScreen: 'page-guide-list ion-title', text: 'Guides', fresh: false },
+  // Run straight after checking out, before anything has written the build values.
+  { script: 'start:web', path: '/?id=282', firstScreen: 'page-stop-list-web .welcome-text', text: 'Welcome to', fresh: true },
 ];
 
 test.describe('the README run commands', () => {
@@ -57,6 +63,7 @@ test.describe('the README run commands', () => {
 
   for (const road of ROADS) {
     test(`npm run ${road.script} serves the first screen from the dev server`, async ({ page }) => {
+      if (road.fresh && existsSync(BUILD_VALUES)) renameSync(BUILD_VALUES, SET_ASIDE);
       const dev = startDev(road.script);
       try {
         const url = `http://localhost:${APP_PORT}${road.path}`;
@@ -72,6 +79,7 @@ test.describe('the README run commands', () => {
         await expect(first).toHaveText(road.text);
       } finally {
         await stopDev(dev);
+        if (existsSync(SET_ASIDE)) renameSync(SET_ASIDE, BUILD_VALUES);
       }
     });
   }

@@ -111,6 +111,37 @@ test.describe('browser edition stop list', () => {
     await seekAroundTheTrack(page.locator('stop-detail-web.active media-bar'), '00:08');
   });
 
+  test("a stop opened after another shows its own first picture, wherever the visitor left the other's gallery", async ({ page }) => {
+    await openList(page);
+    const panel = page.locator('stop-detail-web.active');
+    await page.locator('page-stop-list-web .list-pane .stop', { hasText: 'The Old Guildhall' }).click();
+    await expect(panel.locator('h2.stop-title')).toHaveText('The Old Guildhall');
+    await panel.getByRole('button', { name: 'Next picture' }).click();
+    await expect(panel.locator('swiper-slide.swiper-slide-active img')).toHaveAttribute('src', /old_guildhall_2/);
+    await expect(panel.getByRole('button', { name: 'Next picture' })).toHaveCount(0);
+
+    await page.locator('page-stop-list-web .list-pane .stop', { hasText: 'Riverside Granary' }).click();
+    await expect(panel.locator('h2.stop-title')).toHaveText('Riverside Granary');
+    await expect(panel.locator('swiper-slide.swiper-slide-active img')).toHaveAttribute('src', /riverside_granary_1/);
+    await expect(panel.getByRole('button', { name: 'Previous picture' })).toHaveCount(0);
+    await expect(panel.getByRole('button', { name: 'Next picture' })).toBeVisible();
+  });
+
+  test('a visitor whose position is known and who stands still sees how far each stop is, in the list and over its pin', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(FAR);
+    await openList(page);
+    const items = page.locator('page-stop-list-web .list-pane .stop');
+    await expect(items.locator('.stop-distance')).toHaveCount(await items.count());
+    await expect(items.first().locator('.stop-distance')).toHaveText(/^\d+\.\d\d (miles|kilometers) away$/);
+    const away = (await items.first().locator('.stop-distance').textContent())!.trim();
+    await items.first().hover();
+    await expect(page.locator('[data-standin="info-window"]', { hasText: away })).toBeVisible();
+  });
+
   test('a list item and its pin point at each other', async ({ page }) => {
     await openList(page);
     const first = page.locator('page-stop-list-web .list-pane .stop').first();

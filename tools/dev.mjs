@@ -3,6 +3,7 @@
 // `npm start` and `npm run start:web` can run side by side: each has its own content server,
 // token and generated build values; a default port that is taken moves to the next free one.
 import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { keep, run } from './run.mjs';
 
@@ -54,6 +55,11 @@ if (!process.env.TG_ANALYTICS_SCRIPT_URL) env.TG_ANALYTICS_SCRIPT_URL = `${env.T
 // running phone-edition server keeps its values.
 const valuesFile = edition === 'web' ? ['--out', 'src/environments/build-values.web-dev.ts'] : [];
 await run('node', ['tools/gen-build-values.mjs', ...valuesFile], env);
+// The dev configuration's file stands in for the default one, which must exist all the same: on a
+// fresh checkout nothing has written it yet.
+if (edition === 'web' && !existsSync(new URL('../src/environments/build-values.ts', import.meta.url))) {
+  await run('node', ['tools/gen-build-values.mjs'], env);
+}
 keep('node', ['tools/content-server/server.mjs'], env);
 const config = edition === 'web' ? 'web' : 'development';
 const app = keep('npx', ['ng', 'serve', '--configuration', config, '--port', appPort, '--host', process.env.HOST || 'localhost'], env);

@@ -36,7 +36,7 @@ const LINE_BREAKS = /\r\n|\r|\n/g;
 
 /** The Swiper element with what the details use of it. */
 export type SwiperElement = HTMLElement & {
-  swiper?: { slidePrev(): void; slideNext(): void; activeIndex: number; allowTouchMove: boolean };
+  swiper?: { slidePrev(): void; slideNext(): void; slideTo(index: number, speed?: number): void; activeIndex: number; allowTouchMove: boolean };
   initialize?: () => void;
 };
 

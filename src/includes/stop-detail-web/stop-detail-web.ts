@@ -1,5 +1,16 @@
 import type { QuizQuestion } from '../../providers/quiz-questions/quiz-questions';
-import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, EventEmitter, Output, inject, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  EventEmitter,
+  Output,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -66,6 +77,11 @@ export class StopDetailWeb extends StopDetailBase implements AfterViewInit {
     super();
     addIcons({ camera, checkmark, chevronBack, chevronForward, close });
     this.readColors();
+    // The panel outlives its stops: each new gallery starts at its first picture.
+    effect(() => {
+      void this.stopsPrvd.gallery;
+      untracked(() => this.toFirstSlide());
+    });
   }
 
   get hasOwnPosition(): boolean {
@@ -108,6 +124,11 @@ export class StopDetailWeb extends StopDetailBase implements AfterViewInit {
 
   slideChanged(): void {
     this.slideIndex.set(this.gallerySlider?.nativeElement.swiper?.activeIndex ?? 0);
+  }
+
+  private toFirstSlide(): void {
+    const swiper = this.gallerySlider?.nativeElement.swiper;
+    if (swiper && swiper.activeIndex !== 0) swiper.slideTo(0, 0);
   }
 
   getStopIdFromUrl(): number | null {

@@ -376,6 +376,16 @@ describe('GpsProvider', () => {
       expect(env.geo.service.clearWatch).not.toHaveBeenCalled();
     });
 
+    it('browser edition: stops listed after the last fix take their distances from it at the next check, with no new watch', async () => {
+      const env = setup({ mobile: false, stops: [] });
+      await fixAtHome(env);
+      env.stopsPrvd.visibleStops = [stopAt(1, 200)];
+      env.gps.checkGPSService();
+      await flush();
+      expect(env.stopsPrvd.visibleStops[0]['distance']).toBe('200 meters away');
+      expect(env.geo.service.watch).toHaveBeenCalledTimes(1);
+    });
+
     it('browser edition: a start that failed is tried again at the next check', async () => {
       const env = setup({ mobile: false });
       vi.spyOn(console, 'error').mockImplementation(() => undefined);

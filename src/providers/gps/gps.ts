@@ -193,7 +193,13 @@ export class GpsProvider {
 
   /** Phone edition: restarts the watch. Browser edition: starts one only when none runs. */
   checkGPSService(): void {
-    if (!this.toolsPrvd.isMobile && (this.watchInterval !== undefined || this.pendingStarts > 0)) return;
+    if (!this.toolsPrvd.isMobile && (this.watchInterval !== undefined || this.pendingStarts > 0)) {
+      // A visitor who stands still gets no new fix: stops listed since the last one take their distances from it.
+      if (isPlaced(this.coords.latitude, this.coords.longitude)) {
+        this.calculateStopsPosition(false).catch((err) => console.error('calculateStopsPosition', err));
+      }
+      return;
+    }
     void this.watchPosition();
   }
 
