@@ -111,6 +111,34 @@ test.describe('browser edition stop list', () => {
     await seekAroundTheTrack(page.locator('stop-detail-web.active media-bar'), '00:08');
   });
 
+  for (const [fault, rule] of [
+    ['missing', { status: 404 }],
+    ['cut off halfway', { mode: 'broken' }],
+  ] as const) {
+    test(`a stop whose narration file is ${fault} still shows its title, never a running track, and the visitor can go on`, async ({
+      page,
+      request,
+    }) => {
+      await new ContentServer(request).fail({ path: '/media/stops/2821/market_cross.mp3', ...rule });
+      await openList(page);
+      await page.locator('page-stop-list-web .list-pane .stop', { hasText: 'Market Cross' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+      const bar = page.locator('stop-detail-web.active media-bar');
+      await expect(bar).toContainText('Market Cross');
+      // Play stays on offer with no total time; a tap plays nothing and never shows pause.
+      const play = bar.locator('#audio-play-button');
+      await expect(play).toBeVisible();
+      await expect(bar.locator('.time-end')).toHaveText('');
+      await play.click();
+      await page.waitForTimeout(1500);
+      await expect(play).toBeVisible();
+      await expect(bar.locator('#audio-pause-button')).toHaveCount(0);
+      await expect(bar.locator('.time-start')).toHaveText('00:00');
+      await page.locator('page-stop-list-web .list-pane .stop', { hasText: 'Old Guildhall' }).click();
+      await expect(page.locator('stop-detail-web.active media-bar')).toContainText('Old Guildhall');
+    });
+  }
+
   test("a stop opened after another shows its own first picture, wherever the visitor left the other's gallery", async ({ page }) => {
     await openList(page);
     const panel = page.locator('stop-detail-web.active');

@@ -81,6 +81,25 @@ describe('HTMLAudioElement player', () => {
     expect(onError).toHaveBeenCalledWith(refusal);
   });
 
+  it('a file that fails while playing offers play again, and the next play loads it anew', () => {
+    const { player, fire, audio, state, statuses, onError } = setup();
+    audio.src = 'blob:other';
+    player.play();
+    fire('play');
+    fire('playing');
+    const failure = { code: 2 };
+    Object.defineProperty(audio, 'error', { get: () => failure, configurable: true });
+    fire('error');
+    expect(state.paused).toBe(true);
+    expect(statuses).toEqual([1, 2, 3]);
+    expect(onError).toHaveBeenCalledWith(failure);
+    // The pause that the error caused is not reported a second time.
+    fire('pause');
+    expect(statuses).toEqual([1, 2, 3]);
+    player.play();
+    expect(audio.getAttribute('src')).toBe('blob:track');
+  });
+
   it('stop reports stopped once, rewinds, and the pause it causes is not reported again', () => {
     const { player, fire, audio, statuses } = setup();
     player.play();

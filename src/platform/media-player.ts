@@ -97,6 +97,12 @@ export function createHtmlAudioPlayer(src: string, events: MediaPlayerEvents, au
         seekWanted();
         break;
       case 'error':
+        // A file that is missing or cut off leaves the element unpaused but silent: offer play again.
+        if (!audio.paused) {
+          stopping = true;
+          audio.pause();
+        }
+        report(MediaStatus.paused);
         events.onError?.(audio.error);
         break;
     }
@@ -107,7 +113,8 @@ export function createHtmlAudioPlayer(src: string, events: MediaPlayerEvents, au
 
   return {
     play() {
-      if (released) {
+      if (released || audio.error) {
+        // After a load error the element plays nothing until it loads the file again.
         released = false;
         audio.src = src;
       }
