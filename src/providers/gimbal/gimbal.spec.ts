@@ -137,6 +137,26 @@ describe('GimbalProvider', () => {
       expect(browser.openThemed).toHaveBeenCalledWith('https://example.org/', expect.objectContaining({ title: 'Hi' }));
     });
 
+    it('ends its window subscription with its injector: a later didShow event opens nothing', async () => {
+      const { gimbal, browser } = setup({ sdk: new WebBeaconSdk() });
+      await gimbal.startWatchNotification();
+      TestBed.resetTestingModule();
+      window.dispatchEvent(new CustomEvent('didShow', { detail: { communication: { url: 'https://example.org/', title: 'Hi' } } }));
+      await flush();
+      expect(browser.openThemed).not.toHaveBeenCalled();
+    });
+
+    it('logs a broadcast whose opening fails instead of leaving it unhandled', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { gimbal, fake } = setup();
+      await gimbal.startWatchNotification();
+      vi.spyOn(gimbal, 'getNotification').mockRejectedValue(new Error('gone'));
+      fake.broadcast({ communication: { attributes: { stopID: 7 } } });
+      await flush();
+      expect(error).toHaveBeenCalledWith('GimbalProvider: opening a broadcast', expect.objectContaining({ message: 'gone' }));
+      error.mockRestore();
+    });
+
     it('logs failures of the SDK and of the subscription and still clears waitForOpen', async () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const sdk: BeaconSdk = {

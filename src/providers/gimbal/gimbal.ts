@@ -1,6 +1,6 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, OnDestroy, inject } from '@angular/core';
 import { APP_CONFIG } from '../../app/config/app-config.token';
-import { BEACON_SDK, BeaconCommunication, BeaconPlaceVisit, StopRef } from '../../platform/beacon-sdk';
+import { BEACON_SDK, BeaconCommunication, BeaconPlaceVisit, BeaconSubscription, StopRef } from '../../platform/beacon-sdk';
 import { IN_APP_BROWSER, isWebAddress, themedBrowserOptions } from '../../platform/in-app-browser';
 import { delay } from '../../helpers/delays';
 import { isUnset, sameId } from '../../helpers/ids';
@@ -38,7 +38,7 @@ function byGuideId(a: string, b: string): number {
 
 /** Beacon and place triggers: turns the SDK's communications and place visits into an opened page or stop. */
 @Injectable({ providedIn: 'root' })
-export class GimbalProvider {
+export class GimbalProvider implements OnDestroy {
   localStorage = inject(LocalStorageProvider);
   settingPrvd = inject(SettingProvider);
   private injector = inject(Injector);
@@ -46,8 +46,16 @@ export class GimbalProvider {
   private sdk = inject(BEACON_SDK);
   private browser = inject(IN_APP_BROWSER);
   private stopOpeningPrvd = inject(StopOpeningProvider);
+  /** The broadcast subscriptions: an app's root lives as long as the page, a test's ends and takes them along. */
+  private broadcasts: BeaconSubscription[] = [];
+  private ended = false;
   /** Counts the stops filed since start, so that place visits can wait for the next one. */
   private readonly filings = new OwnedState(0);
+
+  ngOnDestroy(): void {
+    this.ended = true;
+    for (const subscription of this.broadcasts.splice(0)) subscription.remove();
+  }
 
   /** Resolved when a trigger acts, so the services that only file stops do not need the overlay controllers. */
   private get navPrvd(): NavProvider {
@@ -91,7 +99,9 @@ export class GimbalProvider {
 
   async initializeBroadcaster(): Promise<void> {
     try {
-      await this.sdk.onDidShow((record) => this.route(record));
+      const subscription = await this.sdk.onDidShow((record) => this.route(record));
+      if (this.ended) subscription.remove();
+      else this.broadcasts.push(subscription);
     } catch (err) {
       console.error('GimbalProvider.initializeBroadcaster', err);
     }
@@ -206,8 +216,12 @@ export class GimbalProvider {
 
   private route(result: unknown): void {
     if (!isRecord(result)) return;
-    if (isRecord(result['communication'])) void this.getNotification(result['communication'] as BeaconCommunication);
-    else if (isRecord(result['place'])) void this.getGeofence(result['place'] as BeaconPlaceVisit);
+    const opened = isRecord(result['communication'])
+      ? this.getNotification(result['communication'] as BeaconCommunication)
+      : isRecord(result['place'])
+        ? this.getGeofence(result['place'] as BeaconPlaceVisit)
+        : null;
+    opened?.catch((err) => console.error('GimbalProvider: opening a broadcast', err));
   }
 
   /** Runs the open screen's close callback; its outcome does not matter. */
