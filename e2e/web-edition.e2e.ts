@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { E2E } from './fixtures/env';
-import { ContentServer } from './fixtures/content-server';
+import { ContentServer, FailRule } from './fixtures/content-server';
 import { CLOCKTOWER, FAR, dismissClue, seekAroundTheTrack } from './fixtures/visitor';
 
 test.describe('browser edition loading', () => {
@@ -21,6 +21,35 @@ test.describe('browser edition loading', () => {
 
   test('a guide the server fails to deliver shows the failure', async ({ page, request }) => {
     await new ContentServer(request).fail({ path: '/api/v2/apps/282/public_tour.json', status: 500 });
+    await page.goto(`${E2E.webUrl}/?id=282`);
+    await expect(page.locator('page-loading')).toContainText('Something went wrong...');
+  });
+
+  const faults: Array<[string, FailRule]> = [
+    ['cut off half-way', { path: '/api/v2/apps/282/public_tour.json', mode: 'broken' }],
+    ['dropped without an answer', { path: '/api/v2/apps/282/public_tour.json', mode: 'offline' }],
+    ['answered with an HTML page', { path: '/api/v2/apps/282/public_tour.json', mode: 'html' }],
+    ['not found', { path: '/api/v2/apps/282/public_tour.json', status: 404 }],
+  ];
+  for (const [name, rule] of faults) {
+    test(`a guide document ${name} shows the failure, and a reload once the server is well shows the guide`, async ({ page, request }) => {
+      const server = new ContentServer(request);
+      await server.fail(rule);
+      await page.goto(`${E2E.webUrl}/?id=282`);
+      await expect(page.locator('page-loading')).toContainText('Something went wrong...');
+      await server.reset();
+      await page.reload();
+      await expect(page.locator('page-stop-list-web .welcome-text')).toHaveText('Welcome to', { timeout: 30_000 });
+    });
+  }
+
+  test('a guide document without its stops shows the failure', async ({ page }) => {
+    await page.route('**/api/v2/apps/282/public_tour.json', async (route) => {
+      const reply = await route.fetch();
+      const tour = (await reply.json()) as { stops?: unknown };
+      delete tour.stops;
+      await route.fulfill({ response: reply, json: tour });
+    });
     await page.goto(`${E2E.webUrl}/?id=282`);
     await expect(page.locator('page-loading')).toContainText('Something went wrong...');
   });
@@ -240,6 +269,32 @@ test.describe('browser edition stop list', () => {
     const panel = page.locator('stop-detail-web.active');
     await expect(panel.locator('h2.stop-title')).toHaveText('Clocktower Gate');
     await expect(panel.locator('media-bar ion-icon[name="pause"]')).toBeVisible();
+  });
+
+  test('without the map script the list and the panel still work', async ({ page, request }) => {
+    await new ContentServer(request).fail({ path: '/maps/api/js', status: 404 });
+    await openList(page);
+    await page.locator('page-stop-list-web .list-pane .stop', { hasText: 'The Old Guildhall' }).click();
+    const panel = page.locator('stop-detail-web.active');
+    await expect(panel.locator('h2.stop-title')).toHaveText('The Old Guildhall');
+    await expect(pins(page)).toHaveCount(0);
+    await panel.locator('.close-button').click();
+    await expect(page.locator('stop-detail-web.active')).toHaveCount(0);
+  });
+
+  test('markup in the guide name and a stop title shows as text', async ({ page }) => {
+    await page.route('**/api/v2/apps/282/public_tour.json', async (route) => {
+      const reply = await route.fetch();
+      const tour = (await reply.json()) as { name: string; stops: Array<{ title: string }> };
+      tour.name = '<img src=x onerror="window.__marked=1"><b>Old</b> Town';
+      tour.stops[0].title = '<i>Market</i> Cross';
+      await route.fulfill({ response: reply, json: tour });
+    });
+    await openList(page);
+    await expect(page.locator('page-stop-list-web .list-title')).toHaveText('<img src=x onerror="window.__marked=1"><b>Old</b> Town');
+    await expect(page.locator('page-stop-list-web .list-pane .stop-title').first()).toHaveText('<i>Market</i> Cross');
+    await expect(page.locator('page-stop-list-web .list-title img, page-stop-list-web .list-pane i')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { __marked?: number }).__marked)).toBeUndefined();
   });
 
   test('a reload shows the welcome again, and a narrow window still shows the list', async ({ page }) => {
