@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { ContentServer } from './fixtures/content-server';
+import { ContentServer, FailRule } from './fixtures/content-server';
 import { E2E } from './fixtures/env';
 
 // The default multi-guide build, run as an installed app, against the content server's three demo guides.
@@ -110,6 +110,79 @@ test.describe('guide list of a multi-guide build', () => {
     await expect(page.locator('page-guide-detail .download-button')).toBeVisible();
     await expect(page.locator('page-loading')).toHaveCount(0);
   });
+});
+
+test.describe('fault roads of the guide list', () => {
+  test.beforeEach(async ({ request }) => new ContentServer(request).reset());
+
+  const refreshFaults: Array<[string, FailRule]> = [
+    ['the server is down', { path: '/api/v2/apps/282/app_info.json', mode: 'offline' }],
+    ['the server answers 500', { path: '/api/v2/apps/282/app_info.json', status: 500 }],
+    ['the server answers an HTML page', { path: '/api/v2/apps/282/app_info.json', mode: 'html' }],
+    ['the server is slow', { path: '/api/v2/apps/282/app_info.json', mode: 'slow', delayMs: 3000 }],
+  ];
+  for (const [name, rule] of refreshFaults) {
+    test(`a refresh when ${name} ends its spinner and keeps every guide listed`, async ({ page, request }) => {
+      await openGuideList(page);
+      await expect.poll(() => cardIds(page, 'offered')).toEqual(['283', '284']);
+      // The menu's "All Guides" makes a new list, which refreshes from the server.
+      await page.locator('.guide-card[data-guide-id="282"]').click();
+      await page.locator('page-stop-list .go-button').click();
+      await new ContentServer(request).fail(rule);
+      await page.locator('page-stop-list .menu-button').click();
+      await page.locator('modal-menu .all-guides').click();
+      await expect(page.locator('page-guide-list ion-title')).toHaveText('Guides');
+      await expect(page.locator('page-guide-list ion-spinner')).toHaveCount(0, { timeout: 30_000 });
+      await expect.poll(() => cardIds(page, 'stored')).toEqual(['282']);
+      await expect.poll(() => cardIds(page, 'offered')).toEqual(['283', '284']);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      // The visitor goes on: the stored guide opens.
+      await page.locator('.guide-card[data-guide-id="282"]').click();
+      await expect(page.locator('page-stop-list')).toBeVisible({ timeout: 30_000 });
+    });
+  }
+
+  const documentFaults: Array<[string, FailRule]> = [
+    ['is missing (404)', { path: '/api/v2/apps/283/tour.json', status: 404 }],
+    ['is an HTML page', { path: '/api/v2/apps/283/tour.json', mode: 'html' }],
+    ['breaks off', { path: '/api/v2/apps/283/tour.json', mode: 'broken' }],
+    ['cannot be reached', { path: '/api/v2/apps/283/tour.json', mode: 'offline' }],
+  ];
+  for (const [name, rule] of documentFaults) {
+    test(`a download whose document ${name} goes back to the list with nothing lost`, async ({ page, request }) => {
+      await openGuideList(page);
+      await new ContentServer(request).fail(rule);
+      await page.locator('.guide-card[data-guide-id="283"]').click();
+      await page.locator('page-guide-detail .download-button').click();
+      await expect(page.locator('page-loading')).toHaveCount(0, { timeout: 30_000 });
+      await expect(page.locator('page-guide-list ion-title')).toHaveText('Guides');
+      await expect.poll(() => cardIds(page, 'stored')).toEqual(['282']);
+      await expect.poll(() => cardIds(page, 'offered')).toEqual(['283', '284']);
+      // Once the server answers again, the same download goes through.
+      await new ContentServer(request).reset();
+      await page.locator('.guide-card[data-guide-id="283"]').click();
+      await page.locator('page-guide-detail .download-button').click();
+      await expect(page.locator('page-stop-list .welcome-name')).toHaveText(/Riverside/, { timeout: 60_000 });
+    });
+  }
+
+  const mediaFaults: Array<[string, FailRule]> = [
+    ['is missing (404)', { path: '/media/stops/*', status: 404, times: 1 }],
+    ['is an HTML page', { path: '/media/stops/*', mode: 'html', times: 1 }],
+    ['breaks off', { path: '/media/stops/*', mode: 'broken', times: 1 }],
+  ];
+  for (const [name, rule] of mediaFaults) {
+    test(`a download one of whose media files ${name} still installs the guide`, async ({ page, request }) => {
+      await openGuideList(page);
+      await new ContentServer(request).fail(rule);
+      await page.locator('.guide-card[data-guide-id="283"]').click();
+      await page.locator('page-guide-detail .download-button').click();
+      await expect(page.locator('page-stop-list .welcome-name')).toHaveText(/Riverside/, { timeout: 60_000 });
+      expect(
+        await page.evaluate(() => (JSON.parse(localStorage.getItem('downloaded_tours') ?? '[]') as Array<{ id: number }>).map((g) => g.id)),
+      ).toEqual([282, 283]);
+    });
+  }
 });
 
 /** Red, green, blue and alpha of a CSS colour, as "#rrggbb" or as computed. */
@@ -249,6 +322,26 @@ test.describe('sign-in by code', () => {
     await expect(page.locator('page-stop-list .welcome-name')).toHaveText(/Harbour/, { timeout: 60_000 });
     await expect(page.locator('modal-sign-in')).toHaveCount(0);
   });
+
+  for (const [name, rule] of [
+    ['the server is down', { path: '/api/v1/apps/search.json', mode: 'offline' }],
+    ['the server answers an HTML page', { path: '/api/v1/apps/search.json', mode: 'html' }],
+  ] as Array<[string, FailRule]>) {
+    test(`a search when ${name} says the connection failed and leaves the modal open`, async ({ page, request }) => {
+      await openSignIn(page);
+      await new ContentServer(request).fail(rule);
+      await submit(page, 'visitor', 'HARBOUR284');
+      await page.locator('modal-sign-in .ok-button').click();
+      await expect(page.locator('ion-toast')).toContainText('Unable connect to the Internet. Please try again.', { timeout: 30_000 });
+      await expect(page.locator('modal-sign-in')).toBeVisible();
+      await expect(page.locator('modal-sign-in input[placeholder="passcode"]')).toHaveValue('HARBOUR284');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      // The visitor tries again once the server answers.
+      await new ContentServer(request).reset();
+      await page.locator('modal-sign-in .ok-button').click();
+      await expect(page.locator('page-stop-list .welcome-name')).toHaveText(/Harbour/, { timeout: 60_000 });
+    });
+  }
 
   test('a double tap on OK while the server is slow sends one search', async ({ page, request }) => {
     const server = new ContentServer(request);

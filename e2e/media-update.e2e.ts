@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { E2E } from './fixtures/env';
-import { ContentServer, stopOf } from './fixtures/content-server';
+import { ContentServer, FailRule, stopOf } from './fixtures/content-server';
 import { dismissClue } from './fixtures/visitor';
 
 // The single-guide build: guide 282 is imported from the assets at the first start.
@@ -122,4 +122,52 @@ test("an update whose narration is named like the stop's picture plays its own s
   await detail(page).locator('#audio-play-button').click();
   await expect(detail(page).locator('#audio-pause-button')).toBeVisible({ timeout: 15_000 });
   await expect(detail(page).locator('media-bar .time-start')).not.toHaveText('00:00', { timeout: 15_000 });
+});
+
+test.describe('multi-guide phone build: update faults', () => {
+  async function openOldTown(page: Page) {
+    await page.goto(`${E2E.phoneUrl}/`);
+    await page.locator('page-guide-list .guide-card[data-guide-id="282"]').click({ timeout: 30_000 });
+    await expect(page.locator('page-stop-list')).toBeVisible();
+  }
+
+  async function closeAStop(page: Page) {
+    await page.locator('.go-button').click();
+    await page.locator('#stop2822').click();
+    await expect(detail(page).locator('h2.stop-title')).toHaveText('The Old Guildhall');
+    await detail(page).locator('.close-button').click();
+  }
+
+  for (const [name, rule] of [
+    ['answered 500', { path: TOUR, status: 500 }],
+    ['answered with an HTML page', { path: TOUR, mode: 'html' }],
+    ['broken off', { path: TOUR, mode: 'broken' }],
+    ['never reached', { path: TOUR, mode: 'offline' }],
+  ] as Array<[string, FailRule]>) {
+    test(`an update check ${name} leaves the stop list of the guide as it was`, async ({ page, request }) => {
+      await openOldTown(page);
+      await new ContentServer(request).fail(rule);
+      await closeAStop(page);
+      await expect(detail(page)).toHaveCount(0);
+      await expect(page.locator('page-loading')).toHaveCount(0);
+      await expect(page.locator('page-stop-list #stop2821')).toContainText('Market Cross');
+      expect(await page.evaluate(() => localStorage.getItem('active_tour_id'))).toBe('282');
+    });
+  }
+
+  test('an update whose banner breaks off midway still ends on the stop list with its picture', async ({ page, request }) => {
+    const server = new ContentServer(request);
+    await openOldTown(page);
+    await expect.poll(() => pictureShows(page)).toBe(true);
+    const newer = await server.document(TOUR);
+    newer.version.android_version = 37;
+    newer.tour_image.checksum = 'a changed banner';
+    await server.serveDocument(TOUR, newer);
+    await server.fail({ path: '/media/guides/282/*', mode: 'broken' });
+    await closeAStop(page);
+    await expect(page.locator('page-loading')).toContainText('Downloading content updates', { timeout: 15_000 });
+    await expect(page.locator('.welcome-text')).toHaveText('Welcome back!', { timeout: 30_000 });
+    await expect(page.locator('page-loading')).toHaveCount(0);
+    await expect.poll(() => pictureShows(page)).toBe(true);
+  });
 });
