@@ -90,8 +90,13 @@ test("at a desktop's width the menu, the settings over it and the stop detail fi
   await openStopList(page, 282, /Old Town/);
   const fillsWindow = async (screen: string) => {
     const wrapper = page.locator(`ion-modal:has(> ${screen})`).locator('.modal-wrapper');
-    // Polled: the modal slides in.
-    await expect.poll(async () => Object.values((await wrapper.boundingBox())!).map(Math.round)).toEqual([0, 0, 1280, 800]);
+    // Polled: the modal slides in, and has no box until it is drawn.
+    await expect
+      .poll(async () => {
+        const box = await wrapper.boundingBox();
+        return box && Object.values(box).map(Math.round);
+      })
+      .toEqual([0, 0, 1280, 800]);
   };
 
   await page.locator('page-stop-list .menu-button').click();
